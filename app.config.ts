@@ -1,0 +1,76 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Everything here is fixed when the app is built. Each value comes from an environment variable
+// with a documented default (see README, "Build configuration").
+const env = process.env;
+
+const version = env.TAMO_APP_VERSION || '1.0.0';
+
+export default (): ExpoConfig => ({
+  name: 'TAMO Partner',
+  slug: 'tamo-partner',
+  version,
+  scheme: 'tamopartner',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/brand/icon.png',
+  android: {
+    package: env.TAMO_ANDROID_PACKAGE || 'in.tamo.partner',
+    versionCode: Number(env.TAMO_ANDROID_VERSION_CODE || 1),
+    adaptiveIcon: { foregroundImage: './assets/brand/icon.png', backgroundColor: '#f7f6f2' },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/brand/icon.png' },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'TAMO uses the camera to read AWB barcodes on parcel labels.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'TAMO uses the camera for parcel proof photos and your profile selfie.',
+        photosPermission: 'TAMO lets you choose a profile photo from your library.',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'TAMO adds your location to each shipment update you submit.',
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    ['expo-notifications', { color: '#ef6f19' }],
+  ],
+  experiments: { typedRoutes: true },
+  extra: {
+    apiUrl: env.TAMO_API_URL ?? '',
+    // Only the exact text "true" turns WhatsApp sign-in on; the app checks for the boolean.
+    whatsappLoginEnabled: env.TAMO_WHATSAPP_LOGIN === 'true',
+    pushProjectId: env.TAMO_PUSH_PROJECT_ID ?? '',
+    eas: env.EAS_PROJECT_ID ? { projectId: env.EAS_PROJECT_ID } : {},
+  },
+});
