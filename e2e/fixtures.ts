@@ -1,0 +1,235 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { PartnerProfile, SessionGrant } from '../service/records';
+
+const root = resolve(__dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const prefix = '/api/v1/delivery-partner';
+
+export interface OutboxItem {
+  id: number | string;
+  kind: 'access_code' | 'push';
+  createdAt: string;
+  principal?: string;
+  code?: string;
+  partnerId?: number | string;
+  pushToken?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface LocalService {
+  /** Base address, e.g. "http://127.0.0.1:43121". */
+  url: string;
+  dataDir: string;
+  /** Runs the real admin command against this service's database and gives its JSON output. */
+  admin(...args: string[]): Promise<any>;
+  outbox(): Promise<OutboxItem[]>;
+  /** Signs a partner in through the API with the code from the outbox. */
+  signIn(principal: string): Promise<SessionGrant>;
+  /** A JSON call to the service API (path relative to the partner prefix). */
+  call<T = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: T }>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Everything the service printed so far. */
+  output(): string;
+}
+
+interface Running {
+  child: ChildProcess;
+  exited: Promise<void>;
+}
+
+async function launch(
+  dataDir: string,
+  port: number,
+  log: string[],
+): Promise<{ running: Running; port: number }> {
+  const child = spawn(tsx, ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: join(root, 'dist'),
+      TAMO_DEV_OUTBOX: '1',
+      TAMO_SEED: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const actualPort = await new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`service did not start:\n${log.join('')}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      log.push(text);
+      const match = /listening on http:\/\/[^:\s]+:(\d+)/.exec(log.join(''));
+      if (match) {
+        clearTimeout(timer);
+        done(Number(match[1]));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`service exited (${code}) before listening:\n${log.join('')}`));
+    });
+  });
+  return { running: { child, exited }, port: actualPort };
+}
+
+function runAdmin(dataDir: string, args: string[]): Promise<any> {
+  return new Promise((done, fail) => {
+    const child = spawn(tsx, ['server/admin.ts', ...args, '--json'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    child.once('exit', (code) => {
+      if (code !== 0) return fail(new Error(`admin ${args.join(' ')} failed (${code}): ${err || out}`));
+      try {
+        done(out.trim() ? JSON.parse(out) : undefined);
+      } catch {
+        done(out.trim());
+      }
+    });
+  });
+}
+
+export const test = base.extend<{ service: LocalService; pageErrors: string[] }>({
+  service: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamo-e2e-'));
+    const log: string[] = [];
+    let { running, port } = await launch(dataDir, 0, log);
+    let url = `http://127.0.0.1:${port}`;
+
+    const call: LocalService['call'] = async (method, path, body, token) => {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const res = await fetch(`${url}${prefix}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, body: text ? JSON.parse(text) : undefined };
+    };
+
+    const outbox = async (): Promise<OutboxItem[]> => {
+      const res = await fetch(`${url}/dev/outbox`);
+      if (!res.ok) throw new Error(`outbox answered ${res.status}`);
+      return ((await res.json()) as { items: OutboxItem[] }).items;
+    };
+
+    const service: LocalService = {
+      get url() {
+        return url;
+      },
+      dataDir,
+      admin: (...args) => runAdmin(dataDir, args),
+      outbox,
+      call,
+      async signIn(principal) {
+        const challenge = await call('POST', '/access/code', { principal });
+        if (challenge.status >= 300)
+          throw new Error(`code request refused: ${JSON.stringify(challenge.body)}`);
+        const items = await outbox();
+        const item = [...items].reverse().find((i) => i.kind === 'access_code' && i.principal === principal);
+        if (!item?.code) throw new Error(`no access code in the outbox for ${principal}`);
+        const grant = await call<SessionGrant>('POST', '/access/verify', {
+          principal,
+          verificationId: challenge.body.verificationId,
+          verificationCode: item.code,
+          installationId: `android-${Date.now()}-e2e`,
+          appVersion: '1.0.0',
+          platform: 'android',
+        });
+        if (grant.status >= 300) throw new Error(`verification refused: ${JSON.stringify(grant.body)}`);
+        return grant.body;
+      },
+      async stop() {
+        if (running.child.exitCode === null) {
+          running.child.kill('SIGTERM');
+          await running.exited;
+        }
+      },
+      async start() {
+        ({ running, port } = await launch(dataDir, port, log));
+        url = `http://127.0.0.1:${port}`;
+      },
+      output: () => log.join(''),
+    };
+
+    await use(service);
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+
+  // Every journey fails on an uncaught page error or an error the app itself printed.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        // The browser reports refused requests (401, 404, a stopped service) by itself.
+        if (/^Failed to load resource/.test(text) || /net::ERR_/.test(text)) return;
+        errors.push(`console.error: ${text}`);
+      });
+      await use(errors);
+      expect(errors, 'page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export interface StoredSession {
+  token: string;
+  profile?: PartnerProfile;
+}
+
+/**
+ * Opens the web app on the given service. With a session, the browser's storage holds it before the
+ * app's first script runs, as a phone would after an earlier sign-in; later reloads keep whatever the
+ * app itself stored since.
+ */
+export async function openApp(page: Page, service: LocalService, session?: StoredSession, path = '/') {
+  if (session) {
+    await page.addInitScript(
+      ({ token, profile }) => {
+        if (sessionStorage.getItem('e2e_seeded')) return;
+        sessionStorage.setItem('e2e_seeded', '1');
+        localStorage.setItem('tamo_partner_session', token);
+        if (profile) localStorage.setItem('tamo_partner_profile', JSON.stringify(profile));
+      },
+      { token: session.token, profile: session.profile },
+    );
+  }
+  await page.goto(`${service.url}${path}`);
+}
+
+/** Reads a key of the app's web storage. */
+export function storedItem(page: Page, key: string) {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
