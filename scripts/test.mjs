@@ -12,10 +12,10 @@ if (!findChromium()) {
 const steps = [
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   ['lint', 'npm', ['run', '-s', 'lint']],
-  ['unit and screen tests', 'npx', ['jest', '--ci']],
-  ['Android bundle', 'npm', ['run', '-s', 'export:android']],
-  ['web build', 'npm', ['run', '-s', 'export:web']],
-  ['browser journeys', 'npx', ['playwright', 'test']],
+  ['jest', 'npx', ['jest', '--ci']],
+  ['android', 'npm', ['run', '-s', 'export:android']],
+  ['web', 'npm', ['run', '-s', 'export:web']],
+  ['e2e', 'npx', ['playwright', 'test']],
 ];
 
 const only = process.argv.slice(2);
