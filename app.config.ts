@@ -12,7 +12,6 @@ export default (): ExpoConfig => ({
   version,
   scheme: 'tamopartner',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/brand/icon.png',
   android: {
     package: env.TAMO_ANDROID_PACKAGE || 'in.tamo.partner',

@@ -1,0 +1,64 @@
+// Generates the native Android project from the app config with the SDK 56 template, in a temporary
+// folder, and checks that its manifest asks for exactly the permissions the app needs.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const template = 'expo-template-bare-minimum@56.0.37';
+const expected = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
+const removed = ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_BACKGROUND_LOCATION'];
+
+const dir = mkdtempSync(join(tmpdir(), 'tamo-prebuild-'));
+try {
+  for (const file of ['package.json', 'app.config.ts']) cpSync(join(root, file), join(dir, file));
+  cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
+  mkdirSync(join(dir, 'routes'));
+  writeFileSync(join(dir, 'routes', 'index.tsx'), 'export default function Index() { return null; }\n');
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '-p', 'android', '--no-install', '--template', template],
+    { cwd: dir, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    process.exit(1);
+  }
+  const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const tags = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+  const name = (tag) => /android:name="([^"]+)"/.exec(tag)?.[1];
+  const granted = tags
+    .filter((t) => !t.includes('tools:node="remove"'))
+    .map(name)
+    .sort();
+  const blocked = tags.filter((t) => t.includes('tools:node="remove"')).map(name);
+  const problems = [];
+  if (JSON.stringify(granted) !== JSON.stringify(expected)) {
+    problems.push(`permissions are ${granted.join(', ')}; expected exactly ${expected.join(', ')}`);
+  }
+  for (const p of removed)
+    if (!blocked.includes(p)) problems.push(`${p} is not removed from the merged manifest`);
+  if (
+    !manifest.includes('package=') &&
+    !readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8').includes('in.tamo.partner')
+  ) {
+    problems.push('the application id is not in.tamo.partner');
+  }
+  if (problems.length) {
+    console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log(`Android manifest (${template}): ${granted.join(', ')}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
