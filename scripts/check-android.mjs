@@ -48,12 +48,9 @@ try {
   }
   for (const p of removed)
     if (!blocked.includes(p)) problems.push(`${p} is not removed from the merged manifest`);
-  if (
-    !manifest.includes('package=') &&
-    !readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8').includes('in.tamo.partner')
-  ) {
+  const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  if (!/applicationId ['"]in\.tamo\.partner['"]/.test(gradle))
     problems.push('the application id is not in.tamo.partner');
-  }
   if (problems.length) {
     console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
     process.exit(1);

@@ -14,6 +14,7 @@ const steps = [
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['jest', 'npx', ['jest', '--ci']],
   ['android', 'npm', ['run', '-s', 'export:android']],
+  ['android', 'node', ['scripts/check-android.mjs']],
   ['web', 'npm', ['run', '-s', 'export:web']],
   ['e2e', 'npx', ['playwright', 'test']],
 ];
