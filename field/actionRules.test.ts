@@ -1,0 +1,97 @@
+import {
+  actionsForIntent,
+  nextPartnerSelection,
+  outcomeOption,
+  outcomeOptions,
+  partnerAllowedActions,
+  reasonsFor,
+} from './actionRules';
+
+describe('nextPartnerSelection', () => {
+  it.each([
+    [['delivered', 'picked_up'], { intent: 'pickup', action: 'picked_up' }],
+    [['customer_return', 'picked_up', 'rto'], { intent: 'pickup', action: 'picked_up' }],
+    [['ndr', 'delivered'], { intent: 'delivery', action: 'delivered' }],
+    [['rto', 'ndr', 'undelivered'], { intent: 'delivery', action: 'ndr' }],
+    [['customer_return', 'rto'], { intent: 'delivery', action: 'rto' }],
+    [['customer_return'], { intent: 'delivery', action: 'customer_return' }],
+    [['in_transit', 'out_for_delivery'], null],
+    [['NDR', 'Delivered'], null],
+    [[], null],
+    [undefined, null],
+    [null, null],
+  ])('%j gives %j', (allowed, expected) => {
+    expect(nextPartnerSelection(allowed)).toEqual(expected);
+  });
+});
+
+describe('actionsForIntent', () => {
+  it.each([
+    ['pickup', ['delivered', 'picked_up'], ['picked_up']],
+    ['pickup', ['delivered', 'ndr'], []],
+    [
+      'delivery',
+      ['customer_return', 'picked_up', 'rto', 'delivered', 'in_transit'],
+      ['delivered', 'rto', 'customer_return'],
+    ],
+    ['delivery', ['picked_up'], []],
+    ['delivery', undefined, []],
+    ['collect', ['ndr'], ['ndr']],
+    ['delivery', ['rto', 'rto', 'delivered'], ['delivered', 'rto']],
+  ])('%s with %j gives %j', (intent, allowed, expected) => {
+    expect(actionsForIntent(intent, allowed)).toEqual(expected);
+  });
+});
+
+describe('partnerAllowedActions', () => {
+  it.each([
+    [
+      ['rto', 'booked', 'delivered', 'rto'],
+      ['rto', 'delivered', 'rto'],
+    ],
+    [['Delivered', 'in_transit'], []],
+    [undefined, []],
+  ])('%j gives %j', (allowed, expected) => {
+    expect(partnerAllowedActions(allowed)).toEqual(expected);
+  });
+});
+
+describe('catalogues', () => {
+  it('offers the six partner actions in order with their labels and glyphs', () => {
+    expect(outcomeOptions.map((o) => [o.key, o.label, o.icon])).toEqual([
+      ['picked_up', 'Picked up', 'cube-outline'],
+      ['delivered', 'Delivered', 'checkmark-circle-outline'],
+      ['ndr', 'NDR · Try again', 'time-outline'],
+      ['undelivered', 'Undelivered', 'alert-circle-outline'],
+      ['rto', 'Return to sender', 'return-up-back-outline'],
+      ['customer_return', 'Customer return', 'swap-horizontal-outline'],
+    ]);
+    expect(outcomeOption('in_transit')).toBeUndefined();
+  });
+
+  it.each([
+    ['picked_up', []],
+    ['delivered', []],
+    ['in_transit', []],
+    [
+      'ndr',
+      ['customer_unavailable', 'premises_closed', 'customer_refused', 'address_issue', 'payment_issue'],
+    ],
+    ['undelivered', ['customer_refused', 'address_issue', 'shipment_damaged', 'delivery_not_possible']],
+    ['rto', ['ndr_exhausted', 'customer_refused', 'address_issue']],
+    ['customer_return', ['customer_request', 'damaged', 'wrong_item']],
+  ])('%s takes the reasons %j', (action, keys) => {
+    expect(reasonsFor(action).map((r) => r.key)).toEqual(keys);
+  });
+
+  it('labels one reason key by its action', () => {
+    const label = (action: string) => reasonsFor(action).find((r) => r.key === 'address_issue')?.label;
+    expect([label('ndr'), label('undelivered'), label('rto')]).toEqual([
+      'Address issue',
+      'Address issue',
+      'Address cannot be reached',
+    ]);
+    expect(reasonsFor('undelivered').find((r) => r.key === 'shipment_damaged')?.label).toBe('Parcel damaged');
+    expect(reasonsFor('rto')[0].label).toBe('Two visits completed');
+  });
+});
