@@ -1,0 +1,15 @@
+export { dayLabel, indiaDate, isTodayOrLater, stepDay } from './days';
+export {
+  activeItems,
+  addressLine,
+  isPickup,
+  rowAccessibilityLabel,
+  rowKey,
+  statusLabel,
+  statusText,
+  taskCounts,
+  taskLine,
+  timeLine,
+} from './rows';
+export { refreshFailedText, useMyOrders } from './useMyOrders';
+export type { MyOrdersState } from './useMyOrders';

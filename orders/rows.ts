@@ -1,0 +1,88 @@
+import type { AssignmentItem, ShipmentParty, ShipmentStatus } from '@/service/records';
+
+const statusLabels: Record<string, string> = {
+  booked: 'Booked',
+  picked_up: 'Picked up',
+  in_transit: 'In transit',
+  reached_destination: 'Reached destination',
+  out_for_delivery: 'Out for delivery',
+  delivered: 'Delivered',
+  ndr: 'Couldn’t deliver',
+  undelivered: 'Couldn’t deliver',
+  rto: 'Returned to sender',
+  rtc: 'Return completed',
+  customer_return: 'Return collected',
+};
+
+const present = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && value.length > 0;
+
+/** The orders list's text for a shipment status; unknown codes read with blanks for "_". */
+export function statusLabel(status: ShipmentStatus | null | undefined): string {
+  if (!present(status)) return '';
+  return statusLabels[status] ?? status.split('_').join(' ');
+}
+
+export const isPickup = (item: AssignmentItem) => item.taskType === 'pickup';
+
+/** The row's list key: `assignmentId` when the service gives one. */
+export function rowKey(item: AssignmentItem): string {
+  return String(item.assignmentId ?? item.id);
+}
+
+export function rowAccessibilityLabel(item: AssignmentItem): string {
+  return `${isPickup(item) ? 'Pickup' : 'Delivery'} ${item.awbNumber}`;
+}
+
+/** The small capitals line over the AWB: the kind of task. */
+export function taskLine(item: AssignmentItem): string {
+  if (item.taskType === 'pickup') return 'PICKUP';
+  if (item.taskType === 'delivery') return 'DELIVERY';
+  if (present(item.taskLabel)) return item.taskLabel.toUpperCase();
+  return 'ASSIGNED';
+}
+
+/** Where the partner has to go: the stop, else the sender of a pickup or the receiver of anything else. */
+export function addressLine(item: AssignmentItem): string {
+  const place: ShipmentParty | null | undefined = item.stop ?? (isPickup(item) ? item.sender : item.receiver);
+  const text = place ? [place.address, place.city, place.pincode].filter(present).join(', ') : '';
+  return text || 'Address not recorded';
+}
+
+export function timeLine(item: AssignmentItem): string {
+  if (present(item.scheduledFor)) {
+    return `Scheduled ${new Date(item.scheduledFor).toLocaleString('en-IN')}`;
+  }
+  if (present(item.completedAt)) {
+    const time = new Date(item.completedAt).toLocaleTimeString([], {
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    return `Completed ${time}`;
+  }
+  if (present(item.assignedAt)) {
+    return `Allocated ${new Date(item.assignedAt).toLocaleString()}`;
+  }
+  return 'Allocated to you';
+}
+
+/** A task that cannot be worked on yet reads "Waiting", whatever its shipment's status. */
+export function statusText(item: AssignmentItem): string {
+  if (!item.taskReady) return 'Waiting';
+  return statusLabel(item.status);
+}
+
+export function activeItems(items: AssignmentItem[] | undefined): AssignmentItem[] {
+  return (items ?? []).filter((item) => !item.isTerminal);
+}
+
+/** Tile counts of open work; a task of any other kind counts in neither. */
+export function taskCounts(active: AssignmentItem[]): { pickups: number; deliveries: number } {
+  let pickups = 0;
+  let deliveries = 0;
+  for (const item of active) {
+    if (item.taskType === 'pickup') pickups += 1;
+    else if (item.taskType === 'delivery') deliveries += 1;
+  }
+  return { pickups, deliveries };
+}
