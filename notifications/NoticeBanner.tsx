@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import { colors, type } from '@/ui';
+
+import type { AllocationNotice } from './detection';
+
+export const bannerHiddenOffset = -130;
+
+interface Props {
+  notice: AllocationNotice;
+  offset: SharedValue<number>;
+  top: number;
+  onPress: () => void;
+  onDismiss: () => void;
+}
+
+/** The in-app notice card over every screen. It has no timer: it stays until tapped, closed or replaced. */
+export function NoticeBanner({ notice, offset, top, onPress, onDismiss }: Props) {
+  const slide = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  return (
+    <Animated.View pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${notice.title}. ${notice.body}`}
+        onPress={onPress}
+        style={styles.card}
+        testID="notice-banner"
+      >
+        <View style={styles.mark}>
+          <Text style={styles.markText}>TAMO</Text>
+        </View>
+        <View style={styles.copy}>
+          <Text style={styles.title} numberOfLines={1}>
+            {notice.title}
+          </Text>
+          <Text style={styles.body} numberOfLines={2}>
+            {notice.body}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss notification"
+          hitSlop={12}
+          onPress={onDismiss}
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>×</Text>
+        </Pressable>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 12, right: 12, zIndex: 1000, elevation: 1000 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.dark,
+    borderRadius: 18,
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 14,
+    shadowColor: '#000000',
+    shadowOpacity: 0.28,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 14,
+  },
+  mark: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { color: colors.white, fontFamily: type.semibold, fontSize: 11 },
+  copy: { flex: 1, gap: 2 },
+  title: { color: colors.white, fontFamily: type.semibold, fontSize: 14, lineHeight: 19 },
+  body: { color: '#bec2ba', fontFamily: type.regular, fontSize: 12, lineHeight: 17 },
+  close: { paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: '#bec2ba', fontSize: 25, lineHeight: 28, fontFamily: type.regular },
+});

@@ -1,0 +1,151 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { cancelAnimation, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponseAsync,
+  setNotificationHandler,
+} from '@/platform/notifications';
+import { useAuth } from '@/session';
+
+import { refreshAssignments, type AllocationNotice } from './detection';
+import { bannerHiddenOffset, NoticeBanner } from './NoticeBanner';
+import { register } from './register';
+
+// A notification that arrives while the app is open is shown by the phone as well as by the in-app
+// banner. Set when this module loads, before anything is drawn.
+setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
+/** Only a text is an AWB; other values in the data are ignored. */
+function awbFrom(data: unknown): string | undefined {
+  const value = (data as { awbNumber?: unknown } | null | undefined)?.awbNumber;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function openShipment(awb: string | undefined) {
+  if (awb) router.push({ pathname: '/shipment/[awb]', params: { awb } });
+}
+
+export function NotificationsProvider({ children }: { children: ReactNode }) {
+  const { token, profile } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [notice, setNotice] = useState<AllocationNotice | null>(null);
+  const offset = useSharedValue(bannerHiddenOffset);
+  // Each notice has its own number, so the end of an exit only clears the notice that was leaving,
+  // never one that replaced it meanwhile.
+  const shown = useRef(0);
+
+  const showNotice = useCallback(
+    (next: AllocationNotice) => {
+      cancelAnimation(offset);
+      offset.set(bannerHiddenOffset);
+      shown.current += 1;
+      setNotice(next);
+      requestAnimationFrame(() => {
+        offset.set(withSpring(0));
+      });
+    },
+    [offset],
+  );
+
+  const clearIfStill = useCallback((which: number) => {
+    if (shown.current === which) setNotice(null);
+  }, []);
+
+  const slideAway = useCallback(() => {
+    const which = shown.current;
+    offset.set(
+      withTiming(bannerHiddenOffset, { duration: 180 }, () => {
+        'worklet';
+        scheduleOnRN(clearIfStill, which);
+      }),
+    );
+  }, [offset, clearIfStill]);
+
+  const tapBanner = useCallback(() => {
+    const awb = notice?.awbNumber;
+    slideAway();
+    openShipment(awb);
+  }, [notice, slideAway]);
+
+  // Listeners and the launch tap live as long as the provider. Neither tap path looks at the session.
+  useEffect(() => {
+    let mounted = true;
+    const received = addNotificationReceivedListener((notification) => {
+      const content = notification.request.content;
+      showNotice({
+        title: content.title || 'TAMO update',
+        body: content.body || 'A shipment was updated.',
+        awbNumber: awbFrom(content.data),
+      });
+    });
+    const tapped = addNotificationResponseReceivedListener((response) =>
+      openShipment(awbFrom(response.notification.request.content.data)),
+    );
+    getLastNotificationResponseAsync().then(
+      (response) => {
+        if (mounted && response) openShipment(awbFrom(response.notification.request.content.data));
+      },
+      () => {},
+    );
+    return () => {
+      mounted = false;
+      received.remove();
+      tapped.remove();
+    };
+  }, [showNotice]);
+
+  // One registration run per session token, including none at start (channel and permission).
+  useEffect(() => {
+    let active = true;
+    void register(token, () => active);
+    return () => {
+      active = false;
+    };
+  }, [token]);
+
+  // An allocation period per token and partner: a refresh now and at every return to the foreground.
+  const partnerId = profile?.id;
+  useEffect(() => {
+    if (!token || partnerId === undefined || partnerId === null) return;
+    let active = true;
+    const refresh = () => void refreshAssignments({ token, partnerId, isActive: () => active, showNotice });
+    refresh();
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refresh();
+    });
+    return () => {
+      active = false;
+      foreground.remove();
+    };
+  }, [token, partnerId, showNotice]);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {notice ? (
+        <NoticeBanner
+          notice={notice}
+          offset={offset}
+          top={insets.top}
+          onPress={tapBanner}
+          onDismiss={slideAway}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,45 @@
+import * as Device from 'expo-device';
+
+import {
+  AndroidImportance,
+  getExpoPushTokenAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+} from '@/platform/notifications';
+import { api } from '@/service';
+import { easProjectId, pushProjectId } from '@/service/config';
+
+export const registrationFailedWarning = 'Notification registration failed';
+
+export const allocationChannelId = 'allocations';
+
+export const allocationChannel = {
+  name: 'New order allocations',
+  importance: AndroidImportance.HIGH,
+  vibrationPattern: [0, 220, 120, 220],
+  lightColor: '#ef6f19',
+  sound: 'default',
+};
+
+/**
+ * Makes sure the allocation channel exists and the permission is asked for, then, while a partner is
+ * signed in on a real phone, hands this phone's push token to the service. The channel and the
+ * prompt come before the token test, so both happen at the first start, before anyone signs in.
+ * A run overtaken by a newer session token (`isActive` false) never sends its push token.
+ */
+export async function register(token: string | null, isActive: () => boolean): Promise<void> {
+  try {
+    await setNotificationChannelAsync(allocationChannelId, allocationChannel);
+    const current = await getPermissionsAsync();
+    const status = current.status === 'granted' ? current.status : (await requestPermissionsAsync()).status;
+    if (!isActive() || !token || status !== 'granted' || !Device.isDevice) return;
+    const projectId = pushProjectId || easProjectId;
+    if (!projectId) return;
+    const pushToken = await getExpoPushTokenAsync({ projectId });
+    if (!isActive()) return;
+    await api.registerPushToken(token, pushToken.data);
+  } catch (error) {
+    console.warn(registrationFailedWarning, error);
+  }
+}
