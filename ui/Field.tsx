@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, spacing, type } from './theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface FieldProps extends TextInputProps {
+  label: string;
+  required?: boolean;
+  icon?: IconName;
+}
+
+/** A labelled text input; the ref reaches the inner TextInput so a screen can focus it. */
+export const Field = forwardRef<TextInput, FieldProps>(function Field(
+  { label, required = false, icon, style, ...input },
+  ref,
+) {
+  return (
+    <View>
+      <Text style={styles.label}>
+        {label}
+        {required ? <Text style={styles.required}> *</Text> : null}
+      </Text>
+      <View style={styles.row}>
+        {icon ? <Ionicons name={icon} size={19} color={colors.muted} /> : null}
+        <TextInput
+          ref={ref}
+          accessibilityLabel={label}
+          placeholderTextColor="#92958e"
+          {...input}
+          style={[styles.input, style]}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  label: { color: colors.ink, fontFamily: type.medium, fontSize: 13 },
+  required: { color: colors.danger, fontSize: 18, lineHeight: 18 },
+  row: {
+    marginTop: spacing.sm,
+    minHeight: 56,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  input: {
+    flex: 1,
+    minHeight: 54,
+    paddingVertical: 0,
+    color: colors.ink,
+    fontFamily: type.regular,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,74 @@
+import * as Haptics from 'expo-haptics';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, spacing, type } from './theme';
+
+export interface PrimaryButtonProps {
+  children: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  tone?: 'default' | 'action';
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+function lightTap() {
+  // Feedback only: the press never waits for it and a phone without a vibrator is not an error.
+  try {
+    Promise.resolve(Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)).catch(() => {});
+  } catch {
+    // ignored on purpose
+  }
+}
+
+/** The single main action of a form or result screen. */
+export function PrimaryButton({
+  children,
+  onPress,
+  disabled = false,
+  tone = 'default',
+  accessibilityLabel,
+  testID,
+}: PrimaryButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => {
+        lightTap();
+        onPress?.();
+      }}
+      style={({ pressed }) => [
+        styles.base,
+        tone === 'action' && styles.action,
+        disabled && styles.disabled,
+        pressed && !disabled && (tone === 'action' ? styles.actionPressed : styles.pressed),
+      ]}
+    >
+      <Text style={styles.label}>{children}</Text>
+      <Text style={styles.arrow}>→</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 58,
+    borderRadius: 4,
+    paddingHorizontal: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.orange,
+  },
+  action: { backgroundColor: '#c54a2c' },
+  disabled: { opacity: 0.45 },
+  pressed: { backgroundColor: colors.orangePressed, transform: [{ translateY: 1 }] },
+  actionPressed: { backgroundColor: '#a83c26', transform: [{ translateY: 1 }] },
+  label: { color: colors.white, fontFamily: type.semibold, fontSize: 16 },
+  arrow: { color: colors.white, fontFamily: type.regular, fontSize: 24 },
+});

@@ -1,0 +1,180 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { IconName } from './Field';
+import { colors, spacing, type } from './theme';
+
+export interface TamoDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  actionLabel?: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+  icon?: IconName;
+  onAction: () => void;
+  onCancel: () => void;
+}
+
+const rise = 25;
+
+/**
+ * The app's one confirmation card. It never hides itself: the caller sets `visible` to false in its
+ * handlers. The layer stays up for the backdrop's fade-out after `visible` turns false, without
+ * taking touches.
+ */
+export function TamoDialog({
+  visible,
+  title,
+  message,
+  actionLabel = 'Continue',
+  cancelLabel = 'Not now',
+  destructive = false,
+  icon = 'checkmark',
+  onAction,
+  onCancel,
+}: TamoDialogProps) {
+  const insets = useSafeAreaInsets();
+  // True from the first visible frame until the fade-out after `visible` turned false has finished.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  const backdrop = useSharedValue(0);
+  const card = useSharedValue(0);
+
+  useEffect(() => {
+    if (visible) {
+      backdrop.value = withTiming(1, { duration: 160 });
+      card.value = withSpring(1, { damping: 22, stiffness: 250 });
+    } else {
+      card.value = withTiming(0, { duration: 120 });
+      backdrop.value = withTiming(0, { duration: 120 }, (finished) => {
+        if (finished) scheduleOnRN(setShown, false);
+      });
+    }
+  }, [visible, backdrop, card]);
+
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
+  const cardStyle = useAnimatedStyle(() => ({
+    opacity: Math.min(1, card.value),
+    transform: [{ translateY: (1 - card.value) * rise }],
+  }));
+
+  return (
+    <Modal
+      visible={visible || shown}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onCancel}
+    >
+      <View style={styles.layer} pointerEvents={visible ? 'auto' : 'none'}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
+          <Pressable
+            testID="dialog-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel={cancelLabel}
+            style={StyleSheet.absoluteFill}
+            onPress={onCancel}
+          />
+        </Animated.View>
+        <Animated.View
+          accessibilityViewIsModal
+          // The card takes its own touches, so a tap between its buttons never reaches the backdrop.
+          onStartShouldSetResponder={() => true}
+          style={[styles.card, { marginBottom: 10 + insets.bottom }, cardStyle]}
+        >
+          <View style={[styles.disc, destructive && styles.discDestructive]}>
+            <Ionicons
+              name={destructive ? 'log-out-outline' : icon}
+              size={23}
+              color={destructive ? colors.danger : colors.orange}
+            />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={cancelLabel}
+              onPress={onCancel}
+              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonLabel, styles.cancelLabel]}>{cancelLabel}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={actionLabel}
+              onPress={onAction}
+              style={({ pressed }) => [
+                styles.button,
+                destructive ? styles.actionDestructive : styles.action,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.buttonLabel, styles.actionLabel]}>{actionLabel}</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(10,12,9,.46)' },
+  card: {
+    marginHorizontal: 10,
+    padding: spacing.lg,
+    backgroundColor: colors.paper,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,.7)',
+    shadowColor: '#000000',
+    shadowOpacity: 0.22,
+    shadowRadius: 26,
+    shadowOffset: { width: 0, height: 12 },
+    elevation: 18,
+  },
+  disc: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff0e5',
+    marginBottom: spacing.md,
+  },
+  discDestructive: { backgroundColor: '#fff0ed' },
+  title: { color: colors.ink, fontFamily: type.semibold, fontSize: 22 },
+  message: {
+    marginTop: 7,
+    color: colors.muted,
+    fontFamily: type.regular,
+    fontSize: 14,
+    lineHeight: 21,
+  },
+  buttons: { marginTop: spacing.lg, flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    minHeight: 50,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  cancel: { backgroundColor: colors.neutral },
+  action: { backgroundColor: colors.orange },
+  actionDestructive: { backgroundColor: colors.danger },
+  pressed: { opacity: 0.82, transform: [{ scale: 0.985 }] },
+  buttonLabel: { fontFamily: type.semibold, fontSize: 15 },
+  cancelLabel: { color: colors.ink },
+  actionLabel: { color: colors.white },
+});

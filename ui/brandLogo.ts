@@ -1,0 +1,2 @@
+// The brand mark drawn by BrandHeader and the dark heroes of the login and profile screens.
+export const brandLogo = require('../assets/brand/icon.png');

@@ -1,0 +1,10 @@
+export { colors, spacing, type } from './theme';
+export { Screen, type ScreenProps } from './Screen';
+export { Field, type FieldProps, type IconName } from './Field';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { BrandHeader, type BrandHeaderProps } from './BrandHeader';
+export { Reveal, type RevealProps } from './Reveal';
+export { ScanSweep } from './ScanSweep';
+export { TapScale, type TapScaleProps } from './TapScale';
+export { TamoDialog, type TamoDialogProps } from './TamoDialog';
+export { brandLogo } from './brandLogo';
