@@ -1,0 +1,53 @@
+// The short address label that goes with a status update, built from the phone's reverse geocoding.
+
+/** What the label reads of one reverse-geocoded address; every field may be absent or empty. */
+export interface GeocodedAddress {
+  name?: string | null;
+  streetNumber?: string | null;
+  street?: string | null;
+  district?: string | null;
+  city?: string | null;
+  region?: string | null;
+  postalCode?: string | null;
+  formattedAddress?: string | null;
+}
+
+/** Longest label the service stores, in UTF-16 code units. */
+export const locationLabelLimit = 300;
+
+// The same white-space set as the AWB normaliser: U+0085 deliberately does not count.
+function isWhiteSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function hasContent(text: string | null | undefined): text is string {
+  if (!text) return false;
+  for (let i = 0; i < text.length; i++) if (!isWhiteSpace(text.charCodeAt(i))) return true;
+  return false;
+}
+
+export function locationLabel(address: GeocodedAddress | null | undefined): string | undefined {
+  if (!address) return undefined;
+  const streetLine = [address.streetNumber, address.street].filter((part) => !!part).join(' ');
+  // A place whose name is just its street would read the street twice.
+  const name = address.name && address.name !== address.street ? address.name : undefined;
+  const parts: string[] = [];
+  for (const part of [name, streetLine, address.district, address.city, address.region, address.postalCode]) {
+    if (hasContent(part) && !parts.includes(part)) parts.push(part);
+  }
+  const label = parts.join(', ').slice(0, locationLabelLimit);
+  if (label) return label;
+  return address.formattedAddress ? address.formattedAddress.slice(0, locationLabelLimit) : undefined;
+}
