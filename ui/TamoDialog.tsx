@@ -77,7 +77,7 @@ export function TamoDialog({
           <Pressable
             testID="dialog-backdrop"
             accessibilityRole="button"
-            accessibilityLabel={cancelLabel}
+            accessibilityLabel="Dismiss"
             style={StyleSheet.absoluteFill}
             onPress={onCancel}
           />

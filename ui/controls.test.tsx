@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { Modal, StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { useReduceMotionSetting } from '@/platform/reducedMotion';
+
+import { PrimaryButton, Reveal, ScanSweep, TamoDialog } from './index';
+
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light' },
+  impactAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: jest.fn(() => false) }));
+
+const reducedMotion = jest.mocked(useReduceMotionSetting);
+const impact = jest.mocked(Haptics.impactAsync);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  reducedMotion.mockReturnValue(false);
+});
+
+describe('PrimaryButton', () => {
+  it('starts a light haptic before it runs onPress, and ignores a failing haptic', () => {
+    const order: string[] = [];
+    impact.mockImplementationOnce(() => {
+      order.push('haptic');
+      return Promise.reject(new Error('no vibrator'));
+    });
+    render(<PrimaryButton onPress={() => order.push('press')}>Send code</PrimaryButton>);
+    fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
+    expect(order).toEqual(['haptic', 'press']);
+    expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
+  });
+
+  it.each(['default', 'action'] as const)(
+    'when disabled (tone %s) gives no haptic, no press, and its idle fill at 0.45',
+    (tone) => {
+      const onPress = jest.fn();
+      render(
+        <PrimaryButton tone={tone} disabled onPress={onPress}>
+          Confirm
+        </PrimaryButton>,
+      );
+      const button = screen.getByRole('button', { name: 'Confirm' });
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(impact).not.toHaveBeenCalled();
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+        opacity: 0.45,
+        backgroundColor: tone === 'action' ? '#c54a2c' : '#ef6f19',
+      });
+    },
+  );
+});
+
+describe('TamoDialog', () => {
+  function renderDialog(extra: Partial<Parameters<typeof TamoDialog>[0]> = {}) {
+    const onAction = jest.fn();
+    const onCancel = jest.fn();
+    render(
+      <TamoDialog
+        visible
+        title="Sign out?"
+        message="You will need a new code to sign in."
+        onAction={onAction}
+        onCancel={onCancel}
+        {...extra}
+      />,
+    );
+    return { onAction, onCancel };
+  }
+
+  it.each([
+    [
+      'a tap on the backdrop',
+      () =>
+        // Animated opacity is not written back to the test renderer's host styles.
+        fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+    ],
+    ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the cancel button', () => fireEvent.press(screen.getByRole('button', { name: 'Not now' }))],
+  ])('%s cancels and never acts', (_, cancel) => {
+    const { onAction, onCancel } = renderDialog();
+    cancel();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on a tap on the card’s title or message', () => {
+    const { onAction, onCancel } = renderDialog();
+    fireEvent.press(screen.getByText('Sign out?'));
+    fireEvent.press(screen.getByText('You will need a new code to sign in.'));
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('acts on "Continue", the default action label', () => {
+    const { onAction, onCancel } = renderDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('in its destructive look shows the sign-out glyph and a danger action, whatever icon is given', () => {
+    renderDialog({ destructive: true, icon: 'location-outline', actionLabel: 'Sign out' });
+    expect(screen.UNSAFE_getByProps({ name: 'log-out-outline', color: '#b43b2d' })).toBeTruthy();
+    expect(screen.UNSAFE_queryByProps({ name: 'location-outline' })).toBeNull();
+    const action = screen.getByRole('button', { name: 'Sign out' });
+    expect(StyleSheet.flatten(action.props.style)).toMatchObject({ backgroundColor: '#b43b2d' });
+  });
+});
+
+describe('motion under reduced motion', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a Reveal with a delay fully within 1 ms, without movement', () => {
+    reducedMotion.mockReturnValue(true);
+    render(<Reveal delay={140} />);
+    const view = screen.UNSAFE_root.findAll((n) => n.props.jestAnimatedStyle !== undefined)[0];
+    act(() => jest.advanceTimersByTime(16));
+    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+
+  it('plays a Reveal after its delay when motion is allowed', () => {
+    render(<Reveal delay={140} />);
+    const view = screen.UNSAFE_root.findAll((n) => n.props.jestAnimatedStyle !== undefined)[0];
+    act(() => jest.advanceTimersByTime(100));
+    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 0 });
+    act(() => jest.advanceTimersByTime(600));
+    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+
+  it('draws the scan line static at 0.9, and sweeps once the setting is switched off', () => {
+    reducedMotion.mockReturnValue(true);
+    render(<ScanSweep />);
+    const line = screen.getByTestId('scan-sweep');
+    act(() => jest.advanceTimersByTime(900));
+    expect(getAnimatedStyle(line)).toMatchObject({ opacity: 0.9, transform: [{ translateY: 0 }] });
+
+    reducedMotion.mockReturnValue(false);
+    screen.rerender(<ScanSweep />);
+    act(() => jest.advanceTimersByTime(1800));
+    const style = getAnimatedStyle(screen.getByTestId('scan-sweep')) as {
+      opacity: number;
+      transform: { translateY: number }[];
+    };
+    expect(style.transform[0].translateY).toBeGreaterThan(100);
+    expect(style.opacity).toBeGreaterThan(0.9);
+  });
+});
