@@ -16,7 +16,7 @@ export default (): ExpoConfig => ({
   android: {
     package: env.TAMO_ANDROID_PACKAGE || 'in.tamo.partner',
     versionCode: Number(env.TAMO_ANDROID_VERSION_CODE || 1),
-    adaptiveIcon: { foregroundImage: './assets/brand/icon.png', backgroundColor: '#f7f6f2' },
+    adaptiveIcon: { foregroundImage: './assets/brand/icon.png', backgroundColor: '#ef6f19' },
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_FINE_LOCATION',
