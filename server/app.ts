@@ -1,0 +1,155 @@
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { createCarrier, type Carrier } from './carrier';
+import type { ServiceContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { addOutboxItem, listOutbox } from './db/outbox';
+import { API_PREFIX } from './db/partners';
+import { envelope, installErrorHandling, ServiceError } from './errors';
+import { outboxPushSender, type PushSender } from './push';
+import { accessRoutes } from './routes/access';
+import { profileRoutes } from './routes/profile';
+import { shipmentRoutes } from './routes/shipments';
+import { workRoutes } from './routes/work';
+import { seedDemoData } from './seed';
+import { authenticate, type CodeDelivery } from './signin';
+import { DEFAULT_UPLOAD_LIMIT_BYTES, PhotoStore } from './uploads';
+
+export { API_PREFIX };
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Keeps issued codes and notifications in an outbox readable at GET /dev/outbox. Never in production. */
+  devOutbox: boolean;
+  /** Lets 10-digit mobile numbers sign in (codes over WhatsApp). */
+  whatsappLogin: boolean;
+  /** An exported web app to serve beside the API, with a fallback to its index.html. */
+  webDir?: string;
+  /** Origins allowed to call the API from a browser page served elsewhere. */
+  corsOrigin?: string | string[];
+  logger?: FastifyServerOptions['logger'];
+  /** Fills an empty database with demo data. */
+  seed?: boolean;
+  /** The service's clock, in milliseconds since the epoch. */
+  clock?: () => number;
+  uploadLimitBytes?: number;
+  /** Where allocation notifications go; the outbox by default. */
+  pushSender?: PushSender;
+  /** Told of each issued code, beside the outbox (the console, in `main`). */
+  onAccessCode?: (message: { principal: string; code: string; expiresAt: string }) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The carrier's back-office operations on this service's database. */
+    carrier: Carrier;
+    db: Db;
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now;
+  const nowIso = () => new Date(clock()).toISOString();
+  const db = openDatabase(options.dataDir);
+  if (options.seed) seedDemoData(db, clock());
+  const photos = new PhotoStore(options.dataDir);
+  const carrier = createCarrier(db, options.pushSender ?? outboxPushSender(db, nowIso), nowIso);
+  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+
+  const deliverCode: CodeDelivery = ({ principal, code, expiresAt }) => {
+    // Without the dev outbox no copy of a code is kept anywhere: only its salted hash is stored.
+    if (!options.devOutbox) return;
+    addOutboxItem(db, { kind: 'access_code', createdAt: nowIso(), principal, code });
+    options.onAccessCode?.({ principal, code, expiresAt });
+  };
+
+  const ctx: ServiceContext = {
+    db,
+    photos,
+    carrier,
+    now: clock,
+    nowIso,
+    whatsappLogin: options.whatsappLogin,
+    devOutbox: options.devOutbox,
+    uploadLimitBytes,
+    deliverCode,
+    auth: (request) => authenticate(db, request.headers.authorization, clock()),
+    approved(request) {
+      const signed = authenticate(db, request.headers.authorization, clock());
+      if (signed.partner.status !== 'approved') {
+        throw new ServiceError(
+          403,
+          'partner_not_approved',
+          signed.partner.status === 'suspended'
+            ? 'Your access is paused. Contact your TAMO branch.'
+            : 'Your profile is not approved yet. You can record deliveries once it is.',
+        );
+      }
+      return signed;
+    },
+  };
+
+  // Fastify's request log lines carry the method and path only, never headers: no bearer token
+  // reaches a log. Paths carry no secrets either.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  app.decorate('carrier', carrier);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+
+  if (options.corsOrigin && options.corsOrigin.length > 0) {
+    await app.register(cors, {
+      origin: options.corsOrigin,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+      maxAge: 600,
+    });
+  }
+  await app.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1 } });
+
+  await app.register(
+    async (api) => {
+      accessRoutes(api, ctx);
+      profileRoutes(api, ctx);
+      shipmentRoutes(api, ctx);
+      workRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.get('/dev/outbox', async () => {
+    if (!options.devOutbox) throw notFound();
+    return { items: listOutbox(db) };
+  });
+
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const serveWeb =
+    webDir !== undefined && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory();
+  if (serveWeb) {
+    await app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path.startsWith('/api/') || path.startsWith('/dev/');
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (serveWeb && !isApi && wantsPage) {
+      // The web app routes on the client: every page address is its index.html.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const error = notFound();
+    return reply.status(404).send(envelope(error.code, error.message));
+  });
+
+  return app;
+}
+
+function notFound() {
+  return new ServiceError(404, 'not_found', 'This address is not part of the TAMO service.');
+}

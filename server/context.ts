@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Carrier } from './carrier';
+import type { Db } from './db/database';
+import type { CodeDelivery, Signed } from './signin';
+import type { PhotoStore } from './uploads';
+
+/** What every route module works with: one database, one photo store, one clock. */
+export interface ServiceContext {
+  db: Db;
+  photos: PhotoStore;
+  carrier: Carrier;
+  /** Milliseconds since the epoch; tests move it. */
+  now(): number;
+  nowIso(): string;
+  whatsappLogin: boolean;
+  devOutbox: boolean;
+  uploadLimitBytes: number;
+  deliverCode: CodeDelivery;
+  /** The signed-in partner of a request, or a 401 refusal. */
+  auth(request: FastifyRequest): Signed;
+  /** As `auth`, and refused unless the carrier has approved the partner. */
+  approved(request: FastifyRequest): Signed;
+}

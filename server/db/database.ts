@@ -1,0 +1,184 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; `user_version` records how far a database has come.
+// Never edit an entry that has shipped: add a new one.
+const migrations: string[] = [
+  `
+  CREATE TABLE branches (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    city TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE files (
+    id TEXT PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('profile', 'proof')),
+    shipment_id INTEGER REFERENCES shipments(id),
+    stored_name TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX files_shipment ON files (shipment_id, partner_id);
+
+  CREATE TABLE partners (
+    id INTEGER PRIMARY KEY,
+    principal TEXT NOT NULL UNIQUE,
+    channel TEXT NOT NULL CHECK (channel IN ('email', 'phone')),
+    email TEXT,
+    username TEXT,
+    status TEXT NOT NULL,
+    full_name TEXT,
+    phone TEXT,
+    city TEXT,
+    requested_branch_id INTEGER REFERENCES branches(id),
+    partner_code TEXT UNIQUE,
+    photo_file_id TEXT REFERENCES files(id),
+    review_note TEXT,
+    version INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE access_challenges (
+    id TEXT PRIMARY KEY,
+    principal TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    code_salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used_at TEXT
+  );
+  CREATE INDEX access_challenges_principal ON access_challenges (principal, created_at);
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    installation_id TEXT,
+    app_version TEXT,
+    platform TEXT,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    platform TEXT,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX push_tokens_partner ON push_tokens (partner_id);
+
+  CREATE TABLE shipments (
+    id INTEGER PRIMARY KEY,
+    awb TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL CHECK (kind IN ('forward', 'return')),
+    return_of_id INTEGER REFERENCES shipments(id),
+    status TEXT NOT NULL,
+    version INTEGER NOT NULL DEFAULT 1,
+    ndr_count INTEGER NOT NULL DEFAULT 0,
+    sender_name TEXT, sender_address TEXT, sender_city TEXT, sender_pincode TEXT, sender_contact TEXT,
+    receiver_name TEXT, receiver_address TEXT, receiver_city TEXT, receiver_pincode TEXT, receiver_contact TEXT,
+    scheduled_for TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE allocations (
+    id INTEGER PRIMARY KEY,
+    shipment_id INTEGER NOT NULL REFERENCES shipments(id),
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    task_type TEXT NOT NULL CHECK (task_type IN ('pickup', 'delivery')),
+    assigned_at TEXT NOT NULL,
+    completed_at TEXT,
+    released_at TEXT
+  );
+  CREATE INDEX allocations_partner ON allocations (partner_id, assigned_at);
+  CREATE INDEX allocations_completed ON allocations (partner_id, completed_at);
+  CREATE INDEX allocations_shipment ON allocations (shipment_id);
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    shipment_id INTEGER NOT NULL REFERENCES shipments(id),
+    partner_id INTEGER REFERENCES partners(id),
+    allocation_id INTEGER REFERENCES allocations(id),
+    source TEXT NOT NULL CHECK (source IN ('partner', 'admin', 'seed')),
+    idempotency_key TEXT,
+    requested_status TEXT NOT NULL,
+    from_status TEXT NOT NULL,
+    applied_statuses TEXT NOT NULL,
+    reason_code TEXT,
+    client_occurred_at TEXT,
+    latitude REAL,
+    longitude REAL,
+    accuracy_metres REAL,
+    location_label TEXT,
+    proof_ids TEXT NOT NULL DEFAULT '[]',
+    expected_version INTEGER,
+    app_version TEXT,
+    request_body TEXT,
+    recorded_at TEXT NOT NULL
+  );
+  CREATE INDEX events_shipment ON events (shipment_id, id);
+  CREATE INDEX events_partner ON events (partner_id, id);
+
+  CREATE TABLE idempotency_keys (
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status_code INTEGER NOT NULL,
+    response_body TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (partner_id, key)
+  );
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('access_code', 'push')),
+    created_at TEXT NOT NULL,
+    principal TEXT,
+    code TEXT,
+    partner_id INTEGER REFERENCES partners(id),
+    push_token TEXT,
+    title TEXT,
+    body TEXT,
+    data TEXT
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'tamo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The admin command writes beside a running service; wait for its lock instead of failing.
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db) {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      // Another process (the admin command beside the service) may have moved it on meanwhile.
+      if ((db.pragma('user_version', { simple: true }) as number) !== version) return;
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}

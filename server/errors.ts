@@ -1,0 +1,104 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal the courier can act on: its message is shown as it stands. */
+export class ServiceError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly fields?: Record<string, string>,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+export function fieldError(fields: Record<string, string>, message?: string): ServiceError {
+  const first = Object.values(fields)[0];
+  return new ServiceError(
+    422,
+    'invalid_fields',
+    message ?? first ?? 'Check the details and try again.',
+    fields,
+  );
+}
+
+export function envelope(code: string, message: string, fields?: Record<string, string>) {
+  return { error: fields ? { code, message, fields } : { code, message } };
+}
+
+const GENERIC_FAILURE = 'Something went wrong on our side. Try again in a moment.';
+
+// Fastify's and the multipart plugin's own refusals, reworded for a courier. Their codes stay stable
+// across releases; their messages do not, and they name internals.
+const frameworkRefusals: Record<string, { status: number; code: string; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    code: 'invalid_json',
+    message: 'The request could not be read. Update the app and try again.',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    status: 400,
+    code: 'invalid_json',
+    message: 'The request arrived without its details. Try again.',
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    code: 'body_too_large',
+    message: 'The request is too large to send.',
+  },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    code: 'unsupported_media_type',
+    message: 'The request was sent in a form the service does not accept.',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    code: 'invalid_request',
+    message: 'The request could not be read. Try again.',
+  },
+  FST_REQ_FILE_TOO_LARGE: {
+    status: 413,
+    code: 'photo_too_large',
+    message: 'This photo is too large. Take it again at a lower size.',
+  },
+  FST_PARTS_LIMIT: { status: 413, code: 'too_many_parts', message: 'The form holds too many parts.' },
+  FST_FILES_LIMIT: { status: 413, code: 'too_many_files', message: 'Send one photo at a time.' },
+  FST_FIELDS_LIMIT: { status: 413, code: 'too_many_fields', message: 'The form holds too many fields.' },
+  FST_PROTO_VIOLATION: { status: 400, code: 'invalid_request', message: 'The form could not be read.' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    status: 415,
+    code: 'multipart_required',
+    message: 'Send the details as a form with the photo attached.',
+  },
+  FST_INVALID_JSON_FIELD_ERROR: {
+    status: 422,
+    code: 'invalid_fields',
+    message: 'The form details could not be read. Update the app and try again.',
+  },
+};
+
+/** Maps every failure to the error envelope; no stack trace or internal message reaches an answer. */
+export function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ServiceError) {
+      return reply.status(error.statusCode).send(envelope(error.code, error.message, error.fields));
+    }
+    const known = error.code ? frameworkRefusals[error.code] : undefined;
+    if (known) {
+      return reply.status(known.status).send(envelope(known.code, known.message));
+    }
+    if ('validation' in error && error.validation) {
+      return reply.status(400).send(envelope('invalid_request', 'The request could not be read. Try again.'));
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, status }, 'request refused');
+      return reply
+        .status(status)
+        .send(envelope('invalid_request', 'The request could not be completed. Try again.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(envelope('internal_error', GENERIC_FAILURE));
+  });
+}

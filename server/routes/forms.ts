@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+
+import type { ServiceContext } from '../context';
+import { ServiceError } from '../errors';
+import type { StoredPhoto } from '../uploads';
+
+export interface PhotoForm {
+  payload?: unknown;
+  photo?: StoredPhoto;
+}
+
+async function drain(part: MultipartFile) {
+  // An unread file part holds the whole request back; read it to the end and drop it.
+  for await (const chunk of part.file) void chunk;
+}
+
+/**
+ * Reads a multipart form of an optional JSON "payload" and at most one file under "photo",
+ * storing the photo as it streams in. A refused form leaves no stored photo behind.
+ */
+export async function readPhotoForm(
+  request: FastifyRequest,
+  ctx: ServiceContext,
+  accept: { payload: boolean },
+): Promise<PhotoForm> {
+  const form: PhotoForm = {};
+  try {
+    const parts = request.parts({
+      limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 64 * 1024 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'photo') {
+          await drain(part);
+          throw new ServiceError(422, 'invalid_fields', 'Send the picture in the form field "photo".', {
+            photo: 'Send the picture in the form field "photo".',
+          });
+        }
+        form.photo = await ctx.photos.receive(part);
+      } else if (accept.payload && part.fieldname === 'payload') {
+        if (typeof part.value === 'string') {
+          try {
+            form.payload = JSON.parse(part.value);
+          } catch {
+            throw new ServiceError(
+              422,
+              'invalid_fields',
+              'The form details could not be read. Update the app.',
+              {
+                payload: 'The form details could not be read.',
+              },
+            );
+          }
+        } else {
+          form.payload = part.value;
+        }
+      }
+    }
+  } catch (error) {
+    if (form.photo) await ctx.photos.discard(form.photo.storedName);
+    throw error;
+  }
+  return form;
+}

@@ -1,0 +1,180 @@
+import { createReadStream } from 'node:fs';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { findActiveBranch, searchBranches } from '../db/branches';
+import {
+  fileById,
+  insertFile,
+  partnerById,
+  profileOf,
+  saveOnboardingDetails,
+  setPartnerPhoto,
+  type FileRow,
+  type PartnerRow,
+} from '../db/partners';
+import { ServiceError, fieldError } from '../errors';
+import { newFileId, type StoredPhoto } from '../uploads';
+import { readPhotoForm } from './forms';
+
+const MAX_TEXT = 120;
+
+function requiredText(value: unknown, max: number): string | null {
+  return typeof value === 'string' && value.trim().length > 0 && value.length <= max ? value.trim() : null;
+}
+
+/** A 10-digit Indian mobile number, written with or without spaces, dashes or the +91 prefix. */
+export function mobileNumber(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const compact = value.replace(/[\s-]/g, '');
+  const match = /^(?:\+91)?(\d{10})$/.exec(compact);
+  return match ? match[1] : null;
+}
+
+function storePhotoRow(ctx: ServiceContext, partnerId: number, photo: StoredPhoto): string {
+  const id = newFileId('photo');
+  insertFile(ctx.db, {
+    id,
+    partner_id: partnerId,
+    purpose: 'profile',
+    shipment_id: null,
+    stored_name: photo.storedName,
+    content_type: photo.contentType,
+    bytes: photo.bytes,
+    created_at: ctx.nowIso(),
+  });
+  return id;
+}
+
+function sendPhoto(ctx: ServiceContext, reply: FastifyReply, file: FileRow | undefined) {
+  if (!file) throw new ServiceError(404, 'photo_not_found', 'No profile photo is stored yet.');
+  return reply
+    .header('Content-Type', file.content_type)
+    .header('Content-Length', String(file.bytes))
+    .header('Cache-Control', 'private, no-cache')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(createReadStream(ctx.photos.pathOf(file.stored_name)));
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get('/me', async (request) => {
+    const { partner } = ctx.auth(request);
+    return { profile: profileOf(ctx.db, partner) };
+  });
+
+  app.put('/me/onboarding', async (request) => {
+    const { partner } = ctx.auth(request);
+    gateOnboarding(partner);
+    const form = await readPhotoForm(request, ctx, { payload: true });
+    try {
+      const payload = (form.payload ?? {}) as Record<string, unknown>;
+      const fields: Record<string, string> = {};
+      const fullName = requiredText(payload.fullName, MAX_TEXT);
+      if (!fullName) fields.fullName = 'Enter your full name.';
+      const phone = mobileNumber(payload.phone);
+      if (!phone) fields.phone = 'Enter a 10-digit mobile number.';
+      const city = requiredText(payload.city, MAX_TEXT);
+      if (!city) fields.city = 'Enter the city where you deliver.';
+      const code = typeof payload.requestedBranchCode === 'string' ? payload.requestedBranchCode.trim() : '';
+      const branch = code ? findActiveBranch(ctx.db, code) : undefined;
+      if (!branch) fields.requestedBranchCode = 'Choose an active TAMO branch.';
+      if (!form.photo && !partner.photo_file_id) fields.photo = 'Add your selfie to continue.';
+      if (!Number.isSafeInteger(payload.expectedVersion))
+        fields.expectedVersion = 'Open the app again and retry.';
+      if (Object.keys(fields).length > 0) throw fieldError(fields);
+
+      const saved = ctx.db
+        .transaction(() => {
+          // Read again inside the write lock: the review may have moved the profile on meanwhile.
+          const current = partnerById(ctx.db, partner.id)!;
+          gateOnboarding(current);
+          if (payload.expectedVersion !== current.version) throw staleProfile();
+          const photoFileId = form.photo ? storePhotoRow(ctx, current.id, form.photo) : undefined;
+          saveOnboardingDetails(ctx.db, current.id, {
+            fullName: fullName!,
+            phone: phone!,
+            city: city!,
+            branchId: branch!.id,
+            photoFileId,
+            now: ctx.nowIso(),
+          });
+          return partnerById(ctx.db, current.id)!;
+        })
+        .immediate();
+      return { profile: profileOf(ctx.db, saved) };
+    } catch (error) {
+      if (form.photo) await ctx.photos.discard(form.photo.storedName);
+      throw error;
+    }
+  });
+
+  app.put('/me/photo', async (request) => {
+    const { partner } = ctx.auth(request);
+    const form = await readPhotoForm(request, ctx, { payload: false });
+    if (!form.photo) throw fieldError({ photo: 'Choose a photo to upload.' });
+    const photo = form.photo;
+    const saved = ctx.db
+      .transaction(() => {
+        setPartnerPhoto(ctx.db, partner.id, storePhotoRow(ctx, partner.id, photo), ctx.nowIso());
+        return partnerById(ctx.db, partner.id)!;
+      })
+      .immediate();
+    return { profile: profileOf(ctx.db, saved) };
+  });
+
+  // The stored photo is served only to its owner, whatever id a request names.
+  app.get('/me/photo', async (request, reply) => {
+    const { partner } = ctx.auth(request);
+    return sendPhoto(ctx, reply, partner.photo_file_id ? fileById(ctx.db, partner.photo_file_id) : undefined);
+  });
+
+  app.get<{ Params: { id: string } }>('/me/photo/:id', async (request, reply) => {
+    const { partner } = ctx.auth(request);
+    const file = fileById(ctx.db, request.params.id);
+    const own = file && file.partner_id === partner.id && file.purpose === 'profile' ? file : undefined;
+    return sendPhoto(ctx, reply, own);
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/branches', async (request) => {
+    ctx.auth(request);
+    const query = (request.query.q ?? '').trim().slice(0, 100);
+    const fields: Record<string, string> = {};
+    const page = whole(request.query.page, 1);
+    const pageSize = whole(request.query.pageSize, 20);
+    if (page === null || page < 1 || page > 100_000) fields.page = 'The page is a whole number from 1.';
+    if (pageSize === null || pageSize < 1 || pageSize > 50)
+      fields.pageSize = 'A page holds 1 to 50 branches.';
+    if (Object.keys(fields).length > 0) {
+      throw new ServiceError(400, 'invalid_query', Object.values(fields)[0], fields);
+    }
+    return searchBranches(ctx.db, query, page!, pageSize!);
+  });
+}
+
+function whole(value: string | undefined, fallback: number): number | null {
+  if (value === undefined || value === '') return fallback;
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
+}
+
+function staleProfile() {
+  return new ServiceError(
+    409,
+    'version_conflict',
+    'Your profile changed since this form was opened. Open the app again, then send your details.',
+  );
+}
+
+/** Onboarding is for partners still joining; it must never lift a review decision or a suspension. */
+function gateOnboarding(partner: PartnerRow) {
+  if (partner.status === 'approved') {
+    throw new ServiceError(
+      409,
+      'already_approved',
+      'Your profile is already approved. No details are needed.',
+    );
+  }
+  if (partner.status === 'suspended') {
+    throw new ServiceError(403, 'partner_suspended', 'Your access is paused. Contact your TAMO branch.');
+  }
+}

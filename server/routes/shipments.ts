@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { insertFile } from '../db/partners';
+import { partnerAllocations, shipmentByAwb, shipmentView } from '../db/shipments';
+import { ServiceError } from '../errors';
+import { notAllocated, notFound, recordStatusUpdate } from '../statusUpdate';
+import { newFileId } from '../uploads';
+import { readPhotoForm } from './forms';
+
+type AwbParams = { Params: { awb: string } };
+
+/** AWBs are stored upper-case; labels and typed entries may not be. */
+const awbOf = (raw: string) => raw.trim().toUpperCase();
+
+export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const allocatedShipment = (partnerId: number, rawAwb: string) => {
+    const shipment = shipmentByAwb(ctx.db, awbOf(rawAwb));
+    if (!shipment) throw notFound(rawAwb);
+    if (partnerAllocations(ctx.db, shipment.id, partnerId).length === 0) throw notAllocated();
+    return shipment;
+  };
+
+  app.get<AwbParams>('/shipments/:awb', async (request) => {
+    const { partner } = ctx.approved(request);
+    const shipment = allocatedShipment(partner.id, request.params.awb);
+    return { shipment: shipmentView(ctx.db, shipment, partner.id) };
+  });
+
+  app.post<AwbParams>('/shipments/:awb/status', async (request, reply) => {
+    const { partner } = ctx.approved(request);
+    const header = request.headers['idempotency-key'];
+    const answer = recordStatusUpdate(ctx.db, {
+      partnerId: partner.id,
+      awb: awbOf(request.params.awb),
+      idempotencyKey: Array.isArray(header) ? undefined : header,
+      body: request.body,
+      now: ctx.nowIso(),
+    });
+    if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
+    return reply.status(answer.statusCode).send(answer.body);
+  });
+
+  app.post<AwbParams>('/shipments/:awb/proofs', async (request, reply) => {
+    const { partner } = ctx.approved(request);
+    const shipment = allocatedShipment(partner.id, request.params.awb);
+    const form = await readPhotoForm(request, ctx, { payload: false });
+    if (!form.photo) {
+      throw new ServiceError(422, 'invalid_fields', 'Attach the parcel photo to upload it.', {
+        photo: 'Attach the parcel photo to upload it.',
+      });
+    }
+    const id = newFileId('proof');
+    const createdAt = ctx.nowIso();
+    insertFile(ctx.db, {
+      id,
+      partner_id: partner.id,
+      purpose: 'proof',
+      shipment_id: shipment.id,
+      stored_name: form.photo.storedName,
+      content_type: form.photo.contentType,
+      bytes: form.photo.bytes,
+      created_at: createdAt,
+    });
+    return reply.status(201).send({
+      proof: { id, contentType: form.photo.contentType, bytes: form.photo.bytes, createdAt },
+    });
+  });
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { upsertPushToken } from '../db/partners';
+import { assignmentsOf, completionsOf, recentEventsOf } from '../db/shipments';
+import { ServiceError, fieldError } from '../errors';
+import { indiaDayBounds } from '../indiaDay';
+
+export function workRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get('/assignments', async (request) => {
+    const { partner } = ctx.auth(request);
+    return { items: assignmentsOf(ctx.db, partner.id) };
+  });
+
+  app.get<{ Querystring: { date?: string } }>('/completions', async (request) => {
+    const { partner } = ctx.auth(request);
+    const date = request.query.date;
+    const bounds = typeof date === 'string' ? indiaDayBounds(date) : null;
+    if (!bounds) {
+      throw new ServiceError(400, 'invalid_date', 'Choose a day as YYYY-MM-DD.', {
+        date: 'Choose a day as YYYY-MM-DD.',
+      });
+    }
+    const items = completionsOf(ctx.db, partner.id, bounds.from, bounds.to);
+    return { date, count: items.length, items };
+  });
+
+  app.get('/activity', async (request) => {
+    const { partner } = ctx.auth(request);
+    const items = recentEventsOf(ctx.db, partner.id, 50).map((event) => ({
+      id: event.id,
+      awbNumber: event.awb,
+      status: event.requested_status,
+      appliedStatuses: JSON.parse(event.applied_statuses) as string[],
+      reasonCode: event.reason_code,
+      clientOccurredAt: event.client_occurred_at,
+      recordedAt: event.recorded_at,
+      locationLabel: event.location_label,
+    }));
+    return { items };
+  });
+
+  app.put('/push-token', async (request) => {
+    const { partner, session } = ctx.auth(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const token = typeof body.token === 'string' ? body.token.trim() : '';
+    if (!token || token.length > 512) throw fieldError({ token: 'The notification token is missing.' });
+    const platform = typeof body.platform === 'string' ? body.platform.slice(0, 20) : null;
+    upsertPushToken(ctx.db, {
+      token,
+      partnerId: partner.id,
+      sessionId: session.id,
+      platform,
+      now: ctx.nowIso(),
+    });
+    return { registered: true };
+  });
+}

@@ -1,0 +1,273 @@
+// Recording one status update: checked, then stored with its audit event, the shipment's new
+// status and version, the partner's task and the idempotency answer, all in one transaction.
+import { createHash } from 'node:crypto';
+
+import type { PartnerAction, StatusUpdateResult } from '../service/records';
+import type { Db } from './db/database';
+import { proofsOf } from './db/partners';
+import {
+  completeAllocation,
+  insertEvent,
+  partnerAllocations,
+  shipmentByAwb,
+  shipmentById,
+  shipmentView,
+  storeAnswer,
+  storedAnswer,
+  updateShipmentStatus,
+} from './db/shipments';
+import { ServiceError, fieldError } from './errors';
+import {
+  allowedActions,
+  applyAction,
+  isPartnerAction,
+  reasonsByAction,
+  statusLabel,
+  taskOfAction,
+} from './journey';
+
+export interface ValidUpdate {
+  status: PartnerAction;
+  reasonCode: string | null;
+  clientOccurredAt: string;
+  latitude: number;
+  longitude: number;
+  accuracyMetres: number;
+  locationLabel: string | null;
+  proofDocumentIds: string[];
+  expectedVersion: number;
+  appVersion: string | null;
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+const MAX_PROOFS = 20;
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Checks the shape of an update; the answer names every refused field. */
+export function validateUpdate(body: unknown): ValidUpdate {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ServiceError(
+      400,
+      'invalid_request',
+      'The update could not be read. Update the app and try again.',
+    );
+  }
+  const input = body as Record<string, unknown>;
+  const fields: Record<string, string> = {};
+
+  const status = input.status;
+  if (!isPartnerAction(status)) fields.status = 'Choose what happened to the parcel.';
+
+  const reasonCode = input.reasonCode ?? null;
+  if (isPartnerAction(status)) {
+    const reasons = reasonsByAction[status] ?? [];
+    if (reasons.length === 0 && reasonCode !== null) fields.reasonCode = 'This update takes no reason.';
+    else if (reasons.length > 0 && reasonCode === null) fields.reasonCode = 'Choose a reason to continue.';
+    else if (reasons.length > 0 && !reasons.includes(reasonCode as string)) {
+      fields.reasonCode = 'Choose one of the listed reasons.';
+    }
+  }
+
+  const occurredAt = input.clientOccurredAt;
+  if (
+    typeof occurredAt !== 'string' ||
+    !ISO_INSTANT.test(occurredAt) ||
+    Number.isNaN(Date.parse(occurredAt))
+  ) {
+    fields.clientOccurredAt = 'The phone’s time is missing. Try again.';
+  }
+  const { latitude, longitude, accuracyMetres } = input;
+  if (!isNumber(latitude) || latitude < -90 || latitude > 90)
+    fields.latitude = 'The position is not valid. Try again.';
+  if (!isNumber(longitude) || longitude < -180 || longitude > 180) {
+    fields.longitude = 'The position is not valid. Try again.';
+  }
+  if (!isNumber(accuracyMetres) || accuracyMetres < 0)
+    fields.accuracyMetres = 'The position’s accuracy is not valid.';
+
+  const label = input.locationLabel ?? null;
+  if (label !== null && (typeof label !== 'string' || label.length > 300)) {
+    fields.locationLabel = 'The place name is too long.';
+  }
+
+  const proofs = input.proofDocumentIds ?? [];
+  if (
+    !Array.isArray(proofs) ||
+    proofs.length > MAX_PROOFS ||
+    !proofs.every((id) => typeof id === 'string' || typeof id === 'number')
+  ) {
+    fields.proofDocumentIds = 'The parcel photos could not be read. Take them again.';
+  }
+
+  const expectedVersion = input.expectedVersion;
+  if (!Number.isSafeInteger(expectedVersion)) fields.expectedVersion = 'Reload the parcel and try again.';
+
+  const appVersion = input.appVersion ?? null;
+  if (appVersion !== null && (typeof appVersion !== 'string' || appVersion.length > 50)) {
+    fields.appVersion = 'The app version is not valid.';
+  }
+
+  if (Object.keys(fields).length > 0) throw fieldError(fields);
+  return {
+    status: status as PartnerAction,
+    reasonCode: reasonCode as string | null,
+    clientOccurredAt: occurredAt as string,
+    latitude: latitude as number,
+    longitude: longitude as number,
+    accuracyMetres: accuracyMetres as number,
+    locationLabel: label as string | null,
+    proofDocumentIds: [...new Set((proofs as (string | number)[]).map(String))],
+    expectedVersion: expectedVersion as number,
+    appVersion: appVersion as string | null,
+  };
+}
+
+/** Keys order-independent, so the same update sent again hashes the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+export interface UpdateAnswer {
+  statusCode: number;
+  body: StatusUpdateResult;
+  replayed: boolean;
+}
+
+export function recordStatusUpdate(
+  db: Db,
+  input: { partnerId: number; awb: string; idempotencyKey: string | undefined; body: unknown; now: string },
+): UpdateAnswer {
+  const key = input.idempotencyKey;
+  if (!key || !IDEMPOTENCY_KEY.test(key)) {
+    throw new ServiceError(
+      400,
+      'idempotency_key_required',
+      'The update was sent without its safety key. Update the app and try again.',
+    );
+  }
+  const requestHash = createHash('sha256')
+    .update(`${input.awb}\n${canonical(input.body)}`)
+    .digest('hex');
+
+  // Check, apply and remember the answer in one immediate transaction: a duplicate that arrives at
+  // the same moment waits for this one and then finds the stored answer.
+  return db
+    .transaction((): UpdateAnswer => {
+      const earlier = storedAnswer(db, input.partnerId, key);
+      if (earlier) {
+        if (earlier.request_hash !== requestHash) {
+          throw new ServiceError(
+            422,
+            'idempotency_key_reused',
+            'This update was already sent with different details. Reload the parcel and try again.',
+          );
+        }
+        return { statusCode: earlier.status_code, body: JSON.parse(earlier.response_body), replayed: true };
+      }
+
+      const shipment = shipmentByAwb(db, input.awb);
+      if (!shipment) throw notFound(input.awb);
+      const allocations = partnerAllocations(db, shipment.id, input.partnerId);
+      if (allocations.length === 0) throw notAllocated();
+
+      const update = validateUpdate(input.body);
+      if (update.expectedVersion !== shipment.version) {
+        throw new ServiceError(
+          409,
+          'version_conflict',
+          'This parcel was updated since you opened it. Go back, open it again and check its status.',
+        );
+      }
+      const open = allocations.filter((a) => a.completed_at === null);
+      const allowed = allowedActions(
+        shipment.kind,
+        shipment.status,
+        open.map((a) => a.task_type),
+      );
+      if (!allowed.includes(update.status)) {
+        throw new ServiceError(
+          409,
+          'action_not_allowed',
+          `This update can’t be recorded now: the parcel is ${statusLabel(shipment.status).toLowerCase()}.`,
+        );
+      }
+      const proofs = proofsOf(db, shipment.id, input.partnerId, update.proofDocumentIds);
+      if (proofs.length !== update.proofDocumentIds.length) {
+        throw fieldError({
+          proofDocumentIds: 'A parcel photo was not found for this parcel. Take it again.',
+        });
+      }
+      if (update.status === 'delivered' && proofs.length === 0) {
+        throw fieldError({ proofDocumentIds: 'Take at least one parcel photo before marking delivered.' });
+      }
+
+      const task = taskOfAction(update.status);
+      const allocation = open.find((a) => a.task_type === task)!;
+      const outcome = applyAction({ status: shipment.status, ndrCount: shipment.ndr_count }, update.status);
+      updateShipmentStatus(db, shipment.id, outcome.status, outcome.ndrCount, input.now);
+      if (outcome.completesTask) completeAllocation(db, allocation.id, input.now);
+      insertEvent(db, {
+        shipment_id: shipment.id,
+        partner_id: input.partnerId,
+        allocation_id: allocation.id,
+        source: 'partner',
+        idempotency_key: key,
+        requested_status: update.status,
+        from_status: shipment.status,
+        applied_statuses: JSON.stringify(outcome.appliedStatuses),
+        reason_code: update.reasonCode,
+        client_occurred_at: update.clientOccurredAt,
+        latitude: update.latitude,
+        longitude: update.longitude,
+        accuracy_metres: update.accuracyMetres,
+        location_label: update.locationLabel,
+        proof_ids: JSON.stringify(proofs),
+        expected_version: update.expectedVersion,
+        app_version: update.appVersion,
+        request_body: JSON.stringify(input.body),
+        recorded_at: input.now,
+      });
+
+      const body: StatusUpdateResult = {
+        shipment: shipmentView(db, shipmentById(db, shipment.id)!, input.partnerId),
+        action: {
+          appliedStatus: outcome.status,
+          appliedStatuses: outcome.appliedStatuses,
+          ...(outcome.ndrAttempt === undefined ? {} : { ndrAttempt: outcome.ndrAttempt }),
+        },
+      };
+      storeAnswer(db, {
+        partnerId: input.partnerId,
+        key,
+        requestHash,
+        statusCode: 200,
+        body: JSON.stringify(body),
+        now: input.now,
+      });
+      return { statusCode: 200, body, replayed: false };
+    })
+    .immediate();
+}
+
+export function notFound(awb: string) {
+  const shown = awb.length > 100 ? `${awb.slice(0, 100)}…` : awb;
+  return new ServiceError(404, 'shipment_not_found', `No shipment found for AWB ${shown}.`);
+}
+
+export function notAllocated() {
+  return new ServiceError(
+    403,
+    'shipment_not_allocated',
+    'This parcel is not allocated to you. Ask your branch to allocate it before you update it.',
+  );
+}

@@ -1,0 +1,124 @@
+// Photo uploads: streamed to disk as they arrive, recognised by their bytes, stored under names
+// this service makes. Nothing from the request (file name, declared type) reaches a path.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { MultipartFile } from '@fastify/multipart';
+
+import { ServiceError } from './errors';
+
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
+
+export interface StoredPhoto {
+  storedName: string;
+  contentType: string;
+  bytes: number;
+}
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** The image type that a file's first bytes show, or none. */
+export function sniffImage(head: Buffer): { contentType: string; extension: string } | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { contentType: 'image/jpeg', extension: 'jpg' };
+  }
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { contentType: 'image/png', extension: 'png' };
+  }
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { contentType: 'image/webp', extension: 'webp' };
+  }
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = head.toString('latin1', 8, 12);
+    if (HEIF_BRANDS.has(brand)) {
+      return brand === 'mif1' || brand === 'msf1'
+        ? { contentType: 'image/heif', extension: 'heif' }
+        : { contentType: 'image/heic', extension: 'heic' };
+    }
+  }
+  return null;
+}
+
+export class PhotoStore {
+  readonly photosDir: string;
+  private readonly tmpDir: string;
+
+  constructor(dataDir: string) {
+    this.photosDir = join(dataDir, 'photos');
+    this.tmpDir = join(dataDir, 'tmp');
+    mkdirSync(this.photosDir, { recursive: true });
+    mkdirSync(this.tmpDir, { recursive: true });
+    // Parts of uploads that a stop cut short.
+    for (const name of readdirSync(this.tmpDir)) rmSync(join(this.tmpDir, name), { force: true });
+  }
+
+  pathOf(storedName: string): string {
+    return join(this.photosDir, storedName);
+  }
+
+  /**
+   * Streams one file part to a temporary file, then keeps it under a generated name when it is an
+   * image within the size limit. Memory use stays at a few stream chunks whatever the file's size.
+   */
+  async receive(part: MultipartFile): Promise<StoredPhoto> {
+    const tmp = join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
+    let head = Buffer.alloc(0);
+    let bytes = 0;
+    const watch = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        bytes += chunk.length;
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(part.file, watch, createWriteStream(tmp));
+    } catch (error) {
+      await rm(tmp, { force: true });
+      if (part.file.truncated) throw tooLarge();
+      throw error;
+    }
+    if (part.file.truncated) {
+      await rm(tmp, { force: true });
+      throw tooLarge();
+    }
+    const kind = sniffImage(head);
+    if (!kind) {
+      await rm(tmp, { force: true });
+      throw new ServiceError(
+        415,
+        'unsupported_image',
+        'This file is not a photo. Send a JPEG, PNG, WebP or HEIC picture.',
+        { photo: 'Send a JPEG, PNG, WebP or HEIC picture.' },
+      );
+    }
+    const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    await rename(tmp, this.pathOf(storedName));
+    return { storedName, contentType: kind.contentType, bytes };
+  }
+
+  async discard(storedName: string) {
+    await rm(this.pathOf(storedName), { force: true });
+  }
+}
+
+function tooLarge() {
+  return new ServiceError(413, 'photo_too_large', 'This photo is too large. Take it again at a lower size.', {
+    photo: 'This photo is too large.',
+  });
+}
+
+export function newFileId(prefix: 'photo' | 'proof'): string {
+  return `${prefix}-${randomBytes(12).toString('base64url')}`;
+}
