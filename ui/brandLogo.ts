@@ -1,2 +1,2 @@
 // The brand mark drawn by BrandHeader and the dark heroes of the login and profile screens.
-export const brandLogo = require('../assets/brand/icon.png');
+export const brandLogo = require('../assets/brand/tamo-logo.webp');

@@ -1,0 +1,353 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+
+import * as secureStore from '@/platform/secureStore';
+import { api, ApiError } from '@/service';
+import type { PartnerProfile } from '@/service/records';
+
+import { AuthProvider, useAuth, type AuthSession } from './index';
+
+jest.mock('@/platform/secureStore', () => {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItem: jest.fn(async (key: string) => void items.delete(key)),
+  };
+});
+
+jest.mock('@/service', () => {
+  class ApiError extends Error {
+    code: string;
+    status: number;
+    constructor(message: string, code: string, status: number) {
+      super(message);
+      this.code = code;
+      this.status = status;
+    }
+  }
+  return {
+    ApiError,
+    api: {
+      me: jest.fn(),
+      requestAccessCode: jest.fn(),
+      verifyAccessCode: jest.fn(),
+      login: jest.fn(),
+      requestSignupCode: jest.fn(),
+      signup: jest.fn(),
+      saveOnboarding: jest.fn(),
+      replaceProfilePhoto: jest.fn(),
+      logout: jest.fn(),
+    },
+  };
+});
+
+const store = secureStore as unknown as typeof secureStore & { items: Map<string, string> };
+const service = jest.mocked(api);
+
+const cached: PartnerProfile = { id: 7, status: 'approved', fullName: 'Asha Rao', version: 3 };
+const fresh: PartnerProfile = { id: 7, status: 'pending_review', fullName: 'Asha Rao', version: 4 };
+const offline = new TypeError('Network request failed');
+const refused = new ApiError('Session expired', 'unauthorized', 401);
+const installation = 'android-1700000000000-abc123';
+
+let session: AuthSession;
+let renders: { token: string | null; profile: PartnerProfile | null }[] = [];
+let log: string[] = [];
+
+function seen(current: AuthSession) {
+  session = current;
+  renders.push({ token: current.token, profile: current.profile });
+}
+
+function Probe({ onRender }: { onRender: (current: AuthSession) => void }) {
+  onRender(useAuth());
+  return null;
+}
+
+async function start(stored: Partial<Record<string, string>>) {
+  for (const [key, value] of Object.entries(stored)) if (value) store.items.set(key, value);
+  render(
+    <AuthProvider>
+      <Probe onRender={seen} />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(session.loading).toBe(false));
+}
+
+function stored() {
+  return Object.fromEntries(store.items);
+}
+
+function published() {
+  return { loading: session.loading, token: session.token, profile: session.profile };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.items.clear();
+  renders = [];
+  log = [];
+  jest.mocked(store.setItem).mockImplementation(async (key, value) => {
+    log.push(`write ${key}`);
+    store.items.set(key, value);
+  });
+});
+
+describe('restore at start-up', () => {
+  it.each([
+    {
+      name: 'no token: nothing is asked of the service',
+      before: {},
+      me: undefined,
+      after: {},
+      state: { token: null, profile: null },
+    },
+    {
+      name: 'token and cached profile, me answers: the fresh profile is published and stored',
+      before: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) },
+      me: () => Promise.resolve({ profile: fresh }),
+      after: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(fresh) },
+      state: { token: 'tok', profile: fresh },
+    },
+    {
+      name: 'token without a cached profile, me answers',
+      before: { tamo_partner_session: 'tok' },
+      me: () => Promise.resolve({ profile: fresh }),
+      after: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(fresh) },
+      state: { token: 'tok', profile: fresh },
+    },
+    {
+      name: 'an unreadable cached profile, me answers: it is replaced by the fresh one',
+      before: { tamo_partner_session: 'tok', tamo_partner_profile: '{"status":' },
+      me: () => Promise.resolve({ profile: fresh }),
+      after: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(fresh) },
+      state: { token: 'tok', profile: fresh },
+    },
+    {
+      name: 'me answers 401: both keys go, the installation stays',
+      before: {
+        tamo_partner_session: 'tok',
+        tamo_partner_profile: JSON.stringify(cached),
+        tamo_partner_installation: installation,
+      },
+      me: () => Promise.reject(refused),
+      after: { tamo_partner_installation: installation },
+      state: { token: null, profile: null },
+    },
+    {
+      name: 'no connection with a readable cached profile: signed in with the cached profile',
+      before: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) },
+      me: () => Promise.reject(offline),
+      after: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) },
+      state: { token: 'tok', profile: cached },
+    },
+    {
+      name: 'another refusal than 401 keeps the session too',
+      before: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) },
+      me: () => Promise.reject(new ApiError('Service unavailable', 'unavailable', 503)),
+      after: { tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) },
+      state: { token: 'tok', profile: cached },
+    },
+    {
+      name: 'no connection and no cached profile: the token stays, no profile',
+      before: { tamo_partner_session: 'tok' },
+      me: () => Promise.reject(offline),
+      after: { tamo_partner_session: 'tok' },
+      state: { token: 'tok', profile: null },
+    },
+    {
+      name: 'no connection and an unreadable cached profile: it is deleted',
+      before: { tamo_partner_session: 'tok', tamo_partner_profile: 'not json' },
+      me: () => Promise.reject(offline),
+      after: { tamo_partner_session: 'tok' },
+      state: { token: 'tok', profile: null },
+    },
+  ])('$name', async ({ before, me, after, state }) => {
+    if (me) service.me.mockImplementation(me);
+    await start(before);
+    expect(published()).toEqual({ loading: false, ...state });
+    expect(stored()).toEqual(after);
+    if (me) expect(service.me).toHaveBeenCalledWith('tok');
+    else expect(service.me).not.toHaveBeenCalled();
+  });
+
+  it('publishes the cached session while me is outstanding, still loading', async () => {
+    let answer!: (value: { profile: PartnerProfile }) => void;
+    service.me.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    store.items.set('tamo_partner_session', 'tok');
+    store.items.set('tamo_partner_profile', JSON.stringify(cached));
+    render(
+      <AuthProvider>
+        <Probe onRender={seen} />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(service.me).toHaveBeenCalled());
+    expect(published()).toEqual({ loading: true, token: 'tok', profile: cached });
+    await act(async () => answer({ profile: fresh }));
+    expect(published()).toEqual({ loading: false, token: 'tok', profile: fresh });
+  });
+
+  it('ends loading when the store itself fails', async () => {
+    jest.mocked(store.getItem).mockRejectedValueOnce(new Error('keystore unavailable'));
+    await start({ tamo_partner_session: 'tok' });
+    expect(published()).toEqual({ loading: false, token: null, profile: null });
+    expect(service.me).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-in steps', () => {
+  const grant = { token: 'new-token', profile: fresh };
+
+  it.each([
+    {
+      operation: 'verifyAccessCode',
+      call: (s: AuthSession) => s.verifyAccessCode('asha@tamo.in', 'v-1', '482913'),
+      service: () => service.verifyAccessCode,
+      args: ['asha@tamo.in', 'v-1', '482913', installation],
+    },
+    {
+      operation: 'signIn',
+      call: (s: AuthSession) => s.signIn('asha@tamo.in', 'secret'),
+      service: () => service.login,
+      args: ['asha@tamo.in', 'secret', installation],
+    },
+    {
+      operation: 'signUp',
+      call: (s: AuthSession) => s.signUp('asha@tamo.in', 'secret', 'v-2', '111222'),
+      service: () => service.signup,
+      args: ['asha@tamo.in', 'secret', 'v-2', '111222', installation],
+    },
+  ])(
+    '$operation writes the token, then the profile, and only then publishes them',
+    async ({ call, service: op, args }) => {
+      op().mockImplementation(async () => {
+        log.push('service');
+        return grant;
+      });
+      await start({ tamo_partner_installation: installation });
+      const rendersBefore = renders.length;
+      // The profile write is held open so that the state in between can be seen.
+      let release!: () => void;
+      jest.mocked(store.setItem).mockImplementation(async (key, value) => {
+        log.push(`write ${key}`);
+        if (key === 'tamo_partner_profile') await new Promise<void>((done) => (release = done));
+        store.items.set(key, value);
+      });
+
+      let pending!: Promise<PartnerProfile>;
+      await act(async () => {
+        pending = call(session);
+      });
+      expect(op()).toHaveBeenCalledWith(...args);
+      expect(log).toEqual(['service', 'write tamo_partner_session', 'write tamo_partner_profile']);
+      expect(published()).toEqual({ loading: false, token: null, profile: null });
+
+      await act(async () => {
+        release();
+        await expect(pending).resolves.toEqual(fresh);
+      });
+      expect(stored()).toEqual({
+        tamo_partner_installation: installation,
+        tamo_partner_session: 'new-token',
+        tamo_partner_profile: JSON.stringify(fresh),
+      });
+      // No reader ever sees the token without the profile or the other way round.
+      expect(renders.slice(rendersBefore)).toEqual([{ token: 'new-token', profile: fresh }]);
+    },
+  );
+
+  it('a refused code stores and publishes nothing, and the failure reaches the caller', async () => {
+    const wrong = new ApiError('That code is not right', 'invalid_code', 422);
+    service.verifyAccessCode.mockRejectedValue(wrong);
+    await start({ tamo_partner_installation: installation });
+    await act(async () => {
+      await expect(session.verifyAccessCode('asha@tamo.in', 'v-1', '000000')).rejects.toBe(wrong);
+    });
+    expect(stored()).toEqual({ tamo_partner_installation: installation });
+    expect(published()).toEqual({ loading: false, token: null, profile: null });
+  });
+
+  it('makes the installation id once and keeps it across a sign-out', async () => {
+    service.verifyAccessCode.mockResolvedValue(grant);
+    service.logout.mockResolvedValue({});
+    await start({});
+    await act(() => session.verifyAccessCode('asha@tamo.in', 'v-1', '482913'));
+    const first = service.verifyAccessCode.mock.calls[0][3];
+    expect(first).toMatch(/^android-\d+-[0-9a-z]+$/);
+
+    await act(() => session.signOut());
+    expect(stored()).toEqual({ tamo_partner_installation: first });
+
+    await act(() => session.verifyAccessCode('asha@tamo.in', 'v-3', '123456'));
+    expect(service.verifyAccessCode.mock.calls[1][3]).toBe(first);
+  });
+});
+
+describe('signOut', () => {
+  it('without a token calls nothing and still deletes both keys', async () => {
+    await start({ tamo_partner_profile: JSON.stringify(cached) });
+    await act(() => session.signOut());
+    expect(service.logout).not.toHaveBeenCalled();
+    expect(store.deleteItem).toHaveBeenCalledWith('tamo_partner_session');
+    expect(store.deleteItem).toHaveBeenCalledWith('tamo_partner_profile');
+    expect(stored()).toEqual({});
+  });
+
+  it('ignores a failing logout and clears the session', async () => {
+    service.me.mockResolvedValue({ profile: cached });
+    service.logout.mockRejectedValue(offline);
+    await start({ tamo_partner_session: 'tok', tamo_partner_installation: installation });
+    await act(() => session.signOut());
+    expect(service.logout).toHaveBeenCalledWith('tok');
+    expect(stored()).toEqual({ tamo_partner_installation: installation });
+    expect(published()).toEqual({ loading: false, token: null, profile: null });
+  });
+});
+
+describe('profile changes', () => {
+  it('saveOnboarding with a token but no profile fails with "Sign in to continue"', async () => {
+    service.me.mockRejectedValue(offline);
+    await start({ tamo_partner_session: 'tok' });
+    await expect(
+      session.saveOnboarding({
+        fullName: 'A',
+        phone: '9876543210',
+        city: 'Pune',
+        requestedBranchCode: 'PNQ',
+      }),
+    ).rejects.toThrow('Sign in to continue');
+    expect(service.saveOnboarding).not.toHaveBeenCalled();
+  });
+
+  it('replaceProfilePhoto without a token fails with "Sign in to continue"', async () => {
+    await start({});
+    await expect(session.replaceProfilePhoto({ uri: 'file:///selfie.jpg' })).rejects.toThrow(
+      'Sign in to continue',
+    );
+    expect(service.replaceProfilePhoto).not.toHaveBeenCalled();
+  });
+
+  it('saveOnboarding sends the current profile and stores the answer', async () => {
+    const details = {
+      fullName: 'Asha Rao',
+      phone: '9876543210',
+      city: 'Pune',
+      requestedBranchCode: 'PNQ-01',
+    };
+    service.me.mockResolvedValue({ profile: cached });
+    service.saveOnboarding.mockResolvedValue({ profile: fresh });
+    await start({ tamo_partner_session: 'tok' });
+    await act(async () => {
+      await expect(session.saveOnboarding(details)).resolves.toEqual(fresh);
+    });
+    expect(service.saveOnboarding).toHaveBeenCalledWith('tok', cached, details);
+    expect(published().profile).toEqual(fresh);
+    expect(stored().tamo_partner_profile).toBe(JSON.stringify(fresh));
+  });
+});
+
+it('useAuth outside AuthProvider is a programming error', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside AuthProvider');
+});

@@ -1,0 +1,241 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import * as secureStore from '@/platform/secureStore';
+import { api, ApiError } from '@/service';
+import type {
+  AccessCodeChallenge,
+  OnboardingDetails,
+  PartnerProfile,
+  PhotoAsset,
+  SessionGrant,
+} from '@/service/records';
+
+import { installationId } from './installation';
+import { profileKey, sessionKey } from './keys';
+
+export interface AuthSession {
+  /** True from app start until the first restore has finished; never true again. */
+  loading: boolean;
+  token: string | null;
+  profile: PartnerProfile | null;
+  requestAccessCode(principal: string): Promise<AccessCodeChallenge>;
+  verifyAccessCode(principal: string, verificationId: string, code: string): Promise<PartnerProfile>;
+  signIn(principal: string, password: string): Promise<PartnerProfile>;
+  requestSignupCode(email: string): Promise<unknown>;
+  signUp(email: string, password: string, verificationId: string, code: string): Promise<PartnerProfile>;
+  saveOnboarding(details: OnboardingDetails): Promise<PartnerProfile>;
+  replaceProfilePhoto(photo: PhotoAsset): Promise<PartnerProfile>;
+  refresh(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+const AuthContext = createContext<AuthSession | null>(null);
+
+function signInRequired(): Error {
+  return new Error('Sign in to continue');
+}
+
+/** A cached profile is usable only as a JSON object; anything else counts as unreadable. */
+function readCachedProfile(text: string): PartnerProfile | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as PartnerProfile)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one owner of the signed-in state. Every operation reads the token and profile as they are when
+ * it starts (the refs are written together with each publication), and every service failure reaches
+ * the caller unchanged with nothing stored or published.
+ */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [loading, setLoading] = useState(true);
+  const [token, setToken] = useState<string | null>(null);
+  const [profile, setProfile] = useState<PartnerProfile | null>(null);
+  const tokenRef = useRef<string | null>(null);
+  const profileRef = useRef<PartnerProfile | null>(null);
+
+  const publishToken = useCallback((value: string | null) => {
+    tokenRef.current = value;
+    setToken(value);
+  }, []);
+  const publishProfile = useCallback((value: PartnerProfile | null) => {
+    profileRef.current = value;
+    setProfile(value);
+  }, []);
+
+  const acceptGrant = useCallback(
+    async (grant: SessionGrant): Promise<PartnerProfile> => {
+      // Both keys are written before anything is published: a reader never sees a session that a
+      // restart would not restore.
+      await secureStore.setItem(sessionKey, grant.token);
+      await secureStore.setItem(profileKey, JSON.stringify(grant.profile));
+      publishToken(grant.token);
+      publishProfile(grant.profile);
+      return grant.profile;
+    },
+    [publishToken, publishProfile],
+  );
+
+  const acceptProfile = useCallback(
+    async (next: PartnerProfile): Promise<PartnerProfile> => {
+      publishProfile(next);
+      await secureStore.setItem(profileKey, JSON.stringify(next));
+      return next;
+    },
+    [publishProfile],
+  );
+
+  const requestAccessCode = useCallback((principal: string) => api.requestAccessCode(principal), []);
+
+  const verifyAccessCode = useCallback(
+    async (principal: string, verificationId: string, code: string) => {
+      const id = await installationId();
+      return acceptGrant(await api.verifyAccessCode(principal, verificationId, code, id));
+    },
+    [acceptGrant],
+  );
+
+  const signIn = useCallback(
+    async (principal: string, password: string) => {
+      const id = await installationId();
+      return acceptGrant(await api.login(principal, password, id));
+    },
+    [acceptGrant],
+  );
+
+  const requestSignupCode = useCallback((email: string) => api.requestSignupCode(email), []);
+
+  const signUp = useCallback(
+    async (email: string, password: string, verificationId: string, code: string) => {
+      const id = await installationId();
+      return acceptGrant(await api.signup(email, password, verificationId, code, id));
+    },
+    [acceptGrant],
+  );
+
+  const saveOnboarding = useCallback(
+    async (details: OnboardingDetails) => {
+      const currentToken = tokenRef.current;
+      const currentProfile = profileRef.current;
+      if (!currentToken || !currentProfile) throw signInRequired();
+      const answer = await api.saveOnboarding(currentToken, currentProfile, details);
+      return acceptProfile(answer.profile);
+    },
+    [acceptProfile],
+  );
+
+  const replaceProfilePhoto = useCallback(
+    async (photo: PhotoAsset) => {
+      const currentToken = tokenRef.current;
+      if (!currentToken) throw signInRequired();
+      const answer = await api.replaceProfilePhoto(currentToken, photo);
+      return acceptProfile(answer.profile);
+    },
+    [acceptProfile],
+  );
+
+  const refresh = useCallback(async () => {
+    try {
+      const stored = await secureStore.getItem(sessionKey);
+      if (!stored) return;
+
+      const cachedText = await secureStore.getItem(profileKey);
+      if (cachedText) {
+        const cached = readCachedProfile(cachedText);
+        if (cached) {
+          publishProfile(cached);
+          publishToken(stored);
+        } else {
+          await secureStore.deleteItem(profileKey);
+        }
+      }
+
+      let fresh: PartnerProfile;
+      try {
+        fresh = (await api.me(stored)).profile;
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 401) {
+          await secureStore.deleteItem(sessionKey);
+          await secureStore.deleteItem(profileKey);
+          publishToken(null);
+          publishProfile(null);
+        } else {
+          // No answer, or one that is not a refusal: the partner stays signed in on this phone.
+          publishToken(stored);
+        }
+        return;
+      }
+      publishToken(stored);
+      publishProfile(fresh);
+      await secureStore.setItem(profileKey, JSON.stringify(fresh));
+    } finally {
+      setLoading(false);
+    }
+  }, [publishToken, publishProfile]);
+
+  const signOut = useCallback(async () => {
+    const currentToken = tokenRef.current;
+    if (currentToken) {
+      try {
+        await api.logout(currentToken);
+      } catch {
+        // Signing out on the phone never depends on the service.
+      }
+    }
+    await secureStore.deleteItem(sessionKey);
+    await secureStore.deleteItem(profileKey);
+    publishToken(null);
+    publishProfile(null);
+  }, [publishToken, publishProfile]);
+
+  useEffect(() => {
+    // A failing store at start-up still ends `loading` (refresh's finally); the gate then shows
+    // whatever was published, which without a token is the Login screen.
+    refresh().catch(() => {});
+  }, [refresh]);
+
+  const session = useMemo<AuthSession>(
+    () => ({
+      loading,
+      token,
+      profile,
+      requestAccessCode,
+      verifyAccessCode,
+      signIn,
+      requestSignupCode,
+      signUp,
+      saveOnboarding,
+      replaceProfilePhoto,
+      refresh,
+      signOut,
+    }),
+    [
+      loading,
+      token,
+      profile,
+      requestAccessCode,
+      verifyAccessCode,
+      signIn,
+      requestSignupCode,
+      signUp,
+      saveOnboarding,
+      replaceProfilePhoto,
+      refresh,
+      signOut,
+    ],
+  );
+
+  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthSession {
+  const session = useContext(AuthContext);
+  if (!session) throw new Error('useAuth must be used inside AuthProvider');
+  return session;
+}
