@@ -1,10 +1,419 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { choosePhoto, permissionMessage, useBranchSearch, type PhotoSource } from '@/account';
+import { AuthImage } from '@/platform/authImage';
+import { ApiError, authenticatedImageSource } from '@/service';
+import type { OnboardingDetails, PhotoAsset } from '@/service/records';
+import { useAuth } from '@/session';
+import { BrandHeader, colors, Field, PrimaryButton, Screen, spacing, type } from '@/ui';
+
 export default function OnboardingProfile() {
+  const router = useRouter();
+  const { profile, token, saveOnboarding } = useAuth();
+
+  // The form is filled once from the profile as it stood when the screen opened; later changes of
+  // the stored profile must not overwrite what the partner is typing.
+  const [fullName, setFullName] = useState(() => profile?.fullName ?? '');
+  const [phone, setPhone] = useState(() => profile?.phone ?? '');
+  const [city, setCity] = useState(() => profile?.city ?? '');
+  const [branchCode, setBranchCode] = useState(() => profile?.requestedBranch?.code ?? '');
+  const [photo, setPhoto] = useState<PhotoAsset | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const branches = useBranchSearch(token, setError);
+
+  const storedPhoto = profile?.photoUrl ? authenticatedImageSource(profile.photoUrl, token) : undefined;
+  const hasPhoto = Boolean(photo || profile?.photoUrl);
+  const canSend = !busy && fullName !== '' && phone !== '' && city !== '' && branchCode !== '' && hasPhoto;
+
+  async function pick(source: PhotoSource) {
+    try {
+      const choice = await choosePhoto(source);
+      if (choice.kind === 'denied') setError(permissionMessage(source));
+      else if (choice.kind === 'picked') setPhoto(choice.photo);
+    } catch {
+      // A picker that fails by itself leaves the screen as it was.
+    }
+  }
+
+  async function submit() {
+    setBusy(true);
+    setError('');
+    const details: OnboardingDetails = { fullName, phone, city, requestedBranchCode: branchCode };
+    if (photo) details.photo = { uri: photo.uri, fileName: photo.fileName, mimeType: photo.mimeType };
+    try {
+      await saveOnboarding(details);
+      router.replace('/(onboarding)/pending');
+    } catch (failure) {
+      setError(failure instanceof ApiError ? failure.message : 'Details could not be submitted.');
+    } finally {
+      setBusy(false);
+    }
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f6f2' }}>
-      <Text style={{ fontFamily: 'ArchivoRegular', fontSize: 18 }}>OnboardingProfile</Text>
-    </View>
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BrandHeader
+          eyebrow="One quick setup"
+          title="Tell us where you deliver."
+          body="We’ll use these details to connect you with the right delivery branch."
+        />
+
+        {profile?.reviewNote ? (
+          <View style={styles.notice} accessibilityRole="summary">
+            <Ionicons name="alert-circle-outline" size={20} color={colors.orange} />
+            <View style={styles.noticeText}>
+              <Text style={styles.noticeTitle}>Update requested</Text>
+              <Text style={styles.noticeBody}>{profile.reviewNote}</Text>
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.photoCard}>
+          <View style={styles.photoRow}>
+            <View style={styles.preview}>
+              <View style={styles.previewClip}>
+                {photo ? (
+                  <Image
+                    source={{ uri: photo.uri }}
+                    style={styles.previewImage}
+                    contentFit="cover"
+                    accessibilityLabel="Chosen profile photo"
+                  />
+                ) : storedPhoto ? (
+                  <AuthImage
+                    source={storedPhoto}
+                    style={styles.previewImage}
+                    contentFit="cover"
+                    accessibilityLabel="Stored profile photo"
+                  />
+                ) : (
+                  <Ionicons name="person-outline" size={34} color={colors.muted} />
+                )}
+              </View>
+              <View style={styles.previewBadge}>
+                <Ionicons name="camera" size={13} color={colors.white} />
+              </View>
+            </View>
+            <View style={styles.photoText}>
+              <Text style={styles.photoTitle}>{hasPhoto ? 'Profile photo ready' : 'Add your selfie'}</Text>
+              <Text style={styles.photoHint}>
+                Use a clear front-facing photo. You can crop it before upload.
+              </Text>
+            </View>
+          </View>
+          <View style={styles.photoActions}>
+            <PhotoAction icon="camera-outline" label="Take selfie" onPress={() => pick('camera')} />
+            <PhotoAction icon="images-outline" label="Upload" onPress={() => pick('library')} />
+          </View>
+        </View>
+
+        <Field
+          label="Full name"
+          required
+          icon="person-outline"
+          value={fullName}
+          onChangeText={setFullName}
+          autoComplete="name"
+          textContentType="name"
+          autoCapitalize="words"
+        />
+        <Field
+          label="Mobile number"
+          required
+          icon="call-outline"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <Field
+          label="City"
+          required
+          icon="location-outline"
+          value={city}
+          onChangeText={setCity}
+          autoCapitalize="words"
+        />
+
+        <View style={styles.picker}>
+          <Text style={styles.pickerLabel}>
+            TAMO branch <Text style={styles.required}>*</Text>
+          </Text>
+          <View style={styles.search}>
+            <Ionicons name="search-outline" size={19} color={colors.muted} />
+            <TextInput
+              style={styles.searchInput}
+              value={branches.query}
+              onChangeText={branches.search}
+              accessibilityLabel="Search TAMO branches"
+              placeholder="Search branch name or code"
+              placeholderTextColor="#92958e"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              returnKeyType="search"
+            />
+            {branches.loading ? <ActivityIndicator size="small" color={colors.orange} /> : null}
+          </View>
+
+          {branchCode ? (
+            <View style={styles.selected}>
+              <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+              <Text style={styles.selectedText}>Selected: {branchCode}</Text>
+            </View>
+          ) : null}
+
+          {branches.items.length > 0 ? (
+            <View style={styles.tiles}>
+              {branches.items.map((branch) => {
+                const selected = branch.code === branchCode;
+                return (
+                  <Pressable
+                    key={branch.code}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected, checked: selected }}
+                    accessibilityLabel={`${branch.code} ${branch.name}`}
+                    onPress={() => setBranchCode(branch.code)}
+                    style={({ pressed }) => [
+                      styles.tile,
+                      selected && styles.tileSelected,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={[styles.tileCode, selected && styles.tileTextSelected]}>{branch.code}</Text>
+                    <Text style={[styles.tileName, selected && styles.tileTextSelected]} numberOfLines={2}>
+                      {branch.name}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : !branches.loading ? (
+            <Text style={styles.empty}>No matching active branch.</Text>
+          ) : null}
+
+          <View style={styles.pager}>
+            <PagerButton
+              label="Previous"
+              icon="chevron-back"
+              enabled={branches.canGoBack}
+              onPress={branches.previous}
+            />
+            <Text style={styles.pagerLine}>
+              {branches.total} branches · {branches.page}/{branches.pages}
+            </Text>
+            <PagerButton
+              label="Next"
+              icon="chevron-forward"
+              enabled={branches.canGoOn}
+              onPress={branches.next}
+              trailing
+            />
+          </View>
+        </View>
+
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+
+        <PrimaryButton disabled={!canSend} onPress={submit}>
+          {busy ? 'Preparing photo and sending…' : 'Send details'}
+        </PrimaryButton>
+      </ScrollView>
+    </Screen>
   );
 }
+
+function PhotoAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'camera-outline' | 'images-outline';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.photoAction, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={colors.ink} />
+      <Text style={styles.photoActionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PagerButton({
+  label,
+  icon,
+  enabled,
+  onPress,
+  trailing,
+}: {
+  label: string;
+  icon: 'chevron-back' | 'chevron-forward';
+  enabled: boolean;
+  onPress: () => void;
+  trailing?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.pagerButton, !enabled && styles.faded, pressed && styles.pressed]}
+    >
+      {trailing ? null : <Ionicons name={icon} size={16} color={colors.ink} />}
+      <Text style={styles.pagerLabel}>{label}</Text>
+      {trailing ? <Ionicons name={icon} size={16} color={colors.ink} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.xxl,
+    gap: spacing.lg,
+  },
+  notice: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: '#f3c39f',
+    borderLeftWidth: 4,
+    borderLeftColor: colors.orange,
+    backgroundColor: '#fff4ea',
+    borderRadius: 4,
+  },
+  noticeText: { flex: 1, gap: spacing.xs },
+  noticeTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 15 },
+  noticeBody: { color: colors.ink, fontFamily: type.regular, fontSize: 14, lineHeight: 20 },
+  photoCard: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  preview: { width: 76, height: 76 },
+  previewClip: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    overflow: 'hidden',
+    backgroundColor: colors.warmWhite,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewImage: { width: '100%', height: '100%' },
+  previewBadge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.orange,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoText: { flex: 1, gap: spacing.xs },
+  photoTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 16 },
+  photoHint: { color: colors.muted, fontFamily: type.regular, fontSize: 13, lineHeight: 19 },
+  photoActions: { flexDirection: 'row', gap: spacing.sm },
+  photoAction: {
+    flex: 1,
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 4,
+    backgroundColor: colors.warmWhite,
+  },
+  photoActionLabel: { color: colors.ink, fontFamily: type.semibold, fontSize: 14 },
+  picker: { gap: spacing.sm + spacing.xs },
+  pickerLabel: { color: colors.ink, fontFamily: type.medium, fontSize: 13 },
+  required: { color: colors.danger, fontSize: 18, lineHeight: 18 },
+  search: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+  },
+  searchInput: {
+    flex: 1,
+    minHeight: 50,
+    paddingVertical: 0,
+    color: colors.ink,
+    fontFamily: type.regular,
+    fontSize: 16,
+  },
+  selected: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  selectedText: { color: colors.success, fontFamily: type.semibold, fontSize: 14 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  tile: {
+    flexBasis: '47%',
+    flexGrow: 1,
+    minHeight: 64,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+  },
+  tileSelected: { backgroundColor: colors.orange, borderColor: colors.orange },
+  tileCode: { color: colors.ink, fontFamily: type.semibold, fontSize: 14, letterSpacing: 0.4 },
+  tileName: { color: colors.muted, fontFamily: type.regular, fontSize: 13, lineHeight: 17 },
+  tileTextSelected: { color: colors.white },
+  empty: { color: colors.muted, fontFamily: type.regular, fontSize: 14, paddingVertical: spacing.md },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  pagerButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  pagerLabel: { color: colors.ink, fontFamily: type.semibold, fontSize: 13 },
+  pagerLine: {
+    flexShrink: 1,
+    color: colors.muted,
+    fontFamily: type.medium,
+    fontSize: 13,
+    textAlign: 'center',
+  },
+  faded: { opacity: 0.4 },
+  pressed: { opacity: 0.82 },
+  error: { color: colors.danger, fontFamily: type.regular, fontSize: 14, lineHeight: 20 },
+});

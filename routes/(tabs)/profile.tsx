@@ -1,10 +1,334 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { initials, usePhotoChange } from '@/account';
+import { AuthImage } from '@/platform/authImage';
+import { authenticatedImageSource } from '@/service';
+import { useAuth } from '@/session';
+import { brandLogo, colors, Screen, spacing, TamoDialog, type } from '@/ui';
+
+type RowGlyph =
+  | 'finger-print-outline'
+  | 'person-outline'
+  | 'mail-outline'
+  | 'call-outline'
+  | 'business-outline'
+  | 'location-outline';
+type ProofGlyph = 'time-outline' | 'navigate-outline' | 'person-outline';
+
 export default function Profile() {
+  const router = useRouter();
+  const { profile, token, replaceProfilePhoto, signOut } = useAuth();
+  const [dialogShown, setDialogShown] = useState(false);
+  const { busy, message, failed, changePhoto } = usePhotoChange(replaceProfilePhoto);
+
+  // The version mark changes with every stored photo, so the avatar fetches afresh after a change.
+  const photo = profile?.photoUrl
+    ? authenticatedImageSource(`${profile.photoUrl}?v=${profile.version}`, token)
+    : undefined;
+  const branch = profile?.requestedBranch;
+
+  async function confirmSignOut() {
+    setDialogShown(false);
+    try {
+      await signOut();
+    } catch {
+      return;
+    }
+    router.replace('/(auth)/login');
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f6f2' }}>
-      <Text style={{ fontFamily: 'ArchivoRegular', fontSize: 18 }}>Profile</Text>
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.hero}>
+          <Image
+            source={require('@/assets/operations/tamo-truck.webp')}
+            style={[StyleSheet.absoluteFill, styles.heroPicture]}
+            contentFit="cover"
+            accessible={false}
+          />
+          <View style={styles.heroTop}>
+            <Image
+              source={brandLogo}
+              style={styles.logo}
+              contentFit="contain"
+              tintColor={colors.white}
+              accessibilityLabel="TAMO"
+            />
+            <View style={styles.ready}>
+              <View style={styles.readyDot} />
+              <Text style={styles.readyText}>READY</Text>
+            </View>
+          </View>
+          <View style={styles.identity}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Change profile photo"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={changePhoto}
+              style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+            >
+              <View style={styles.avatarClip}>
+                {photo ? (
+                  <AuthImage
+                    source={photo}
+                    cachePolicy="none"
+                    style={styles.avatarImage}
+                    contentFit="cover"
+                    accessibilityLabel="Profile photo"
+                  />
+                ) : (
+                  <View style={styles.initialsDisc}>
+                    <Text style={styles.initials}>{initials(profile?.fullName)}</Text>
+                  </View>
+                )}
+                {busy ? (
+                  <View style={styles.avatarBusy}>
+                    <ActivityIndicator color={colors.white} />
+                  </View>
+                ) : null}
+              </View>
+              <View style={styles.avatarBadge}>
+                <Ionicons name={busy ? 'hourglass-outline' : 'camera'} size={14} color={colors.white} />
+              </View>
+            </Pressable>
+            <View style={styles.names}>
+              <Text style={styles.name} numberOfLines={2}>
+                {profile?.fullName ?? 'Delivery partner'}
+              </Text>
+              <Text style={styles.code}>{profile?.partnerCode ?? 'TAMO delivery partner'}</Text>
+            </View>
+          </View>
+        </View>
+
+        {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
+
+        <View style={styles.rows}>
+          <Row
+            icon="finger-print-outline"
+            label="Partner ID"
+            value={profile?.partnerCode ?? 'Being created'}
+          />
+          <Row icon="person-outline" label="Username" value={profile?.username ?? '—'} />
+          <Row icon="mail-outline" label="Email" value={profile?.email ?? '—'} />
+          <Row icon="call-outline" label="Mobile" value={profile?.phone ?? '—'} />
+          <Row
+            icon="business-outline"
+            label="Delivery branch"
+            value={branch ? `${branch.code} · ${branch.name}` : '—'}
+          />
+          <Row icon="location-outline" label="City" value={profile?.city ?? '—'} />
+        </View>
+
+        <View style={styles.captured}>
+          <Text style={styles.capturedTitle}>Captured for every update</Text>
+          <View style={styles.proofs}>
+            <Proof icon="time-outline" label="Device time" />
+            <Proof icon="navigate-outline" label="GPS location" />
+            <Proof icon="person-outline" label="Partner ID" />
+          </View>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setDialogShown(true)}
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        >
+          <Ionicons name="log-out-outline" size={20} color={colors.danger} />
+          <Text style={styles.signOutLabel}>Sign out</Text>
+        </Pressable>
+      </ScrollView>
+
+      <TamoDialog
+        visible={dialogShown}
+        title="Sign out of this phone?"
+        message="You will need a new code sent to your email before you can continue deliveries on this phone."
+        actionLabel="Sign out"
+        cancelLabel="Stay signed in"
+        destructive
+        onAction={confirmSignOut}
+        onCancel={() => setDialogShown(false)}
+      />
+    </Screen>
+  );
+}
+
+function PhotoMessage({ busy, failed, text }: { busy: boolean; failed: boolean; text: string }) {
+  const accent = busy ? colors.orange : failed ? colors.danger : colors.success;
+  return (
+    <View style={[styles.message, { borderLeftColor: accent }]} accessibilityLiveRegion="polite">
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.orange} />
+      ) : (
+        <Ionicons name={failed ? 'alert-circle' : 'checkmark-circle'} size={20} color={accent} />
+      )}
+      <Text style={styles.messageText}>{text}</Text>
     </View>
   );
 }
+
+function Row({ icon, label, value }: { icon: RowGlyph; label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        <Ionicons name={icon} size={18} color={colors.orange} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{label.toUpperCase()}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Proof({ icon, label }: { icon: ProofGlyph; label: string }) {
+  return (
+    <View style={styles.proof}>
+      <Ionicons name={icon} size={22} color={colors.orange} />
+      <Text style={styles.proofLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xl, gap: spacing.lg },
+  hero: {
+    backgroundColor: colors.dark,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.xl,
+    gap: spacing.xl,
+    overflow: 'hidden',
+  },
+  heroPicture: { opacity: 0.28 },
+  heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  logo: { width: 96, height: 35 },
+  ready: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.24)',
+    backgroundColor: 'rgba(23,25,22,0.6)',
+  },
+  readyDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.success },
+  readyText: { color: colors.white, fontFamily: type.semibold, fontSize: 11, letterSpacing: 1.4 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: { width: 84, height: 84 },
+  avatarClip: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: '#2a2d28',
+  },
+  avatarImage: { width: '100%', height: '100%' },
+  initialsDisc: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.orange },
+  initials: { color: colors.white, fontFamily: type.semibold, fontSize: 28, letterSpacing: 0.5 },
+  avatarBusy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(10,12,9,0.6)',
+  },
+  avatarBadge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.orange,
+    borderWidth: 2,
+    borderColor: colors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  names: { flex: 1, gap: spacing.xs },
+  name: { color: colors.white, fontFamily: type.medium, fontSize: 24, lineHeight: 29 },
+  code: { color: colors.darkMuted, fontFamily: type.semibold, fontSize: 14, letterSpacing: 0.6 },
+  pressed: { opacity: 0.82 },
+  message: {
+    marginHorizontal: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderLeftWidth: 4,
+    borderRadius: 4,
+  },
+  messageText: { flex: 1, color: colors.ink, fontFamily: type.regular, fontSize: 14, lineHeight: 20 },
+  rows: {
+    marginHorizontal: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingHorizontal: spacing.md,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 13,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+  },
+  rowIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: '#fff0e5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, gap: 3 },
+  rowLabel: { color: colors.muted, fontFamily: type.medium, fontSize: 11, letterSpacing: 1.2 },
+  rowValue: { color: colors.ink, fontFamily: type.medium, fontSize: 15 },
+  captured: { marginHorizontal: spacing.lg, gap: 12 },
+  capturedTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 15 },
+  proofs: { flexDirection: 'row', gap: spacing.sm },
+  proof: {
+    flex: 1,
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 4,
+    backgroundColor: colors.warmWhite,
+  },
+  proofLabel: { color: colors.ink, fontFamily: type.medium, fontSize: 12, textAlign: 'center' },
+  signOut: {
+    marginHorizontal: spacing.lg,
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: '#e9c3bd',
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  signOutLabel: { color: colors.danger, fontFamily: type.semibold, fontSize: 16 },
+});

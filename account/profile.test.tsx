@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { useState } from 'react';
+
+import { AuthImage } from '@/platform/authImage';
+import Profile from '@/routes/(tabs)/profile';
+import type { PartnerProfile, PhotoAsset } from '@/service/records';
+import { useAuth } from '@/session';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('@/session', () => ({ useAuth: jest.fn() }));
+jest.mock('@/service', () => ({
+  authenticatedImageSource: (path?: string | null, token?: string | null) =>
+    path && token
+      ? { uri: `http://service${path}`, headers: { Authorization: `Bearer ${token}` } }
+      : undefined,
+}));
+jest.mock('@/platform/authImage', () => ({ AuthImage: jest.fn(() => null) }));
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+const picker = jest.mocked(ImagePicker);
+const authImage = jest.mocked(AuthImage);
+const replaceProfilePhoto = jest.fn<Promise<PartnerProfile>, [PhotoAsset]>();
+
+const approved: PartnerProfile = {
+  status: 'approved',
+  version: 4,
+  fullName: 'Asha Rao',
+  partnerCode: 'TP-1042',
+  photoUrl: '/api/v1/delivery-partner/me/photo',
+};
+
+// A store that publishes the answered profile, as the session does.
+function Harness({ initial }: { initial: PartnerProfile }) {
+  const [profile, setProfile] = useState(initial);
+  jest.mocked(useAuth).mockReturnValue({
+    profile,
+    token: 'tok',
+    signOut: jest.fn(),
+    replaceProfilePhoto: async (photo: PhotoAsset) => {
+      const next = await replaceProfilePhoto(photo);
+      setProfile(next);
+      return next;
+    },
+  } as never);
+  return <Profile />;
+}
+
+const shownUri = () => authImage.mock.lastCall?.[0].source?.uri;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///new.jpg', fileName: 'new.jpg', mimeType: 'image/jpeg', width: 1, height: 1 }],
+  });
+});
+
+it('shows the photo under its version and loads the new version after a change', async () => {
+  replaceProfilePhoto.mockResolvedValue({ ...approved, version: 5 });
+  render(<Harness initial={approved} />);
+  expect(shownUri()).toBe('http://service/api/v1/delivery-partner/me/photo?v=4');
+  expect(authImage.mock.lastCall?.[0].cachePolicy).toBe('none');
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+  expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.82, exif: false }),
+  );
+  expect(replaceProfilePhoto).toHaveBeenCalledWith({
+    uri: 'file:///new.jpg',
+    fileName: 'new.jpg',
+    mimeType: 'image/jpeg',
+  });
+  expect(screen.getByText('Profile photo updated.')).toBeTruthy();
+  expect(shownUri()).toBe('http://service/api/v1/delivery-partner/me/photo?v=5');
+});
+
+it.each([
+  [new Error('Network request failed'), 'Network request failed'],
+  [new Error('Sign in to continue'), 'Sign in to continue'],
+  ['no error object', 'Photo could not be updated. Try another image.'],
+])('a failed change (%p) shows %p and keeps the photo', async (failure, shown) => {
+  replaceProfilePhoto.mockRejectedValue(failure);
+  render(<Harness initial={approved} />);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(shownUri()).toBe('http://service/api/v1/delivery-partner/me/photo?v=4');
+});
+
+it('says how to allow a refused library, and a cancelled pick leaves that message', async () => {
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+  render(<Harness initial={{ status: 'approved', version: 1 }} />);
+  const avatar = screen.getByRole('button', { name: 'Change profile photo' });
+  await act(async () => fireEvent.press(avatar));
+  expect(screen.getByText('Allow photo access in phone settings, then try again.')).toBeTruthy();
+  expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+
+  picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+  await act(async () => fireEvent.press(avatar));
+  expect(screen.getByText('Allow photo access in phone settings, then try again.')).toBeTruthy();
+  expect(replaceProfilePhoto).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['Asha Rao', 'AR'],
+  [undefined, 'TP'],
+  [' Ravi Kumar', 'R'],
+])('without a photo the avatar shows the initials of %p', (fullName, shown) => {
+  render(<Harness initial={{ status: 'approved', version: 1, fullName }} />);
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(authImage).not.toHaveBeenCalled();
+});
