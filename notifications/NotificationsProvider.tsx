@@ -44,17 +44,20 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<AllocationNotice | null>(null);
   const offset = useSharedValue(bannerHiddenOffset);
   // Each notice has its own number, so the end of an exit only clears the notice that was leaving,
-  // never one that replaced it meanwhile.
+  // never one that replaced it meanwhile. Each motion (entrance or exit) has its own number too: an
+  // entrance still waiting for its frame must not undo an exit asked for since.
   const shown = useRef(0);
+  const motion = useRef(0);
 
   const showNotice = useCallback(
     (next: AllocationNotice) => {
       cancelAnimation(offset);
       offset.set(bannerHiddenOffset);
       shown.current += 1;
+      const entrance = ++motion.current;
       setNotice(next);
       requestAnimationFrame(() => {
-        offset.set(withSpring(0));
+        if (motion.current === entrance) offset.set(withSpring(0));
       });
     },
     [offset],
@@ -66,6 +69,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
 
   const slideAway = useCallback(() => {
     const which = shown.current;
+    motion.current += 1;
     offset.set(
       withTiming(bannerHiddenOffset, { duration: 180 }, () => {
         'worklet';

@@ -1,6 +1,3 @@
-import type { ReactNode } from 'react';
-
-// Pass-through until the session and the theme it builds on are in place.
-export function NotificationsProvider({ children }: { children: ReactNode }) {
-  return children;
-}
+export { findNewAssignmentNotice, refreshAssignments, snapshotKey } from './detection';
+export type { AllocationNotice } from './detection';
+export { NotificationsProvider } from './NotificationsProvider';

@@ -68,7 +68,11 @@ export function useMyOrders() {
         setError('');
 
         const today = indiaDate();
-        const settle = <T>(request: Promise<T>) => request.then((answer) => answer, () => null);
+        const settle = (request: Promise<CompletionsDay>) =>
+          request.then(
+            (answer): CompletionsDay | null => answer,
+            () => null,
+          );
         const [dayAnswer, todayAnswer] = await Promise.all([
           settle(api.completions(token, chosenDay)),
           chosenDay === today ? Promise.resolve(null) : settle(api.completions(token, today)),
@@ -96,10 +100,7 @@ export function useMyOrders() {
 
   const refresh = useCallback(() => void load(true), [load]);
   const previousDay = useCallback(() => setChosenDay((day) => stepDay(day, -1)), []);
-  const nextDay = useCallback(
-    () => setChosenDay((day) => (day >= indiaDate() ? day : stepDay(day, 1))),
-    [],
-  );
+  const nextDay = useCallback(() => setChosenDay((day) => (day >= indiaDate() ? day : stepDay(day, 1))), []);
 
   const state: MyOrdersState = {
     assignments,

@@ -1,10 +1,370 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import {
+  activeItems,
+  addressLine,
+  dayLabel,
+  indiaDate,
+  isPickup,
+  isTodayOrLater,
+  rowAccessibilityLabel,
+  rowKey,
+  statusText,
+  taskCounts,
+  taskLine,
+  timeLine,
+  useMyOrders,
+} from '@/orders';
+import type { AssignmentItem } from '@/service/records';
+import { colors, Screen, spacing, type } from '@/ui';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
 export default function MyOrders() {
+  const router = useRouter();
+  const orders = useMyOrders();
+  const today = indiaDate();
+  const label = dayLabel(orders.chosenDay, today);
+  const active = activeItems(orders.assignments?.items);
+  const { pickups, deliveries } = taskCounts(active);
+  const rows = orders.historyMode ? (orders.dayCompletions?.items ?? []) : active;
+  const nextDisabled = isTodayOrLater(orders.chosenDay, today);
+
+  const open = (item: AssignmentItem) =>
+    router.push({ pathname: '/shipment/[awb]', params: { awb: item.awbNumber } });
+
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.eyebrow}>ASSIGNED TO YOU</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        My orders
+      </Text>
+
+      <View style={styles.tiles}>
+        <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label="Pickups" />
+        <Tile glyph="navigate-outline" tint={colors.orange} count={deliveries} label="Deliveries" />
+        <Tile
+          glyph="checkmark-circle-outline"
+          tint={colors.success}
+          count={orders.doneToday}
+          label="Done today"
+        />
+      </View>
+
+      <View style={styles.segments} accessibilityRole="tablist">
+        <Segment label="Active" selected={!orders.historyMode} onPress={() => orders.setHistoryMode(false)} />
+        <Segment
+          label="Daily history"
+          selected={orders.historyMode}
+          onPress={() => orders.setHistoryMode(true)}
+        />
+      </View>
+
+      {orders.historyMode ? (
+        <View style={styles.dayPicker}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous day"
+            hitSlop={8}
+            onPress={orders.previousDay}
+            style={({ pressed }) => [styles.dayButton, pressed && styles.dayButtonPressed]}
+          >
+            <Ionicons name="chevron-back" size={20} color={colors.ink} />
+          </Pressable>
+          <View style={styles.dayText}>
+            <Text style={styles.dayLabel}>{label}</Text>
+            <Text style={styles.dayCount}>
+              {orders.chosenDay} · {orders.dayCompletions?.count ?? 0} completed
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next day"
+            accessibilityState={{ disabled: nextDisabled }}
+            disabled={nextDisabled}
+            hitSlop={8}
+            onPress={orders.nextDay}
+            style={({ pressed }) => [
+              styles.dayButton,
+              pressed && !nextDisabled && styles.dayButtonPressed,
+              nextDisabled && styles.disabled,
+            ]}
+          >
+            <Ionicons name="chevron-forward" size={20} color={colors.ink} />
+          </Pressable>
+        </View>
+      ) : null}
+
+      {orders.error ? <Text style={styles.error}>{orders.error}</Text> : null}
+      {orders.firstLoad ? (
+        <ActivityIndicator style={styles.spinner} color={colors.orange} size="large" />
+      ) : null}
+    </View>
+  );
+
+  const empty = orders.firstLoad ? null : (
+    <View style={styles.empty}>
+      <View style={styles.emptyDisc}>
+        <Ionicons
+          name={orders.historyMode ? 'checkmark-done' : 'file-tray-outline'}
+          size={28}
+          color={colors.orange}
+        />
+      </View>
+      <Text style={styles.emptyTitle}>
+        {orders.historyMode ? `No completions on ${label.toLowerCase()}` : 'Your queue is clear'}
+      </Text>
+      <Text style={styles.emptyBody}>
+        {orders.historyMode
+          ? 'Choose another day to review the deliveries and returns you completed.'
+          : 'New allocations appear here.'}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Scan an AWB"
+        onPress={() => router.navigate('/(tabs)/scan')}
+        style={({ pressed }) => [styles.scanButton, pressed && styles.scanButtonPressed]}
+      >
+        <Text style={styles.scanLabel}>Scan an AWB</Text>
+        <Ionicons name="arrow-forward" size={18} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f6f2' }}>
-      <Text style={{ fontFamily: 'ArchivoRegular', fontSize: 18 }}>MyOrders</Text>
+    <Screen>
+      <FlatList
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => <OrderRow item={item} onPress={() => open(item)} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={orders.refreshing}
+            onRefresh={orders.refresh}
+            tintColor={colors.orange}
+            colors={[colors.orange]}
+          />
+        }
+      />
+    </Screen>
+  );
+}
+
+function Tile({ glyph, tint, count, label }: { glyph: Glyph; tint: string; count: number; label: string }) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={`${count} ${label}`}>
+      <Ionicons name={glyph} size={22} color={tint} />
+      <Text style={styles.tileCount}>{count}</Text>
+      <Text style={styles.tileLabel}>{label}</Text>
     </View>
   );
 }
+
+function Segment({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.segment, selected && styles.segmentSelected]}
+    >
+      <Text style={[styles.segmentLabel, { color: selected ? colors.ink : colors.muted }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void }) {
+  const done = item.isTerminal;
+  const glyph: Glyph = isPickup(item) ? 'cube-outline' : done ? 'checkmark' : 'navigate-outline';
+  const tint = done ? colors.success : colors.orange;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowAccessibilityLabel(item)}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={[styles.rowDisc, { backgroundColor: done ? '#e8f3eb' : '#fff0e5' }]}>
+        <Ionicons name={glyph} size={21} color={tint} />
+      </View>
+      <View style={styles.rowMiddle}>
+        <Text style={styles.taskLine}>{taskLine(item)}</Text>
+        <Text style={styles.awb}>{item.awbNumber}</Text>
+        <View style={styles.addressRow}>
+          <Ionicons name="location-outline" size={14} color={colors.muted} style={styles.pin} />
+          <Text style={styles.address} numberOfLines={2}>
+            {addressLine(item)}
+          </Text>
+        </View>
+        <Text style={styles.time}>{timeLine(item)}</Text>
+      </View>
+      <View style={styles.rowEnd}>
+        <Text style={[styles.status, { color: tint }]}>{statusText(item)}</Text>
+        <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  header: { paddingTop: spacing.xl, paddingBottom: spacing.sm },
+  eyebrow: {
+    color: colors.orange,
+    fontFamily: type.semibold,
+    fontSize: 12,
+    letterSpacing: 1.6,
+  },
+  title: {
+    color: colors.ink,
+    fontFamily: type.regular,
+    fontSize: 38,
+    lineHeight: 42,
+    marginTop: spacing.xs,
+  },
+  tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
+  tile: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    gap: 6,
+  },
+  tileCount: { color: colors.ink, fontFamily: type.semibold, fontSize: 24, lineHeight: 28 },
+  tileLabel: { color: colors.muted, fontFamily: type.medium, fontSize: 12 },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: colors.neutral,
+    borderRadius: 10,
+    padding: 4,
+    marginTop: spacing.md,
+  },
+  segment: {
+    flex: 1,
+    minHeight: 42,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
+  segmentSelected: {
+    backgroundColor: colors.white,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  segmentLabel: { fontFamily: type.semibold, fontSize: 14 },
+  dayPicker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.md,
+    backgroundColor: colors.white,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 6,
+  },
+  dayButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dayButtonPressed: { backgroundColor: colors.warmWhite },
+  disabled: { opacity: 0.35 },
+  dayText: { flex: 1, alignItems: 'center', gap: 2 },
+  dayLabel: { color: colors.ink, fontFamily: type.semibold, fontSize: 16 },
+  dayCount: { color: colors.muted, fontFamily: type.regular, fontSize: 13 },
+  error: {
+    color: colors.danger,
+    fontFamily: type.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    marginTop: spacing.md,
+  },
+  spinner: { marginTop: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 14,
+    marginTop: spacing.sm,
+  },
+  rowPressed: { backgroundColor: '#fff7f1' },
+  rowDisc: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowMiddle: { flex: 1, gap: 3 },
+  taskLine: {
+    color: colors.orange,
+    fontFamily: type.semibold,
+    fontSize: 11,
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+  },
+  awb: { color: colors.ink, fontFamily: type.semibold, fontSize: 16 },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  pin: { marginTop: 2 },
+  address: { flex: 1, color: colors.ink, fontFamily: type.medium, fontSize: 13, lineHeight: 18 },
+  time: { color: colors.muted, fontFamily: type.regular, fontSize: 12 },
+  rowEnd: { alignItems: 'flex-end', gap: 4 },
+  status: { maxWidth: 72, textAlign: 'right', fontFamily: type.semibold, fontSize: 12 },
+  empty: { alignItems: 'center', paddingTop: spacing.xl, paddingHorizontal: spacing.md },
+  emptyDisc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#fff0e5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: {
+    color: colors.ink,
+    fontFamily: type.medium,
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+  emptyBody: {
+    color: colors.muted,
+    fontFamily: type.regular,
+    fontSize: 14,
+    lineHeight: 21,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    maxWidth: 300,
+  },
+  scanButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.orange,
+    borderRadius: 4,
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  scanButtonPressed: { backgroundColor: colors.orangePressed },
+  scanLabel: { color: colors.white, fontFamily: type.semibold, fontSize: 15 },
+});

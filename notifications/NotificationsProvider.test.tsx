@@ -1,0 +1,207 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NotificationsProvider } from './NotificationsProvider';
+
+type Listener = (event: unknown) => void;
+const mockListeners: { received: Listener[]; tapped: Listener[] } = { received: [], tapped: [] };
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  getExpoPushTokenAsync: jest.fn(),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  addNotificationReceivedListener: (listener: Listener) => {
+    mockListeners.received.push(listener);
+    return { remove: () => mockListeners.received.splice(mockListeners.received.indexOf(listener), 1) };
+  },
+  addNotificationResponseReceivedListener: (listener: Listener) => {
+    mockListeners.tapped.push(listener);
+    return { remove: () => mockListeners.tapped.splice(mockListeners.tapped.indexOf(listener), 1) };
+  },
+}));
+jest.mock('expo-device', () => ({ isDevice: true }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const mockStore = new Map<string, string>();
+jest.mock('@/platform/secureStore', () => ({
+  getItem: async (key: string) => mockStore.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockStore.set(key, value),
+  deleteItem: async (key: string) => void mockStore.delete(key),
+}));
+
+const mockApi = { assignments: jest.fn(), registerPushToken: jest.fn() };
+jest.mock('@/service', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+jest.mock('@/service/config', () => ({ pushProjectId: 'project-1', easProjectId: '' }));
+
+let mockSession: { token: string | null; profile: { id?: number | string } | null } = {
+  token: null,
+  profile: null,
+};
+jest.mock('@/session', () => ({ useAuth: () => mockSession }));
+
+const Notifications = jest.requireMock('expo-notifications');
+const { router } = jest.requireMock('expo-router');
+
+function app() {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NotificationsProvider>
+        <Text>screen</Text>
+      </NotificationsProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const notification = (content: Record<string, unknown>) => ({ request: { content } });
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  mockStore.clear();
+  mockSession = { token: null, profile: null };
+  mockApi.assignments.mockReset().mockResolvedValue({ items: [] });
+  mockApi.registerPushToken.mockReset().mockResolvedValue({});
+  Notifications.getExpoPushTokenAsync.mockReset().mockResolvedValue({ data: 'ExponentPushToken[x]' });
+  router.push.mockReset();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  expect(warn).not.toHaveBeenCalled();
+  warn.mockRestore();
+});
+
+it('sets the foreground rule and the channel at start, and asks for no push token without a session', async () => {
+  render(app());
+  await waitFor(() => expect(Notifications.getPermissionsAsync).toHaveBeenCalled());
+  const { handleNotification } = Notifications.setNotificationHandler.mock.calls[0][0];
+  await expect(handleNotification()).resolves.toEqual({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  });
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('allocations', {
+    name: 'New order allocations',
+    importance: 4,
+    vibrationPattern: [0, 220, 120, 220],
+    lightColor: '#ef6f19',
+    sound: 'default',
+  });
+  expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+  expect(mockApi.registerPushToken).not.toHaveBeenCalled();
+});
+
+it('shows a notification without title or body as "TAMO update" and opens its shipment on a tap', async () => {
+  jest.useFakeTimers();
+  render(app());
+  act(() => mockListeners.received.forEach((l) => l(notification({ data: { awbNumber: 'TAMO1001' } }))));
+  expect(screen.getByText('TAMO update')).toBeTruthy();
+  expect(screen.getByText('A shipment was updated.')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('notice-banner'));
+  expect(router.push).toHaveBeenCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'TAMO1001' } });
+  expect(screen.getByText('TAMO update')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(400));
+  expect(screen.queryByText('TAMO update')).toBeNull();
+});
+
+it('shows a notification whose awbNumber is a number but opens nothing from either tap', async () => {
+  jest.useFakeTimers();
+  render(app());
+  const pushed = notification({ title: 'Parcel moved', body: 'Now at the hub', data: { awbNumber: 1001 } });
+  act(() => mockListeners.received.forEach((l) => l(pushed)));
+  expect(screen.getByText('Parcel moved')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('notice-banner'));
+  act(() => mockListeners.tapped.forEach((l) => l({ notification: pushed })));
+  await act(async () => jest.advanceTimersByTime(400));
+  expect(router.push).not.toHaveBeenCalled();
+  expect(screen.queryByText('Parcel moved')).toBeNull();
+});
+
+it('closes the banner with "×" without opening anything, and a second notice replaces the first', async () => {
+  jest.useFakeTimers();
+  render(app());
+  const push = (title: string) =>
+    act(() =>
+      mockListeners.received.forEach((l) => l(notification({ title, body: 'b', data: { awbNumber: 'X1' } }))),
+    );
+  push('First');
+  push('Second');
+  expect(screen.queryByText('First')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Dismiss notification'));
+  await act(async () => jest.advanceTimersByTime(400));
+  expect(screen.queryByText('Second')).toBeNull();
+  expect(router.push).not.toHaveBeenCalled();
+});
+
+it('opens the shipment of the notification that launched the app', async () => {
+  Notifications.getLastNotificationResponseAsync.mockResolvedValueOnce({
+    notification: notification({ data: { awbNumber: 'TAMO2002' } }),
+  });
+  render(app());
+  await waitFor(() =>
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'TAMO2002' } }),
+  );
+});
+
+it('sends no push token from a registration overtaken by a newer session token', async () => {
+  const tokens: ((value: { data: string }) => void)[] = [];
+  Notifications.getExpoPushTokenAsync.mockImplementation(
+    () => new Promise((resolve) => tokens.push(resolve)),
+  );
+  mockSession = { token: 'session-1', profile: null };
+  const view = render(app());
+  await waitFor(() => expect(tokens).toHaveLength(1));
+  expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-1' });
+
+  mockSession = { token: 'session-2', profile: null };
+  view.rerender(app());
+  await waitFor(() => expect(tokens).toHaveLength(2));
+
+  await act(async () => tokens[0]({ data: 'ExponentPushToken[old]' }));
+  await act(async () => tokens[1]({ data: 'ExponentPushToken[new]' }));
+  expect(mockApi.registerPushToken.mock.calls).toEqual([['session-2', 'ExponentPushToken[new]']]);
+});
+
+it('announces an allocation made while the app was in the background when it returns to the foreground', async () => {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) } as never;
+  });
+  const first = { id: 1, awbNumber: 'TAMO1', taskType: 'pickup', isTerminal: false, status: 'booked' };
+  const second = {
+    ...first,
+    id: 2,
+    awbNumber: 'TAMO2',
+    taskType: 'delivery',
+    origin: 'Pune',
+    destination: 'Delhi',
+  };
+  mockApi.assignments.mockResolvedValueOnce({ items: [first] });
+  mockSession = { token: 'session-1', profile: { id: 7 } };
+  render(app());
+  await waitFor(() => expect(mockStore.get('tamo_assignment_snapshot_7')).toBe('[1]'));
+  expect(screen.queryByTestId('notice-banner')).toBeNull();
+
+  mockApi.assignments.mockResolvedValueOnce({ items: [first, second] });
+  act(() => listeners.forEach((l) => l('active')));
+  expect(await screen.findByText('New delivery allocated')).toBeTruthy();
+  expect(screen.getByText('AWB TAMO2 · Pune → Delhi')).toBeTruthy();
+  expect(mockStore.get('tamo_assignment_snapshot_7')).toBe('[1,2]');
+});
