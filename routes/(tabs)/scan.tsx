@@ -1,10 +1,404 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { CameraView } from 'expo-camera';
+import { Image } from 'expo-image';
+import { useIsFocused } from 'expo-router';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
+import '@/platform/barcode';
+import { colors, Screen, ScanSweep, spacing, TamoDialog, TapScale, type } from '@/ui';
+
+const logo = require('../../assets/brand/tamo-logo.webp');
+const parcel = require('../../assets/operations/tamo-parcel.webp');
+
 export default function Scan() {
+  const scan = useScanScreen();
+  // Only one preview may hold the camera, and a hidden one would go on reading the label under the
+  // shipment screen: the preview runs only while this tab is in front.
+  const focused = useIsFocused();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f6f2' }}>
-      <Text style={{ fontFamily: 'ArchivoRegular', fontSize: 18 }}>Scan</Text>
-    </View>
+    <Screen>
+      <View style={styles.page}>
+        <View style={styles.header}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel="TAMO"
+            accessibilityRole="image"
+          />
+          <View style={styles.heading}>
+            <Text style={styles.eyebrow}>TAMO DELIVERY</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Ready to scan
+            </Text>
+          </View>
+          <GpsChip granted={scan.locationGranted} onPress={scan.showPrompt} />
+        </View>
+
+        <View style={styles.camera}>
+          {scan.cameraGranted ? (
+            <>
+              {focused ? (
+                <CameraView
+                  style={StyleSheet.absoluteFill}
+                  facing="back"
+                  enableTorch={scan.torchOn}
+                  barcodeScannerSettings={{ barcodeTypes: scannedSymbologies }}
+                  onCameraReady={scan.onCameraReady}
+                  onBarcodeScanned={scan.onBarcodeScanned}
+                />
+              ) : null}
+              <View style={styles.shade} pointerEvents="none" />
+              <View style={styles.overlay} pointerEvents="box-none">
+                <View style={styles.controls} pointerEvents="box-none">
+                  <View style={styles.status}>
+                    <View
+                      style={[
+                        styles.dot,
+                        { backgroundColor: scan.cameraReady ? colors.success : colors.muted },
+                      ]}
+                    />
+                    <Text style={styles.statusText}>
+                      {scan.cameraReady ? 'Camera ready' : 'Starting camera'}
+                    </Text>
+                  </View>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={scan.torchOn ? 'Turn flash off' : 'Turn flash on'}
+                    hitSlop={8}
+                    onPress={scan.toggleTorch}
+                    style={[styles.torch, scan.torchOn && styles.torchOn]}
+                  >
+                    <Ionicons
+                      name={scan.torchOn ? 'flash' : 'flash-outline'}
+                      size={20}
+                      color={scan.torchOn ? colors.ink : colors.white}
+                    />
+                  </Pressable>
+                </View>
+
+                <View style={styles.frame} pointerEvents="none">
+                  <View style={[styles.corner, styles.topLeft]} />
+                  <View style={[styles.corner, styles.topRight]} />
+                  <View style={[styles.corner, styles.bottomLeft]} />
+                  <View style={[styles.corner, styles.bottomRight]} />
+                  <View style={styles.sweep}>
+                    <ScanSweep />
+                  </View>
+                </View>
+
+                <View style={styles.caption} accessibilityLiveRegion="polite">
+                  <Ionicons name="barcode-outline" size={18} color={colors.white} />
+                  <Text style={styles.captionText}>{scan.message}</Text>
+                </View>
+              </View>
+            </>
+          ) : (
+            <View style={styles.permission}>
+              <Image
+                source={parcel}
+                style={styles.parcel}
+                contentFit="contain"
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+              <Text style={styles.permissionTitle} accessibilityRole="header">
+                Camera access turns labels into AWBs
+              </Text>
+              <Text style={styles.permissionBody}>
+                TAMO only uses it while this scanner is open. Manual entry remains available below.
+              </Text>
+              <TapScale
+                accessibilityRole="button"
+                accessibilityLabel="Allow camera"
+                onPress={scan.requestCamera}
+                style={styles.allow}
+              >
+                <Ionicons name="camera" size={19} color={colors.white} />
+                <Text style={styles.allowText}>Allow camera</Text>
+              </TapScale>
+            </View>
+          )}
+        </View>
+
+        <View style={styles.manual}>
+          <View style={styles.manualHead}>
+            <Text style={styles.manualLabel}>Enter AWB instead</Text>
+            <Text style={styles.manualHint}>Letters and numbers</Text>
+          </View>
+          <View style={styles.inputRow}>
+            <Ionicons name="barcode-outline" size={20} color={colors.muted} />
+            <TextInput
+              value={scan.manualText}
+              onChangeText={scan.setManualText}
+              placeholder="Type or paste AWB"
+              placeholderTextColor="#92938e"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoComplete="off"
+              spellCheck={false}
+              returnKeyType="search"
+              enterKeyHint="search"
+              onSubmitEditing={() => {
+                if (scan.manualAwb !== null) void scan.openAwb(scan.manualAwb);
+              }}
+              accessibilityLabel="AWB number"
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open AWB"
+              accessibilityState={{ disabled: scan.manualAwb === null }}
+              disabled={scan.manualAwb === null}
+              onPress={() => {
+                if (scan.manualAwb !== null) void scan.openAwb(scan.manualAwb);
+              }}
+              style={({ pressed }) => [
+                styles.go,
+                pressed && styles.goPressed,
+                scan.manualAwb === null && styles.goDisabled,
+              ]}
+            >
+              <Ionicons name="arrow-forward" size={22} color={colors.white} />
+            </Pressable>
+          </View>
+          <View style={styles.scope}>
+            <Ionicons name="shield-checkmark-outline" size={15} color={colors.success} />
+            <Text style={styles.scopeText}>TAMO SELF AWBs only · Any branch</Text>
+          </View>
+        </View>
+      </View>
+
+      <TamoDialog
+        visible={scan.promptVisible}
+        icon="location-outline"
+        title="Allow location for delivery updates"
+        message="TAMO adds your location only when you submit a shipment update. The time and GPS are captured automatically—there is no manual field."
+        actionLabel={scan.locationBlocked ? 'Open settings' : 'Allow location'}
+        cancelLabel="Not now"
+        onCancel={scan.hidePrompt}
+        onAction={scan.allowLocation}
+      />
+    </Screen>
   );
 }
+
+function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={granted ? 'Location ready' : 'Location permission needed'}
+      accessibilityState={{ disabled: granted }}
+      disabled={granted}
+      hitSlop={6}
+      onPress={onPress}
+      style={[styles.chip, granted ? styles.chipReady : styles.chipNeeded]}
+    >
+      <Ionicons
+        name={granted ? 'location' : 'location-outline'}
+        size={15}
+        color={granted ? colors.success : colors.orange}
+      />
+      <Text style={styles.chipText}>{granted ? 'GPS ready' : 'GPS needed'}</Text>
+    </Pressable>
+  );
+}
+
+const cornerSize = 26;
+const cornerWidth = 3;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.md,
+    gap: spacing.md,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 4 },
+  logo: { width: 78, height: 30 },
+  heading: { flex: 1, gap: 2 },
+  eyebrow: {
+    fontFamily: type.semibold,
+    fontSize: 11,
+    letterSpacing: 1.6,
+    color: colors.orange,
+  },
+  title: { fontFamily: type.medium, fontSize: 22, lineHeight: 26, color: colors.ink },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    height: 32,
+  },
+  chipReady: { borderColor: colors.line, backgroundColor: colors.white },
+  chipNeeded: { borderColor: '#efb17e', backgroundColor: '#fff2e9' },
+  chipText: { fontFamily: type.semibold, fontSize: 12, color: colors.ink },
+
+  camera: {
+    flex: 1,
+    minHeight: 290,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: colors.dark,
+  },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(10,12,9,0.22)' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: spacing.md,
+  },
+  controls: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 7,
+    paddingHorizontal: 11,
+    height: 30,
+    borderRadius: 999,
+    backgroundColor: 'rgba(10,12,9,0.45)',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  statusText: { fontFamily: type.medium, fontSize: 12, color: colors.white },
+  torch: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(10,12,9,0.5)',
+  },
+  torchOn: { backgroundColor: colors.orange },
+  frame: { width: '82%', height: 164 },
+  corner: { position: 'absolute', width: cornerSize, height: cornerSize, borderColor: colors.white },
+  topLeft: {
+    top: 0,
+    left: 0,
+    borderTopWidth: cornerWidth,
+    borderLeftWidth: cornerWidth,
+    borderTopLeftRadius: 8,
+  },
+  topRight: {
+    top: 0,
+    right: 0,
+    borderTopWidth: cornerWidth,
+    borderRightWidth: cornerWidth,
+    borderTopRightRadius: 8,
+  },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: cornerWidth,
+    borderLeftWidth: cornerWidth,
+    borderBottomLeftRadius: 8,
+  },
+  bottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: cornerWidth,
+    borderRightWidth: cornerWidth,
+    borderBottomRightRadius: 8,
+  },
+  // The sweep travels 126 units down from its place; centred in the 164-unit frame.
+  sweep: { position: 'absolute', top: 18, left: 12, right: 12 },
+  caption: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    maxWidth: '100%',
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 14,
+    backgroundColor: 'rgba(10,12,9,0.55)',
+  },
+  captionText: {
+    flexShrink: 1,
+    fontFamily: type.medium,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.white,
+  },
+
+  permission: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    gap: spacing.sm,
+  },
+  parcel: { width: 128, height: 128, marginBottom: spacing.xs },
+  permissionTitle: {
+    fontFamily: type.semibold,
+    fontSize: 19,
+    lineHeight: 24,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  permissionBody: {
+    fontFamily: type.regular,
+    fontSize: 14,
+    lineHeight: 21,
+    color: colors.darkMuted,
+    textAlign: 'center',
+    maxWidth: 300,
+  },
+  allow: {
+    marginTop: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 50,
+    paddingHorizontal: 22,
+    borderRadius: 12,
+    backgroundColor: colors.orange,
+  },
+  allowText: { fontFamily: type.semibold, fontSize: 15, color: colors.white },
+
+  manual: { gap: spacing.sm },
+  manualHead: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  manualLabel: { fontFamily: type.medium, fontSize: 13, color: colors.ink },
+  manualHint: { fontFamily: type.regular, fontSize: 12, color: colors.muted },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 58,
+    paddingLeft: spacing.md,
+    paddingRight: 7,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
+  input: {
+    flex: 1,
+    minHeight: 54,
+    paddingVertical: 0,
+    fontFamily: type.regular,
+    fontSize: 16,
+    color: colors.ink,
+  },
+  go: {
+    width: 44,
+    height: 44,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.orange,
+  },
+  goPressed: { backgroundColor: colors.orangePressed },
+  goDisabled: { opacity: 0.35 },
+  scope: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  scopeText: { fontFamily: type.medium, fontSize: 12, color: colors.muted },
+});

@@ -1,0 +1,157 @@
+// State and actions of the scan screen: from a recognised barcode or typed text to one push of the
+// shipment route, the 1400 ms cooldown after it, and the one-time location prompt.
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
+import { useCameraPermissions } from 'expo-camera';
+import * as Haptics from 'expo-haptics';
+import * as Location from 'expo-location';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking } from 'react-native';
+
+import { normalizeScannedAwb } from './awb';
+
+/** The symbologies the camera reports, and no others. */
+export const scannedSymbologies: BarcodeType[] = [
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'itf14',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'qr',
+  'datamatrix',
+  'pdf417',
+  'aztec',
+];
+
+export const scanCooldownMs = 1400;
+
+export const alignMessage = 'Align one barcode inside the frame';
+export const noAwbMessage = 'That code did not contain a valid AWB. Try the other barcode on the label.';
+export const capturedMessage = (awb: string) => `AWB ${awb} captured`;
+
+export function useScanScreen() {
+  const router = useRouter();
+  const [cameraPermission, requestCameraPermission] = useCameraPermissions();
+  const [locationPermission, requestLocationPermission] = Location.useForegroundPermissions();
+
+  const [promptVisible, setPromptVisible] = useState(false);
+  const prompted = useRef(false);
+  const [manualText, setManualText] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The guard itself: a ref, so that two reports handled before the next render cannot both pass.
+  const busyRef = useRef(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const [cameraReady, setCameraReady] = useState(false);
+  const [message, setMessage] = useState(alignMessage);
+
+  const mounted = useRef(true);
+  const cooldown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(cooldown.current);
+    };
+  }, []);
+
+  const manualAwb = normalizeScannedAwb(manualText);
+
+  const openAwb = useCallback(
+    async (text: string) => {
+      if (busyRef.current) return;
+      const awb = normalizeScannedAwb(text);
+      if (awb === null) {
+        setMessage(noAwbMessage);
+        Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning).catch(() => {});
+        return;
+      }
+      // Set before the first wait: every report that arrives during the haptic or the cooldown is
+      // dropped, so one label leads to exactly one push.
+      busyRef.current = true;
+      setBusy(true);
+      setManualText(awb);
+      setMessage(capturedMessage(awb));
+      try {
+        await Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success);
+      } catch {
+        // No haptic on this phone: the shipment opens all the same.
+      }
+      if (!mounted.current) return;
+      router.push({ pathname: '/shipment/[awb]', params: { awb } });
+      cooldown.current = setTimeout(() => {
+        busyRef.current = false;
+        if (mounted.current) setBusy(false);
+      }, scanCooldownMs);
+    },
+    [router],
+  );
+
+  // openAwb keeps its state in refs, so a preview that holds on to an earlier handler (the web one
+  // does, until scanning is switched off and on) still goes through the same guard.
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => void openAwb(result.data),
+    [openAwb],
+  );
+
+  // Shown by itself once: right after the camera is allowed while location is not (yet) allowed.
+  useEffect(() => {
+    if (cameraPermission?.granted && locationPermission && !locationPermission.granted && !prompted.current) {
+      prompted.current = true;
+      setPromptVisible(true);
+    }
+  }, [cameraPermission, locationPermission]);
+
+  const locationGranted = locationPermission?.granted === true;
+  const locationBlocked = locationPermission?.canAskAgain === false;
+
+  const allowLocation = useCallback(async () => {
+    setPromptVisible(false);
+    if (locationBlocked) {
+      try {
+        await Linking.openSettings();
+      } catch {
+        // No settings page to open here (the web build); the chip keeps offering the dialog.
+      }
+      return;
+    }
+    try {
+      await requestLocationPermission();
+    } catch {
+      // The permission stays as it was read; the chip still shows "GPS needed".
+    }
+  }, [locationBlocked, requestLocationPermission]);
+
+  const requestCamera = useCallback(async () => {
+    try {
+      await requestCameraPermission();
+    } catch {
+      // Refused or unavailable: the permission panel stays and manual entry remains the way in.
+    }
+  }, [requestCameraPermission]);
+
+  return {
+    cameraGranted: cameraPermission?.granted === true,
+    requestCamera,
+    locationGranted,
+    locationBlocked,
+    promptVisible,
+    showPrompt: useCallback(() => setPromptVisible(true), []),
+    hidePrompt: useCallback(() => setPromptVisible(false), []),
+    allowLocation,
+    manualText,
+    setManualText,
+    manualAwb,
+    openAwb,
+    busy,
+    onBarcodeScanned: busy ? undefined : onBarcodeScanned,
+    torchOn,
+    toggleTorch: useCallback(() => setTorchOn((on) => !on), []),
+    cameraReady,
+    onCameraReady: useCallback(() => setCameraReady(true), []),
+    message,
+  };
+}
