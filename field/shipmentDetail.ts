@@ -1,0 +1,202 @@
+// The state and actions of one shipment screen instance: loading, selections, the photo queue and the
+// submission. The screen draws what this gives; nothing here outlives the screen.
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError, api } from '@/service';
+import type { ActionIntent, PartnerAction, Shipment } from '@/service/records';
+import { useAuth } from '@/session';
+
+import { actionsForIntent, nextPartnerSelection, outcomeOptions } from './actionRules';
+import { usePhotoQueue } from './photoQueue';
+import {
+  failureMessage,
+  locateUpdate,
+  savedUpdateFrom,
+  submissionMessages,
+  submissionProblem,
+  updateFields,
+  type SavedUpdate,
+} from './submission';
+
+export const loadFailedMessage = 'Could not load this shipment';
+
+function selectionTick() {
+  try {
+    Promise.resolve(Haptics.selectionAsync()).catch(() => undefined);
+  } catch {
+    // Feedback only; a phone without haptics records the choice all the same.
+  }
+}
+
+/** The route parameter as the screen uses it: upper-cased, otherwise as given. */
+export function routeAwbOf(param: string | string[] | undefined): string {
+  const value = Array.isArray(param) ? param[0] : param;
+  return (value ?? '').toUpperCase();
+}
+
+export function useShipmentDetail(routeAwb: string) {
+  const { token } = useAuth();
+  const [shipment, setShipment] = useState<Shipment | undefined>();
+  const [intent, setIntent] = useState<ActionIntent>('pickup');
+  const [action, setAction] = useState<PartnerAction>('picked_up');
+  const [reason, setReason] = useState<string | undefined>();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState('');
+  const [saved, setSaved] = useState<SavedUpdate | undefined>();
+
+  // Answers that arrive after the screen closed are dropped.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Set before the first await of a submission, so a second press is turned away even before the
+  // screen has redrawn with saving on.
+  const inFlight = useRef(false);
+
+  const queue = usePhotoQueue(token, routeAwb, mounted, setMessage);
+
+  useEffect(() => {
+    if (!token) return;
+    // A load for an earlier AWB or token must not overwrite the current one.
+    let active = true;
+    const load = async () => {
+      setLoading(true);
+      setMessage('');
+      try {
+        const answer = await api.shipment(token, routeAwb);
+        if (!active) return;
+        const loaded = answer?.shipment;
+        if (!loaded) throw new Error('The answer holds no shipment');
+        setShipment(loaded);
+        const selection = nextPartnerSelection(loaded.allowedActions);
+        setIntent(selection?.intent ?? 'delivery');
+        setAction(selection?.action ?? 'delivered');
+      } catch (failure) {
+        if (!active) return;
+        setMessage(failure instanceof ApiError ? failure.message : loadFailedMessage);
+      } finally {
+        if (active) setLoading(false);
+      }
+    };
+    void load();
+    return () => {
+      active = false;
+    };
+  }, [token, routeAwb]);
+
+  const allowed = shipment?.allowedActions;
+  const deliveryChoices = actionsForIntent('delivery', allowed);
+  const outcomeChoices = outcomeOptions.filter((option) =>
+    actionsForIntent(intent, allowed).includes(option.key),
+  );
+  const pickupPossible = actionsForIntent('pickup', allowed).length > 0;
+  const deliveryPossible = deliveryChoices.length > 0;
+  const nextSelection = nextPartnerSelection(allowed);
+
+  const { photos } = queue;
+  const submit = useCallback(
+    async (given?: PartnerAction) => {
+      const status = given ?? action;
+      if (!token || !shipment || inFlight.current) return;
+      // Everything below uses the choices as they are now; changes made while saving do not reach it.
+      const problem = submissionProblem(status, photos, reason);
+      if (problem) {
+        setMessage(problem);
+        return;
+      }
+      inFlight.current = true;
+      setSaving(true);
+      setMessage(submissionMessages.locating);
+      try {
+        const { position, label } = await locateUpdate();
+        if (mounted.current) setMessage(submissionMessages.saving);
+        const fields = updateFields({
+          status,
+          reason,
+          // The moment the update is built, after the position and the address were taken.
+          occurredAt: new Date().toISOString(),
+          position,
+          label,
+          photos,
+        });
+        const result = await api.updateStatus(token, shipment, fields);
+        if (!mounted.current) return;
+        setShipment(result.shipment);
+        setSaved(savedUpdateFrom(result.action));
+        setMessage('');
+      } catch (failure) {
+        if (mounted.current) setMessage(failureMessage(failure));
+      } finally {
+        inFlight.current = false;
+        if (mounted.current) setSaving(false);
+      }
+    },
+    [action, token, shipment, photos, reason],
+  );
+
+  const choosePickup = useCallback(() => {
+    setIntent('pickup');
+    setAction('picked_up');
+    setReason(undefined);
+    void submit('picked_up');
+  }, [submit]);
+
+  const chooseDelivery = useCallback(() => {
+    const first = outcomeOptions.find((option) => deliveryChoices.includes(option.key));
+    if (!first) return;
+    setIntent('delivery');
+    setAction(first.key);
+    setReason(undefined);
+    selectionTick();
+  }, [deliveryChoices]);
+
+  const chooseOutcome = useCallback((key: PartnerAction) => {
+    setAction(key);
+    setReason(undefined);
+    selectionTick();
+  }, []);
+
+  const chooseReason = useCallback((key: string) => {
+    setReason(key);
+    selectionTick();
+  }, []);
+
+  const continueShipment = useCallback(() => {
+    const selection = nextPartnerSelection(shipment?.allowedActions);
+    if (!selection) return;
+    setSaved(undefined);
+    setIntent(selection.intent);
+    setAction(selection.action);
+    setReason(undefined);
+  }, [shipment]);
+
+  return {
+    routeAwb,
+    shipment,
+    intent,
+    action,
+    reason,
+    loading,
+    saving,
+    message,
+    saved,
+    queue,
+    outcomeChoices,
+    pickupPossible,
+    deliveryPossible,
+    nextSelection,
+    submit,
+    choosePickup,
+    chooseDelivery,
+    chooseOutcome,
+    chooseReason,
+    continueShipment,
+  };
+}
+
+export type ShipmentDetailState = ReturnType<typeof useShipmentDetail>;

@@ -1,0 +1,88 @@
+import type { Shipment } from '@/service/records';
+
+import { addressLine, alsoRecordedLine, savedTitle, shipmentViewKind, statusTitle } from './shipmentView';
+
+const shipment = (isTerminal: boolean | undefined, allowedActions: string[]): Shipment =>
+  ({
+    awbNumber: 'TAMO12345',
+    version: 1,
+    status: 'delivered',
+    isTerminal,
+    allowedActions,
+    sender: {},
+    receiver: {},
+  }) as Shipment;
+
+describe('shipmentViewKind', () => {
+  const saved = { status: 'delivered', stages: ['delivered'] };
+  it.each([
+    ['loading', { loading: true, shipment: shipment(false, []), saved }, 'loading'],
+    ['no shipment', { loading: false, shipment: undefined, saved }, 'unavailable'],
+    ['saved, still open', { loading: false, shipment: shipment(false, ['ndr']), saved }, 'success'],
+    ['saved, terminal flag absent', { loading: false, shipment: shipment(undefined, []), saved }, 'success'],
+    [
+      'open without partner action',
+      { loading: false, shipment: shipment(false, ['in_transit']), saved: undefined },
+      'action',
+    ],
+    [
+      'terminal with a partner action',
+      { loading: false, shipment: shipment(true, ['customer_return']), saved: undefined },
+      'action',
+    ],
+    [
+      'terminal with a partner action after a save',
+      { loading: false, shipment: shipment(true, ['rto']), saved },
+      'action',
+    ],
+    [
+      'terminal without partner action',
+      { loading: false, shipment: shipment(true, ['Delivered']), saved: undefined },
+      'closed',
+    ],
+    ['terminal after a save', { loading: false, shipment: shipment(true, []), saved }, 'closed'],
+  ] as const)('%s: %s view', (_, state, view) => {
+    expect(shipmentViewKind(state)).toBe(view);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['delivered', 'Delivered'],
+    ['DELIVERED', 'Delivered'],
+    ['ndr', 'NDR · Try Again'],
+    ['Rto', 'Returning To Sender'],
+    ['rtc', 'Return Completed'],
+    ['customer_return', 'Customer Return'],
+    ['lost_in_transit', 'Lost In Transit'],
+    ['constructor', 'Constructor'],
+  ])('status %s is titled %s', (status, title) => {
+    expect(statusTitle(status)).toBe(title);
+  });
+
+  it.each([
+    [
+      { status: 'rto', ndrAttempt: 2, stages: ['ndr', 'rto'] },
+      'Returning to sender',
+      'Also recorded: ndr → rto',
+    ],
+    [{ status: 'rto', ndrAttempt: 1, stages: ['rto'] }, 'Done.', undefined],
+    [{ status: 'rto', stages: ['rto'] }, 'Done.', undefined],
+    [
+      { status: 'picked_up', stages: ['picked_up', 'in_transit'] },
+      'Done.',
+      'Also recorded: picked up → in transit',
+    ],
+  ])('saved %j reads %s and %s', (saved, title, also) => {
+    expect(savedTitle(saved)).toBe(title);
+    expect(alsoRecordedLine(saved)).toBe(also);
+  });
+
+  it.each([
+    [{ address: '4th Cross', city: 'Bengaluru', pincode: '560034' }, '4th Cross, Bengaluru, 560034'],
+    [{ address: '', city: 'Pune', pincode: null }, 'Pune'],
+    [{ name: '', address: '', city: '', pincode: '' }, undefined],
+  ])('party %j has the address line %p', (party, line) => {
+    expect(addressLine(party)).toBe(line);
+  });
+});

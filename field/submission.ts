@@ -1,0 +1,113 @@
+// The rules and steps of recording one status for a shipment: which choices may be sent, the position
+// and address label that go with them, the update body and what the screen keeps of the answer.
+import * as Location from 'expo-location';
+
+import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/service/records';
+
+import { reasonsFor } from './actionRules';
+import { locationLabel } from './locationLabel';
+import type { ProofPhoto } from './photoQueue';
+
+export const submissionMessages = {
+  photoRequired: 'Take at least one parcel photo before marking delivered.',
+  photoUploading: 'A photo is still being prepared. Wait a moment, or remove it to continue.',
+  reasonRequired: 'Choose a reason to continue.',
+  locationOff:
+    'This update was not saved because location access is off. Allow location access in phone settings, then try again.',
+  locating: 'Getting accurate location…',
+  saving: 'Saving update…',
+  failed: 'Could not save the update',
+} as const;
+
+/** The result of a saved update as the shipment screen keeps it. */
+export interface SavedUpdate {
+  status: string;
+  ndrAttempt?: number | null;
+  /** Every status the service recorded for the update, in order. */
+  stages: string[];
+}
+
+export function readyPhotos(photos: readonly ProofPhoto[]): ProofPhoto[] {
+  return photos.filter((photo) => photo.state === 'ready' && photo.proofId != null && photo.proofId !== '');
+}
+
+/**
+ * The first rule the choices break, as the message to show, or undefined when they may be sent.
+ * Failed photos never stop an update; they are simply not sent.
+ */
+export function submissionProblem(
+  status: PartnerAction,
+  photos: readonly ProofPhoto[],
+  reason: string | null | undefined,
+): string | undefined {
+  if (status === 'delivered' && readyPhotos(photos).length === 0) return submissionMessages.photoRequired;
+  if (status !== 'picked_up' && photos.some((photo) => photo.state === 'uploading'))
+    return submissionMessages.photoUploading;
+  if (reasonsFor(status).length > 0 && !reason) return submissionMessages.reasonRequired;
+  return undefined;
+}
+
+export interface Fix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+}
+
+/** The update body in the order the service reads it; absent values leave their key out. */
+export function updateFields(input: {
+  status: PartnerAction;
+  reason: string | null | undefined;
+  occurredAt: string;
+  position: Fix;
+  label: string | undefined;
+  photos: readonly ProofPhoto[];
+}): StatusUpdateFields {
+  const { status, reason, position, label } = input;
+  const pickup = status === 'picked_up';
+  return {
+    status,
+    ...(!pickup && reason ? { reasonCode: reason } : {}),
+    clientOccurredAt: input.occurredAt,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracyMetres: position.accuracy ?? 0,
+    ...(label !== undefined ? { locationLabel: label } : {}),
+    proofDocumentIds: pickup ? [] : readyPhotos(input.photos).map((photo) => photo.proofId!),
+  };
+}
+
+export function savedUpdateFrom(action: StatusUpdateResult['action']): SavedUpdate {
+  return {
+    status: action.appliedStatus,
+    ndrAttempt: action.ndrAttempt,
+    stages: action.appliedStatuses != null ? [...action.appliedStatuses] : [action.appliedStatus],
+  };
+}
+
+/** The message of a failed submission: the failure's own when it carries one. */
+export function failureMessage(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : submissionMessages.failed;
+}
+
+/**
+ * The phone's position at high accuracy and the address label found there. The location service sets
+ * its own pace: a high-accuracy fix can take seconds and the app adds no limit. The address is optional
+ * and never holds the update back.
+ */
+export async function locateUpdate(): Promise<{ position: Fix; label: string | undefined }> {
+  const permission = await Location.requestForegroundPermissionsAsync();
+  if (!permission.granted) throw new Error(submissionMessages.locationOff);
+  const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  let label: string | undefined;
+  try {
+    const addresses = await Location.reverseGeocodeAsync({
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+    });
+    label = locationLabel(addresses?.[0]);
+  } catch {
+    label = undefined;
+  }
+  return { position: coords, label };
+}
