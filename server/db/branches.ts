@@ -17,15 +17,15 @@ export function likePattern(text: string): string {
 
 export function searchBranches(db: Db, query: string, page: number, pageSize: number): BranchPage {
   const pattern = likePattern(query);
-  const where = `active = 1 AND (code LIKE ?1 ESCAPE '\\' OR name LIKE ?1 ESCAPE '\\')`;
-  const { total } = sql<[string], { total: number }>(
+  const where = `active = 1 AND (code LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`;
+  const { total } = sql<[{ pattern: string }], { total: number }>(
     db,
     `SELECT COUNT(*) AS total FROM branches WHERE ${where}`,
-  ).get(pattern)!;
-  const items = sql<[string, number, number], BranchRef>(
+  ).get({ pattern })!;
+  const items = sql<[{ pattern: string; limit: number; offset: number }], BranchRef>(
     db,
-    `SELECT code, name FROM branches WHERE ${where} ORDER BY code LIMIT ?2 OFFSET ?3`,
-  ).all(pattern, pageSize, (page - 1) * pageSize);
+    `SELECT code, name FROM branches WHERE ${where} ORDER BY code LIMIT @limit OFFSET @offset`,
+  ).all({ pattern, limit: pageSize, offset: (page - 1) * pageSize });
   // Page 1 always exists, even when it is empty, so the pager reads "1/1" rather than "1/0".
   return { items, total, pages: Math.max(1, Math.ceil(total / pageSize)) };
 }

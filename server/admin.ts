@@ -1,0 +1,201 @@
+// `npm run admin -- <command> [--json]`: the carrier's back office for the local service. It opens
+// the service's own database (WAL lets it run beside a live service).
+import { CarrierError, createCarrier, type CreateShipmentOptions } from './carrier';
+import { dataDirFromEnv } from './config';
+import { openDatabase, type Db } from './db/database';
+import { listOutbox } from './db/outbox';
+import { listPartners, profileOf, type PartnerRow } from './db/partners';
+import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
+import { isTerminalStatus } from './journey';
+import { outboxPushSender } from './push';
+
+const usage = `Usage: npm run admin -- <command> [--json]
+
+  partners                               list partners
+  approve <email|id>                     approve a partner
+  reject <email|id> <note…>              ask a partner for changes, with a review note
+  suspend <email|id> [note…]             pause a partner's access
+  create-shipment [--awb AWB] [--status STATUS] [--from CITY] [--to CITY] [--receiver NAME] [--return-of AWB]
+                                         create a shipment and print its AWB
+  allocate <awb> <pickup|delivery> <email|id>
+                                         allocate a task to a partner (notifies their phones)
+  move <awb> <status>                    move a shipment along its journey
+  events <awb>                           the audit events of a shipment
+  outbox                                 codes and notifications sent so far`;
+
+class UsageError extends Error {}
+
+function partnerSummary(db: Db, row: PartnerRow) {
+  return { ...profileOf(db, row), principal: row.principal, createdAt: row.created_at };
+}
+
+function shipmentSummary(row: ShipmentRow) {
+  return {
+    awbNumber: row.awb,
+    kind: row.kind,
+    status: row.status,
+    version: row.version,
+    isTerminal: isTerminalStatus(row.status),
+    ndrCount: row.ndr_count,
+    origin: row.kind === 'return' ? row.receiver_city : row.sender_city,
+    destination: row.kind === 'return' ? row.sender_city : row.receiver_city,
+    receiver: row.receiver_name,
+  };
+}
+
+function options(args: string[], names: string[]): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i].replace(/^--/, '');
+    if (!args[i].startsWith('--') || !names.includes(name))
+      throw new UsageError(`Unknown option ${args[i]}.`);
+    const value = args[i + 1];
+    if (value === undefined || value.startsWith('--')) throw new UsageError(`--${name} needs a value.`);
+    found[name] = value;
+    i++;
+  }
+  return found;
+}
+
+function need(value: string | undefined, what: string): string {
+  if (!value) throw new UsageError(`Missing ${what}.`);
+  return value;
+}
+
+export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string } {
+  const now = () => new Date().toISOString();
+  const carrier = createCarrier(db, outboxPushSender(db, now), now);
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'partners': {
+      const partners = listPartners(db).map((row) => partnerSummary(db, row));
+      const text = partners
+        .map(
+          (p) =>
+            `${p.id}\t${p.status}\t${p.principal}\t${p.fullName ?? ''}\t${p.requestedBranch?.code ?? ''}`,
+        )
+        .join('\n');
+      return { json: { partners }, text: text || 'No partners yet.' };
+    }
+    case 'approve':
+    case 'reject':
+    case 'suspend': {
+      const ref = need(args[0], 'the partner’s e-mail or id');
+      const note = args.slice(1).join(' ');
+      const row =
+        command === 'approve'
+          ? carrier.approve(ref)
+          : command === 'reject'
+            ? carrier.reject(ref, need(note, 'the review note'))
+            : carrier.suspend(ref, note || null);
+      const partner = partnerSummary(db, row);
+      return { json: { partner }, text: `${partner.principal} is now ${partner.status}.` };
+    }
+    case 'create-shipment': {
+      const o = options(args, ['awb', 'status', 'from', 'to', 'receiver', 'return-of']);
+      const request: CreateShipmentOptions = {
+        awb: o.awb,
+        status: o.status,
+        from: o.from,
+        to: o.to,
+        receiver: o.receiver,
+        returnOf: o['return-of'],
+      };
+      const row = carrier.createShipment(request);
+      return { json: { awbNumber: row.awb, shipment: shipmentSummary(row) }, text: row.awb };
+    }
+    case 'allocate': {
+      const awb = need(args[0], 'the AWB');
+      const task = need(args[1], 'the task (pickup or delivery)');
+      const ref = need(args[2], 'the partner’s e-mail or id');
+      const { allocation, notified } = carrier.allocate(awb, task, ref);
+      return {
+        json: {
+          allocation: {
+            id: allocation.id,
+            awbNumber: shipmentByAwb(db, awb.trim().toUpperCase())!.awb,
+            taskType: allocation.task_type,
+            partnerId: allocation.partner_id,
+            assignedAt: allocation.assigned_at,
+          },
+          notified,
+        },
+        text: `Allocated the ${task} of ${awb} (allocation ${allocation.id}); ${notified} phone(s) notified.`,
+      };
+    }
+    case 'move': {
+      const row = carrier.move(need(args[0], 'the AWB'), need(args[1], 'the status'));
+      return { json: { shipment: shipmentSummary(row) }, text: `${row.awb} is now ${row.status}.` };
+    }
+    case 'events': {
+      const awb = need(args[0], 'the AWB');
+      const shipment = shipmentByAwb(db, awb.trim().toUpperCase());
+      if (!shipment) throw new CarrierError(`No shipment found for AWB ${awb}.`);
+      const events = eventsOfShipment(db, shipment.id).map((e) => ({
+        id: e.id,
+        source: e.source,
+        partnerId: e.partner_id,
+        allocationId: e.allocation_id,
+        idempotencyKey: e.idempotency_key,
+        requestedStatus: e.requested_status,
+        fromStatus: e.from_status,
+        appliedStatuses: JSON.parse(e.applied_statuses) as string[],
+        reasonCode: e.reason_code,
+        clientOccurredAt: e.client_occurred_at,
+        latitude: e.latitude,
+        longitude: e.longitude,
+        accuracyMetres: e.accuracy_metres,
+        locationLabel: e.location_label,
+        proofDocumentIds: JSON.parse(e.proof_ids) as string[],
+        expectedVersion: e.expected_version,
+        appVersion: e.app_version,
+        recordedAt: e.recorded_at,
+      }));
+      const text = events
+        .map((e) => `${e.recordedAt}\t${e.source}\t${e.fromStatus} → ${e.appliedStatuses.join(' → ')}`)
+        .join('\n');
+      return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
+    }
+    case 'outbox': {
+      const items = listOutbox(db);
+      const text = items
+        .map((i) =>
+          i.kind === 'access_code'
+            ? `${i.createdAt}\tcode ${i.code} for ${i.principal}`
+            : `${i.createdAt}\tpush to partner ${i.partnerId}: ${i.title} — ${i.body}`,
+        )
+        .join('\n');
+      return { json: { items }, text: text || 'The outbox is empty.' };
+    }
+    default:
+      throw new UsageError(command ? `Unknown command ${command}.` : 'Name a command.');
+  }
+}
+
+function main() {
+  const argv = process.argv.slice(2);
+  const json = argv.includes('--json');
+  const rest = argv.filter((arg) => arg !== '--json');
+  if (rest.length === 0 || rest[0] === 'help' || rest[0] === '--help') {
+    console.log(usage);
+    return;
+  }
+  const db = openDatabase(dataDirFromEnv());
+  try {
+    const result = runAdmin(db, rest);
+    console.log(json ? JSON.stringify(result.json, null, 2) : result.text);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n\n${usage}`);
+    } else if (error instanceof CarrierError) {
+      console.error(error.message);
+    } else {
+      console.error(`The command failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) main();
