@@ -1,0 +1,190 @@
+import { deflateSync, crc32 } from 'node:zlib';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, storedItem, test, type LocalService } from './fixtures';
+
+test.describe.configure({ timeout: 120_000 });
+
+/** A small square PNG of one colour, made here so the journey carries no picture files. */
+function squarePng(rgb: [number, number, number], size = 96): Buffer {
+  const chunk = (kind: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(kind, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from(rgb))]);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function accessCodeFor(service: LocalService, principal: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const items = await service.outbox();
+      code = [...items].reverse().find((i) => i.kind === 'access_code' && i.principal === principal)?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code!;
+}
+
+async function choosePicture(page: Page, trigger: Locator, name: string, png: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+}
+
+/** The picture that an <img> shows, as loaded: its size, its address and the colour at its centre. */
+function shownPicture(image: Locator) {
+  return image.evaluate(async (node) => {
+    const img = node as HTMLImageElement;
+    if (!img.complete) await new Promise((done) => img.addEventListener('load', done, { once: true }));
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const [r, g, b] = context.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data;
+    return { width: img.naturalWidth, src: img.src, rgb: [r, g, b] };
+  });
+}
+
+test('a new partner signs in by code, onboards, is approved, changes the photo and signs out', async ({
+  page,
+  service,
+}) => {
+  const email = `new.partner.${Date.now()}@tamo.in`;
+  await openApp(page, service);
+
+  // Sign-in: address, then the code the service sent.
+  await expect(page.getByText('Continue to TAMO')).toBeVisible();
+  const send = page.getByRole('button', { name: 'Send code' });
+  await expect(send).toBeDisabled();
+  await page.getByLabel('Email address').fill(`${email} `);
+  await expect(send).toBeDisabled();
+  await page.getByLabel('Email address').fill(email);
+  await page.screenshot({ path: 'e2e/.out/account-login.png' });
+  await send.click();
+
+  await expect(page.getByText('Enter your code')).toBeVisible();
+  await expect(page.getByText('CODE SENT TO')).toBeVisible();
+  const codeField = page.getByLabel('6-digit code');
+  await expect(codeField).toBeFocused();
+  await expect(page.getByText(/^Send again in \d+s$/)).toBeVisible();
+  const code = await accessCodeFor(service, email);
+  await codeField.fill(`${code.slice(0, 3)} ${code.slice(3, 5)}`);
+  await expect(codeField).toHaveValue(code.slice(0, 5));
+  await expect(page.getByRole('button', { name: 'Verify and continue' })).toBeDisabled();
+  await codeField.fill(code);
+  await page.screenshot({ path: 'e2e/.out/account-login-code.png' });
+  await page.getByRole('button', { name: 'Verify and continue' }).click();
+
+  // Onboarding: details, a branch found by paging and then by search, a selfie.
+  await expect(page.getByText('Tell us where you deliver.')).toBeVisible();
+  const sendDetails = page.getByRole('button', { name: 'Send details' });
+  await page.getByLabel('Full name').fill('Asha Rao');
+  await page.getByLabel('Mobile number').fill('9876543210');
+  await page.getByLabel('City').fill('Bengaluru');
+
+  const pagerLine = page.getByText(/^\d+ branches · \d+\/\d+$/);
+  await expect(pagerLine).toHaveText(/ · 1\/[2-9]\d*$/);
+  await expect(page.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(pagerLine).toHaveText(/ · 2\//);
+  const secondPageTile = page.getByRole('radio').first();
+  const secondPageCode = (await secondPageTile.innerText()).split('\n')[0];
+  await secondPageTile.click();
+  await expect(page.getByText(`Selected: ${secondPageCode}`)).toBeVisible();
+
+  await page.getByLabel('Search TAMO branches').fill('Koramangala');
+  await expect(pagerLine).toHaveText('1 branches · 1/1');
+  await page.getByRole('radio', { name: /BLR-KOR/ }).click();
+  await expect(page.getByText('Selected: BLR-KOR')).toBeVisible();
+  await expect(page.getByRole('radio', { name: /BLR-KOR/ })).toBeChecked();
+
+  await expect(sendDetails).toBeDisabled();
+  await expect(page.getByText('Add your selfie')).toBeVisible();
+  await choosePicture(
+    page,
+    page.getByRole('button', { name: 'Upload' }),
+    'selfie.png',
+    squarePng([200, 40, 30]),
+  );
+  await expect(page.getByText('Profile photo ready')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Chosen profile photo' })).toBeVisible();
+  await expect(sendDetails).toBeEnabled();
+  await page.screenshot({ path: 'e2e/.out/account-onboarding.png', fullPage: true });
+  await sendDetails.click();
+
+  // Pending review until the carrier approves.
+  await expect(page.getByText('We’re checking your details.')).toBeVisible();
+  await expect(page.getByText('Details received')).toBeVisible();
+  await expect(page.getByText('BLR-KOR · Bengaluru Koramangala')).toBeVisible();
+  await expect(page.getByText('Asha Rao')).toBeVisible();
+  await page.screenshot({ path: 'e2e/.out/account-pending.png' });
+
+  await page.getByRole('button', { name: 'Check verification' }).click();
+  await expect(page.getByText('We’re checking your details.')).toBeVisible();
+
+  await service.admin('approve', email);
+  await page.getByRole('button', { name: 'Check verification' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+
+  // Profile: the details and the stored photo, fetched with the session's token.
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText('Asha Rao')).toBeVisible();
+  await expect(page.getByText(email)).toBeVisible();
+  await expect(page.getByText('9876543210')).toBeVisible();
+  await expect(page.getByText('BLR-KOR · Bengaluru Koramangala')).toBeVisible();
+  await expect(page.getByText('Captured for every update')).toBeVisible();
+  const avatar = page.getByRole('img', { name: 'Profile photo' });
+  await expect(avatar).toHaveAttribute('src', /^blob:/);
+  const first = await shownPicture(avatar);
+  expect(first.width).toBeGreaterThan(0);
+  expect(first.rgb).toEqual([200, 40, 30]);
+  await page.screenshot({ path: 'e2e/.out/account-profile.png' });
+
+  await choosePicture(
+    page,
+    page.getByRole('button', { name: 'Change profile photo' }),
+    'new-selfie.png',
+    squarePng([30, 90, 200]),
+  );
+  await expect(page.getByText('Profile photo updated.')).toBeVisible();
+  await expect(avatar).not.toHaveAttribute('src', first.src);
+  await expect.poll(async () => (await shownPicture(avatar)).rgb).toEqual([30, 90, 200]);
+  await page.screenshot({ path: 'e2e/.out/account-profile-updated.png' });
+
+  // Sign-out asks first; staying keeps the session.
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  const question = page.getByText('Sign out of this phone?');
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: 'e2e/.out/account-sign-out.png' });
+  await page.getByRole('button', { name: 'Stay signed in' }).click();
+  await expect(question).toBeHidden();
+  expect(await storedItem(page, 'tamo_partner_session')).toBeTruthy();
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).last().click();
+  await expect(page.getByText('Continue to TAMO')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedItem(page, 'tamo_partner_session')).toBeNull();
+  expect(await storedItem(page, 'tamo_partner_profile')).toBeNull();
+});
