@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import MyOrders from '@/routes/(tabs)/activity';
+import type { AssignmentItem, CompletionsDay } from '@/service/records';
+
+import { indiaDate, stepDay } from './days';
+
+const mockApi = { assignments: jest.fn(), completions: jest.fn() };
+jest.mock('@/service', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
+
+const item = (id: number, over: Partial<AssignmentItem> = {}): AssignmentItem => ({
+  id,
+  awbNumber: `TAMO${id}`,
+  taskType: 'delivery',
+  taskReady: true,
+  isTerminal: false,
+  status: 'out_for_delivery',
+  ...over,
+});
+
+const day = (count: number, items: AssignmentItem[] = []): CompletionsDay => ({ count, items });
+
+/** A request the test answers by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function renderScreen() {
+  return renderRouter(
+    {
+      '(tabs)/activity': MyOrders,
+      'shipment/[awb]': () => <Text>shipment screen</Text>,
+    },
+    { initialUrl: '/activity' },
+  );
+}
+
+const today = indiaDate();
+const yesterday = stepDay(today, -1);
+
+beforeEach(() => {
+  mockApi.assignments.mockReset();
+  mockApi.completions.mockReset();
+});
+
+it('loads assignments then today’s completions once, and counts only open pickups and deliveries', async () => {
+  mockApi.assignments.mockResolvedValue({
+    items: [
+      item(1, { taskType: 'pickup' }),
+      item(2),
+      item(3, { isTerminal: true }),
+      item(4, { taskType: 'rto_handover' }),
+    ],
+  });
+  mockApi.completions.mockResolvedValue(day(5));
+  renderScreen();
+
+  expect(await screen.findByLabelText('1 Pickups')).toBeTruthy();
+  expect(screen.getByLabelText('1 Deliveries')).toBeTruthy();
+  expect(screen.getByLabelText('5 Done today')).toBeTruthy();
+  expect(mockApi.completions.mock.calls).toEqual([['session-token', today]]);
+  expect(screen.getByLabelText('Pickup TAMO1')).toBeTruthy();
+  expect(screen.queryByLabelText('Delivery TAMO3')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Delivery TAMO2'));
+  expect(await screen.findByText('shipment screen')).toBeTruthy();
+});
+
+it('on a past day asks for both days; done today falls back to the chosen day’s count', async () => {
+  mockApi.assignments.mockResolvedValue({ items: [] });
+  mockApi.completions.mockImplementation(async (_token: string, date: string) => {
+    if (date === today) throw new Error('offline');
+    return day(3, [item(9, { isTerminal: true, status: 'delivered', completedAt: '2024-01-01T10:00:00Z' })]);
+  });
+  renderScreen();
+  expect(await screen.findByText('Your queue is clear')).toBeTruthy();
+  expect(screen.getByLabelText('0 Done today')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Daily history' }));
+  expect(screen.getByLabelText('Next day')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('Previous day'));
+
+  expect(await screen.findByText(`${yesterday} · 3 completed`)).toBeTruthy();
+  expect(screen.getByLabelText('Delivery TAMO9')).toBeTruthy();
+  expect(screen.getByLabelText('3 Done today')).toBeTruthy();
+  const dates = mockApi.completions.mock.calls.slice(-2).map(([, date]) => date);
+  expect(dates.sort()).toEqual([yesterday, today].sort());
+  expect(screen.getByLabelText('Next day')).not.toBeDisabled();
+});
+
+it('shows the error line and asks for no completions when the assignments request fails', async () => {
+  mockApi.assignments.mockRejectedValue(new Error('offline'));
+  renderScreen();
+  expect(await screen.findByText('Could not refresh. Pull down to try again.')).toBeTruthy();
+  expect(mockApi.completions).not.toHaveBeenCalled();
+  expect(screen.getByText('Your queue is clear')).toBeTruthy();
+});
+
+it('drops the answer of a load that a newer one overtook', async () => {
+  mockApi.assignments.mockResolvedValue({ items: [] });
+  const slow = deferred<CompletionsDay>();
+  mockApi.completions.mockImplementation(async (_token: string, date: string) => {
+    if (date === yesterday) return slow.promise;
+    if (date === today) return day(1);
+    return day(2);
+  });
+  renderScreen();
+  await screen.findByText('Your queue is clear');
+  fireEvent.press(screen.getByRole('tab', { name: 'Daily history' }));
+  fireEvent.press(screen.getByLabelText('Previous day'));
+  await waitFor(() => expect(mockApi.completions).toHaveBeenCalledWith('session-token', yesterday));
+  fireEvent.press(screen.getByLabelText('Previous day'));
+  expect(await screen.findByText(`${stepDay(today, -2)} · 2 completed`)).toBeTruthy();
+
+  await act(async () => slow.resolve(day(7)));
+  expect(screen.getByText(`${stepDay(today, -2)} · 2 completed`)).toBeTruthy();
+  expect(screen.getByLabelText('1 Done today')).toBeTruthy();
+});
