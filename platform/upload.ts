@@ -1,0 +1,28 @@
+import { File, UploadType } from 'expo-file-system';
+
+import type { LocalFile, UploadAnswer, UploadSettings } from './upload.types';
+
+export type { LocalFile, UploadAnswer, UploadSettings } from './upload.types';
+
+/**
+ * Opens a local file for a multipart upload. The native upload task streams the file from disk, so
+ * the picture's bytes never pass through JavaScript.
+ */
+export async function openLocalFile(uri: string): Promise<LocalFile> {
+  const file = new File(uri);
+  return {
+    type: file.type ?? '',
+    async upload({ url, fieldName, mimeType, headers, onProgress }: UploadSettings): Promise<UploadAnswer> {
+      const task = file.createUploadTask(url, {
+        httpMethod: 'POST',
+        uploadType: UploadType.MULTIPART,
+        fieldName,
+        mimeType,
+        headers,
+        onProgress: onProgress && (({ bytesSent, totalBytes }) => onProgress(bytesSent, totalBytes)),
+      });
+      const { status, body } = await task.uploadAsync();
+      return { status, body: body ?? '' };
+    },
+  };
+}

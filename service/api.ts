@@ -1,0 +1,147 @@
+import { appendLocalFile } from '@/platform/formFile';
+
+import { appVersion } from './config';
+import { generatedId } from './ids';
+import type {
+  AccessCodeChallenge,
+  AssignmentList,
+  BranchPage,
+  CompletionsDay,
+  OnboardingDetails,
+  PartnerProfile,
+  PhotoAsset,
+  SessionGrant,
+  Shipment,
+  StatusUpdateFields,
+  StatusUpdateResult,
+} from './records';
+import { request } from './request';
+import { uploadProof } from './upload';
+
+const base = '/api/v1/delivery-partner';
+const platform = 'android';
+
+const segment = encodeURIComponent;
+
+/** JSON text of a body in the key order given; a key without a value (undefined or null) is left out. */
+function json(fields: Record<string, unknown>): string {
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) body[key] = value;
+  }
+  return JSON.stringify(body);
+}
+
+function post(path: string, fields: Record<string, unknown>, token?: string) {
+  return request(path, { method: 'POST', body: json(fields) }, token);
+}
+
+/** Appends `key` last, replacing a key of that name wherever the caller put it. */
+function setLast(fields: Record<string, unknown>, key: string, value: unknown): void {
+  delete fields[key];
+  fields[key] = value;
+}
+
+async function photoForm(photo: PhotoAsset, form: FormData = new FormData()): Promise<FormData> {
+  // Only the local file travels: its own name and type, not the picker's.
+  await appendLocalFile(form, 'photo', photo.uri);
+  return form;
+}
+
+export const api = {
+  requestAccessCode: (principal: string) =>
+    post(`${base}/access/code`, { principal }) as Promise<AccessCodeChallenge>,
+
+  verifyAccessCode: (principal: string, verificationId: string, code: string, installationId: string) =>
+    post(`${base}/access/verify`, {
+      principal,
+      verificationId,
+      verificationCode: code,
+      installationId,
+      appVersion,
+      platform,
+    }) as Promise<SessionGrant>,
+
+  requestSignupCode: (email: string): Promise<unknown> => post(`${base}/signup/email-code`, { email }),
+
+  signup: (email: string, password: string, verificationId: string, code: string, installationId: string) =>
+    post(`${base}/signup`, {
+      email,
+      password,
+      verificationId,
+      verificationCode: code,
+      installationId,
+      appVersion,
+      platform,
+    }) as Promise<SessionGrant>,
+
+  login: (principal: string, password: string, installationId: string) =>
+    post(`${base}/login`, {
+      principal,
+      password,
+      installationId,
+      appVersion,
+      platform,
+    }) as Promise<SessionGrant>,
+
+  me: (token: string) => request<{ profile: PartnerProfile }>(`${base}/me`, {}, token),
+
+  branches: (token: string, options: { query?: string; page?: number; pageSize?: number } = {}) => {
+    const { query = '', page = 1, pageSize = 20 } = options;
+    return request<BranchPage>(
+      `${base}/branches?q=${segment(query ?? '')}&page=${page}&pageSize=${pageSize}`,
+      {},
+      token,
+    );
+  },
+
+  shipment: (token: string, awb: string) =>
+    request<{ shipment: Shipment }>(`${base}/shipments/${segment(awb)}`, {}, token),
+
+  activity: (token: string): Promise<unknown> => request(`${base}/activity`, {}, token),
+
+  assignments: (token: string) => request<AssignmentList>(`${base}/assignments`, {}, token),
+
+  completions: (token: string, date: string) =>
+    request<CompletionsDay>(`${base}/completions?date=${segment(date)}`, {}, token),
+
+  registerPushToken: (token: string, pushToken: string): Promise<unknown> =>
+    request(`${base}/push-token`, { method: 'PUT', body: json({ token: pushToken, platform }) }, token),
+
+  updateStatus: (token: string, shipment: Shipment, fields: StatusUpdateFields) => {
+    const body: Record<string, unknown> = { ...fields };
+    setLast(body, 'expectedVersion', shipment.version);
+    setLast(body, 'appVersion', appVersion);
+    // A fresh key per call: a retry after a failure is a new attempt, not a replay of the old one.
+    return request<StatusUpdateResult>(
+      `${base}/shipments/${segment(shipment.awbNumber)}/status`,
+      { method: 'POST', body: json(body), headers: { 'Idempotency-Key': generatedId('mobile') } },
+      token,
+    );
+  },
+
+  uploadProof,
+
+  saveOnboarding: async (token: string, profile: PartnerProfile, details: OnboardingDetails) => {
+    const { photo, ...rest } = details;
+    const payload: Record<string, unknown> = { ...rest };
+    setLast(payload, 'expectedVersion', profile.version);
+    const form = new FormData();
+    form.append('payload', json(payload));
+    if (photo) await photoForm(photo, form);
+    return request<{ profile: PartnerProfile }>(
+      `${base}/me/onboarding`,
+      { method: 'PUT', body: form },
+      token,
+    );
+  },
+
+  replaceProfilePhoto: async (token: string, photo: PhotoAsset) =>
+    request<{ profile: PartnerProfile }>(
+      `${base}/me/photo`,
+      { method: 'PUT', body: await photoForm(photo) },
+      token,
+    ),
+
+  logout: (token: string): Promise<unknown> => request(`${base}/logout`, { method: 'POST' }, token),
+};

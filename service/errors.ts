@@ -1,0 +1,51 @@
+import type { ErrorEnvelope } from './records';
+
+/** The one failure the client raises for an answer outside 200–299; its message is fit to show. */
+export class ApiError extends Error {
+  readonly code: string;
+  readonly fields?: Record<string, string>;
+  readonly status: number;
+
+  constructor(message: string, code: string, status: number, fields?: Record<string, string>) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = status;
+    if (fields !== undefined) this.fields = fields;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON text of an answer; a body that is empty or does not parse counts as an empty object. */
+export function parseOrEmpty(text: string | null | undefined): unknown {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Builds the ApiError for a refusal from whatever body came back. An explicit message wins even when
+ * empty (the service chose to say nothing more); then the first field message in the order sent;
+ * then the caller's fallback, which names what did not finish.
+ */
+export function apiErrorFrom(body: unknown, status: number, fallbackMessage: string): ApiError {
+  const envelope = (isObject(body) ? body : {}) as ErrorEnvelope;
+  const error = isObject(envelope.error) ? envelope.error : {};
+  const fields = isObject(error.fields) ? (error.fields as Record<string, string>) : undefined;
+
+  let message = fallbackMessage;
+  if (error.message !== undefined && error.message !== null) {
+    message = String(error.message);
+  } else if (fields) {
+    const first = Object.values(fields)[0];
+    if (first !== undefined && first !== null) message = String(first);
+  }
+  const code = error.code !== undefined && error.code !== null ? String(error.code) : 'request_failed';
+  return new ApiError(message, code, status, fields);
+}

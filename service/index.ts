@@ -1,0 +1,7 @@
+export { api } from './api';
+export { ApiError } from './errors';
+export { request, type RequestOptions } from './request';
+export { authenticatedImageSource } from './image';
+export { uploadProgress, uploadProof, type UploadProgressReport } from './upload';
+export { apiUrl, appVersion, easProjectId, pushProjectId, whatsappLoginEnabled } from './config';
+export type * from './records';

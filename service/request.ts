@@ -1,0 +1,55 @@
+import { apiUrl } from './config';
+import { apiErrorFrom } from './errors';
+
+export interface RequestOptions {
+  method?: string;
+  /** JSON text, or a multipart form whose content type (with its boundary) the HTTP client sets. */
+  body?: string | FormData;
+  headers?: Record<string, string>;
+}
+
+const refusalFallback = 'The request did not finish. Check your connection and try again.';
+
+function isForm(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+// Header names compare without case, so a caller's "content-type" replaces ours instead of joining it.
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
+/**
+ * One call to the delivery-partner service. A refusal (any status outside 200–299) becomes an
+ * ApiError; no answer at all and an unreadable 2xx body fail with the HTTP client's and the JSON
+ * reader's own errors, which carry no message fit to show.
+ */
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+  token?: string | null,
+): Promise<T> {
+  const { method = 'GET', body, headers: extra } = options;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined && body !== null && !isForm(body)) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  for (const [name, value] of Object.entries(extra ?? {})) setHeader(headers, name, value);
+
+  const response = await fetch(`${apiUrl}${path}`, { method, headers, body });
+
+  if (response.status >= 200 && response.status < 300) {
+    if (response.status === 204) return undefined as T;
+    return JSON.parse(await response.text()) as T;
+  }
+
+  let parsed: unknown = {};
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    // An HTML error page, an empty body or a body cut off mid-way: the refusal still stands.
+  }
+  throw apiErrorFrom(parsed, response.status, refusalFallback);
+}

@@ -1,0 +1,152 @@
+import { openLocalFile, type LocalFile, type UploadSettings } from '@/platform/upload';
+
+import { ApiError } from './errors';
+import { uploadProgress, uploadProof } from './upload';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { apiUrl: 'http://127.0.0.1:8080/' } } },
+}));
+jest.mock('@/platform/upload', () => ({ openLocalFile: jest.fn() }));
+
+const noAnswer = new Error('Network request failed');
+const photoText = 'The photo upload did not finish. Check your connection and try again.';
+
+describe('uploadProgress', () => {
+  it.each([
+    [0, 200, 0, false],
+    [199, 200, 99, false],
+    [200, 200, 100, true],
+    [300, 200, 100, true],
+    [-5, 200, 0, false],
+    [50, 0, 0, false],
+    [1, 3, 33, false],
+    [50, -10, 0, false],
+    [NaN, 200, 0, false],
+    [50, NaN, 0, false],
+    [Infinity, 200, 0, false],
+    [50, Infinity, 0, false],
+    [-Infinity, 200, 0, false],
+  ])('%p of %p bytes: %p %, complete %p', (sent, total, percent, uploadComplete) => {
+    expect(uploadProgress(sent, total)).toEqual({ percent, uploadComplete });
+  });
+});
+
+describe('uploadProof', () => {
+  const open = openLocalFile as jest.MockedFunction<typeof openLocalFile>;
+  let sent: UploadSettings[];
+
+  /** The local file as the platform opens it, answering the upload with `answer`. */
+  function localFile(type: string, answer: () => Promise<{ status: number; body: string }>): LocalFile {
+    return {
+      type,
+      upload: jest.fn((settings: UploadSettings) => {
+        sent.push(settings);
+        return answer();
+      }),
+    };
+  }
+
+  beforeEach(() => {
+    sent = [];
+    open.mockReset();
+  });
+
+  it('hands the file to the platform with the proof address, field name and only its two headers', async () => {
+    open.mockResolvedValue(
+      localFile('image/webp', async () => ({ status: 201, body: '{"proof":{"id":"proof-9"}}' })),
+    );
+
+    await expect(
+      uploadProof('session-1', 'TAMO/1 2', { uri: 'file:///cache/p.jpg', mimeType: 'image/png' }),
+    ).resolves.toEqual({
+      proof: { id: 'proof-9' },
+    });
+
+    expect(open).toHaveBeenCalledWith('file:///cache/p.jpg');
+    expect(sent).toEqual([
+      {
+        url: 'http://127.0.0.1:8080/api/v1/delivery-partner/shipments/TAMO%2F1%202/proofs',
+        fieldName: 'photo',
+        mimeType: 'image/png',
+        headers: { Accept: 'application/json', Authorization: 'Bearer session-1' },
+        onProgress: undefined,
+      },
+    ]);
+  });
+
+  it.each([
+    ['the photo’s own type', 'image/png', 'image/webp', 'image/png'],
+    ['the file’s type when the photo has none', undefined, 'image/webp', 'image/webp'],
+    ['the file’s type when the photo’s is empty', '', 'image/heic', 'image/heic'],
+    ['image/jpeg when neither knows', null, '', 'image/jpeg'],
+  ])('sends %s', async (_case, mimeType, fileType, expected) => {
+    open.mockResolvedValue(localFile(fileType, async () => ({ status: 201, body: '{"proof":{"id":1}}' })));
+
+    await uploadProof('session-1', 'TAMO1', { uri: 'file:///p.jpg', mimeType });
+
+    expect(sent[0].mimeType).toBe(expected);
+  });
+
+  it.each([
+    ['200 with an empty body', 200, '', photoText, 'request_failed', undefined],
+    ['200 without a proof', 200, '{"stored":true}', photoText, 'request_failed', undefined],
+    ['200 with a null proof', 200, '{"proof":null}', photoText, 'request_failed', undefined],
+    ['a 2xx that is not JSON', 201, '<html>ok</html>', photoText, 'request_failed', undefined],
+    [
+      'a refusal with only field messages',
+      422,
+      '{"error":{"code":"invalid_photo","fields":{"photo":"Upload a JPEG, PNG or WebP picture."}}}',
+      'Upload a JPEG, PNG or WebP picture.',
+      'invalid_photo',
+      { photo: 'Upload a JPEG, PNG or WebP picture.' },
+    ],
+    [
+      'a refusal with a message',
+      409,
+      '{"error":{"message":"This shipment is closed.","code":"shipment_closed"}}',
+      'This shipment is closed.',
+      'shipment_closed',
+      undefined,
+    ],
+    ['a refusal with an HTML page', 502, '<html>Bad Gateway</html>', photoText, 'request_failed', undefined],
+    // A proof in a refusal does not make it a success.
+    ['a refusal that names a proof', 500, '{"proof":{"id":"p"}}', photoText, 'request_failed', undefined],
+  ])('fails with an ApiError for %s', async (_case, status, body, message, code, fields) => {
+    open.mockResolvedValue(localFile('image/jpeg', async () => ({ status, body })));
+
+    const failure = await uploadProof('session-1', 'TAMO1', { uri: 'file:///p.jpg' }).catch(
+      (e: unknown) => e,
+    );
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message, code, status });
+    expect((failure as ApiError).fields).toEqual(fields);
+  });
+
+  it.each([
+    ['the upload', () => open.mockResolvedValue(localFile('', () => Promise.reject(noAnswer)))],
+    ['opening the file', () => open.mockRejectedValue(noAnswer)],
+  ])('passes the facility’s own failure of %s through unchanged', async (_case, arrange) => {
+    arrange();
+    await expect(uploadProof('session-1', 'TAMO1', { uri: 'file:///p.jpg' })).rejects.toBe(noAnswer);
+  });
+
+  it('reports each progress step with its percentage to the listener', async () => {
+    open.mockResolvedValue(
+      localFile('image/jpeg', async () => {
+        sent[0].onProgress?.(50, 200);
+        sent[0].onProgress?.(200, 200);
+        return { status: 201, body: '{"proof":{"id":"proof-1"}}' };
+      }),
+    );
+    const reports: unknown[] = [];
+
+    await uploadProof('session-1', 'TAMO1', { uri: 'file:///p.jpg' }, (report) => reports.push(report));
+
+    expect(reports).toEqual([
+      { bytesSent: 50, totalBytes: 200, percent: 25, uploadComplete: false },
+      { bytesSent: 200, totalBytes: 200, percent: 100, uploadComplete: true },
+    ]);
+  });
+});

@@ -1,0 +1,61 @@
+import { openLocalFile } from '@/platform/upload';
+
+import { apiUrl } from './config';
+import { apiErrorFrom, parseOrEmpty } from './errors';
+import type { PhotoAsset, ProofRecord } from './records';
+
+export interface UploadProgressReport {
+  bytesSent: number;
+  totalBytes: number;
+  percent: number;
+  uploadComplete: boolean;
+}
+
+const uploadFallback = 'The photo upload did not finish. Check your connection and try again.';
+
+/** Whole percent sent, 0–100; nonsensical counts give 0 % and not complete, never a failure. */
+export function uploadProgress(
+  bytesSent: number,
+  totalBytes: number,
+): { percent: number; uploadComplete: boolean } {
+  if (!Number.isFinite(bytesSent) || !Number.isFinite(totalBytes) || totalBytes <= 0) {
+    return { percent: 0, uploadComplete: false };
+  }
+  const sent = Math.max(bytesSent, 0);
+  const percent = Math.min(100, Math.max(0, Math.floor((sent / totalBytes) * 100)));
+  return { percent, uploadComplete: sent >= totalBytes };
+}
+
+function nonEmpty(value: string | null | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * Sends one proof photo of a shipment. Unlike `request`, an unreadable body counts as empty and a 2xx
+ * answer without a proof is a failure: the photo is only ready once the service names it.
+ */
+export async function uploadProof(
+  token: string,
+  awb: string,
+  photo: PhotoAsset,
+  onProgress?: (progress: UploadProgressReport) => void,
+): Promise<{ proof: ProofRecord }> {
+  const file = await openLocalFile(photo.uri);
+  const answer = await file.upload({
+    url: `${apiUrl}/api/v1/delivery-partner/shipments/${encodeURIComponent(awb)}/proofs`,
+    fieldName: 'photo',
+    mimeType: nonEmpty(photo.mimeType) ?? nonEmpty(file.type) ?? 'image/jpeg',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    onProgress:
+      onProgress &&
+      ((bytesSent, totalBytes) =>
+        onProgress({ bytesSent, totalBytes, ...uploadProgress(bytesSent, totalBytes) })),
+  });
+
+  const body = parseOrEmpty(answer.body) as { proof?: ProofRecord | null } | null;
+  const proof = body?.proof;
+  if (answer.status < 200 || answer.status >= 300 || !proof) {
+    throw apiErrorFrom(body, answer.status, uploadFallback);
+  }
+  return { proof };
+}
