@@ -5,10 +5,14 @@ import { chromiumHelp, findChromium } from './e2e/chromium.mjs';
 const executablePath = findChromium();
 if (!executablePath) throw new Error(chromiumHelp);
 
+// Each run writes to its own folder, so that runs side by side do not clear each other's results
+// (workers inherit the id from the main process).
+process.env.E2E_RUN_ID ??= String(Date.now());
+
 // Journeys run against the exported web build (dist/) served by a fresh local service per test.
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './e2e/.out/results',
+  outputDir: `./e2e/.out/results-${process.env.E2E_RUN_ID}`,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: process.env.CI ? 1 : 0,
