@@ -246,7 +246,8 @@ const families: [string, string[]][] = [
   ['mangled canonical AWBs', family(8, 600, mangledAwb)],
 ];
 
-function shown(text: string): string {
+function shown(text: string | null): string {
+  if (text === null) return 'none';
   return JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}… (${text.length} units)` : text);
 }
 
