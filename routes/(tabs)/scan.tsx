@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView } from 'expo-camera';
 import { Image } from 'expo-image';
 import { useIsFocused } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
@@ -16,6 +17,7 @@ export default function Scan() {
   // Only one preview may hold the camera, and a hidden one would go on reading the label under the
   // shipment screen: the preview runs only while this tab is in front.
   const focused = useIsFocused();
+  const [typing, setTyping] = useState(false);
 
   return (
     <Screen>
@@ -128,11 +130,13 @@ export default function Scan() {
             <Text style={styles.manualLabel}>Enter AWB instead</Text>
             <Text style={styles.manualHint}>Letters and numbers</Text>
           </View>
-          <View style={styles.inputRow}>
+          <View style={[styles.inputRow, typing && styles.inputRowFocused]}>
             <Ionicons name="barcode-outline" size={20} color={colors.muted} />
             <TextInput
               value={scan.manualText}
               onChangeText={scan.setManualText}
+              onFocus={() => setTyping(true)}
+              onBlur={() => setTyping(false)}
               placeholder="Type or paste AWB"
               placeholderTextColor="#92938e"
               autoCapitalize="characters"
@@ -214,7 +218,8 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
-    paddingBottom: spacing.md,
+    // Clear of the raised scan button, which stands out of the tab bar's top edge.
+    paddingBottom: 36,
     gap: spacing.md,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 4 },
@@ -381,6 +386,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.white,
   },
+  inputRowFocused: { borderColor: colors.orange },
   input: {
     flex: 1,
     minHeight: 54,
@@ -388,6 +394,9 @@ const styles = StyleSheet.create({
     fontFamily: type.regular,
     fontSize: 16,
     color: colors.ink,
+    // The row's border shows the focus instead of the browser's outline around the bare input.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   go: {
     width: 44,

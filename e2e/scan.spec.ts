@@ -1,0 +1,82 @@
+import { labelVideo, type Label } from './camera/label';
+import { expect, openApp, test as base } from './fixtures';
+
+// Chromium takes its fake camera's video file at launch, so a test with a label in front of the camera
+// runs in a browser of its own, launched as the configured one is, plus that file.
+const test = base.extend<{ label: Label | null }>({
+  label: [null, { option: true }],
+  context: async (
+    { label, context, playwright, launchOptions, permissions, geolocation, viewport, locale, timezoneId },
+    use,
+    testInfo,
+  ) => {
+    if (!label) return use(context);
+    const file = await labelVideo(`label-${testInfo.workerIndex}-${testInfo.testId}`, label);
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${file}`],
+    });
+    const own = await browser.newContext({ permissions, geolocation, viewport, locale, timezoneId });
+    await use(own);
+    await own.close();
+    await browser.close();
+  },
+});
+
+const partner = 'demo.partner@tamo.in';
+
+test.describe('a Code 128 label in front of the camera', () => {
+  test.use({ label: { symbology: 'code128', text: 'TS5000123456' } });
+
+  test('opens the shipment of its AWB', async ({ page, service }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await service.admin('create-shipment', '--awb', 'TS5000123456', '--status', 'out_for_delivery');
+    await openApp(page, service, await service.signIn(partner));
+
+    await expect(page).toHaveURL(/\/shipment\/TS5000123456$/, { timeout: 20_000 });
+    // The barcode reader ran on the WebAssembly shipped with the app, not on one fetched from elsewhere.
+    expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([
+      `${service.url}/zxing/zxing_reader.wasm`,
+    ]);
+  });
+});
+
+test.describe('a QR code holding a tracking link', () => {
+  test.use({ label: { symbology: 'qrcode', text: 'https://track.example/t?awb=ts+5000+123457' } });
+
+  test('opens the AWB from the link’s query', async ({ page, service }) => {
+    await service.admin('create-shipment', '--awb', 'TS5000123457', '--status', 'out_for_delivery');
+    await openApp(page, service, await service.signIn(partner));
+
+    await expect(page).toHaveURL(/\/shipment\/TS5000123457$/, { timeout: 20_000 });
+  });
+});
+
+test.describe('manual entry', () => {
+  test('a typed AWB opens its shipment and stays in the field', async ({ page, service }) => {
+    await service.admin('create-shipment', '--awb', 'AB12345', '--status', 'out_for_delivery');
+    await openApp(page, service, await service.signIn(partner));
+
+    const field = page.getByLabel('AWB number');
+    const go = page.getByRole('button', { name: 'Open AWB' });
+    await expect(page.getByText('Camera ready')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Location ready' })).toBeVisible();
+    await expect(go).toBeDisabled();
+
+    await field.fill('Box #12');
+    await expect(go).toBeDisabled();
+    await field.press('Enter');
+    await expect(page).not.toHaveURL(/\/shipment\//);
+
+    await field.fill('ab 123 45');
+    await expect(go).toBeEnabled();
+    await page.screenshot({ path: 'e2e/.out/scan-screen.png' });
+    await go.click();
+    await expect(page).toHaveURL(/\/shipment\/AB12345$/);
+
+    await page.goBack();
+    await expect(page.getByLabel('AWB number')).toHaveValue('AB12345');
+    await expect(page.getByText('AWB AB12345 captured')).toBeVisible();
+  });
+});
