@@ -1,5 +1,7 @@
 import type {
   EventSubscription,
+  ExpoPushToken,
+  ExpoPushTokenOptions,
   Notification,
   NotificationChannel,
   NotificationChannelInput,
@@ -8,15 +10,14 @@ import type {
 } from 'expo-notifications';
 
 // A browser has no channels, no foreground presentation rule and no notification events for the page
-// to hear; the library's web stubs for these print console messages, so they are left out here.
-// Permissions work as in the library, and a push token needs a VAPID key and a service worker, which
-// this build does not have: asking for one fails like any registration failure.
+// to hear. The library's web stubs for these, and its push-token listener that loads with its main
+// entry, print console messages; so this file takes only the permission calls from the library, by
+// their own modules, and answers the rest itself.
+export { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 export {
-  AndroidImportance,
-  getExpoPushTokenAsync,
   getPermissionsAsync,
   requestPermissionsAsync,
-} from 'expo-notifications';
+} from 'expo-notifications/build/NotificationPermissions';
 
 const noSubscription: EventSubscription = { remove: () => {} };
 
@@ -27,6 +28,11 @@ export async function setNotificationChannelAsync(
   _channel: NotificationChannelInput,
 ): Promise<NotificationChannel | null> {
   return null;
+}
+
+/** Web push needs a VAPID key and a service worker, which this build does not ship. */
+export async function getExpoPushTokenAsync(_options?: ExpoPushTokenOptions): Promise<ExpoPushToken> {
+  throw new Error('Push notifications are not available in the web build.');
 }
 
 export function addNotificationReceivedListener(

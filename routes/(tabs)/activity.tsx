@@ -171,7 +171,7 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.segment, selected && styles.segmentSelected]}
     >

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openApp, storedItem, test } from './fixtures';
+
+const demo = 'demo.partner@tamo.in';
+
+/**
+ * The app going to the background and coming back. The web build hears the page's visibility, as the
+ * phone build hears the app's foreground state.
+ */
+async function leaveAndReturn(page: Page) {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+test('a shipment allocated while the app is away is announced on return, and the banner opens it', async ({
+  page,
+  service,
+}) => {
+  // The app prints nothing to the console: this build has no push project, so registration stops
+  // quietly, and the refreshes succeed.
+  const printed: string[] = [];
+  page.on('console', (message) => printed.push(`${message.type()}: ${message.text()}`));
+  const grant = await service.signIn(demo);
+  const snapshot = `tamo_assignment_snapshot_${grant.profile.id}`;
+  await openApp(page, service, { token: grant.token, profile: grant.profile }, '/activity');
+  await expect(page.getByRole('heading', { name: 'My orders' })).toBeVisible();
+  // The first refresh on this phone stores what is already allocated and announces none of it.
+  await expect.poll(() => storedItem(page, snapshot)).toMatch(/^\[.+\]$/);
+  await expect(page.getByRole('button', { name: 'Dismiss notification' })).toHaveCount(0);
+
+  const created = await service.admin(
+    'create-shipment',
+    '--status',
+    'out_for_delivery',
+    '--from',
+    'Pune',
+    '--to',
+    'Bengaluru',
+  );
+  const awb: string = created.awbNumber;
+  await service.admin('allocate', awb, 'delivery', demo);
+  await leaveAndReturn(page);
+
+  const banner = page.getByRole('button', { name: `New delivery allocated. AWB ${awb} · Pune → Bengaluru` });
+  await expect(banner).toBeVisible();
+  await expect(banner.getByText('New delivery allocated', { exact: true })).toBeVisible();
+  await expect(banner.getByText(`AWB ${awb} · Pune → Bengaluru`, { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => JSON.parse((await storedItem(page, snapshot))!))
+    .toHaveLength((await service.call('GET', '/assignments', undefined, grant.token)).body.items.length);
+  // Let the entrance settle before the picture.
+  await expect.poll(() => banner.boundingBox().then((box) => Math.round(box?.y ?? -1))).toBeGreaterThan(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'e2e/.out/notice-banner.png' });
+
+  await banner.click();
+  await expect(page).toHaveURL(new RegExp(`/shipment/${awb}$`));
+  await expect(banner).toHaveCount(0);
+
+  // The same allocation is never announced twice.
+  await leaveAndReturn(page);
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('button', { name: 'Dismiss notification' })).toHaveCount(0);
+  expect(printed).toEqual([]);
+});
+
+test('the banner’s "×" only closes it', async ({ page, service }) => {
+  const grant = await service.signIn(demo);
+  const snapshot = `tamo_assignment_snapshot_${grant.profile.id}`;
+  await openApp(page, service, { token: grant.token, profile: grant.profile }, '/activity');
+  await expect.poll(() => storedItem(page, snapshot)).toMatch(/^\[.+\]$/);
+
+  const created = await service.admin(
+    'create-shipment',
+    '--status',
+    'booked',
+    '--from',
+    'Mumbai',
+    '--to',
+    'Chennai',
+  );
+  await service.admin('allocate', created.awbNumber, 'pickup', demo);
+  await leaveAndReturn(page);
+
+  const close = page.getByRole('button', { name: 'Dismiss notification' });
+  await expect(page.getByText('New pickup allocated', { exact: true })).toBeVisible();
+  await close.click();
+  await expect(close).toHaveCount(0);
+  await expect(page).toHaveURL(/\/activity$/);
+});
