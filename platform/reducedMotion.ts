@@ -1,6 +1,12 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { useReducedMotion } from 'react-native-reanimated';
+import * as Reanimated from 'react-native-reanimated';
+
+// The animation library reads the setting once, when it loads; its accessor is a plain read of that
+// value, not a hook. Test doubles of the library may leave it out.
+const readAtStart: () => boolean =
+  typeof Reanimated.useReducedMotion === 'function' ? Reanimated.useReducedMotion : () => false;
+const reducedAtStart = readAtStart();
 
 /**
  * The phone's reduced-motion setting, kept current while the caller is shown. The first value is the
@@ -8,8 +14,7 @@ import { useReducedMotion } from 'react-native-reanimated';
  * accessibility service then keeps it current when the partner switches it.
  */
 export function useReduceMotionSetting(): boolean {
-  const atStart = useReducedMotion();
-  const [reduced, setReduced] = useState(atStart);
+  const [reduced, setReduced] = useState(reducedAtStart);
 
   useEffect(() => {
     let active = true;

@@ -1,12 +1,35 @@
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NotificationsProvider } from '@/notifications';
+import { AuthProvider } from '@/session';
 
 export default function RootLayout() {
-  const [loaded] = useFonts({
+  const [loaded, error] = useFonts({
     ArchivoRegular: require('../assets/fonts/archivo-regular.ttf'),
     ArchivoMedium: require('../assets/fonts/archivo-medium.ttf'),
     ArchivoSemibold: require('../assets/fonts/archivo-semibold.ttf'),
   });
-  if (!loaded) return null;
-  return <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />;
+  // Nothing is drawn before the three families are registered. A font file that cannot be read
+  // must not leave the partner at a blank screen, so a failed load draws with the fallback face.
+  if (!loaded && !error) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <NotificationsProvider>
+            <StatusBar style="dark" />
+            <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+          </NotificationsProvider>
+        </AuthProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,11 +1,27 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { startRoute, useAuth } from '@/session';
+import { colors } from '@/ui';
+
+/** The start-up gate: a spinner while the session is restored, then the partner's first screen. */
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f6f2' }}>
-      <Text style={{ fontFamily: 'ArchivoRegular', fontSize: 20 }} testID="root-ready">
-        TAMO
-      </Text>
-    </View>
-  );
+  const { loading, token, profile } = useAuth();
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.orange} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <Redirect href={startRoute(token, profile)} />;
 }
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.warmWhite,
+  },
+});

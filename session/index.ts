@@ -1,2 +1,3 @@
 export { AuthProvider, useAuth, type AuthSession } from './AuthProvider';
 export { installationId } from './installation';
+export { startRoute, type StartRoute } from './startRoute';

@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
-// Placeholder until this screen is built.
+/** The app has no sign-up screen: partners sign in with a code on the Login screen. */
 export default function SignupRedirect() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f6f2' }}>
-      <Text style={{ fontFamily: 'ArchivoRegular', fontSize: 18 }}>SignupRedirect</Text>
-    </View>
-  );
+  return <Redirect href="/(auth)/login" />;
 }

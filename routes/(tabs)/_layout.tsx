@@ -1,6 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the tab layout is built.
-export default function TabsLayout() {
-  return <Tabs initialRouteName="scan" screenOptions={{ headerShown: false }} />;
+import { colors, type } from '@/ui';
+
+function ScanTabButton({ focused }: { focused: boolean }) {
+  return (
+    <View style={[styles.scanButton, focused && styles.scanButtonFocused]}>
+      <Ionicons name="scan-outline" size={30} color={colors.white} />
+    </View>
+  );
 }
+
+export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      initialRouteName="scan"
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarActiveTintColor: colors.orange,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarLabelStyle: styles.label,
+        // 78 above the system navigation bar, which the bar pads below itself.
+        tabBarStyle: [styles.bar, { height: 78 + insets.bottom }],
+      }}
+    >
+      <Tabs.Screen
+        name="activity"
+        options={{
+          title: 'My orders',
+          tabBarAccessibilityLabel: 'My orders',
+          tabBarButtonTestID: 'tab-activity',
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="file-tray-full-outline" size={size} color={color} />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="scan"
+        options={{
+          title: 'Scan AWB',
+          tabBarAccessibilityLabel: 'Scan AWB',
+          tabBarButtonTestID: 'tab-scan',
+          tabBarIcon: ({ focused }) => <ScanTabButton focused={focused} />,
+        }}
+      />
+      <Tabs.Screen
+        name="profile"
+        options={{
+          title: 'Profile',
+          tabBarAccessibilityLabel: 'Profile',
+          tabBarButtonTestID: 'tab-profile',
+          tabBarIcon: ({ color, size }) => <Ionicons name="person-outline" size={size} color={color} />,
+        }}
+      />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.warmWhite,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 12,
+  },
+  label: { fontFamily: type.medium, fontSize: 11 },
+  scanButton: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    borderWidth: 4,
+    borderColor: colors.warmWhite,
+    backgroundColor: colors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ translateY: -25 }],
+  },
+  scanButtonFocused: { backgroundColor: colors.orangePressed },
+});
