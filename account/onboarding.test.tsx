@@ -159,7 +159,7 @@ it('sends a profile that already has a photo without a new one', async () => {
   expect(screen.getByText('Update requested')).toBeTruthy();
   expect(screen.getByText('Profile photo ready')).toBeTruthy();
   expect(screen.getByText('Selected: BLR-KOR')).toBeTruthy();
-  expect(screen.getByRole('radio', { name: 'BLR-KOR Branch BLR-KOR' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'BLR-KOR Branch BLR-KOR' })).toBeChecked();
 
   const send = screen.getByRole('button', { name: 'Send details' });
   expect(send).toBeEnabled();

@@ -75,7 +75,7 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
   await expect(page.getByText('Continue to TAMO')).toBeVisible();
   const send = page.getByRole('button', { name: 'Send code' });
   await expect(send).toBeDisabled();
-  await page.getByLabel('Email address').fill(`${email} `);
+  await page.getByLabel('Email address').fill(email.replace('@', ''));
   await expect(send).toBeDisabled();
   await page.getByLabel('Email address').fill(email);
   await page.screenshot({ path: 'e2e/.out/account-login.png' });
@@ -96,10 +96,12 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
 
   // Onboarding: details, a branch found by paging and then by search, a selfie.
   await expect(page.getByText('Tell us where you deliver.')).toBeVisible();
+  await expect(page.getByRole('radio').first()).toBeVisible();
+  await page.screenshot({ path: 'e2e/.out/account-onboarding-top.png' });
   const sendDetails = page.getByRole('button', { name: 'Send details' });
-  await page.getByLabel('Full name').fill('Asha Rao');
-  await page.getByLabel('Mobile number').fill('9876543210');
-  await page.getByLabel('City').fill('Bengaluru');
+  await page.getByLabel('Full name', { exact: true }).fill('Asha Rao');
+  await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');
+  await page.getByLabel('City', { exact: true }).fill('Bengaluru');
 
   const pagerLine = page.getByText(/^\d+ branches · \d+\/\d+$/);
   await expect(pagerLine).toHaveText(/ · 1\/[2-9]\d*$/);
@@ -110,6 +112,7 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
   const secondPageCode = (await secondPageTile.innerText()).split('\n')[0];
   await secondPageTile.click();
   await expect(page.getByText(`Selected: ${secondPageCode}`)).toBeVisible();
+  await page.screenshot({ path: 'e2e/.out/account-onboarding-branches.png' });
 
   await page.getByLabel('Search TAMO branches').fill('Koramangala');
   await expect(pagerLine).toHaveText('1 branches · 1/1');
@@ -128,7 +131,7 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
   await expect(page.getByText('Profile photo ready')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Chosen profile photo' })).toBeVisible();
   await expect(sendDetails).toBeEnabled();
-  await page.screenshot({ path: 'e2e/.out/account-onboarding.png', fullPage: true });
+  await page.screenshot({ path: 'e2e/.out/account-onboarding-filled.png' });
   await sendDetails.click();
 
   // Pending review until the carrier approves.
@@ -159,6 +162,9 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
   expect(first.width).toBeGreaterThan(0);
   expect(first.rgb).toEqual([200, 40, 30]);
   await page.screenshot({ path: 'e2e/.out/account-profile.png' });
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 800);
+  await page.screenshot({ path: 'e2e/.out/account-profile-end.png' });
 
   await choosePicture(
     page,
@@ -167,14 +173,19 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
     squarePng([30, 90, 200]),
   );
   await expect(page.getByText('Profile photo updated.')).toBeVisible();
+  // The image view cross-fades, so the old picture may still stand beside the new one for a moment.
+  await expect
+    .poll(async () => ((await avatar.count()) === 1 ? (await shownPicture(avatar)).rgb : null))
+    .toEqual([30, 90, 200]);
   await expect(avatar).not.toHaveAttribute('src', first.src);
-  await expect.poll(async () => (await shownPicture(avatar)).rgb).toEqual([30, 90, 200]);
   await page.screenshot({ path: 'e2e/.out/account-profile-updated.png' });
 
   // Sign-out asks first; staying keeps the session.
   await page.getByRole('button', { name: 'Sign out' }).click();
   const question = page.getByText('Sign out of this phone?');
   await expect(question).toBeVisible();
+  // Only the picture waits for the card's entrance to settle; nothing is asserted on time.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: 'e2e/.out/account-sign-out.png' });
   await page.getByRole('button', { name: 'Stay signed in' }).click();
   await expect(question).toBeHidden();

@@ -178,7 +178,7 @@ export default function OnboardingProfile() {
                   <Pressable
                     key={branch.code}
                     accessibilityRole="radio"
-                    accessibilityState={{ selected, checked: selected }}
+                    aria-checked={selected}
                     accessibilityLabel={`${branch.code} ${branch.name}`}
                     onPress={() => setBranchCode(branch.code)}
                     style={({ pressed }) => [

@@ -45,12 +45,14 @@ export default function Profile() {
     <Screen>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
-          <Image
-            source={require('@/assets/operations/tamo-truck.webp')}
-            style={[StyleSheet.absoluteFill, styles.heroPicture]}
-            contentFit="cover"
-            accessible={false}
-          />
+          <View style={styles.heroPicture} pointerEvents="none">
+            <Image
+              source={require('@/assets/operations/tamo-truck.webp')}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              accessible={false}
+            />
+          </View>
           <View style={styles.heroTop}>
             <Image
               source={brandLogo}
@@ -122,7 +124,7 @@ export default function Profile() {
             label="Delivery branch"
             value={branch ? `${branch.code} · ${branch.name}` : '—'}
           />
-          <Row icon="location-outline" label="City" value={profile?.city ?? '—'} />
+          <Row icon="location-outline" label="City" value={profile?.city ?? '—'} last />
         </View>
 
         <View style={styles.captured}>
@@ -172,9 +174,9 @@ function PhotoMessage({ busy, failed, text }: { busy: boolean; failed: boolean; 
   );
 }
 
-function Row({ icon, label, value }: { icon: RowGlyph; label: string; value: string }) {
+function Row({ icon, label, value, last }: { icon: RowGlyph; label: string; value: string; last?: boolean }) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, last && styles.rowLast]}>
       <View style={styles.rowIcon}>
         <Ionicons name={icon} size={18} color={colors.orange} />
       </View>
@@ -196,7 +198,8 @@ function Proof({ icon, label }: { icon: ProofGlyph; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: spacing.xl, gap: spacing.lg },
+  // The raised scan button of the tab bar stands over the end of the list.
+  content: { paddingBottom: spacing.xxl, gap: spacing.lg },
   hero: {
     backgroundColor: colors.dark,
     paddingHorizontal: spacing.lg,
@@ -205,7 +208,7 @@ const styles = StyleSheet.create({
     gap: spacing.xl,
     overflow: 'hidden',
   },
-  heroPicture: { opacity: 0.28 },
+  heroPicture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.2 },
   heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 96, height: 35 },
   ready: {
@@ -292,6 +295,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.line,
   },
+  rowLast: { borderBottomWidth: 0 },
   rowIcon: {
     width: 34,
     height: 34,
