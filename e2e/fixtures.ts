@@ -68,6 +68,8 @@ async function launch(
       TAMO_SEED: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that stopping it also stops the node process that tsx starts.
+    detached: true,
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const actualPort = await new Promise<number>((done, fail) => {
@@ -166,10 +168,20 @@ export const test = base.extend<{ service: LocalService; pageErrors: string[] }>
         return grant.body;
       },
       async stop() {
-        if (running.child.exitCode === null) {
-          running.child.kill('SIGTERM');
-          await running.exited;
-        }
+        const { child, exited } = running;
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const signal = (name: NodeJS.Signals) => {
+          try {
+            process.kill(-child.pid!, name);
+          } catch {
+            // already gone
+          }
+        };
+        signal('SIGTERM');
+        // A service that does not finish within a few seconds (a connection held open) is killed.
+        const timer = setTimeout(() => signal('SIGKILL'), 4_000);
+        await exited;
+        clearTimeout(timer);
       },
       async start() {
         ({ running, port } = await launch(dataDir, port, log));
