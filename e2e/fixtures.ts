@@ -184,7 +184,16 @@ export const test = base.extend<{ service: LocalService; pageErrors: string[] }>
         clearTimeout(timer);
       },
       async start() {
-        ({ running, port } = await launch(dataDir, port, log));
+        // The stopped service's port may take a moment to be free again.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            ({ running, port } = await launch(dataDir, port, log));
+            break;
+          } catch (error) {
+            if (attempt >= 20 || !String(error).includes('EADDRINUSE')) throw error;
+            await new Promise((done) => setTimeout(done, 250));
+          }
+        }
         url = `http://127.0.0.1:${port}`;
       },
       output: () => log.join(''),
