@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PermissionStatus } from 'expo';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
-import type { LocationPermissionResponse } from 'expo-location';
 import { Linking } from 'react-native';
 
 import Scan from '@/routes/(tabs)/scan';
@@ -11,11 +11,11 @@ import { TamoDialog } from '@/ui';
 // permission hooks hold whatever the test sets, haptics and navigation are recorded.
 const mockPlatform = {
   camera: null as CameraViewProps | null,
-  cameraPermission: null as Partial<PermissionResponse> | null,
-  setCameraPermission: (_: Partial<PermissionResponse> | null) => {},
+  cameraPermission: null as PermissionResponse | null,
+  setCameraPermission: (_: PermissionResponse | null) => {},
   requestCamera: jest.fn(),
-  locationPermission: null as Partial<LocationPermissionResponse> | null,
-  setLocationPermission: (_: Partial<LocationPermissionResponse> | null) => {},
+  locationPermission: null as PermissionResponse | null,
+  setLocationPermission: (_: PermissionResponse | null) => {},
   requestLocation: jest.fn(),
   push: jest.fn(),
 };
@@ -55,17 +55,24 @@ jest.mock('expo-router', () => ({
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
 
 const haptic = jest.mocked(Haptics.notificationAsync);
-const granted = { granted: true, status: 'granted', canAskAgain: true } as const;
-const refused = { granted: false, status: 'denied', canAskAgain: true } as const;
-const refusedForGood = { granted: false, status: 'denied', canAskAgain: false } as const;
+const permission = (status: PermissionStatus, canAskAgain = true): PermissionResponse => ({
+  status,
+  granted: status === PermissionStatus.GRANTED,
+  canAskAgain,
+  expires: 'never',
+});
+const granted = permission(PermissionStatus.GRANTED);
+const undetermined = permission(PermissionStatus.UNDETERMINED);
+const refused = permission(PermissionStatus.DENIED);
+const refusedForGood = permission(PermissionStatus.DENIED, false);
 
 const captured = (awb: string) => `AWB ${awb} captured`;
 const noAwb = 'That code did not contain a valid AWB. Try the other barcode on the label.';
 const dialogShown = () => screen.UNSAFE_getByType(TamoDialog).props.visible as boolean;
 
 async function renderScan(
-  camera: Partial<PermissionResponse> | null = granted,
-  location: Partial<LocationPermissionResponse> | null = granted,
+  camera: PermissionResponse | null = granted,
+  location: PermissionResponse | null = granted,
 ) {
   mockPlatform.cameraPermission = camera;
   mockPlatform.locationPermission = location;
@@ -243,7 +250,7 @@ describe('permissions', () => {
   });
 
   it('shows the location dialog by itself once, right after the camera is allowed', async () => {
-    await renderScan({ granted: false, status: 'undetermined', canAskAgain: true }, refused);
+    await renderScan(undetermined, refused);
     expect(dialogShown()).toBe(false);
 
     act(() => mockPlatform.setCameraPermission(granted));
