@@ -39,8 +39,10 @@ export default function ShipmentDetail() {
   switch (shipmentViewKind(state)) {
     case 'loading':
       return (
-        <Screen style={styles.centred}>
-          <ActivityIndicator color={colors.orange} size="large" accessibilityLabel="Loading shipment" />
+        <Screen>
+          <View style={styles.centred}>
+            <ActivityIndicator color={colors.orange} size="large" accessibilityLabel="Loading shipment" />
+          </View>
         </Screen>
       );
     case 'unavailable':
@@ -56,12 +58,14 @@ export default function ShipmentDetail() {
 
 function UnavailableView({ message }: { message: string }) {
   return (
-    <Screen style={styles.centred}>
-      <View style={styles.centredColumn}>
-        <Ionicons name="cube-outline" size={52} color={colors.orange} />
-        <Text style={styles.unavailableTitle}>Shipment not available</Text>
-        {message ? <Text style={styles.centredBody}>{message}</Text> : null}
-        <OutlinedButton label="Scan another AWB" onPress={goBack} />
+    <Screen>
+      <View style={styles.centred}>
+        <View style={styles.centredColumn}>
+          <Ionicons name="cube-outline" size={52} color={colors.orange} />
+          <Text style={styles.unavailableTitle}>Shipment not available</Text>
+          {message ? <Text style={styles.centredBody}>{message}</Text> : null}
+          <OutlinedButton label="Scan another AWB" onPress={goBack} spaced />
+        </View>
       </View>
     </Screen>
   );
@@ -129,8 +133,8 @@ function TopBar({ awbNumber }: { awbNumber: string }) {
   );
 }
 
-function SectionLabel({ children }: { children: string }) {
-  return <Text style={styles.sectionLabel}>{children}</Text>;
+function SectionLabel({ children, inCard = false }: { children: string; inCard?: boolean }) {
+  return <Text style={[styles.sectionLabel, inCard && styles.cardLabel]}>{children}</Text>;
 }
 
 function ActionView({ state }: { state: ShipmentDetailState }) {
@@ -467,14 +471,14 @@ function ClosedView({ state }: { state: ShipmentDetailState }) {
         </View>
 
         <Card>
-          <SectionLabel>Receiver</SectionLabel>
+          <SectionLabel inCard>Receiver</SectionLabel>
           <Text style={styles.partyName}>{receiver?.name || 'Receiver'}</Text>
           <Text style={styles.partyLine}>{addressLine(receiver) ?? 'Address not recorded'}</Text>
           {receiver?.contactNumber ? <Text style={styles.contact}>{receiver.contactNumber}</Text> : null}
         </Card>
 
         <Card>
-          <SectionLabel>What happens next</SectionLabel>
+          <SectionLabel inCard>What happens next</SectionLabel>
           <Text style={styles.cardBody}>
             {delivered
               ? 'Delivered stays locked so the proof and audit trail cannot be overwritten. If the customer later returns the parcel, the branch creates and allocates a separate return shipment linked to this delivery.'
@@ -482,7 +486,7 @@ function ClosedView({ state }: { state: ShipmentDetailState }) {
           </Text>
         </Card>
 
-        <OutlinedButton label="Back to My orders" onPress={() => router.replace('/(tabs)/activity')} />
+        <OutlinedButton label="Back to My orders" onPress={() => router.replace('/(tabs)/activity')} spaced />
       </ScrollView>
     </Screen>
   );
@@ -492,13 +496,25 @@ function Card({ children }: { children: ReactNode }) {
   return <View style={[styles.card, styles.cardGap]}>{children}</View>;
 }
 
-function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
+function OutlinedButton({
+  label,
+  onPress,
+  spaced = false,
+}: {
+  label: string;
+  onPress: () => void;
+  spaced?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.outlined, pressed && styles.outlinedPressed]}
+      style={({ pressed }) => [
+        styles.outlined,
+        spaced && styles.outlinedSpaced,
+        pressed && styles.outlinedPressed,
+      ]}
     >
       <Text style={styles.outlinedText}>{label}</Text>
     </Pressable>
@@ -515,7 +531,7 @@ const tileSize = 104;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredColumn: {
     alignItems: 'center',
     gap: spacing.sm,
@@ -601,6 +617,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
+  cardLabel: { marginTop: 0, marginBottom: spacing.xs },
   choiceRow: { flexDirection: 'row', gap: spacing.sm },
   choice: {
     flex: 1,
@@ -669,7 +686,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   photoHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  counter: { fontFamily: type.semibold, fontSize: 13, color: colors.ink, marginTop: spacing.md },
+  counter: { fontFamily: type.semibold, fontSize: 13, color: colors.ink, marginTop: spacing.sm },
   photoRow: { gap: spacing.sm, paddingVertical: 2 },
   tile: {
     width: tileSize,
@@ -782,7 +799,6 @@ const styles = StyleSheet.create({
   outlined: {
     alignSelf: 'stretch',
     minHeight: 54,
-    marginTop: spacing.lg,
     borderRadius: 4,
     borderWidth: 1.5,
     borderColor: colors.ink,
@@ -790,6 +806,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
   },
+  outlinedSpaced: { marginTop: spacing.lg },
   outlinedPressed: { backgroundColor: colors.neutral },
   outlinedText: { fontFamily: type.semibold, fontSize: 16, color: colors.ink },
 });

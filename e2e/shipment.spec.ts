@@ -1,0 +1,279 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+import { expect, openApp, test, type LocalService } from './fixtures';
+
+const partner = 'demo.partner@tamo.in';
+const out = resolve(__dirname, '.out');
+// The position every journey context is granted (playwright.config.ts).
+const fixedPosition = { latitude: 12.9352, longitude: 77.6245, accuracy: 12 };
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(kind: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(kind, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small parcel-coloured PNG with a stripe, so each photo tile shows a real picture. */
+function parcelPng(name: string, [r, g, b]: [number, number, number]): string {
+  const size = 96;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const stripe = Math.abs(x - y) < 8 || Math.abs(x + y - size) < 8;
+      row.set(stripe ? [235, 225, 200] : [r, g, b], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return writeFixture(name, png);
+}
+
+function writeFixture(name: string, bytes: Buffer | string): string {
+  mkdirSync(out, { recursive: true });
+  const path = join(out, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+async function allocated(service: LocalService, status: string, task: 'pickup' | 'delivery') {
+  const created = await service.admin('create-shipment', '--status', status, '--receiver', 'Priya Sharma');
+  await service.admin('allocate', created.awbNumber, task, partner);
+  return created.awbNumber as string;
+}
+
+async function openShipment(page: Page, service: LocalService, awb: string) {
+  const { token, profile } = await service.signIn(partner);
+  await openApp(page, service, { token, profile }, `/shipment/${awb}`);
+}
+
+async function partnerEvents(service: LocalService, awb: string) {
+  const { events } = await service.admin('events', awb);
+  return (events as { source: string; [key: string]: unknown }[]).filter((e) => e.source === 'partner');
+}
+
+/** Takes one photo through the image picker's file chooser. */
+async function takePhoto(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await (await chooser).setFiles(file);
+}
+
+test('a booked shipment allocated for pickup is picked up with one press', async ({ page, service }) => {
+  const awb = await allocated(service, 'booked', 'pickup');
+  await openShipment(page, service, awb);
+
+  await expect(page.getByText('Pick up from')).toBeVisible();
+  await expect(page.getByText('TAMO Fulfilment Centre')).toBeVisible();
+  await expect(page.getByText('Parcel photos')).toHaveCount(0);
+  await page.screenshot({ path: join(out, 'shipment-pickup.png') });
+
+  const startedAt = Date.now();
+  await page.getByRole('button', { name: 'Mark picked up' }).click();
+
+  await expect(page.getByText('Update saved')).toBeVisible();
+  await expect(page.getByText('Done.')).toBeVisible();
+  await expect(page.getByText(`AWB ${awb} was updated. You can scan the next parcel.`)).toBeVisible();
+  await expect(page.getByText(/^Also recorded/)).toHaveCount(0);
+  await page.waitForTimeout(400); // let the entrances finish before the picture
+  await page.screenshot({ path: join(out, 'shipment-success.png') });
+
+  const events = await partnerEvents(service, awb);
+  expect(events).toHaveLength(1);
+  expect(events[0]).toMatchObject({
+    requestedStatus: 'picked_up',
+    appliedStatuses: ['picked_up'],
+    reasonCode: null,
+    latitude: fixedPosition.latitude,
+    longitude: fixedPosition.longitude,
+    accuracyMetres: fixedPosition.accuracy,
+    proofDocumentIds: [],
+  });
+  const occurredAt = Date.parse(events[0].clientOccurredAt as string);
+  expect(occurredAt).toBeGreaterThanOrEqual(startedAt - 1000);
+  expect(occurredAt).toBeLessThanOrEqual(Date.now() + 1000);
+
+  await page.getByRole('button', { name: 'Scan next shipment' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+});
+
+test('a delivery is confirmed with two photos after one refused upload', async ({ page, service }) => {
+  const awb = await allocated(service, 'out_for_delivery', 'delivery');
+  const first = parcelPng('parcel-front.png', [196, 140, 84]);
+  const second = parcelPng('parcel-label.png', [150, 104, 60]);
+  const notAnImage = writeFixture('not-a-photo.jpg', 'This is a text file, not a JPEG.\n');
+
+  // Proof uploads wait for the test's word, so the action view can be seen mid-upload.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/shipments/*/proofs', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const proofIds: string[] = [];
+  page.on('response', async (response) => {
+    if (!/\/proofs$/.test(new URL(response.url()).pathname) || response.status() >= 300) return;
+    proofIds.push(String((await response.json()).proof.id));
+  });
+
+  await openShipment(page, service, awb);
+  await expect(page.getByText('Deliver to')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirm Delivered' })).toBeVisible();
+  await expect(
+    page.getByText(
+      'At least one ready photo is required. Each photo uploads separately, so one retry will not stop the others.',
+    ),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Confirm Delivered' }).click();
+  await expect(page.getByText('Take at least one parcel photo before marking delivered.')).toBeVisible();
+
+  await takePhoto(page, first);
+  await takePhoto(page, notAnImage);
+  await expect(page.getByText('2/5')).toBeVisible();
+  await expect(page.getByLabel('Parcel photo 2, uploading')).toBeVisible();
+  await page.screenshot({ path: join(out, 'shipment-action-uploading.png'), fullPage: true });
+
+  release();
+  await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
+  await expect(page.getByLabel('Parcel photo 2, upload failed')).toBeVisible();
+  await page.getByRole('button', { name: 'Retry photo upload' }).click();
+  await expect(page.getByLabel('Parcel photo 2, upload failed')).toBeVisible();
+  await page.screenshot({ path: join(out, 'shipment-action-failed.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Remove photo' }).nth(1).click();
+  await expect(page.getByText('1/5')).toBeVisible();
+
+  await takePhoto(page, second);
+  await expect(page.getByLabel('Parcel photo 2, ready')).toBeVisible();
+  expect(proofIds).toHaveLength(2);
+
+  const startedAt = Date.now();
+  await page.getByRole('button', { name: 'Confirm Delivered' }).click();
+  await expect(page.getByText('Update saved')).toBeVisible();
+  await expect(page.getByText('Tracking and reports now show this status.')).toBeVisible();
+  await expect(page.getByText('Current status')).toBeVisible();
+  await expect(page.getByText(/^Delivered stays locked/)).toBeVisible();
+  await page.screenshot({ path: join(out, 'shipment-closed.png'), fullPage: true });
+
+  const events = await partnerEvents(service, awb);
+  expect(events).toHaveLength(1);
+  expect(events[0]).toMatchObject({
+    requestedStatus: 'delivered',
+    appliedStatuses: ['delivered'],
+    latitude: fixedPosition.latitude,
+    longitude: fixedPosition.longitude,
+    accuracyMetres: fixedPosition.accuracy,
+    proofDocumentIds: proofIds,
+  });
+  const occurredAt = Date.parse(events[0].clientOccurredAt as string);
+  expect(occurredAt).toBeGreaterThanOrEqual(startedAt - 1000);
+  expect(occurredAt).toBeLessThanOrEqual(Date.now() + 1000);
+
+  await page.getByRole('button', { name: 'Back to My orders' }).click();
+  await expect(page).toHaveURL(/\/activity$/);
+});
+
+test('a photo still uploading holds a failed-visit update back', async ({ page, service }) => {
+  const awb = await allocated(service, 'out_for_delivery', 'delivery');
+  await page.route('**/shipments/*/proofs', () => {
+    // Never answered: the photo stays in its checking phase.
+  });
+  await openShipment(page, service, awb);
+  await page.getByRole('button', { name: 'NDR · Try again' }).click();
+  await page.getByRole('button', { name: 'Customer unavailable' }).click();
+  await takePhoto(page, parcelPng('parcel-held.png', [180, 120, 70]));
+  await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
+  await expect(
+    page.getByText('A photo is still being prepared. Wait a moment, or remove it to continue.'),
+  ).toBeVisible();
+  expect(await partnerEvents(service, awb)).toHaveLength(0);
+});
+
+test('a second failed visit returns the parcel to the sender', async ({ page, service }) => {
+  const awb = await allocated(service, 'out_for_delivery', 'delivery');
+  await openShipment(page, service, awb);
+
+  const failedVisit = async () => {
+    await page.getByRole('button', { name: 'NDR · Try again' }).click();
+    await expect(page.getByText(/^This records one unsuccessful delivery visit\./)).toBeVisible();
+    await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
+    await expect(page.getByText('Choose a reason to continue.')).toBeVisible();
+    await page.getByRole('button', { name: 'Customer unavailable' }).click();
+    await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
+    await expect(page.getByText('Update saved')).toBeVisible();
+  };
+
+  await failedVisit();
+  await expect(page.getByText('Done.')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(out, 'shipment-success-continue.png') });
+  await page.getByRole('button', { name: 'Continue this shipment' }).click();
+  await expect(page.getByText('Deliver to')).toBeVisible();
+
+  await failedVisit();
+  await expect(page.getByText('Returning to sender')).toBeVisible();
+  await expect(page.getByText('Also recorded: ndr → rto')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(out, 'shipment-success-rto.png') });
+  await expect(page.getByRole('button', { name: 'Continue this shipment' })).toHaveCount(0);
+
+  const events = await partnerEvents(service, awb);
+  expect(events.map((e) => [e.requestedStatus, e.appliedStatuses, e.reasonCode])).toEqual([
+    ['ndr', ['ndr'], 'customer_unavailable'],
+    ['ndr', ['ndr', 'rto'], 'customer_unavailable'],
+  ]);
+});
+
+test.describe('with location access off', () => {
+  test.use({ permissions: ['camera', 'notifications'] });
+
+  test('no update is sent and the partner is told why', async ({ page, service }) => {
+    const awb = await allocated(service, 'booked', 'pickup');
+    await openShipment(page, service, awb);
+    await page.getByRole('button', { name: 'Mark picked up' }).click();
+    await expect(
+      page.getByText(
+        'This update was not saved because location access is off. Allow location access in phone settings, then try again.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByText('Pick up from')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Mark picked up' })).toBeEnabled();
+    expect(await partnerEvents(service, awb)).toHaveLength(0);
+  });
+});
+
+test('an AWB the service does not know shows the shipment as not available', async ({ page, service }) => {
+  await openShipment(page, service, 'nope12345');
+  await expect(page.getByText('Shipment not available')).toBeVisible();
+  await expect(page.getByText(/NOPE12345/)).toBeVisible();
+  await page.screenshot({ path: join(out, 'shipment-unavailable.png') });
+  // Opened straight at this address, there is no screen to go back to.
+  await page.getByRole('button', { name: 'Scan another AWB' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+});

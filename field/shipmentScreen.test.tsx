@@ -1,0 +1,110 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import ShipmentDetail from '@/routes/shipment/[awb]';
+import type { Shipment } from '@/service/records';
+
+const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
+jest.mock('@/service', () => {
+  class ApiError extends Error {}
+  return {
+    ApiError,
+    get api() {
+      return mockApi;
+    },
+  };
+});
+jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
+jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
+jest.mock('expo-location', () => ({ Accuracy: { High: 4 } }));
+jest.mock('expo-image-picker', () => ({}));
+jest.mock('expo-haptics', () => ({
+  selectionAsync: jest.fn(() => Promise.resolve()),
+  impactAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Light: 'light' },
+}));
+
+const shipment = (overrides: Partial<Shipment>): Shipment => ({
+  awbNumber: 'TAMO12345',
+  version: 2,
+  status: 'delivered',
+  isTerminal: true,
+  allowedActions: [],
+  sender: { name: 'Kumar Electronics', city: 'Bengaluru' },
+  receiver: { name: 'Priya Sharma', address: '221, 4th Cross', city: 'Bengaluru', pincode: '560095' },
+  ...overrides,
+});
+
+function open(loaded: Shipment | Error) {
+  if (loaded instanceof Error) mockApi.shipment.mockRejectedValueOnce(loaded);
+  else mockApi.shipment.mockResolvedValueOnce({ shipment: loaded });
+  renderRouter(
+    { 'shipment/[awb]': ShipmentDetail, '(tabs)/activity': () => <Text>orders tab</Text> },
+    { initialUrl: '/shipment/tamo12345' },
+  );
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+it('opens a terminal shipment without a partner action in the closed view', async () => {
+  open(shipment({ allowedActions: ['in_transit', 'Delivered'] }));
+  expect(await screen.findByText('Current status')).toBeTruthy();
+  expect(mockApi.shipment).toHaveBeenCalledWith('session-token', 'TAMO12345');
+  expect(screen.getByText('Delivered')).toBeTruthy();
+  expect(screen.getByText(/^Delivered stays locked/)).toBeTruthy();
+  expect(screen.queryByText('Update saved')).toBeNull();
+  expect(screen.queryByText('Choose action')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Back to My orders' }));
+  expect(await screen.findByText('orders tab')).toBeTruthy();
+});
+
+it('titles a status in capitals by its look-up but compares it exactly for the rest', async () => {
+  open(shipment({ status: 'DELIVERED' }));
+  expect(await screen.findByText('Delivered')).toBeTruthy();
+  expect(screen.getByText(/^This journey is closed\./)).toBeTruthy();
+});
+
+it('opens a terminal shipment that still allows a partner action in the action view', async () => {
+  open(shipment({ allowedActions: ['customer_return'] }));
+  expect(await screen.findByText('Choose action')).toBeTruthy();
+  expect(screen.getByText('Deliver to')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Customer return' })).toBeTruthy();
+  expect(screen.getByText('Customer requested')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Confirm Customer return' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Mark picked up' })).toBeDisabled();
+});
+
+it('shows an open shipment without partner actions with every choice disabled', async () => {
+  open(shipment({ status: 'in_transit', isTerminal: false, allowedActions: ['in_transit'] }));
+  expect(await screen.findByText('No action is available for this parcel.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Mark picked up' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Delivery' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Confirm Delivered' })).toBeDisabled();
+  expect(screen.getByText('Parcel photos')).toBeTruthy();
+  expect(screen.getByText('0/5')).toBeTruthy();
+});
+
+it('clears the reason when another outcome is chosen', async () => {
+  open(shipment({ status: 'out_for_delivery', isTerminal: false, allowedActions: ['ndr', 'undelivered'] }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Customer refused' }));
+  expect(screen.getByRole('button', { name: 'Customer refused' })).toBeSelected();
+  fireEvent.press(screen.getByRole('button', { name: 'Undelivered' }));
+  expect(screen.getByRole('button', { name: 'Customer refused' })).not.toBeSelected();
+  expect(screen.queryByText(/^This records one unsuccessful delivery visit/)).toBeNull();
+});
+
+it.each([
+  [
+    'refused',
+    new (jest.requireMock('@/service').ApiError)('No shipment found for AWB TAMO12345.'),
+    'No shipment found for AWB TAMO12345.',
+  ],
+  ['without an answer', new TypeError('Network request failed'), 'Could not load this shipment'],
+])('shows a load %s as unavailable', async (_, failure, message) => {
+  open(failure);
+  expect(await screen.findByText('Shipment not available')).toBeTruthy();
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Scan another AWB' })).toBeTruthy();
+});
