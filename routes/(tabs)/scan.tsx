@@ -3,7 +3,7 @@ import { CameraView } from 'expo-camera';
 import { Image } from 'expo-image';
 import { useIsFocused } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
 import '@/platform/barcode';
@@ -18,10 +18,20 @@ export default function Scan() {
   // shipment screen: the preview runs only while this tab is in front.
   const focused = useIsFocused();
   const [typing, setTyping] = useState(false);
+  // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
+  const narrow = useWindowDimensions().width < 380;
 
   return (
     <Screen>
-      <View style={styles.page}>
+      {/* On a short display with the keyboard up the page no longer fits above it: it scrolls, so
+          the focused input can be brought into view, and the go button takes the first tap. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.page, narrow && styles.pageNarrow]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+      >
         <View style={styles.header}>
           <Image
             source={logo}
@@ -31,8 +41,15 @@ export default function Scan() {
             accessibilityRole="image"
           />
           <View style={styles.heading}>
-            <Text style={styles.eyebrow}>TAMO DELIVERY</Text>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.eyebrow} numberOfLines={1}>
+              TAMO DELIVERY
+            </Text>
+            <Text
+              style={[styles.title, narrow && styles.titleNarrow]}
+              accessibilityRole="header"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
               Ready to scan
             </Text>
           </View>
@@ -173,7 +190,7 @@ export default function Scan() {
             <Text style={styles.scopeText}>TAMO SELF AWBs only · Any branch</Text>
           </View>
         </View>
-      </View>
+      </ScrollView>
 
       <TamoDialog
         visible={scan.promptVisible}
@@ -214,31 +231,34 @@ const cornerSize = 26;
 const cornerWidth = 3;
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  pageNarrow: { paddingHorizontal: spacing.md },
+  titleNarrow: { fontSize: 19, lineHeight: 23 },
   page: {
-    flex: 1,
+    flexGrow: 1,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
     // Clear of the raised scan button, which stands out of the tab bar's top edge.
     paddingBottom: 36,
     gap: spacing.md,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md - 4 },
-  logo: { width: 78, height: 30 },
-  heading: { flex: 1, gap: 2 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logo: { width: 64, height: 25 },
+  heading: { flex: 1, minWidth: 0, gap: 2 },
   eyebrow: {
     fontFamily: type.semibold,
     fontSize: 11,
     letterSpacing: 1.6,
     color: colors.orange,
   },
-  title: { fontFamily: type.medium, fontSize: 22, lineHeight: 26, color: colors.ink },
+  title: { fontFamily: type.medium, fontSize: 21, lineHeight: 25, color: colors.ink },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
     borderRadius: 999,
     borderWidth: 1,
-    paddingHorizontal: 10,
+    paddingHorizontal: 9,
     height: 32,
   },
   chipReady: { borderColor: colors.line, backgroundColor: colors.white },
@@ -389,6 +409,7 @@ const styles = StyleSheet.create({
   inputRowFocused: { borderColor: colors.orange },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 54,
     paddingVertical: 0,
     fontFamily: type.regular,
