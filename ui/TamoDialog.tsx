@@ -48,7 +48,8 @@ export function TamoDialog({
   useEffect(() => {
     if (visible) {
       backdrop.value = withTiming(1, { duration: 160 });
-      card.value = withSpring(1, { damping: 22, stiffness: 250 });
+      // Mass 1: with the library's heavier default this spring would wobble the card for a second.
+      card.value = withSpring(1, { damping: 22, stiffness: 250, mass: 1 });
     } else {
       card.value = withTiming(0, { duration: 120 });
       backdrop.value = withTiming(0, { duration: 120 }, (finished) => {
