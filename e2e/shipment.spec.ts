@@ -137,6 +137,10 @@ test('a delivery is confirmed with two photos after one refused upload', async (
     await route.continue();
   });
   const proofIds: string[] = [];
+  let proofRequests = 0;
+  page.on('request', (request) => {
+    if (/\/proofs$/.test(new URL(request.url()).pathname)) proofRequests++;
+  });
   page.on('response', async (response) => {
     if (!/\/proofs$/.test(new URL(response.url()).pathname) || response.status() >= 300) return;
     proofIds.push(String((await response.json()).proof.id));
@@ -164,17 +168,20 @@ test('a delivery is confirmed with two photos after one refused upload', async (
   await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
   await expect(page.getByLabel('Parcel photo 2, upload failed')).toBeVisible();
   await page.getByRole('button', { name: 'Retry photo upload' }).click();
+  await expect.poll(() => proofRequests).toBe(3);
   await expect(page.getByLabel('Parcel photo 2, upload failed')).toBeVisible();
+  await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
   await page.screenshot({ path: join(out, 'shipment-action-failed.png'), fullPage: true });
   await page.getByRole('button', { name: 'Remove photo' }).nth(1).click();
   await expect(page.getByText('1/5')).toBeVisible();
 
   await takePhoto(page, second);
   await expect(page.getByLabel('Parcel photo 2, ready')).toBeVisible();
-  expect(proofIds).toHaveLength(2);
+  await expect.poll(() => proofIds.length).toBe(2);
 
   const startedAt = Date.now();
-  await page.getByRole('button', { name: 'Confirm Delivered' }).click();
+  // A hurried double tap still records one delivery.
+  await page.getByRole('button', { name: 'Confirm Delivered' }).dblclick();
   await expect(page.getByText('Update saved')).toBeVisible();
   await expect(page.getByText('Tracking and reports now show this status.')).toBeVisible();
   await expect(page.getByText('Current status')).toBeVisible();
