@@ -35,6 +35,11 @@ test.describe('a Code 128 label in front of the camera', () => {
     await openApp(page, service, await service.signIn(partner));
 
     await expect(page).toHaveURL(/\/shipment\/TS5000123456$/, { timeout: 20_000 });
+    // The label stays in front of the camera, but the scanner under the shipment screen is off: past
+    // the cooldown no second shipment route is pushed.
+    const depth = await page.evaluate(() => history.length);
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => history.length)).toBe(depth);
     // The barcode reader ran on the WebAssembly shipped with the app, not on one fetched from elsewhere.
     expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([
       `${service.url}/zxing/zxing_reader.wasm`,
