@@ -146,6 +146,8 @@ test('a delivery is confirmed with two photos after one refused upload', async (
     proofIds.push(String((await response.json()).proof.id));
   });
 
+  // Tall enough that the pictures show the whole action view.
+  await page.setViewportSize({ width: 412, height: 1240 });
   await openShipment(page, service, awb);
   await expect(page.getByText('Deliver to')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirm Delivered' })).toBeVisible();
@@ -162,7 +164,7 @@ test('a delivery is confirmed with two photos after one refused upload', async (
   await takePhoto(page, notAnImage);
   await expect(page.getByText('2/5')).toBeVisible();
   await expect(page.getByLabel('Parcel photo 2, uploading')).toBeVisible();
-  await page.screenshot({ path: join(out, 'shipment-action-uploading.png'), fullPage: true });
+  await page.screenshot({ path: join(out, 'shipment-action-uploading.png') });
 
   release();
   await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
@@ -171,7 +173,7 @@ test('a delivery is confirmed with two photos after one refused upload', async (
   await expect.poll(() => proofRequests).toBe(3);
   await expect(page.getByLabel('Parcel photo 2, upload failed')).toBeVisible();
   await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
-  await page.screenshot({ path: join(out, 'shipment-action-failed.png'), fullPage: true });
+  await page.screenshot({ path: join(out, 'shipment-action-failed.png') });
   await page.getByRole('button', { name: 'Remove photo' }).nth(1).click();
   await expect(page.getByText('1/5')).toBeVisible();
 
@@ -186,7 +188,7 @@ test('a delivery is confirmed with two photos after one refused upload', async (
   await expect(page.getByText('Tracking and reports now show this status.')).toBeVisible();
   await expect(page.getByText('Current status')).toBeVisible();
   await expect(page.getByText(/^Delivered stays locked/)).toBeVisible();
-  await page.screenshot({ path: join(out, 'shipment-closed.png'), fullPage: true });
+  await page.screenshot({ path: join(out, 'shipment-closed.png') });
 
   const events = await partnerEvents(service, awb);
   expect(events).toHaveLength(1);
