@@ -148,6 +148,8 @@ for (const [when, reachesService] of lostUpdates) {
       'This parcel was updated since you opened it. Go back, open it again and check its status.',
     );
     await expect(saved.or(refused)).toBeVisible();
+    await pause(400); // the saved view's entrances, for the picture only
+    await shot(page, `update-again-${reachesService ? 'answer' : 'request'}`);
     expect(posts).toHaveLength(2);
     expect(new Set(posts).size).toBe(2);
 
