@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { forwardRef, type ComponentProps } from 'react';
+import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, spacing, type } from './theme';
@@ -14,22 +14,32 @@ export interface FieldProps extends TextInputProps {
 
 /** A labelled text input; the ref reaches the inner TextInput so a screen can focus it. */
 export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { label, required = false, icon, style, ...input },
+  { label, required = false, icon, style, onFocus, onBlur, ...input },
   ref,
 ) {
+  // The row shows the focus itself, in place of the browser's outline on web.
+  const [focused, setFocused] = useState(false);
   return (
     <View>
       <Text style={styles.label}>
         {label}
         {required ? <Text style={styles.required}> *</Text> : null}
       </Text>
-      <View style={styles.row}>
+      <View style={[styles.row, focused && styles.rowFocused]}>
         {icon ? <Ionicons name={icon} size={19} color={colors.muted} /> : null}
         <TextInput
           ref={ref}
           accessibilityLabel={label}
           placeholderTextColor="#92958e"
           {...input}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           style={[styles.input, style]}
         />
       </View>
@@ -51,6 +61,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
+  rowFocused: { borderColor: colors.orange },
   input: {
     flex: 1,
     minHeight: 54,
@@ -58,5 +69,6 @@ const styles = StyleSheet.create({
     color: colors.ink,
     fontFamily: type.regular,
     fontSize: 16,
+    outlineWidth: 0,
   },
 });
