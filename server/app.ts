@@ -10,6 +10,7 @@ import { createCarrier, type Carrier } from './carrier';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
+import { ReadCache } from './db/readCache';
 import { API_PREFIX } from './db/partners';
 import { envelope, installErrorHandling, ServiceError } from './errors';
 import { outboxPushSender, type PushSender } from './push';
@@ -69,8 +70,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.onAccessCode?.({ principal, code, expiresAt });
   };
 
+  const cache = new ReadCache(db);
   const ctx: ServiceContext = {
     db,
+    cache,
     photos,
     carrier,
     now: clock,
@@ -79,9 +82,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devOutbox: options.devOutbox,
     uploadLimitBytes,
     deliverCode,
-    auth: (request) => authenticate(db, request.headers.authorization, clock()),
+    auth: (request) => authenticate(db, request.headers.authorization, clock(), cache),
     approved(request) {
-      const signed = authenticate(db, request.headers.authorization, clock());
+      const signed = authenticate(db, request.headers.authorization, clock(), cache);
       if (signed.partner.status !== 'approved') {
         throw new ServiceError(
           403,

@@ -2,12 +2,15 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Carrier } from './carrier';
 import type { Db } from './db/database';
+import type { ReadCache } from './db/readCache';
 import type { CodeDelivery, Signed } from './signin';
 import type { PhotoStore } from './uploads';
 
 /** What every route module works with: one database, one photo store, one clock. */
 export interface ServiceContext {
   db: Db;
+  /** For hot reads outside write transactions only. */
+  cache: ReadCache;
   photos: PhotoStore;
   carrier: Carrier;
   /** Milliseconds since the epoch; tests move it. */

@@ -12,12 +12,11 @@ import {
   insertSession,
   liveSession,
   markChallengeUsed,
-  partnerById,
   partnerByPrincipal,
   profileOf,
   type PartnerRow,
-  type SessionRow,
 } from './db/partners';
+import type { ReadCache } from './db/readCache';
 import { ServiceError, fieldError } from './errors';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -184,15 +183,25 @@ export function verifyAccessCode(
 
 export interface Signed {
   partner: PartnerRow;
-  session: SessionRow;
+  session: { id: number };
 }
 
-export function authenticate(db: Db, authorization: string | undefined, now: number): Signed {
+export function authenticate(
+  db: Db,
+  authorization: string | undefined,
+  now: number,
+  cache?: ReadCache,
+): Signed {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
-  const session = match ? liveSession(db, tokenHash(match[1]), iso(now)) : undefined;
-  const partner = session ? partnerById(db, session.partner_id) : undefined;
-  if (!session || !partner) {
+  const hash = match ? tokenHash(match[1]) : undefined;
+  const found = hash
+    ? cache
+      ? cache.get(`session:${hash}`, () => liveSession(db, hash))
+      : liveSession(db, hash)
+    : undefined;
+  if (!found || Date.parse(found.session_expires_at) <= now) {
     throw new ServiceError(401, 'unauthorized', 'Your session has ended. Sign in again.');
   }
-  return { partner, session };
+  const { session_id: id, session_expires_at: _expires, ...partner } = found;
+  return { partner, session: { id } };
 }

@@ -184,11 +184,16 @@ export function insertSession(
   return Number(result.lastInsertRowid);
 }
 
-export function liveSession(db: Db, tokenHash: string, now: string): SessionRow | undefined {
-  return sql<[string, string], SessionRow>(
+export type LiveSession = PartnerRow & { session_id: number; session_expires_at: string };
+
+/** The partner of an unrevoked session, with the session's id and end: one lookup per signed request. */
+export function liveSession(db: Db, tokenHash: string): LiveSession | undefined {
+  return sql<[string], LiveSession>(
     db,
-    'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
-  ).get(tokenHash, now);
+    `SELECT p.*, s.id AS session_id, s.expires_at AS session_expires_at
+     FROM sessions s JOIN partners p ON p.id = s.partner_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+  ).get(tokenHash);
 }
 
 export function revokeSession(db: Db, sessionId: number, now: string) {

@@ -172,8 +172,13 @@ function openTasks(allocations: AllocationRow[]): TaskType[] {
 }
 
 /** The shipment as this partner sees it: what they may record depends on their own open tasks. */
-export function shipmentView(db: Db, row: ShipmentRow, partnerId: number): Shipment {
-  const tasks = openTasks(partnerAllocations(db, row.id, partnerId));
+export function shipmentView(
+  db: Db,
+  row: ShipmentRow,
+  partnerId: number,
+  allocations: AllocationRow[] = partnerAllocations(db, row.id, partnerId),
+): Shipment {
+  const tasks = openTasks(allocations);
   const shipment: Shipment = {
     awbNumber: row.awb,
     version: row.version,

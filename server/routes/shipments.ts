@@ -10,21 +10,59 @@ import { readPhotoForm } from './forms';
 
 type AwbParams = { Params: { awb: string } };
 
+const party = {
+  type: 'object',
+  properties: {
+    name: { type: 'string' },
+    address: { type: 'string' },
+    city: { type: 'string' },
+    pincode: { type: 'string' },
+    contactNumber: { type: 'string' },
+  },
+} as const;
+
+/** The answer's shape, which also lets Fastify compile a faster serializer for the hottest read. */
+const shipmentAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      shipment: {
+        type: 'object',
+        required: ['awbNumber', 'version', 'status', 'isTerminal', 'allowedActions', 'sender', 'receiver'],
+        properties: {
+          awbNumber: { type: 'string' },
+          version: { type: 'integer' },
+          status: { type: 'string' },
+          isTerminal: { type: 'boolean' },
+          allowedActions: { type: 'array', items: { type: 'string' } },
+          sender: party,
+          receiver: party,
+          scheduledFor: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
+
 /** AWBs are stored upper-case; labels and typed entries may not be. */
 const awbOf = (raw: string) => raw.trim().toUpperCase();
 
 export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const allocatedShipment = (partnerId: number, rawAwb: string) => {
-    const shipment = shipmentByAwb(ctx.db, awbOf(rawAwb));
+    const awb = awbOf(rawAwb);
+    const shipment = ctx.cache.get(`shipment:${awb}`, () => shipmentByAwb(ctx.db, awb));
     if (!shipment) throw notFound(rawAwb);
-    if (partnerAllocations(ctx.db, shipment.id, partnerId).length === 0) throw notAllocated();
-    return shipment;
+    const allocations = ctx.cache.get(`allocations:${shipment.id}:${partnerId}`, () =>
+      partnerAllocations(ctx.db, shipment.id, partnerId),
+    );
+    if (allocations.length === 0) throw notAllocated();
+    return { shipment, allocations };
   };
 
-  app.get<AwbParams>('/shipments/:awb', async (request) => {
+  app.get<AwbParams>('/shipments/:awb', { schema: { response: shipmentAnswer } }, async (request) => {
     const { partner } = ctx.approved(request);
-    const shipment = allocatedShipment(partner.id, request.params.awb);
-    return { shipment: shipmentView(ctx.db, shipment, partner.id) };
+    const { shipment, allocations } = allocatedShipment(partner.id, request.params.awb);
+    return { shipment: shipmentView(ctx.db, shipment, partner.id, allocations) };
   });
 
   app.post<AwbParams>('/shipments/:awb/status', async (request, reply) => {
@@ -43,7 +81,7 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post<AwbParams>('/shipments/:awb/proofs', async (request, reply) => {
     const { partner } = ctx.approved(request);
-    const shipment = allocatedShipment(partner.id, request.params.awb);
+    const { shipment } = allocatedShipment(partner.id, request.params.awb);
     const form = await readPhotoForm(request, ctx, { payload: false });
     if (!form.photo) {
       throw new ServiceError(422, 'invalid_fields', 'Attach the parcel photo to upload it.', {
