@@ -294,6 +294,25 @@ describe('signOut', () => {
     expect(stored()).toEqual({});
   });
 
+  it('a restore answered after sign-out does not bring the session back', async () => {
+    service.me.mockResolvedValueOnce({ profile: cached });
+    await start({ tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) });
+    let answer!: (value: { profile: PartnerProfile }) => void;
+    service.me.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    service.logout.mockResolvedValue(undefined);
+    let check!: Promise<void>;
+    act(() => {
+      check = session.refresh();
+    });
+    await act(() => session.signOut());
+    await act(async () => {
+      answer({ profile: fresh });
+      await check;
+    });
+    expect(published()).toEqual({ loading: false, token: null, profile: null });
+    expect(stored()).toEqual({});
+  });
+
   it('ignores a failing logout and clears the session', async () => {
     service.me.mockResolvedValue({ profile: cached });
     service.logout.mockRejectedValue(offline);

@@ -59,6 +59,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [profile, setProfile] = useState<PartnerProfile | null>(null);
   const tokenRef = useRef<string | null>(null);
   const profileRef = useRef<PartnerProfile | null>(null);
+  // Bumped by every sign-in and sign-out: a restore that started before one of them must not bring
+  // back the session it replaced (e.g. "Check verification" answered after "Sign out").
+  const epoch = useRef(0);
 
   const publishToken = useCallback((value: string | null) => {
     tokenRef.current = value;
@@ -71,6 +74,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const acceptGrant = useCallback(
     async (grant: SessionGrant): Promise<PartnerProfile> => {
+      epoch.current += 1;
       // Both keys are written before anything is published: a reader never sees a session that a
       // restart would not restore.
       await secureStore.setItem(sessionKey, grant.token);
@@ -141,11 +145,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const refresh = useCallback(async () => {
+    const started = epoch.current;
+    const superseded = () => epoch.current !== started;
     try {
       const stored = await secureStore.getItem(sessionKey);
-      if (!stored) return;
+      if (!stored || superseded()) return;
 
       const cachedText = await secureStore.getItem(profileKey);
+      if (superseded()) return;
       if (cachedText) {
         const cached = readCachedProfile(cachedText);
         if (cached) {
@@ -160,6 +167,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         fresh = (await api.me(stored)).profile;
       } catch (error) {
+        if (superseded()) return;
         if (error instanceof ApiError && error.status === 401) {
           await secureStore.deleteItem(sessionKey);
           await secureStore.deleteItem(profileKey);
@@ -171,6 +179,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         return;
       }
+      if (superseded()) return;
       publishToken(stored);
       publishProfile(fresh);
       await secureStore.setItem(profileKey, JSON.stringify(fresh));
@@ -180,6 +189,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [publishToken, publishProfile]);
 
   const signOut = useCallback(async () => {
+    epoch.current += 1;
     const currentToken = tokenRef.current;
     if (currentToken) {
       try {
