@@ -76,6 +76,9 @@ test('the service stopped during a photo upload: the photo fails, and Retry afte
   await takePhoto(page);
   await expect(page.getByLabel('Parcel photo 1, upload failed')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry photo upload' })).toBeVisible();
+  await expect(
+    page.getByText('Photo 1: Upload paused. Tap retry when the connection is ready.'),
+  ).toBeVisible();
   await shot(page, 'upload-paused');
   // A failed photo never counts as proof.
   await page.getByRole('button', { name: 'Confirm Delivered' }).click();
@@ -85,6 +88,7 @@ test('the service stopped during a photo upload: the photo fails, and Retry afte
   await service.start();
   await page.getByRole('button', { name: 'Retry photo upload' }).click();
   await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
+  await expect(page.getByText(/Upload paused/)).toHaveCount(0);
   await expect(page.getByText('1/5')).toBeVisible();
   expect(proofIds).toHaveLength(1);
 

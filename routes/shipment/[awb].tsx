@@ -383,6 +383,14 @@ function PhotoSection({ queue, action }: { queue: PhotoQueue; action: PartnerAct
           ? 'At least one ready photo is required. Each photo uploads separately, so one retry will not stop the others.'
           : 'Optional for this status. Failed photos can be retried individually.'}
       </Text>
+      {/* Why a photo failed tells the partner whether Retry can help (no signal) or not (not a photo). */}
+      {photos.map((photo, index) =>
+        photo.state === 'error' && photo.error ? (
+          <Text key={photo.localId} style={styles.photoError} accessibilityRole="alert">
+            Photo {index + 1}: {photo.error}
+          </Text>
+        ) : null,
+      )}
     </View>
   );
 }
@@ -758,6 +766,13 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     color: colors.muted,
     marginTop: spacing.sm,
+  },
+  photoError: {
+    fontFamily: type.regular,
+    fontSize: 13,
+    lineHeight: 19,
+    color: colors.danger,
+    marginTop: spacing.xs,
   },
   message: {
     fontFamily: type.regular,
