@@ -207,7 +207,7 @@ describe('submit', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(mocked.position).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High });
+    expect(mocked.position).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High, maximumAge: 0 });
     const [token, shipment, fields] = mocked.updateStatus.mock.calls[0];
     expect(token).toBe('session-token');
     expect(shipment.version).toBe(3);

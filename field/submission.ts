@@ -98,7 +98,12 @@ export function failureMessage(failure: unknown): string {
 export async function locateUpdate(): Promise<{ position: Fix; label: string | undefined }> {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (!permission.granted) throw new Error(submissionMessages.locationOff);
-  const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  // maximumAge 0: the browser's geolocation would otherwise answer with any earlier fix, however old;
+  // the phone's location service ignores the key.
+  const { coords } = await Location.getCurrentPositionAsync({
+    accuracy: Location.Accuracy.High,
+    maximumAge: 0,
+  } as Location.LocationOptions);
   let label: string | undefined;
   try {
     const addresses = await Location.reverseGeocodeAsync({
