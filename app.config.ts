@@ -56,8 +56,7 @@ export default (): ExpoConfig => ({
     [
       'expo-location',
       {
-        locationWhenInUsePermission:
-          'TAMO adds your location to each shipment update you submit.',
+        locationWhenInUsePermission: 'TAMO adds your location to each shipment update you submit.',
         isAndroidBackgroundLocationEnabled: false,
         isAndroidForegroundServiceEnabled: false,
       },
