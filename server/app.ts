@@ -12,7 +12,14 @@ import { openDatabase, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
 import { API_PREFIX } from './db/partners';
-import { envelope, installErrorHandling, ServiceError } from './errors';
+import {
+  answerFailure,
+  answerUnreadableRequest,
+  envelope,
+  installErrorHandling,
+  ServiceError,
+} from './errors';
+import { installJsonParser } from './jsonBody';
 import { outboxPushSender, type PushSender } from './push';
 import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
@@ -100,11 +107,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Fastify's request log lines carry the method and path only, never headers: no bearer token
   // reaches a log. Paths carry no secrets either.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    // The router's refusals (a broken percent escape, a parameter over its length) and the HTTP
+    // parser's would otherwise be answered by Fastify itself, outside the envelope and echoing
+    // the address.
+    frameworkErrors: answerFailure,
+    clientErrorHandler: answerUnreadableRequest,
+  });
   app.decorate('carrier', carrier);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  installJsonParser(app);
+  // Node answers an Expect it does not know with a bare 417 unless someone listens.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify(
+      envelope('expectation_failed', 'The request could not be completed. Update the app and try again.'),
+    );
+    response.writeHead(417, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+    response.end(body);
+  });
 
   if (options.corsOrigin && options.corsOrigin.length > 0) {
     await app.register(cors, {

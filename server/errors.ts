@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal the courier can act on: its message is shown as it stands. */
@@ -76,29 +79,70 @@ const frameworkRefusals: Record<string, { status: number; code: string; message:
     code: 'invalid_fields',
     message: 'The form details could not be read. Update the app and try again.',
   },
+  // Refused by the router before any route runs; Fastify's own answer would echo the address.
+  FST_ERR_BAD_URL: {
+    status: 400,
+    code: 'invalid_address',
+    message: 'This address could not be read. Check the AWB and try again.',
+  },
+  FST_ERR_MAX_PARAM_LENGTH: {
+    status: 414,
+    code: 'address_too_long',
+    message: 'This address is too long. Check the AWB and try again.',
+  },
 };
 
-/** Maps every failure to the error envelope; no stack trace or internal message reaches an answer. */
+/** Answers any failure in the error envelope; no stack trace, internal message or echo of the input. */
+export function answerFailure(
+  error: FastifyError | ServiceError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof ServiceError) {
+    return reply.status(error.statusCode).send(envelope(error.code, error.message, error.fields));
+  }
+  const known = error.code ? frameworkRefusals[error.code] : undefined;
+  if (known) {
+    return reply.status(known.status).send(envelope(known.code, known.message));
+  }
+  if ('validation' in error && error.validation) {
+    return reply.status(400).send(envelope('invalid_request', 'The request could not be read. Try again.'));
+  }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code, status }, 'request refused');
+    return reply
+      .status(status)
+      .send(envelope('invalid_request', 'The request could not be completed. Try again.'));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send(envelope('internal_error', GENERIC_FAILURE));
+}
+
+/** Maps every failure of a route, a hook or a body parser to the error envelope. */
 export function installErrorHandling(app: FastifyInstance) {
-  app.setErrorHandler((error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ServiceError) {
-      return reply.status(error.statusCode).send(envelope(error.code, error.message, error.fields));
-    }
-    const known = error.code ? frameworkRefusals[error.code] : undefined;
-    if (known) {
-      return reply.status(known.status).send(envelope(known.code, known.message));
-    }
-    if ('validation' in error && error.validation) {
-      return reply.status(400).send(envelope('invalid_request', 'The request could not be read. Try again.'));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, 'request refused');
-      return reply
-        .status(status)
-        .send(envelope('invalid_request', 'The request could not be completed. Try again.'));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(envelope('internal_error', GENERIC_FAILURE));
-  });
+  app.setErrorHandler(answerFailure);
+}
+
+/**
+ * Answers a request that Node's HTTP parser gave up on (a broken request line, chunk or length,
+ * headers over the size limit) before Fastify saw it. The connection cannot be trusted after
+ * such a request, so it is closed.
+ */
+export function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, code, message } =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? { status: 431, code: 'headers_too_large', message: 'The request is too large to send. Try again.' }
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? { status: 408, code: 'request_timeout', message: 'The request took too long to arrive. Try again.' }
+        : { status: 400, code: 'invalid_request', message: 'The request could not be read. Try again.' };
+  const body = JSON.stringify(envelope(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -123,16 +123,29 @@ export function validateUpdate(body: unknown): ValidUpdate {
   };
 }
 
-/** Keys order-independent, so the same update sent again hashes the same. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+type Scalar = string | number | boolean | null;
+type FlatUpdate = Record<string, Scalar | Scalar[]>;
+
+const isScalar = (value: unknown): value is Scalar => value === null || typeof value !== 'object';
+
+/**
+ * An update is one flat object: texts, numbers and flags, and one flat list of proof ids. Checked
+ * before anything walks the body, so neither the request hash nor the audit copy meets nesting.
+ */
+function flatUpdate(body: unknown): FlatUpdate {
+  const unreadable = () =>
+    new ServiceError(400, 'invalid_request', 'The update could not be read. Update the app and try again.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw unreadable();
+  for (const value of Object.values(body)) {
+    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar))) throw unreadable();
   }
-  return JSON.stringify(value);
+  return body as FlatUpdate;
+}
+
+/** Keys order-independent, so the same update sent again hashes the same. */
+function canonical(update: FlatUpdate): string {
+  const keys = Object.keys(update).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(update[key])}`).join(',')}}`;
 }
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -155,8 +168,9 @@ export function recordStatusUpdate(
       'The update was sent without its safety key. Update the app and try again.',
     );
   }
+  const sent = flatUpdate(input.body);
   const requestHash = createHash('sha256')
-    .update(`${input.awb}\n${canonical(input.body)}`)
+    .update(`${input.awb}\n${canonical(sent)}`)
     .digest('hex');
 
   // Check, apply and remember the answer in one immediate transaction: a duplicate that arrives at
@@ -180,7 +194,7 @@ export function recordStatusUpdate(
       const allocations = partnerAllocations(db, shipment.id, input.partnerId);
       if (allocations.length === 0) throw notAllocated();
 
-      const update = validateUpdate(input.body);
+      const update = validateUpdate(sent);
       if (update.expectedVersion !== shipment.version) {
         throw new ServiceError(
           409,
@@ -234,7 +248,7 @@ export function recordStatusUpdate(
         proof_ids: JSON.stringify(proofs),
         expected_version: update.expectedVersion,
         app_version: update.appVersion,
-        request_body: JSON.stringify(input.body),
+        request_body: JSON.stringify(sent),
         recorded_at: input.now,
       });
 

@@ -82,12 +82,20 @@ export class PhotoStore {
         done(null, chunk);
       },
     });
+    const sink = createWriteStream(tmp);
+    // Whichever stream fails first is the cause; the pipeline then tears the others down too.
+    let failedFirst: 'form' | 'disk' | undefined;
+    part.file.once('error', () => (failedFirst ??= 'form'));
+    sink.once('error', () => (failedFirst ??= 'disk'));
     try {
-      await pipeline(part.file, watch, createWriteStream(tmp));
+      await pipeline(part.file, watch, sink);
     } catch (error) {
       await rm(tmp, { force: true });
       if (part.file.truncated) throw tooLarge();
-      throw error;
+      // The disk's failures are this service's own; otherwise the form broke off before the photo
+      // ended (the reader's "Part terminated early"), or the courier's connection went.
+      if (failedFirst === 'disk') throw error;
+      throw photoCutShort();
     }
     if (part.file.truncated) {
       await rm(tmp, { force: true });
@@ -116,6 +124,12 @@ export class PhotoStore {
 function tooLarge() {
   return new ServiceError(413, 'photo_too_large', 'This photo is too large. Take it again at a lower size.', {
     photo: 'This photo is too large.',
+  });
+}
+
+function photoCutShort() {
+  return new ServiceError(400, 'invalid_form', 'The photo did not arrive whole. Send it again.', {
+    photo: 'The photo did not arrive whole. Send it again.',
   });
 }
 

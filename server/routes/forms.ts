@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
 
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../errors';
@@ -15,6 +15,32 @@ async function drain(part: MultipartFile) {
   for await (const chunk of part.file) void chunk;
 }
 
+type Limits = NonNullable<Parameters<FastifyRequest['parts']>[0]>['limits'];
+
+/**
+ * The parts of a form. The multipart reader's own complaints (no boundary, a boundary it cannot
+ * use, a form that ends in the middle of a part) carry no status; they are the sender's fault and
+ * are refused as such. Refusals with a code of their own (limits, field names) pass unchanged.
+ */
+async function* partsOf(request: FastifyRequest, limits: Limits): AsyncGenerator<Multipart> {
+  const parts = request.parts({ limits });
+  for (;;) {
+    let step: IteratorResult<Multipart>;
+    try {
+      step = await parts.next();
+    } catch (error) {
+      if (error instanceof Error && typeof (error as { code?: unknown }).code === 'string') throw error;
+      throw new ServiceError(
+        400,
+        'invalid_form',
+        'The form could not be read. Update the app and try again.',
+      );
+    }
+    if (step.done) return;
+    yield step.value;
+  }
+}
+
 /**
  * Reads a multipart form of an optional JSON "payload" and at most one file under "photo",
  * storing the photo as it streams in. A refused form leaves no stored photo behind.
@@ -26,8 +52,12 @@ export async function readPhotoForm(
 ): Promise<PhotoForm> {
   const form: PhotoForm = {};
   try {
-    const parts = request.parts({
-      limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 64 * 1024 },
+    const parts = partsOf(request, {
+      fileSize: ctx.uploadLimitBytes,
+      files: 1,
+      fields: 4,
+      parts: 5,
+      fieldSize: 64 * 1024,
     });
     for await (const part of parts) {
       if (part.type === 'file') {

@@ -136,10 +136,13 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return sendPhoto(ctx, reply, own);
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/branches', async (request) => {
+  // A name given twice in the query string arrives as a list of texts.
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/branches', async (request) => {
     ctx.auth(request);
-    const query = (request.query.q ?? '').trim().slice(0, 100);
+    const { q = '' } = request.query;
     const fields: Record<string, string> = {};
+    if (typeof q !== 'string') fields.q = 'Search for one branch code or name.';
+    const query = typeof q === 'string' ? q.trim().slice(0, 100) : '';
     const page = whole(request.query.page, 1);
     const pageSize = whole(request.query.pageSize, 20);
     if (page === null || page < 1 || page > 100_000) fields.page = 'The page is a whole number from 1.';
@@ -152,9 +155,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
   });
 }
 
-function whole(value: string | undefined, fallback: number): number | null {
+function whole(value: string | string[] | undefined, fallback: number): number | null {
   if (value === undefined || value === '') return fallback;
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
+  return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 function staleProfile() {

@@ -94,9 +94,6 @@ function cutForm(keep: number) {
 
 // [what was sent, the refusal's status and code, the request]
 type Case = [string, number, string, () => Raw];
-// Known faults: [what was sent, what the service answers today, the request]. Marked failing, they
-// keep the suite green and turn red once the service answers them with a clear 4xx in the envelope.
-type Fault = [string, string, () => Raw];
 
 const proofs = () => `/shipments/${awb}/proofs`;
 const formPost = (form: { contentType: string; body: Buffer }, contentType = form.contentType) => ({
@@ -164,16 +161,25 @@ const uploads: Case[] = [
       body: '{"photo":"AAAA"}',
     }),
   ],
-];
-
-// Malformed forms that the multipart reader gives up on: today each ends in a 500 "internal_error"
-// (the reader's own errors reach the error handler unmapped).
-const uploadsAnsweredWith500: Fault[] = [
-  ['a form cut off in the middle of its photo', '500', () => formPost(cutForm(40 * 1024))],
+  // The multipart reader's own complaints, which carry no status of their own.
+  ['a form cut off in the middle of its photo', 400, 'invalid_form', () => formPost(cutForm(40 * 1024))],
   [
     'a multipart type without a boundary',
-    '500',
+    400,
+    'invalid_form',
     () => formPost(photoForm(images.jpeg), 'multipart/form-data'),
+  ],
+  [
+    'a boundary longer than the reader can search for',
+    400,
+    'invalid_form',
+    () => formPost(photoForm(images.jpeg), `multipart/form-data; boundary=${'b'.repeat(300)}`),
+  ],
+  [
+    'a form field named __proto__',
+    400,
+    'invalid_request',
+    () => formPost(multipart([{ field: '__proto__', value: '{}' }])),
   ],
 ];
 
@@ -185,6 +191,7 @@ const jsonPost = (path: string, body: string | Buffer, contentType = 'applicatio
   body,
 });
 const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
+const updateWith = (member: string) => JSON.stringify(update('ndr', 1)).replace(/}$/, `,${member}}`);
 
 const bodies: Case[] = [
   ['a JSON object cut off after a name', 400, 'invalid_json', () => jsonPost(status(), '{"status":')],
@@ -272,16 +279,38 @@ const bodies: Case[] = [
     'invalid_request',
     () => jsonPost(status(), photoForm(images.jpeg).body, photoForm(images.jpeg).contentType),
   ],
-];
-
-// Deep nesting within the body limit: the update's request hash walks the body recursively and runs
-// out of stack, so today these end in a 500 "internal_error".
-const bodiesAnsweredWith500: Fault[] = [
-  ['arrays nested 100 000 deep (200 KB)', '500', () => jsonPost(status(), nested(100_000))],
+  // Nesting within the body limit: refused before anything walks the body and runs out of stack.
+  ['arrays nested 100 000 deep (200 KB)', 400, 'json_too_deep', () => jsonPost(status(), nested(100_000))],
   [
     'an update carrying arrays nested 100 000 deep',
-    '500',
-    () => jsonPost(status(), JSON.stringify(update('ndr', 1)).replace(/}$/, `,"extra":${nested(100_000)}}`)),
+    400,
+    'json_too_deep',
+    () => jsonPost(status(), updateWith(`"extra":${nested(100_000)}`)),
+  ],
+  [
+    'a push token carrying arrays nested 100 000 deep',
+    400,
+    'json_too_deep',
+    () => ({ ...jsonPost('/push-token', `{"token":"x","extra":${nested(100_000)}}`), method: 'PUT' }),
+  ],
+  [
+    'a code request nested 100 000 deep',
+    400,
+    'json_too_deep',
+    () => jsonPost('/access/code', `{"principal":${nested(100_000)}}`),
+  ],
+  // An update is flat; nesting the parser lets through is still not an update.
+  [
+    'an update carrying an object',
+    400,
+    'invalid_request',
+    () => jsonPost(status(), updateWith('"device":{"model":"x"}')),
+  ],
+  [
+    'an update whose proof ids hold lists',
+    400,
+    'invalid_request',
+    () => jsonPost(status(), JSON.stringify(update('delivered', 1, { proofDocumentIds: [['proof-1']] }))),
   ],
 ];
 
@@ -300,21 +329,99 @@ const routes: Case[] = [
     'not_found',
     () => ({ method: 'GET', path: '/../../etc/passwd', headers: { Accept: 'application/json' } }),
   ],
-];
-
-// Fastify answers these by itself, before the error handler, outside the envelope and echoing the
-// address: {"error":"Bad Request","code":"FST_ERR_BAD_URL","message":"'…' is not a valid url
-// component","statusCode":400}, and the same with FST_ERR_MAX_PARAM_LENGTH and 414.
-const routesAnsweredOutsideTheEnvelope: Fault[] = [
+  ['PATCH of the profile', 404, 'not_found', () => ({ method: 'PATCH', path: '/me', headers: auth() })],
+  ['OPTIONS of the profile', 404, 'not_found', () => ({ method: 'OPTIONS', path: '/me', headers: auth() })],
+  // Refused by the router before any route runs: answered without the address they came with.
   [
     'an address with a broken percent escape',
-    '400 FST_ERR_BAD_URL',
+    400,
+    'invalid_address',
     () => ({ method: 'GET', path: '/shipments/%E0%A4%A', headers: auth() }),
   ],
   [
     'a shipment address 10 000 characters long',
-    '414 FST_ERR_MAX_PARAM_LENGTH',
+    414,
+    'address_too_long',
     () => ({ method: 'GET', path: `/shipments/${'A'.repeat(10_000)}`, headers: auth() }),
+  ],
+  [
+    'a status update to an AWB of 101 characters',
+    414,
+    'address_too_long',
+    () => jsonPost(`/shipments/${'A'.repeat(101)}/status`, JSON.stringify(update('ndr', 1))),
+  ],
+  [
+    'a branch search naming q twice',
+    400,
+    'invalid_query',
+    () => ({ method: 'GET', path: '/branches?q=kor&q=blr', headers: auth() }),
+  ],
+  [
+    'an Expect the service does not know',
+    417,
+    'expectation_failed',
+    () => {
+      const request = jsonPost('/access/code', '{"principal":"a@tamo.in"}');
+      return { ...request, headers: { ...request.headers, Expect: 'fancy' } };
+    },
+  ],
+];
+
+/** Bytes written straight to a socket, for requests no HTTP client would send; read until it closes. */
+function overSocket(text: string): ReturnType<typeof http> {
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(new URL(service.url).port), '127.0.0.1', () => socket.write(text));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // The service closes the connection after such an answer; what arrived before is the answer.
+    socket.on('error', () => socket.destroy());
+    socket.on('close', () => {
+      const answer = Buffer.concat(chunks).toString('latin1');
+      const end = answer.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = answer.slice(0, end).split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      done({
+        status: Number(statusLine.split(' ')[1]),
+        headers,
+        raw: Buffer.from(answer.slice(end + 4), 'latin1'),
+      });
+    });
+  });
+}
+
+const head = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
+const codeRequest = (...headers: string[]) =>
+  head([`POST ${PREFIX}/access/code HTTP/1.1`, 'Host: x', 'Content-Type: application/json', ...headers]);
+const unreadable: [string, number, string, () => string][] = [
+  ['a request line that is not HTTP', 400, 'invalid_request', () => 'GARBAGE\r\n\r\n'],
+  [
+    'a chunk size that is not a number',
+    400,
+    'invalid_request',
+    () => `${codeRequest('Transfer-Encoding: chunked')}zz\r\n{}\r\n0\r\n\r\n`,
+  ],
+  [
+    'a Content-Length that is not a number',
+    400,
+    'invalid_request',
+    () => `${codeRequest('Content-Length: ten')}{}`,
+  ],
+  [
+    'both a Content-Length and chunks',
+    400,
+    'invalid_request',
+    () => `${codeRequest('Content-Length: 2', 'Transfer-Encoding: chunked')}2\r\n{}\r\n0\r\n\r\n`,
+  ],
+  [
+    'headers of 20 KB',
+    431,
+    'headers_too_large',
+    () => head([`GET ${PREFIX}/me HTTP/1.1`, 'Host: x', `X-Padding: ${'a'.repeat(20_000)}`]),
   ],
 ];
 
@@ -330,9 +437,8 @@ function refusedAndUp(request: () => Raw, expectedStatus?: number, code?: string
   };
 }
 
-describe(`${uploads.length + uploadsAnsweredWith500.length + 1} hostile proof uploads`, () => {
+describe(`${uploads.length + 1} hostile proof uploads`, () => {
   it.each(uploads)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
-  it.failing.each(uploadsAnsweredWith500)('%s: a clear 4xx (today %s)', (_, __, r) => refusedAndUp(r)());
 
   it('an upload whose connection drops halfway through the photo: nothing stored, the service up', async () => {
     const form = photoForm(jpegOf(128 * 1024));
@@ -360,16 +466,19 @@ describe(`${uploads.length + uploadsAnsweredWith500.length + 1} hostile proof up
   });
 });
 
-describe(`${bodies.length + bodiesAnsweredWith500.length} malformed, oversized and mistyped bodies`, () => {
+describe(`${bodies.length} malformed, oversized and mistyped bodies`, () => {
   it.each(bodies)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
-  it.failing.each(bodiesAnsweredWith500)('%s: a clear 4xx (today %s)', (_, __, r) => refusedAndUp(r)());
 });
 
-describe(`${routes.length + routesAnsweredOutsideTheEnvelope.length} unknown and broken addresses`, () => {
+describe(`${routes.length} unknown and broken addresses and headers`, () => {
   it.each(routes)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
-  it.failing.each(routesAnsweredOutsideTheEnvelope)('%s: a clear 4xx (today %s)', (_, __, r) =>
-    refusedAndUp(r)(),
-  );
+});
+
+describe(`${unreadable.length} requests the HTTP parser gives up on`, () => {
+  it.each(unreadable)('%s: refused with %i %s', async (_, s, c, text) => {
+    await expectRefused(await overSocket(text()), s, c);
+    await expectStillUp();
+  });
 });
 
 describe('afterwards', () => {
