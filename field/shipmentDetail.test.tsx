@@ -129,6 +129,21 @@ describe('opening', () => {
     expect(hook.result.current.shipment?.awbNumber).toBe('TAMO99999');
     expect(mocked.shipment.mock.calls.map((call) => call[1])).toEqual(['TAMO12345', 'TAMO99999']);
   });
+
+  it('shows no shipment of an earlier AWB when the next answer holds none', async () => {
+    mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith() });
+    mocked.shipment.mockResolvedValueOnce({});
+    const hook = renderHook(({ awb }: { awb: string }) => useShipmentDetail(awb), {
+      initialProps: { awb: 'TAMO12345' },
+    });
+    await waitFor(() => expect(hook.result.current.shipment?.awbNumber).toBe('TAMO12345'));
+    hook.rerender({ awb: 'TAMO99999' });
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    expect(hook.result.current).toMatchObject({
+      shipment: undefined,
+      message: 'Could not load this shipment',
+    });
+  });
 });
 
 describe('submit', () => {

@@ -71,8 +71,9 @@ export function useShipmentDetail(routeAwb: string) {
         const answer = await api.shipment(token, routeAwb);
         if (!active) return;
         const loaded = answer?.shipment;
+        // An answer without a shipment leaves none shown: an earlier shipment may belong to another AWB.
+        setShipment(loaded ?? undefined);
         if (!loaded) throw new Error('The answer holds no shipment');
-        setShipment(loaded);
         const selection = nextPartnerSelection(loaded.allowedActions);
         setIntent(selection?.intent ?? 'delivery');
         setAction(selection?.action ?? 'delivered');
