@@ -211,7 +211,7 @@ test('a delivery is confirmed with two photos after one refused upload', async (
 test('a photo still uploading holds a failed-visit update back', async ({ page, service }) => {
   const awb = await allocated(service, 'out_for_delivery', 'delivery');
   await page.route('**/shipments/*/proofs', () => {
-    // Never answered: the photo stays in its checking phase.
+    // Never answered: the photo stays uploading.
   });
   await openShipment(page, service, awb);
   await page.getByRole('button', { name: 'NDR · Try again' }).click();

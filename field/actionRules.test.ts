@@ -75,23 +75,40 @@ describe('catalogues', () => {
     ['in_transit', []],
     [
       'ndr',
-      ['customer_unavailable', 'premises_closed', 'customer_refused', 'address_issue', 'payment_issue'],
+      [
+        ['customer_unavailable', 'Customer unavailable'],
+        ['premises_closed', 'Premises closed'],
+        ['customer_refused', 'Customer refused'],
+        ['address_issue', 'Address issue'],
+        ['payment_issue', 'Payment issue'],
+      ],
     ],
-    ['undelivered', ['customer_refused', 'address_issue', 'shipment_damaged', 'delivery_not_possible']],
-    ['rto', ['ndr_exhausted', 'customer_refused', 'address_issue']],
-    ['customer_return', ['customer_request', 'damaged', 'wrong_item']],
-  ])('%s takes the reasons %j', (action, keys) => {
-    expect(reasonsFor(action).map((r) => r.key)).toEqual(keys);
-  });
-
-  it('labels one reason key by its action', () => {
-    const label = (action: string) => reasonsFor(action).find((r) => r.key === 'address_issue')?.label;
-    expect([label('ndr'), label('undelivered'), label('rto')]).toEqual([
-      'Address issue',
-      'Address issue',
-      'Address cannot be reached',
-    ]);
-    expect(reasonsFor('undelivered').find((r) => r.key === 'shipment_damaged')?.label).toBe('Parcel damaged');
-    expect(reasonsFor('rto')[0].label).toBe('Two visits completed');
+    [
+      'undelivered',
+      [
+        ['customer_refused', 'Customer refused'],
+        ['address_issue', 'Address issue'],
+        ['shipment_damaged', 'Parcel damaged'],
+        ['delivery_not_possible', 'Delivery not possible'],
+      ],
+    ],
+    [
+      'rto',
+      [
+        ['ndr_exhausted', 'Two visits completed'],
+        ['customer_refused', 'Customer refused'],
+        ['address_issue', 'Address cannot be reached'],
+      ],
+    ],
+    [
+      'customer_return',
+      [
+        ['customer_request', 'Customer requested'],
+        ['damaged', 'Damaged parcel'],
+        ['wrong_item', 'Wrong item'],
+      ],
+    ],
+  ])('%s takes its reasons in catalogue order', (action, reasons) => {
+    expect(reasonsFor(action).map((r) => [r.key, r.label])).toEqual(reasons);
   });
 });

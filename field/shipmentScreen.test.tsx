@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -18,7 +18,13 @@ jest.mock('@/service', () => {
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
 jest.mock('expo-location', () => ({ Accuracy: { High: 4 } }));
-jest.mock('expo-image-picker', () => ({}));
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  launchCameraAsync: jest.fn(async () => ({
+    canceled: false,
+    assets: [{ uri: 'file:///parcel.jpg', fileName: 'parcel.jpg', mimeType: 'image/jpeg' }],
+  })),
+}));
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -107,4 +113,39 @@ it.each([
   expect(await screen.findByText('Shipment not available')).toBeTruthy();
   expect(screen.getByText(message)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Scan another AWB' })).toBeTruthy();
+});
+
+it('shows each photo’s progress, its checking phase and why it failed', async () => {
+  type Listener = (p: {
+    bytesSent: number;
+    totalBytes: number;
+    percent: number;
+    uploadComplete: boolean;
+  }) => void;
+  const uploads: { report: Listener; fail: (failure: Error) => void }[] = [];
+  mockApi.uploadProof.mockImplementation(
+    (_token, _awb, _photo, onProgress: Listener) =>
+      new Promise((_resolve, reject) => uploads.push({ report: onProgress, fail: reject })),
+  );
+  open(shipment({ status: 'out_for_delivery', isTerminal: false, allowedActions: ['delivered'] }));
+  const take = await screen.findByRole('button', { name: 'Take photo' });
+  await act(async () => fireEvent.press(take));
+  await act(async () => fireEvent.press(take));
+  expect(screen.getByText('2/5')).toBeTruthy();
+
+  await act(async () =>
+    uploads[0].report({ bytesSent: 40, totalBytes: 100, percent: 40, uploadComplete: false }),
+  );
+  expect(screen.getByText('40%')).toBeTruthy();
+  await act(async () =>
+    uploads[0].report({ bytesSent: 100, totalBytes: 100, percent: 100, uploadComplete: true }),
+  );
+  expect(screen.getByText('Checking…')).toBeTruthy();
+  expect(screen.getByText('0%')).toBeTruthy();
+
+  const { ApiError } = jest.requireMock('@/service');
+  await act(async () => uploads[1].fail(new ApiError('Upload a JPEG, PNG or WebP photo.')));
+  expect(screen.getByRole('button', { name: 'Retry photo upload' })).toBeTruthy();
+  expect(screen.getByText('Photo 2: Upload a JPEG, PNG or WebP photo.')).toBeTruthy();
+  expect(screen.getByLabelText('Parcel photo 2, upload failed')).toBeTruthy();
 });

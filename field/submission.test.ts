@@ -55,7 +55,7 @@ describe('updateFields', () => {
     });
   });
 
-  it('sends the reason and the ready photos in queue order', () => {
+  it('sends every field in order, with the ready photos in queue order', () => {
     const second = photo('ready', 'proof-2');
     const fields = updateFields({
       ...base,
@@ -64,8 +64,16 @@ describe('updateFields', () => {
       label: 'Koramangala',
       photos: [second, failed, uploading, ready],
     });
-    expect(fields).toMatchObject({ reasonCode: 'wrong_item', locationLabel: 'Koramangala' });
-    expect(fields.proofDocumentIds).toEqual(['proof-2', 'proof-1']);
+    expect(Object.entries(fields)).toEqual([
+      ['status', 'customer_return'],
+      ['reasonCode', 'wrong_item'],
+      ['clientOccurredAt', base.occurredAt],
+      ['latitude', 12.9],
+      ['longitude', 77.6],
+      ['accuracyMetres', 0],
+      ['locationLabel', 'Koramangala'],
+      ['proofDocumentIds', ['proof-2', 'proof-1']],
+    ]);
   });
 });
 
