@@ -94,6 +94,7 @@ it.each<[Partial<AssignmentItem>, string]>([
   [{ status: 'rto' }, 'Returned to sender'],
   [{ status: 'customer_return' }, 'Return collected'],
   [{ status: 'held_at_hub_gate' }, 'held at hub gate'],
+  [{ status: 'constructor' }, 'constructor'],
 ])('status text of %j is %s', (over, expected) => {
   expect(statusText(item(over))).toBe(expected);
 });

@@ -1,18 +1,21 @@
 import type { AssignmentItem, ShipmentParty, ShipmentStatus } from '@/service/records';
 
-const statusLabels: Record<string, string> = {
-  booked: 'Booked',
-  picked_up: 'Picked up',
-  in_transit: 'In transit',
-  reached_destination: 'Reached destination',
-  out_for_delivery: 'Out for delivery',
-  delivered: 'Delivered',
-  ndr: 'Couldn’t deliver',
-  undelivered: 'Couldn’t deliver',
-  rto: 'Returned to sender',
-  rtc: 'Return completed',
-  customer_return: 'Return collected',
-};
+// A Map, so that a status code such as "constructor" cannot reach the object prototype.
+const statusLabels = new Map<string, string>(
+  Object.entries({
+    booked: 'Booked',
+    picked_up: 'Picked up',
+    in_transit: 'In transit',
+    reached_destination: 'Reached destination',
+    out_for_delivery: 'Out for delivery',
+    delivered: 'Delivered',
+    ndr: 'Couldn’t deliver',
+    undelivered: 'Couldn’t deliver',
+    rto: 'Returned to sender',
+    rtc: 'Return completed',
+    customer_return: 'Return collected',
+  }),
+);
 
 const present = (value: string | null | undefined): value is string =>
   typeof value === 'string' && value.length > 0;
@@ -20,7 +23,7 @@ const present = (value: string | null | undefined): value is string =>
 /** The orders list's text for a shipment status; unknown codes read with blanks for "_". */
 export function statusLabel(status: ShipmentStatus | null | undefined): string {
   if (!present(status)) return '';
-  return statusLabels[status] ?? status.split('_').join(' ');
+  return statusLabels.get(status) ?? status.split('_').join(' ');
 }
 
 export const isPickup = (item: AssignmentItem) => item.taskType === 'pickup';
