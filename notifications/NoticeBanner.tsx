@@ -31,9 +31,7 @@ export function NoticeBanner({ notice, offset, top, onPress, onDismiss }: Props)
           <Text style={styles.markText}>TAMO</Text>
         </View>
         <View style={styles.copy}>
-          <Text style={styles.title} numberOfLines={1}>
-            {notice.title}
-          </Text>
+          <Text style={styles.title}>{notice.title}</Text>
           <Text style={styles.body} numberOfLines={2}>
             {notice.body}
           </Text>
