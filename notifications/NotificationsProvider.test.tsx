@@ -24,7 +24,12 @@ jest.mock('expo-notifications', () => ({
     return { remove: () => mockListeners.tapped.splice(mockListeners.tapped.indexOf(listener), 1) };
   },
 }));
-jest.mock('expo-device', () => ({ isDevice: true }));
+let mockIsDevice = true;
+jest.mock('expo-device', () => ({
+  get isDevice() {
+    return mockIsDevice;
+  },
+}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const mockStore = new Map<string, string>();
@@ -40,7 +45,15 @@ jest.mock('@/service', () => ({
     return mockApi;
   },
 }));
-jest.mock('@/service/config', () => ({ pushProjectId: 'project-1', easProjectId: '' }));
+const mockConfig = { pushProjectId: 'project-1', easProjectId: '' };
+jest.mock('@/service/config', () => ({
+  get pushProjectId() {
+    return mockConfig.pushProjectId;
+  },
+  get easProjectId() {
+    return mockConfig.easProjectId;
+  },
+}));
 
 let mockSession: { token: string | null; profile: { id?: number | string } | null } = {
   token: null,
@@ -76,6 +89,10 @@ beforeEach(() => {
   mockApi.registerPushToken.mockReset().mockResolvedValue({});
   Notifications.getExpoPushTokenAsync.mockReset().mockResolvedValue({ data: 'ExponentPushToken[x]' });
   router.push.mockReset();
+  Notifications.getPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
+  Notifications.requestPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
+  mockIsDevice = true;
+  Object.assign(mockConfig, { pushProjectId: 'project-1', easProjectId: '' });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -103,6 +120,40 @@ it('sets the foreground rule and the channel at start, and asks for no push toke
   });
   expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
   expect(mockApi.registerPushToken).not.toHaveBeenCalled();
+});
+
+it.each<[string, () => void, string | null]>([
+  [
+    'permission asked for and refused',
+    () => {
+      Notifications.getPermissionsAsync.mockResolvedValue({ status: 'denied' });
+      Notifications.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+    },
+    null,
+  ],
+  ['an emulator', () => (mockIsDevice = false), null],
+  ['no project id at all', () => (mockConfig.pushProjectId = ''), null],
+  [
+    'only the recorded project id',
+    () => Object.assign(mockConfig, { pushProjectId: '', easProjectId: 'eas-9' }),
+    'eas-9',
+  ],
+])('with %s, a signed-in start sends a push token only where it may', async (_, arrange, projectId) => {
+  arrange();
+  mockSession = { token: 'session-1', profile: null };
+  render(app());
+  await waitFor(() => expect(Notifications.getPermissionsAsync).toHaveBeenCalled());
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('allocations', expect.anything());
+  if (projectId) {
+    await waitFor(() =>
+      expect(mockApi.registerPushToken).toHaveBeenCalledWith('session-1', 'ExponentPushToken[x]'),
+    );
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId });
+  } else {
+    await act(async () => {});
+    expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(mockApi.registerPushToken).not.toHaveBeenCalled();
+  }
 });
 
 it('shows a notification without title or body as "TAMO update" and opens its shipment on a tap', async () => {
