@@ -96,3 +96,13 @@ test('the banner’s "×" only closes it', async ({ page, service }) => {
   await expect(close).toHaveCount(0);
   await expect(page).toHaveURL(/\/activity$/);
 });
+
+test('a first start, before anyone signs in, prints nothing to the console', async ({ page, service }) => {
+  // Registration still sets up the channel and asks for the permission here, without a session.
+  const printed: string[] = [];
+  page.on('console', (message) => printed.push(`${message.type()}: ${message.text()}`));
+  await openApp(page, service);
+  await expect(page.getByLabel('Email address')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(printed).toEqual([]);
+});

@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import type { AssignmentItem, CompletionsDay, SessionGrant, Shipment } from '../service/records';
+import type { AssignmentItem, CompletionsDay, SessionGrant } from '../service/records';
 import { expect, openApp, test, type LocalService } from './fixtures';
 
 const demo = 'demo.partner@tamo.in';
@@ -47,37 +46,15 @@ async function completions(service: LocalService, token: string, date: string): 
 const rowName = (item: AssignmentItem) =>
   `${item.taskType === 'pickup' ? 'Pickup' : 'Delivery'} ${item.awbNumber}`;
 
-/** Records a delivery the way the shipment screen does: a parcel photo first, then the status. */
-async function deliver(service: LocalService, grant: SessionGrant, awb: string) {
-  const api = `${service.url}/api/v1/delivery-partner`;
-  const auth = { Authorization: `Bearer ${grant.token}`, Accept: 'application/json' };
-  const shipment = (await (await fetch(`${api}/shipments/${awb}`, { headers: auth })).json()) as {
-    shipment: Shipment;
-  };
-  expect(shipment.shipment.allowedActions).toContain('delivered');
-
-  const form = new FormData();
-  const photo = readFileSync(resolve(__dirname, '..', 'assets', 'operations', 'tamo-parcel.webp'));
-  form.append('photo', new Blob([photo], { type: 'image/webp' }), 'parcel.webp');
-  const upload = await fetch(`${api}/shipments/${awb}/proofs`, { method: 'POST', headers: auth, body: form });
-  expect(upload.status).toBe(201);
-  const { proof } = (await upload.json()) as { proof: { id: string } };
-
-  const update = await fetch(`${api}/shipments/${awb}/status`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json', 'Idempotency-Key': `mobile-${Date.now()}-e2e` },
-    body: JSON.stringify({
-      status: 'delivered',
-      clientOccurredAt: new Date().toISOString(),
-      latitude: 12.9352,
-      longitude: 77.6245,
-      accuracyMetres: 12,
-      proofDocumentIds: [proof.id],
-      expectedVersion: shipment.shipment.version,
-      appVersion: '1.0.0',
-    }),
-  });
-  expect(update.status).toBe(200);
+/** Records a delivery on the shipment screen: a parcel photo, then the confirm button. */
+async function deliverInApp(page: Page, awb: string) {
+  await expect(page).toHaveURL(new RegExp(`/shipment/${awb}$`));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await (await chooser).setFiles(resolve(__dirname, '..', 'assets', 'operations', 'tamo-parcel.webp'));
+  await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm Delivered' }).click();
+  await expect(page.getByText('Update saved')).toBeVisible();
 }
 
 async function openOrders(page: Page, service: LocalService, grant: SessionGrant) {
@@ -89,6 +66,9 @@ test('the orders tab lists the seeded allocations with their counts, in both mod
   page,
   service,
 }) => {
+  // The app prints nothing on its way here: no log, warning or error of its own.
+  const printed: string[] = [];
+  page.on('console', (message) => printed.push(`${message.type()}: ${message.text()}`));
   const grant = await service.signIn(demo);
   const items = await assignments(service, grant.token);
   const active = items.filter((i) => !i.isTerminal);
@@ -116,6 +96,7 @@ test('the orders tab lists the seeded allocations with their counts, in both mod
   for (const item of today.items)
     await expect(page.getByRole('button', { name: rowName(item) })).toBeAttached();
   await page.screenshot({ path: 'e2e/.out/orders-history.png' });
+  expect(printed).toEqual([]);
 
   // A row opens its shipment.
   await page.getByRole('button', { name: rowName(today.items[0]) }).click();
@@ -138,12 +119,11 @@ test('a delivery completed today shows under Daily history, and the day before s
   await expect(page.getByLabel(`${before.count} Done today`)).toBeVisible();
   await expect(page.getByRole('button', { name: rowName(open) })).toBeVisible();
 
-  await deliver(service, grant, open.awbNumber);
-
   // The partner opens the shipment, records it and comes back: the screen regains focus and loads again.
   await page.getByRole('button', { name: rowName(open) }).click();
-  await expect(page).toHaveURL(new RegExp(`/shipment/${open.awbNumber}$`));
+  await deliverInApp(page, open.awbNumber);
   await page.goBack();
+  await expect(page).toHaveURL(/\/activity$/);
   await expect(page.getByLabel(`${before.count + 1} Done today`)).toBeVisible();
   await expect(page.getByRole('button', { name: rowName(open) })).toHaveCount(0);
   await page.getByRole('tab', { name: 'Daily history' }).click();
