@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import OnboardingProfile from '@/routes/(onboarding)/profile';
-import { api } from '@/service';
+import { api, ApiError } from '@/service';
 import type { BranchPage, OnboardingDetails, PartnerProfile } from '@/service/records';
 import { useAuth } from '@/session';
 
@@ -206,4 +206,29 @@ it.each([
   expect(screen.getByText(message)).toBeTruthy();
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+});
+
+it.each([
+  [
+    new ApiError('Your access is paused. Contact your TAMO branch.', 'partner_suspended', 403),
+    'Your access is paused. Contact your TAMO branch.',
+  ],
+  [new Error('Sign in to continue'), 'Details could not be submitted.'],
+  [new TypeError('Network request failed'), 'Details could not be submitted.'],
+])('a refused send (%p) says %p and keeps the form', async (failure, shown) => {
+  saveOnboarding.mockRejectedValue(failure);
+  open({
+    ...newPartner,
+    fullName: 'Asha',
+    phone: '9876543210',
+    city: 'Pune',
+    requestedBranch: { code: 'PNQ', name: 'Pune' },
+    photoUrl: '/api/v1/delivery-partner/me/photo',
+  });
+  const send = screen.getByRole('button', { name: 'Send details' });
+  await act(async () => fireEvent.press(send));
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText('pending screen')).toBeNull();
+  expect(screen.getByLabelText('Full name').props.value).toBe('Asha');
+  expect(send).toBeEnabled();
 });

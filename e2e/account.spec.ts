@@ -141,7 +141,11 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
   await expect(page.getByText('Asha Rao')).toBeVisible();
   await page.screenshot({ path: 'e2e/.out/account-pending.png' });
 
+  // Still under review: the check asks the service again and the gate brings this screen back.
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/delivery-partner/me');
   await page.getByRole('button', { name: 'Check verification' }).click();
+  expect((await checked).status()).toBe(200);
+  await expect(page).toHaveURL(/\/pending$/);
   await expect(page.getByText('We’re checking your details.')).toBeVisible();
 
   await service.admin('approve', email);
@@ -198,4 +202,54 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
   await expect(page).toHaveURL(/\/login$/);
   expect(await storedItem(page, 'tamo_partner_session')).toBeNull();
   expect(await storedItem(page, 'tamo_partner_profile')).toBeNull();
+});
+
+async function signInByCode(page: Page, service: LocalService, email: string) {
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('6-digit code').fill(await accessCodeFor(service, email));
+  await page.getByRole('button', { name: 'Verify and continue' }).click();
+}
+
+// The service refuses details from a partner who is paused, or who was approved while the form was open.
+test.describe('onboarding refused by the service', () => {
+  for (const [review, refusal] of [
+    ['suspend', 'Your access is paused. Contact your TAMO branch.'],
+    ['approve', 'Your profile is already approved. No details are needed.'],
+  ] as const) {
+    test(`after "${review}" the form says why and keeps what was entered`, async ({ page, service }) => {
+      const email = `refused.${review}.${Date.now()}@tamo.in`;
+      await service.signIn(email);
+      if (review === 'suspend') await service.admin('suspend', email, 'Visit the branch with your ID.');
+      await openApp(page, service);
+      await signInByCode(page, service, email);
+
+      // A verified code sends a paused partner to the form, not to the pending screen.
+      await expect(page.getByText('Tell us where you deliver.')).toBeVisible();
+      if (review === 'suspend') await expect(page.getByText('Visit the branch with your ID.')).toBeVisible();
+      await page.getByLabel('Full name', { exact: true }).fill('Ravi Kumar');
+      await page.getByLabel('Mobile number', { exact: true }).fill('9876500000');
+      await page.getByLabel('City', { exact: true }).fill('Bengaluru');
+      await page.getByLabel('Search TAMO branches').fill('Koramangala');
+      await page.getByRole('radio', { name: /BLR-KOR/ }).click();
+      await choosePicture(
+        page,
+        page.getByRole('button', { name: 'Upload' }),
+        'selfie.png',
+        squarePng([20, 160, 60]),
+      );
+      if (review === 'approve') await service.admin('approve', email);
+
+      const sendDetails = page.getByRole('button', { name: 'Send details' });
+      await sendDetails.click();
+      await expect(page.getByText(refusal)).toBeVisible();
+      await expect(page.getByText('Details could not be submitted.')).toBeHidden();
+      await expect(page.getByText('Tell us where you deliver.')).toBeVisible();
+      await expect(page.getByLabel('Full name', { exact: true })).toHaveValue('Ravi Kumar');
+      await expect(page.getByText('Selected: BLR-KOR')).toBeVisible();
+      await expect(sendDetails).toBeEnabled();
+      await page.getByText(refusal).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `e2e/.out/account-onboarding-refused-${review}.png` });
+    });
+  }
 });
