@@ -1,7 +1,7 @@
 import { URL as NodeUrl } from 'url';
 import { URL as PhoneUrl } from 'whatwg-url-minimum';
 
-import { awbFieldNames, clean, normalizeScannedAwb, valid } from './awb';
+import { awbFieldNames, clean, isAwbWhiteSpace, normalizeScannedAwb, valid } from './awb';
 
 const ones = (n: number) => '1'.repeat(n);
 
@@ -114,6 +114,31 @@ describe('clean and valid', () => {
     ['AB 123', false],
     ['ÄB123', false],
   ])('valid(%j) is %s', (text, yes) => expect(valid(text)).toBe(yes));
+
+  // The edges of each range of the set, and the characters that other white-space tables count.
+  it.each([
+    ['0008', false],
+    ['0009', true],
+    ['000D', true],
+    ['000E', false],
+    ['001F', false],
+    ['0020', true],
+    ['0085', false],
+    ['00A0', true],
+    ['1680', true],
+    ['180E', false],
+    ['1FFF', false],
+    ['2000', true],
+    ['200A', true],
+    ['200B', false],
+    ['2028', true],
+    ['2029', true],
+    ['202F', true],
+    ['205F', true],
+    ['2060', false],
+    ['3000', true],
+    ['FEFF', true],
+  ])('U+%s is white space: %s', (hex, yes) => expect(isAwbWhiteSpace(parseInt(hex, 16))).toBe(yes));
 });
 
 // The steps written out the slow, obvious way with Node's own URL parser: the normaliser must agree with

@@ -4,7 +4,10 @@
 //
 // URLs are parsed with whatwg-url-minimum on every platform: it is the WHATWG parser that Expo installs
 // as the global URL on the phone (React Native's own URL class is not a WHATWG parser), and importing it
-// here keeps the phone, the web build and the tests on one and the same parser.
+// here keeps the phone, the web build and the tests on one and the same parser. That parser leaves out
+// the IDNA mapping and checks of host names: a host that a full parser refuses (a broken "xn--" label,
+// a no-break space or a joiner in it) still makes a link here, alike on every platform. Query values,
+// and path pieces that can be an AWB, come out as Node's own parser gives them.
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
 /** Names under which a JSON object or a link may carry the AWB; earlier names win. Case-sensitive. */
@@ -17,7 +20,7 @@ const maxLength = 100;
  * The white space of AWB texts, spelled out instead of taken from `\s` or `trim()`, whose set follows
  * the engine's Unicode tables (older ones counted U+180E). U+0085 is not white space here.
  */
-function isWhiteSpace(c: number): boolean {
+export function isAwbWhiteSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0xa0) return false;
   return (
@@ -50,8 +53,8 @@ function isDigit(c: number): boolean {
 function trimmed(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
-  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  while (start < end && isAwbWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isAwbWhiteSpace(text.charCodeAt(end - 1))) end--;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
@@ -60,7 +63,7 @@ export function clean(text: string): string {
   let kept = '';
   let from = 0;
   for (let i = 0; i < text.length; i++) {
-    if (!isWhiteSpace(text.charCodeAt(i))) continue;
+    if (!isAwbWhiteSpace(text.charCodeAt(i))) continue;
     if (i > from) kept += text.slice(from, i);
     from = i + 1;
   }
@@ -89,7 +92,7 @@ function cleanAwb(text: string): string | null {
   let i = 0;
   while (i < text.length) {
     const c = text.charCodeAt(i);
-    if (isWhiteSpace(c)) {
+    if (isAwbWhiteSpace(c)) {
       i++;
       continue;
     }

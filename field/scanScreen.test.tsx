@@ -185,6 +185,30 @@ describe('scanning', () => {
     expect(screen.getByText(captured('DL1234567'))).toBeTruthy();
   });
 
+  it('opens nothing when the screen closes while the success haptic plays', async () => {
+    let finish = () => {};
+    haptic.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderScan();
+    await report('AB12345');
+    screen.unmount();
+    await act(async () => finish());
+    act(() => jest.advanceTimersByTime(1400));
+    expect(mockPlatform.push).not.toHaveBeenCalled();
+  });
+
+  it('shows the camera starting, then ready, and lights the torch from its button', async () => {
+    await renderScan();
+    expect(screen.getByText('Starting camera')).toBeTruthy();
+    act(() => mockPlatform.camera!.onCameraReady!());
+    expect(screen.getByText('Camera ready')).toBeTruthy();
+
+    expect(mockPlatform.camera!.enableTorch).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Turn flash on' }));
+    expect(mockPlatform.camera!.enableTorch).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Turn flash off' }));
+    expect(mockPlatform.camera!.enableTorch).toBe(false);
+  });
+
   it('still opens the shipment and ends busy when the phone has no haptics', async () => {
     haptic.mockRejectedValueOnce(new Error('no vibrator'));
     await renderScan();
@@ -247,6 +271,11 @@ describe('permissions', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Allow camera' })));
     expect(mockPlatform.requestCamera).toHaveBeenCalledTimes(1);
+
+    // The chip opens the dialog even before location has been read, offering to ask for it.
+    fireEvent.press(screen.getByRole('button', { name: 'Location permission needed' }));
+    expect(dialogShown()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Allow location' })).toBeTruthy();
   });
 
   it('shows the location dialog by itself once, right after the camera is allowed', async () => {
