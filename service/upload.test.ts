@@ -21,6 +21,8 @@ describe('uploadProgress', () => {
     [-5, 200, 0, false],
     [50, 0, 0, false],
     [1, 3, 33, false],
+    [29, 100, 29, false],
+    [57, 100, 57, false],
     [50, -10, 0, false],
     [NaN, 200, 0, false],
     [50, NaN, 0, false],

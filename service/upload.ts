@@ -22,7 +22,8 @@ export function uploadProgress(
     return { percent: 0, uploadComplete: false };
   }
   const sent = Math.max(bytesSent, 0);
-  const percent = Math.min(100, Math.max(0, Math.floor((sent / totalBytes) * 100)));
+  // Multiplying first keeps whole byte counts exact: (29 / 100) * 100 is 28.999…, which would floor to 28.
+  const percent = Math.min(100, Math.max(0, Math.floor((sent * 100) / totalBytes)));
   return { percent, uploadComplete: sent >= totalBytes };
 }
 
