@@ -166,6 +166,9 @@ it('shows a notification without title or body as "TAMO update" and opens its sh
   fireEvent.press(screen.getByTestId('notice-banner'));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'TAMO1001' } });
   expect(screen.getByText('TAMO update')).toBeTruthy();
+  // A second tap while it slides away does not open the shipment twice.
+  fireEvent.press(screen.getByTestId('notice-banner'));
+  expect(router.push).toHaveBeenCalledTimes(1);
   await act(async () => jest.advanceTimersByTime(400));
   expect(screen.queryByText('TAMO update')).toBeNull();
 });

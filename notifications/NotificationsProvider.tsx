@@ -48,6 +48,8 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
   // entrance still waiting for its frame must not undo an exit asked for since.
   const shown = useRef(0);
   const motion = useRef(0);
+  // The notice whose exit has started: a second tap on it while it slides away opens nothing more.
+  const leaving = useRef(-1);
 
   const showNotice = useCallback(
     (next: AllocationNotice) => {
@@ -69,6 +71,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
 
   const slideAway = useCallback(() => {
     const which = shown.current;
+    leaving.current = which;
     motion.current += 1;
     offset.set(
       withTiming(bannerHiddenOffset, { duration: 180 }, () => {
@@ -79,6 +82,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
   }, [offset, clearIfStill]);
 
   const tapBanner = useCallback(() => {
+    if (leaving.current === shown.current) return;
     const awb = notice?.awbNumber;
     slideAway();
     openShipment(awb);
