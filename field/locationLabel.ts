@@ -1,4 +1,6 @@
 // The short address label that goes with a status update, built from the phone's reverse geocoding.
+// A part made only of white space counts as empty, by the same white-space set as AWB texts.
+import { isAwbWhiteSpace } from './awb';
 
 /** What the label reads of one reverse-geocoded address; every field may be absent or empty. */
 export interface GeocodedAddress {
@@ -15,26 +17,9 @@ export interface GeocodedAddress {
 /** Longest label the service stores, in UTF-16 code units. */
 export const locationLabelLimit = 300;
 
-// The same white-space set as the AWB normaliser: U+0085 deliberately does not count.
-function isWhiteSpace(code: number): boolean {
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
 function hasContent(text: string | null | undefined): text is string {
   if (!text) return false;
-  for (let i = 0; i < text.length; i++) if (!isWhiteSpace(text.charCodeAt(i))) return true;
+  for (let i = 0; i < text.length; i++) if (!isAwbWhiteSpace(text.charCodeAt(i))) return true;
   return false;
 }
 
