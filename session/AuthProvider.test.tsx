@@ -294,20 +294,68 @@ describe('signOut', () => {
     expect(stored()).toEqual({});
   });
 
-  it('a restore answered after sign-out does not bring the session back', async () => {
+  const details = { fullName: 'Asha Rao', phone: '9876543210', city: 'Pune', requestedBranchCode: 'PNQ' };
+  const selfie = { uri: 'file:///selfie.jpg' };
+  type Reply = (value: { profile: PartnerProfile }) => void;
+  /** Holds the next answer of a service operation open until the test gives it. */
+  function heldAnswer(operation: jest.Mock): { reply: Reply } {
+    const held = {} as { reply: Reply };
+    operation.mockReturnValueOnce(new Promise((resolve) => (held.reply = resolve)));
+    return held;
+  }
+
+  it.each([
+    { name: 'a restore', operation: () => service.me, begin: (s: AuthSession) => s.refresh() },
+    {
+      name: 'a photo change',
+      operation: () => service.replaceProfilePhoto,
+      begin: (s: AuthSession) => s.replaceProfilePhoto(selfie),
+    },
+    {
+      name: 'an onboarding save',
+      operation: () => service.saveOnboarding,
+      begin: (s: AuthSession) => s.saveOnboarding(details),
+    },
+  ])('$name answered after sign-out does not bring the session back', async ({ operation, begin }) => {
     service.me.mockResolvedValueOnce({ profile: cached });
     await start({ tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) });
-    let answer!: (value: { profile: PartnerProfile }) => void;
-    service.me.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const held = heldAnswer(operation() as jest.Mock);
     service.logout.mockResolvedValue(undefined);
-    let check!: Promise<void>;
+    let pending!: Promise<unknown>;
     act(() => {
-      check = session.refresh();
+      pending = begin(session);
     });
     await act(() => session.signOut());
     await act(async () => {
-      answer({ profile: fresh });
-      await check;
+      held.reply({ profile: fresh });
+      await pending;
+    });
+    expect(published()).toEqual({ loading: false, token: null, profile: null });
+    expect(stored()).toEqual({});
+  });
+
+  it('drops a photo change started while logout was still outstanding', async () => {
+    service.me.mockResolvedValueOnce({ profile: cached });
+    await start({ tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) });
+    let loggedOut!: () => void;
+    service.logout.mockReturnValueOnce(new Promise((resolve) => (loggedOut = () => resolve({}))));
+    const held = heldAnswer(service.replaceProfilePhoto);
+    let out!: Promise<void>;
+    let change!: Promise<unknown>;
+    act(() => {
+      out = session.signOut();
+    });
+    act(() => {
+      change = session.replaceProfilePhoto(selfie);
+    });
+    expect(service.replaceProfilePhoto).toHaveBeenCalledWith('tok', selfie);
+    await act(async () => {
+      loggedOut();
+      await out;
+    });
+    await act(async () => {
+      held.reply({ profile: fresh });
+      await change;
     });
     expect(published()).toEqual({ loading: false, token: null, profile: null });
     expect(stored()).toEqual({});

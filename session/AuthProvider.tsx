@@ -59,8 +59,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [profile, setProfile] = useState<PartnerProfile | null>(null);
   const tokenRef = useRef<string | null>(null);
   const profileRef = useRef<PartnerProfile | null>(null);
-  // Bumped by every sign-in and sign-out: a restore that started before one of them must not bring
-  // back the session it replaced (e.g. "Check verification" answered after "Sign out").
+  // Bumped by every sign-in and sign-out: a restore or profile change that started before one of them
+  // must not bring back the session it replaced (e.g. "Check verification" answered after "Sign out").
   const epoch = useRef(0);
 
   const publishToken = useCallback((value: string | null) => {
@@ -87,7 +87,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const acceptProfile = useCallback(
-    async (next: PartnerProfile): Promise<PartnerProfile> => {
+    async (next: PartnerProfile, started: number): Promise<PartnerProfile> => {
+      // An answer for a session that has since ended or been replaced (a photo change still
+      // uploading when the partner signed out) must not put its profile back on the phone.
+      if (epoch.current !== started) return next;
       publishProfile(next);
       await secureStore.setItem(profileKey, JSON.stringify(next));
       return next;
@@ -128,8 +131,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const currentToken = tokenRef.current;
       const currentProfile = profileRef.current;
       if (!currentToken || !currentProfile) throw signInRequired();
+      const started = epoch.current;
       const answer = await api.saveOnboarding(currentToken, currentProfile, details);
-      return acceptProfile(answer.profile);
+      return acceptProfile(answer.profile, started);
     },
     [acceptProfile],
   );
@@ -138,8 +142,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (photo: PhotoAsset) => {
       const currentToken = tokenRef.current;
       if (!currentToken) throw signInRequired();
+      const started = epoch.current;
       const answer = await api.replaceProfilePhoto(currentToken, photo);
-      return acceptProfile(answer.profile);
+      return acceptProfile(answer.profile, started);
     },
     [acceptProfile],
   );
@@ -200,6 +205,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
+    // Again at the end: work started while `logout` was outstanding still saw the old token.
+    epoch.current += 1;
     publishToken(null);
     publishProfile(null);
   }, [publishToken, publishProfile]);
