@@ -50,6 +50,7 @@ test('an approved partner’s stored session opens the scan tab under its tab ba
     const fills = [...node.querySelectorAll('div')].map((d) => ({
       colour: getComputedStyle(d).backgroundColor,
       top: d.getBoundingClientRect().top,
+      left: d.getBoundingClientRect().left,
       width: d.getBoundingClientRect().width,
     }));
     return fills.find((f) => f.width === 54 && f.colour !== 'rgba(0, 0, 0, 0)');
@@ -60,6 +61,12 @@ test('an approved partner’s stored session opens the scan tab under its tab ba
 
   await expectArchivoFonts(page);
   await page.screenshot({ path: 'e2e/.out/shell-scan-tab.png' });
+
+  // The whole circle opens the scan tab, its upper rim above the bar included.
+  await tabs[2].click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.mouse.click(raised!.left + raised!.width / 2, raised!.top + 3);
+  await expect(page).toHaveURL(/\/scan$/);
   await page.screenshot({
     path: 'e2e/.out/shell-tab-bar.png',
     clip: { x: 0, y: bar - 40, width: 412, height: 860 - bar + 40 },

@@ -1,9 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
+import { PlatformPressable } from 'expo-router/react-navigation';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, type } from '@/ui';
+
+// The raised circle reaches 33 units above the top of its tab's pressable area (lifted 25; 54 high,
+// centred on an icon slot 28 high under a 5-unit padding: 27 - 14 - 5 + 25). On the phone a touch
+// there reaches the circle, as nothing between it and the bar clips it, but a press whose finger
+// drifts more than 20 units (the default allowance) outside the area is cancelled, and a touch on
+// the circle's upper rim starts beyond that. The web keeps no such allowance.
+const circleAboveTab = 33;
+const scanPressRetention = { top: circleAboveTab + 20, left: 20, right: 20, bottom: 30 };
 
 function ScanTabButton({ focused }: { focused: boolean }) {
   return (
@@ -46,6 +55,7 @@ export default function TabsLayout() {
           tabBarAccessibilityLabel: 'Scan AWB',
           tabBarButtonTestID: 'tab-scan',
           tabBarIcon: ({ focused }) => <ScanTabButton focused={focused} />,
+          tabBarButton: (props) => <PlatformPressable {...props} pressRetentionOffset={scanPressRetention} />,
         }}
       />
       <Tabs.Screen
