@@ -1,4 +1,6 @@
 // Shared Jest set-up for the app's unit and screen tests.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { loadAsync } from 'expo-font';
 
 // Safe-area insets come from the native window; the library's own mock gives fixed insets, so a
 // control that reads them renders without a provider.
@@ -6,3 +8,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// Icons register their font the first time one is drawn and draw again once it has loaded; loaded
+// here, a test's icons are drawn once and never change outside the test's own steps.
+beforeAll(() => loadAsync(Ionicons.font));
