@@ -1,3 +1,5 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 // Everything here is fixed when the app is built. Each value comes from an environment variable
@@ -6,7 +8,20 @@ const env = process.env;
 
 const version = env.TAMO_APP_VERSION || '1.0.0';
 
-export default (): ExpoConfig => ({
+// Android refuses plain-HTTP requests in release builds. A build pointed at an http:// service (the
+// local service on a laptop, the emulator's 10.0.2.2) needs them allowed; an https:// build does not.
+function allowCleartextTo(apiUrl: string | undefined): ConfigPlugin {
+  return (config) =>
+    apiUrl?.startsWith('http://')
+      ? withAndroidManifest(config, (manifest) => {
+          const application = manifest.modResults.manifest.application?.[0];
+          if (application) application.$['android:usesCleartextTraffic'] = 'true';
+          return manifest;
+        })
+      : config;
+}
+
+const config = (): ExpoConfig => ({
   name: 'TAMO Partner',
   slug: 'tamo-partner',
   version,
@@ -27,8 +42,6 @@ export default (): ExpoConfig => ({
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
@@ -61,7 +74,7 @@ export default (): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: false,
       },
     ],
-    ['expo-notifications', { color: '#ef6f19' }],
+    ['expo-notifications', { icon: './assets/brand/notification-icon.png', color: '#ef6f19' }],
   ],
   experiments: { typedRoutes: true },
   extra: {
@@ -72,3 +85,5 @@ export default (): ExpoConfig => ({
     eas: env.EAS_PROJECT_ID ? { projectId: env.EAS_PROJECT_ID } : {},
   },
 });
+
+export default (): ExpoConfig => allowCleartextTo(env.TAMO_API_URL)(config());

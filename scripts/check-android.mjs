@@ -14,48 +14,64 @@ const expected = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  // The photo library on Android 12 and older; the image picker's own manifest caps them at API 32.
+  'android.permission.READ_EXTERNAL_STORAGE (maxSdkVersion 32)',
   'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE (maxSdkVersion 32)',
 ];
 const removed = ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_BACKGROUND_LOCATION'];
 
-const dir = mkdtempSync(join(tmpdir(), 'tamo-prebuild-'));
-try {
-  for (const file of ['package.json', 'app.config.ts']) cpSync(join(root, file), join(dir, file));
-  cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
-  mkdirSync(join(dir, 'routes'));
-  writeFileSync(join(dir, 'routes', 'index.tsx'), 'export default function Index() { return null; }\n');
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '-p', 'android', '--no-install', '--template', template],
-    { cwd: dir, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    process.exit(1);
+// Once as the default build (no service address: HTTPS only) and once pointed at a plain-HTTP service.
+for (const apiUrl of ['', 'http://10.0.2.2:8080']) check(apiUrl);
+
+function check(apiUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'tamo-prebuild-'));
+  try {
+    for (const file of ['package.json', 'app.config.ts']) cpSync(join(root, file), join(dir, file));
+    cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
+    mkdirSync(join(dir, 'routes'));
+    writeFileSync(join(dir, 'routes', 'index.tsx'), 'export default function Index() { return null; }\n');
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+    const result = spawnSync(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['prebuild', '-p', 'android', '--no-install', '--template', template],
+      { cwd: dir, env: { ...process.env, CI: '1', TAMO_API_URL: apiUrl }, encoding: 'utf8' },
+    );
+    if (result.status !== 0) {
+      console.error(result.stdout, result.stderr);
+      process.exit(1);
+    }
+    const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const problems = [];
+    const tags = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+    const name = (tag) => {
+      const max = /android:maxSdkVersion="(\d+)"/.exec(tag)?.[1];
+      return `${/android:name="([^"]+)"/.exec(tag)?.[1]}${max ? ` (maxSdkVersion ${max})` : ''}`;
+    };
+    const granted = tags
+      .filter((t) => !t.includes('tools:node="remove"'))
+      .map(name)
+      .sort();
+    const blocked = tags.filter((t) => t.includes('tools:node="remove"')).map(name);
+    const cleartext = manifest.includes('android:usesCleartextTraffic="true"');
+    const wantsCleartext = apiUrl.startsWith('http://');
+    if (cleartext !== wantsCleartext) {
+      problems.push(`plain HTTP is ${cleartext ? 'allowed' : 'refused'} for the service "${apiUrl}"`);
+    }
+    if (JSON.stringify(granted) !== JSON.stringify(expected)) {
+      problems.push(`permissions are ${granted.join(', ')}; expected exactly ${expected.join(', ')}`);
+    }
+    for (const p of removed)
+      if (!blocked.includes(p)) problems.push(`${p} is not removed from the merged manifest`);
+    const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    if (!/applicationId ['"]in\.tamo\.partner['"]/.test(gradle))
+      problems.push('the application id is not in.tamo.partner');
+    if (problems.length) {
+      console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
+      process.exit(1);
+    }
+    console.log(`Android manifest (${template}, service "${apiUrl}"): ${granted.join(', ')}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
-  const tags = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
-  const name = (tag) => /android:name="([^"]+)"/.exec(tag)?.[1];
-  const granted = tags
-    .filter((t) => !t.includes('tools:node="remove"'))
-    .map(name)
-    .sort();
-  const blocked = tags.filter((t) => t.includes('tools:node="remove"')).map(name);
-  const problems = [];
-  if (JSON.stringify(granted) !== JSON.stringify(expected)) {
-    problems.push(`permissions are ${granted.join(', ')}; expected exactly ${expected.join(', ')}`);
-  }
-  for (const p of removed)
-    if (!blocked.includes(p)) problems.push(`${p} is not removed from the merged manifest`);
-  const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
-  if (!/applicationId ['"]in\.tamo\.partner['"]/.test(gradle))
-    problems.push('the application id is not in.tamo.partner');
-  if (problems.length) {
-    console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
-    process.exit(1);
-  }
-  console.log(`Android manifest (${template}): ${granted.join(', ')}`);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }

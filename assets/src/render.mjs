@@ -21,6 +21,7 @@ const artwork = [
   { source: 'tamo-truck.svg', output: 'operations/tamo-truck.webp', scale: 1, alpha: true },
   { source: 'mobile-scan.svg', output: 'operations/mobile-scan.webp', scale: 1, alpha: false },
   { source: 'icon.svg', output: 'brand/icon.png', scale: 1, alpha: false },
+  { source: 'notification-icon.svg', output: 'brand/notification-icon.png', scale: 1, alpha: true },
 ];
 
 const quality = 85;
