@@ -17,7 +17,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
   { label, required = false, icon, style, onFocus, onBlur, ...input },
   ref,
 ) {
-  // The row shows the focus itself, in place of the browser's outline on web.
+  // The row shows the focus itself (orange border), in place of the browser's outline on web.
   const [focused, setFocused] = useState(false);
   return (
     <View>
@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
     color: colors.ink,
     fontFamily: type.regular,
     fontSize: 16,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
