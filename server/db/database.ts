@@ -166,7 +166,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   // The admin command writes beside a running service; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before it is answered. A courier's app shows a delivery as saved
+  // on the 200 and never sends it again, so an update lost to a power cut after its answer (what
+  // NORMAL allows in WAL mode) would be a recorded delivery that the carrier does not have.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }
