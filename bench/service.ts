@@ -1,6 +1,14 @@
 // Local service figures for `npm run bench`: GET shipment and POST status against a bare Fastify
-// route in the same process and run, and the service's memory growth while it receives a 20 MB
-// photo. Run directly (`tsx bench/service.ts`) it prints them too.
+// route in the same process and run, and the service's memory growth while it receives a photo.
+// Run directly (`tsx bench/service.ts`) it prints them too.
+//
+// Memory growth is the resident set of the service process at its peak during the upload. It
+// counts the socket and stream Buffers that the service has already written to disk and let go
+// but that the garbage collector has not reclaimed yet: V8 collects them when the JS heap or the
+// Buffer total calls for it, not chunk by chunk. So the figures are a 20 MB photo over loopback,
+// the Buffer share of that growth, a 100 MB photo (growth that follows the photo's size would mean
+// buffering; growth that stays put means streaming) and a 20 MB photo paced at a good mobile
+// uplink. The service runs with Node's default GC settings.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -42,7 +50,7 @@ const WRITE_SHIPMENTS = 12_000;
 
 // ---- the service process --------------------------------------------------------------------------
 
-async function child(dataDir: string, shipments: number) {
+async function child(dataDir: string, shipments: number, sampleMemory: boolean) {
   const { buildServer } = await import('../server/app');
   const Fastify = (await import('fastify')).default;
   const app = await buildServer({
@@ -66,6 +74,18 @@ async function child(dataDir: string, shipments: number) {
   const bare = Fastify();
   const constant = { ok: true, service: 'tamo', items: [1, 2, 3] };
   bare.get('/bare', async () => constant);
+  if (sampleMemory) {
+    // The peak of Buffer memory (process.memoryUsage().arrayBuffers) since the last read.
+    let peak = 0;
+    const sample = () => (peak = Math.max(peak, process.memoryUsage().arrayBuffers));
+    setInterval(sample, 5).unref();
+    bare.get('/buffers', async () => {
+      const answer = { peak, now: process.memoryUsage().arrayBuffers };
+      peak = 0;
+      sample();
+      return answer;
+    });
+  }
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
   process.once('SIGTERM', () => {
@@ -83,11 +103,11 @@ interface Running {
   dataDir: string;
 }
 
-function startChild(shipments: number): Promise<Running> {
+function startChild(shipments: number, sampleMemory = false): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamo-bench-'));
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, '--child', dataDir, String(shipments)],
+    ['--import', 'tsx', __filename, '--child', dataDir, String(shipments), sampleMemory ? 'memory' : ''],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -178,8 +198,16 @@ function rssBytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
-/** Sends a large JPEG-looking file as a proof, in 64 KB writes that respect back-pressure. */
-function uploadLargePhoto(url: string, token: string, bytes: number): Promise<number> {
+/**
+ * Sends a large JPEG-looking file as a proof, in 64 KB writes that respect back-pressure and, when
+ * a rate is given, never run ahead of it.
+ */
+function uploadLargePhoto(
+  url: string,
+  token: string,
+  bytes: number,
+  bytesPerSecond?: number,
+): Promise<number> {
   const boundary = `----bench${randomBytes(6).toString('hex')}`;
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
@@ -205,8 +233,11 @@ function uploadLargePhoto(url: string, token: string, bytes: number): Promise<nu
     req.on('error', fail);
     req.write(head);
     let sent = 0;
+    const started = performance.now();
     const pump = () => {
       while (sent < bytes) {
+        const wait = bytesPerSecond ? started + (sent / bytesPerSecond) * 1000 - performance.now() : 0;
+        if (wait > 0) return void setTimeout(pump, wait);
         const size = Math.min(chunk.length, bytes - sent);
         sent += size;
         if (!req.write(chunk.subarray(0, size))) return void req.once('drain', pump);
@@ -279,38 +310,53 @@ export async function runServiceBench(): Promise<Figures> {
     await stopChild(running);
   }
 
-  // Memory: a fresh process per photo, so no earlier heap hides the growth. The 100 MB photo shows
-  // whether the growth follows the photo's size (buffering) or stays put (streaming).
-  for (const megabytes of [20, 100]) {
-    const growth = await uploadGrowth(megabytes * 1024 * 1024);
-    if (megabytes === 20) {
-      figures['20 MB photo: RSS before MB'] = growth.before;
-      figures['20 MB photo: RSS growth MB (goal < 10)'] = growth.growth;
-    } else {
-      figures['100 MB photo: RSS growth MB'] = growth.growth;
-    }
+  // Memory: a fresh process per photo, so no earlier heap hides the growth.
+  const loopback = await uploadGrowth(20 * MB);
+  const large = await uploadGrowth(100 * MB);
+  const mobile = await uploadGrowth(20 * MB, 2 * MB);
+  figures['20 MB photo: RSS before MB'] = loopback.before;
+  figures['20 MB photo: RSS growth MB (goal < 10)'] = loopback.growth;
+  figures['20 MB photo: of which Buffers MB'] = loopback.buffers;
+  figures['100 MB photo: RSS growth MB'] = large.growth;
+  if (typeof loopback.growth === 'number' && typeof large.growth === 'number') {
+    // Holding the photo in memory would cost at least 1 MB per MB of photo.
+    figures['RSS growth per further MB of photo, 20→100 MB'] = round((large.growth - loopback.growth) / 80);
   }
+  figures['20 MB photo at 2 MB/s: RSS growth MB (goal < 10)'] = mobile.growth;
+  figures['20 MB photo at 2 MB/s: of which Buffers MB'] = mobile.buffers;
   return figures;
 }
 
-async function uploadGrowth(bytes: number): Promise<{ before: number | string; growth: number | string }> {
-  const fresh = await startChild(0);
+const MB = 1024 * 1024;
+
+type Growth = Record<'before' | 'growth' | 'buffers', number | string>;
+
+async function uploadGrowth(bytes: number, bytesPerSecond?: number): Promise<Growth> {
+  const fresh = await startChild(0, true);
   try {
     const pid = fresh.process.pid!;
-    if (!existsSync(`/proc/${pid}/status`)) return { before: 'n/a', growth: 'n/a (needs /proc)' };
+    if (!existsSync(`/proc/${pid}/status`))
+      return { before: 'n/a', growth: 'n/a (needs /proc)', buffers: 'n/a' };
     const token = await signIn(fresh.url);
     const target = `${fresh.url}${PREFIX}/shipments/TMO10000201/proofs`;
     // A first small upload loads the upload code paths, which would otherwise count as growth.
     await uploadSmallPhoto(target, token);
     await new Promise((r) => setTimeout(r, 300));
+    const buffers = `${fresh.bareUrl}/buffers`;
+    const buffersBefore = (await call('GET', buffers, {})).json as { now: number };
     const baseline = rssBytes(pid);
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(pid))), 5);
-    const status = await uploadLargePhoto(target, token, bytes);
+    const status = await uploadLargePhoto(target, token, bytes, bytesPerSecond);
     clearInterval(sampler);
     peak = Math.max(peak, rssBytes(pid));
     if (status !== 201) throw new Error(`the ${bytes} byte photo was refused with ${status}`);
-    return { before: round(baseline / 1024 / 1024, 1), growth: round((peak - baseline) / 1024 / 1024, 1) };
+    const buffersDuring = (await call('GET', buffers, {})).json as { peak: number };
+    return {
+      before: round(baseline / MB, 1),
+      growth: round((peak - baseline) / MB, 1),
+      buffers: round((buffersDuring.peak - buffersBefore.now) / MB, 1),
+    };
   } finally {
     await stopChild(fresh);
   }
@@ -341,13 +387,13 @@ async function uploadSmallPhoto(url: string, token: string) {
 }
 
 if (require.main === module) {
-  const [flag, dataDir, shipments] = process.argv.slice(2);
+  const [flag, dataDir, shipments, sample] = process.argv.slice(2);
   if (flag === '--child') {
-    void child(dataDir, Number(shipments));
+    void child(dataDir, Number(shipments), sample === 'memory');
   } else {
     runServiceBench().then(
       (figures) => {
-        for (const [name, value] of Object.entries(figures)) console.log(`${name.padEnd(44)} ${value}`);
+        for (const [name, value] of Object.entries(figures)) console.log(`${name.padEnd(50)} ${value}`);
       },
       (error: unknown) => {
         console.error(error);
