@@ -149,20 +149,23 @@ export function applyAction(state: JourneyState, action: PartnerAction): ActionO
   return { appliedStatuses: [action], status: action, ndrCount: state.ndrCount, completesTask: true };
 }
 
-/** The status as the orders list names it, for messages. */
-export function statusLabel(status: string): string {
-  const labels: Record<string, string> = {
-    booked: 'Booked',
-    picked_up: 'Picked up',
-    in_transit: 'In transit',
-    reached_destination: 'Reached destination',
-    out_for_delivery: 'Out for delivery',
-    delivered: 'Delivered',
-    ndr: 'Couldn’t deliver',
-    undelivered: 'Couldn’t deliver',
-    rto: 'Returned to sender',
-    rtc: 'Return completed',
-    customer_return: 'Return collected',
-  };
-  return labels[status] ?? status.replace(/_/g, ' ');
+const statusPhrases = new Map<string, string>(
+  Object.entries({
+    booked: 'is booked and not picked up yet',
+    picked_up: 'is already picked up',
+    in_transit: 'is in transit between branches',
+    reached_destination: 'is at its destination branch and not out for delivery yet',
+    out_for_delivery: 'is out for delivery',
+    delivered: 'is already delivered',
+    ndr: 'has a failed delivery visit recorded',
+    undelivered: 'is marked undelivered',
+    rto: 'is returning to the sender',
+    rtc: 'is back with the sender',
+    customer_return: 'is already collected as a return',
+  }),
+);
+
+/** Where the parcel stands, as the end of a sentence that starts "the parcel …". */
+export function statusPhrase(status: string): string {
+  return statusPhrases.get(status) ?? `is ${status.replace(/_/g, ' ')}`;
 }

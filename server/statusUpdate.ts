@@ -22,7 +22,7 @@ import {
   applyAction,
   isPartnerAction,
   reasonsByAction,
-  statusLabel,
+  statusPhrase,
   taskOfAction,
 } from './journey';
 
@@ -212,7 +212,7 @@ export function recordStatusUpdate(
         throw new ServiceError(
           409,
           'action_not_allowed',
-          `This update can’t be recorded now: the parcel is ${statusLabel(shipment.status).toLowerCase()}.`,
+          `This update can’t be recorded now: the parcel ${statusPhrase(shipment.status)}.`,
         );
       }
       const proofs = proofsOf(db, shipment.id, input.partnerId, update.proofDocumentIds);

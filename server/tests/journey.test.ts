@@ -249,13 +249,21 @@ it.each([
     422,
     'proofDocumentIds',
   ],
-  ['an action the status does not allow', update('picked_up', 1), 'k', 409, undefined],
-])('refuses %s', async (_, body, key, status, field) => {
+  [
+    'an action the status does not allow',
+    update('picked_up', 1),
+    'k',
+    409,
+    undefined,
+    'This update can’t be recorded now: the parcel is out for delivery.',
+  ],
+])('refuses %s', async (_, body, key, status, field, ...rest: string[]) => {
+  const [message] = rest;
   const awb = outForDelivery();
   const answer = await post(courier.token, awb, body, key && freshKey());
   expect(answer.status).toBe(status);
   if (field) expect(Object.keys(answer.body.error.fields)).toEqual([field]);
-  expect(answer.body.error.message).toEqual(expect.any(String));
+  expect(answer.body.error.message).toEqual(message ?? expect.any(String));
   expect(eventCount(awb)).toBe(0);
 });
 
