@@ -2,8 +2,8 @@
 // this service makes. Nothing from the request (file name, declared type) reaches a path.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { open, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -112,12 +112,26 @@ export class PhotoStore {
       );
     }
     const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    await rename(tmp, this.pathOf(storedName));
+    const target = this.pathOf(storedName);
+    // The proof is answered as stored only once its bytes and its name are on disk, like the
+    // database row that will point at it.
+    await syncPath(tmp);
+    await rename(tmp, target);
+    await syncPath(dirname(target));
     return { storedName, contentType: kind.contentType, bytes };
   }
 
   async discard(storedName: string) {
     await rm(this.pathOf(storedName), { force: true });
+  }
+}
+
+async function syncPath(path: string) {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
