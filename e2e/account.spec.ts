@@ -1,35 +1,9 @@
-import { deflateSync, crc32 } from 'node:zlib';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, storedItem, test, type LocalService } from './fixtures';
+import { solidPng } from './support/png';
 
 test.describe.configure({ timeout: 120_000 });
-
-/** A small square PNG of one colour, made here so the journey carries no picture files. */
-function squarePng(rgb: [number, number, number], size = 96): Buffer {
-  const chunk = (kind: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(kind, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from(rgb))]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 async function accessCodeFor(service: LocalService, principal: string): Promise<string> {
   let code: string | undefined;
@@ -126,7 +100,7 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
     page,
     page.getByRole('button', { name: 'Upload' }),
     'selfie.png',
-    squarePng([200, 40, 30]),
+    solidPng([200, 40, 30]),
   );
   await expect(page.getByText('Profile photo ready')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Chosen profile photo' })).toBeVisible();
@@ -174,7 +148,7 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
     page,
     page.getByRole('button', { name: 'Change profile photo' }),
     'new-selfie.png',
-    squarePng([30, 90, 200]),
+    solidPng([30, 90, 200]),
   );
   await expect(page.getByText('Profile photo updated.')).toBeVisible();
   // The image view cross-fades, so the old picture may still stand beside the new one for a moment.
@@ -236,7 +210,7 @@ test.describe('onboarding refused by the service', () => {
         page,
         page.getByRole('button', { name: 'Upload' }),
         'selfie.png',
-        squarePng([20, 160, 60]),
+        solidPng([20, 160, 60]),
       );
       if (review === 'approve') await service.admin('approve', email);
 

@@ -1,58 +1,24 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test, type LocalService } from './fixtures';
+import { png, type Rgb } from './support/png';
 
 const partner = 'demo.partner@tamo.in';
 const out = resolve(__dirname, '.out');
 // The position every journey context is granted (playwright.config.ts).
 const fixedPosition = { latitude: 12.9352, longitude: 77.6245, accuracy: 12 };
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(kind: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(kind, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A small parcel-coloured PNG with a stripe, so each photo tile shows a real picture. */
-function parcelPng(name: string, [r, g, b]: [number, number, number]): string {
+function parcelPng(name: string, rgb: Rgb): string {
   const size = 96;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const stripe = Math.abs(x - y) < 8 || Math.abs(x + y - size) < 8;
-      row.set(stripe ? [235, 225, 200] : [r, g, b], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return writeFixture(name, png);
+  const stripe = (x: number, y: number) => Math.abs(x - y) < 8 || Math.abs(x + y - size) < 8;
+  return writeFixture(
+    name,
+    png(size, (x, y) => (stripe(x, y) ? [235, 225, 200] : rgb)),
+  );
 }
 
 function writeFixture(name: string, bytes: Buffer | string): string {

@@ -2,11 +2,11 @@
 // service's own record of a shipment's events, and proof photos handed to the image picker.
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
 
 import type { Page, Request } from '@playwright/test';
 
 import { openApp, type LocalService } from '../fixtures';
+import { solidPng } from './png';
 
 export const partner = 'demo.partner@tamo.in';
 const dist = resolve(__dirname, '..', '..', 'dist');
@@ -65,38 +65,8 @@ export async function shipmentAtService(service: LocalService, awb: string, toke
   return answer.body.shipment as { status: string; version: number; allowedActions: string[] };
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function pngChunk(kind: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(kind, 'latin1'), data]);
-  let crc = 0xffffffff;
-  for (const byte of body) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, body.length + 4);
-  return out;
-}
-
 /** A plain parcel-brown square PNG: enough for the service to recognise an image and a tile to show it. */
-function parcelPng(size = 64): Buffer {
-  const row = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x++) row.set([196, 140, 84], 1 + x * 3);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const parcelPng = () => solidPng([196, 140, 84], 64);
 
 /** Takes one photo through the image picker's file chooser. */
 export async function takePhoto(page: Page, name = 'parcel.png') {
