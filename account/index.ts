@@ -26,3 +26,4 @@ export {
   usePhotoChange,
   type PhotoChange,
 } from './profilePhoto';
+export { useSignOutToLogin } from './signOut';

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useSignOutToLogin } from '@/account';
 import { useAuth } from '@/session';
 import { BrandHeader, colors, PrimaryButton, Screen, spacing, type } from '@/ui';
 
@@ -9,7 +10,8 @@ type Glyph = 'person-outline' | 'call-outline' | 'location-outline' | 'finger-pr
 
 export default function Pending() {
   const router = useRouter();
-  const { profile, refresh, signOut } = useAuth();
+  const { profile, refresh } = useAuth();
+  const leave = useSignOutToLogin();
   const paused = profile?.status === 'suspended';
   const branch = profile?.requestedBranch;
 
@@ -22,15 +24,6 @@ export default function Pending() {
     }
     // The start-up gate routes again by the refreshed profile.
     router.replace('/');
-  }
-
-  async function leave() {
-    try {
-      await signOut();
-    } catch {
-      return;
-    }
-    router.replace('/(auth)/login');
   }
 
   return (

@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { initials, usePhotoChange } from '@/account';
+import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
@@ -20,8 +19,8 @@ type RowGlyph =
 type ProofGlyph = 'time-outline' | 'navigate-outline' | 'person-outline';
 
 export default function Profile() {
-  const router = useRouter();
-  const { profile, token, replaceProfilePhoto, signOut } = useAuth();
+  const { profile, token, replaceProfilePhoto } = useAuth();
+  const signOutToLogin = useSignOutToLogin();
   const [dialogShown, setDialogShown] = useState(false);
   const { busy, message, failed, changePhoto } = usePhotoChange(replaceProfilePhoto);
 
@@ -33,12 +32,7 @@ export default function Profile() {
 
   async function confirmSignOut() {
     setDialogShown(false);
-    try {
-      await signOut();
-    } catch {
-      return;
-    }
-    router.replace('/(auth)/login');
+    await signOutToLogin();
   }
 
   return (
