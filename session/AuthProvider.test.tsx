@@ -6,15 +6,11 @@ import type { PartnerProfile } from '@/service/records';
 
 import { AuthProvider, useAuth, type AuthSession } from './index';
 
-jest.mock('@/platform/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItem: jest.fn(async (key: string) => void items.delete(key)),
-  };
-});
+jest.mock('@/platform/secureStore', () =>
+  jest
+    .requireActual<typeof import('@/test/memorySecureStore')>('@/test/memorySecureStore')
+    .memorySecureStore(),
+);
 
 jest.mock('@/service', () => {
   class ApiError extends Error {

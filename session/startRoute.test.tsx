@@ -3,15 +3,11 @@ import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { api } from '@/service';
 import type { PartnerProfile } from '@/service/records';
 
-jest.mock('@/platform/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItem: jest.fn(async (key: string) => void items.delete(key)),
-  };
-});
+jest.mock('@/platform/secureStore', () =>
+  jest
+    .requireActual<typeof import('@/test/memorySecureStore')>('@/test/memorySecureStore')
+    .memorySecureStore(),
+);
 
 jest.mock('@/service', () => ({
   ApiError: class ApiError extends Error {},
