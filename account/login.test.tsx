@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import Login from '@/routes/(auth)/login';
 import { ApiError } from '@/service';
-import type { AccessCodeChallenge, PartnerProfile } from '@/service/records';
+import type { AccessCodeChallenge, PartnerProfile } from '@/contract';
 import { useAuth } from '@/session';
 
 jest.mock('@/session', () => ({ useAuth: jest.fn() }));

@@ -3,7 +3,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import OnboardingProfile from '@/routes/(onboarding)/profile';
 import { api, ApiError } from '@/service';
-import type { BranchPage, OnboardingDetails, PartnerProfile } from '@/service/records';
+import type { BranchPage, PartnerProfile } from '@/contract';
+import type { OnboardingDetails } from '@/service/appRecords';
 import { useAuth } from '@/session';
 
 jest.mock('@/session', () => ({ useAuth: jest.fn() }));

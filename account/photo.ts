@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoAsset } from '@/service/records';
+import type { PhotoAsset } from '@/service/appRecords';
 
 export type PhotoSource = 'camera' | 'library';
 

@@ -4,7 +4,8 @@ import { useState } from 'react';
 
 import { AuthImage } from '@/platform/authImage';
 import Profile from '@/routes/(tabs)/profile';
-import type { PartnerProfile, PhotoAsset } from '@/service/records';
+import type { PartnerProfile } from '@/contract';
+import type { PhotoAsset } from '@/service/appRecords';
 import { useAuth } from '@/session';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { PhotoAsset } from '@/service/records';
+import type { PhotoAsset } from '@/service/appRecords';
 
 import { choosePhoto } from './photo';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/service';
-import type { BranchRef } from '@/service/records';
+import type { BranchRef } from '@/contract';
 
 export const branchPageSize = 20;
 export const branchQuietMs = 250;

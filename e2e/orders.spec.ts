@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import type { AssignmentItem, CompletionsDay, SessionGrant } from '../service/records';
+import type { AssignmentItem, CompletionsDay, SessionGrant } from '../contract';
 import { expect, openApp, test, type LocalService } from './fixtures';
 
 const demo = 'demo.partner@tamo.in';

@@ -1,85 +1,104 @@
 // Which statuses a field partner may record for a shipment, and the catalogues the shipment screen
 // draws its choices from. Pure: no state, no React Native, never throws.
-import type { ActionIntent, PartnerAction } from '@/service/records';
+import {
+  deliveryActions,
+  isPartnerAction,
+  partnerActions,
+  pickupActions,
+  reasonCodesByAction,
+  type ActionIntent,
+  type PartnerAction,
+  type ReasonCode,
+  type ReasonedAction,
+} from '@/contract';
 
-/** Delivery-side actions in the order they are offered and preferred as the suggested step. */
-export const deliveryActions: readonly PartnerAction[] = [
-  'delivered',
-  'ndr',
-  'undelivered',
-  'rto',
-  'customer_return',
-];
-
-const pickupActions: readonly PartnerAction[] = ['picked_up'];
-
-const partnerActions: ReadonlySet<string> = new Set<PartnerAction>(['picked_up', ...deliveryActions]);
+export { deliveryActions };
 
 export interface PartnerSelection {
   intent: ActionIntent;
   action: PartnerAction;
 }
 
+/** Ionicons glyph names of the outcome choices. */
+type OutcomeIcon =
+  | 'cube-outline'
+  | 'checkmark-circle-outline'
+  | 'time-outline'
+  | 'alert-circle-outline'
+  | 'return-up-back-outline'
+  | 'swap-horizontal-outline';
+
 export interface OutcomeOption {
   key: PartnerAction;
   label: string;
-  /** Ionicons glyph name. */
-  icon:
-    | 'cube-outline'
-    | 'checkmark-circle-outline'
-    | 'time-outline'
-    | 'alert-circle-outline'
-    | 'return-up-back-outline'
-    | 'swap-horizontal-outline';
+  icon: OutcomeIcon;
 }
 
-export const outcomeOptions: readonly OutcomeOption[] = [
-  { key: 'picked_up', label: 'Picked up', icon: 'cube-outline' },
-  { key: 'delivered', label: 'Delivered', icon: 'checkmark-circle-outline' },
-  { key: 'ndr', label: 'NDR · Try again', icon: 'time-outline' },
-  { key: 'undelivered', label: 'Undelivered', icon: 'alert-circle-outline' },
-  { key: 'rto', label: 'Return to sender', icon: 'return-up-back-outline' },
-  { key: 'customer_return', label: 'Customer return', icon: 'swap-horizontal-outline' },
-];
+// Keyed by every partner action: an action added to the journey without a label is a type error here.
+const outcomeTexts = {
+  picked_up: { label: 'Picked up', icon: 'cube-outline' },
+  delivered: { label: 'Delivered', icon: 'checkmark-circle-outline' },
+  ndr: { label: 'NDR · Try again', icon: 'time-outline' },
+  undelivered: { label: 'Undelivered', icon: 'alert-circle-outline' },
+  rto: { label: 'Return to sender', icon: 'return-up-back-outline' },
+  customer_return: { label: 'Customer return', icon: 'swap-horizontal-outline' },
+} as const satisfies Record<PartnerAction, Omit<OutcomeOption, 'key'>>;
+
+/** Every partner action in the order they are offered, with its label and icon. */
+export const outcomeOptions: readonly OutcomeOption[] = partnerActions.map((key) => ({
+  key,
+  ...outcomeTexts[key],
+}));
 
 export interface ReasonOption {
   /** Sent as the update's reasonCode. */
-  key: string;
+  key: ReasonCode;
   label: string;
 }
 
-/** Actions without an entry take no reason. A key may read differently under another action. */
+// Keyed by every reason code of every action that takes one: a code without a label is a type error.
+// A code may read differently under another action.
+const reasonLabels = {
+  ndr: {
+    customer_unavailable: 'Customer unavailable',
+    premises_closed: 'Premises closed',
+    customer_refused: 'Customer refused',
+    address_issue: 'Address issue',
+    payment_issue: 'Payment issue',
+  },
+  undelivered: {
+    customer_refused: 'Customer refused',
+    address_issue: 'Address issue',
+    shipment_damaged: 'Parcel damaged',
+    delivery_not_possible: 'Delivery not possible',
+  },
+  rto: {
+    ndr_exhausted: 'Two visits completed',
+    customer_refused: 'Customer refused',
+    address_issue: 'Address cannot be reached',
+  },
+  customer_return: {
+    customer_request: 'Customer requested',
+    damaged: 'Damaged parcel',
+    wrong_item: 'Wrong item',
+  },
+} as const satisfies { [A in ReasonedAction]: Record<ReasonCode<A>, string> };
+
+function reasonOptions(action: ReasonedAction): readonly ReasonOption[] {
+  // The table above is checked per action, so every code of the action has its label.
+  const labels: Readonly<Partial<Record<ReasonCode, string>>> = reasonLabels[action];
+  return reasonCodesByAction[action].map((key: ReasonCode) => ({ key, label: labels[key]! }));
+}
+
+/** Actions without an entry take no reason. Codes and their order are the journey's. */
 export const reasonsByAction: Readonly<Partial<Record<PartnerAction, readonly ReasonOption[]>>> = {
-  ndr: [
-    { key: 'customer_unavailable', label: 'Customer unavailable' },
-    { key: 'premises_closed', label: 'Premises closed' },
-    { key: 'customer_refused', label: 'Customer refused' },
-    { key: 'address_issue', label: 'Address issue' },
-    { key: 'payment_issue', label: 'Payment issue' },
-  ],
-  undelivered: [
-    { key: 'customer_refused', label: 'Customer refused' },
-    { key: 'address_issue', label: 'Address issue' },
-    { key: 'shipment_damaged', label: 'Parcel damaged' },
-    { key: 'delivery_not_possible', label: 'Delivery not possible' },
-  ],
-  rto: [
-    { key: 'ndr_exhausted', label: 'Two visits completed' },
-    { key: 'customer_refused', label: 'Customer refused' },
-    { key: 'address_issue', label: 'Address cannot be reached' },
-  ],
-  customer_return: [
-    { key: 'customer_request', label: 'Customer requested' },
-    { key: 'damaged', label: 'Damaged parcel' },
-    { key: 'wrong_item', label: 'Wrong item' },
-  ],
-};
+  ndr: reasonOptions('ndr'),
+  undelivered: reasonOptions('undelivered'),
+  rto: reasonOptions('rto'),
+  customer_return: reasonOptions('customer_return'),
+} satisfies Record<ReasonedAction, readonly ReasonOption[]>;
 
 type AllowedActions = readonly string[] | null | undefined;
-
-function isPartnerAction(value: string): value is PartnerAction {
-  return partnerActions.has(value);
-}
 
 /** The partner actions among the service's allowed actions, in its order, repeats kept. */
 export function partnerAllowedActions(allowed: AllowedActions): PartnerAction[] {
@@ -94,7 +113,7 @@ function allowedSet(allowed: AllowedActions): ReadonlySet<PartnerAction> {
 /** The actions of the intent's fixed list that are allowed, in fixed-list order. */
 export function actionsForIntent(intent: ActionIntent | string, allowed: AllowedActions): PartnerAction[] {
   const set = allowedSet(allowed);
-  const fixed = intent === 'pickup' ? pickupActions : deliveryActions;
+  const fixed: readonly PartnerAction[] = intent === 'pickup' ? pickupActions : deliveryActions;
   return fixed.filter((action) => set.has(action));
 }
 

@@ -1,5 +1,5 @@
-// Turns the text of a scanned barcode or of the manual entry field into one AWB in canonical form, or
-// none. Pure: no state, no React Native, never throws, and every step costs time in proportion to the
+// Turns the text of a scanned barcode or of the manual entry field into one AWB in the canonical form
+// of contract/awb.ts, or none. Pure: no state, no React Native, never throws, and every step costs time in proportion to the
 // text (hand-written scanners instead of regular expressions, so no input can make it backtrack).
 //
 // URLs are parsed with whatwg-url-minimum on every platform: it is the WHATWG parser that Expo installs
@@ -10,52 +10,28 @@
 // and path pieces that can be an AWB, come out as Node's own parser gives them.
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
+import {
+  awbMaxLength,
+  awbMinLength,
+  isAwbBodyChar,
+  isAwbLeadChar,
+  isAwbWhiteSpace,
+  isCanonicalAwb,
+  trimAwbWhiteSpace,
+} from '@/contract';
+
 /** Names under which a JSON object or a link may carry the AWB; earlier names win. Case-sensitive. */
 export const awbFieldNames = ['awb', 'awbNumber', 'tracking', 'trackingNumber', 'waybill'] as const;
 
-const minLength = 5;
-const maxLength = 100;
+export { isAwbWhiteSpace };
 
-/**
- * The white space of AWB texts, spelled out instead of taken from `\s` or `trim()`, whose set follows
- * the engine's Unicode tables (older ones counted U+180E). U+0085 is not white space here.
- */
-export function isAwbWhiteSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** A–Z or 0–9: may begin an AWB. */
-function isLeading(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39);
-}
-
-/** A–Z, 0–9, "_" or "-": may follow inside an AWB. */
-function isBody(c: number): boolean {
-  return isLeading(c) || c === 0x5f || c === 0x2d;
-}
+const minLength = awbMinLength;
+const maxLength = awbMaxLength;
+const isLeading = isAwbLeadChar;
+const isBody = isAwbBodyChar;
 
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
-}
-
-function trimmed(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isAwbWhiteSpace(text.charCodeAt(start))) start++;
-  while (end > start && isAwbWhiteSpace(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** Removes every white space character and upper-cases the rest (Unicode full case mapping). */
@@ -72,14 +48,8 @@ export function clean(text: string): string {
   return kept.toUpperCase();
 }
 
-/** Whether the whole text is an AWB in canonical form. */
-export function valid(text: string): boolean {
-  const n = text.length;
-  if (n < minLength || n > maxLength) return false;
-  if (!isLeading(text.charCodeAt(0))) return false;
-  for (let i = 1; i < n; i++) if (!isBody(text.charCodeAt(i))) return false;
-  return true;
-}
+/** Whether the whole text is an AWB in canonical form: the one rule the app and the service share. */
+export const valid = isCanonicalAwb;
 
 /**
  * `valid(clean(text)) ? clean(text) : null`, in one pass that stops at the first character that rules
@@ -231,7 +201,7 @@ function firstTokenWithDigit(text: string): string | null {
  */
 export function normalizeScannedAwb(text: string): string | null {
   if (typeof text !== 'string') return null;
-  const t = trimmed(text);
+  const t = trimAwbWhiteSpace(text);
   if (t.length === 0) return null;
   return fromJsonObject(t) ?? fromUrl(t) ?? cleanAwb(t) ?? firstTokenWithDigit(t);
 }

@@ -1,6 +1,6 @@
 // The short address label that goes with a status update, built from the phone's reverse geocoding.
 // A part made only of white space counts as empty, by the same white-space set as AWB texts.
-import { isAwbWhiteSpace } from './awb';
+import { isAwbWhiteSpace, locationLabelLimit } from '@/contract';
 
 /** What the label reads of one reverse-geocoded address; every field may be absent or empty. */
 export interface GeocodedAddress {
@@ -13,9 +13,6 @@ export interface GeocodedAddress {
   postalCode?: string | null;
   formattedAddress?: string | null;
 }
-
-/** Longest label the service stores, in UTF-16 code units. */
-export const locationLabelLimit = 300;
 
 function hasContent(text: string | null | undefined): text is string {
   if (!text) return false;

@@ -6,7 +6,8 @@ import { useCallback, useState, type RefObject } from 'react';
 
 import { ApiError, api } from '@/service';
 import { generatedId } from '@/service/ids';
-import type { Identifier, PhotoAsset } from '@/service/records';
+import type { Identifier } from '@/contract';
+import type { PhotoAsset } from '@/service/appRecords';
 
 export type ProofPhotoState = 'uploading' | 'ready' | 'error';
 

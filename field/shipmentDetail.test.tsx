@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
 import { api } from '@/service';
-import type { Shipment, StatusUpdateResult } from '@/service/records';
+import type { Shipment, StatusUpdateResult } from '@/contract';
 
 import { useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';

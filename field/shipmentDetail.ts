@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError, api } from '@/service';
-import type { ActionIntent, PartnerAction, Shipment } from '@/service/records';
+import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
 import { useAuth } from '@/session';
 
 import { actionsForIntent, nextPartnerSelection, outcomeOptions } from './actionRules';
@@ -29,10 +29,10 @@ function selectionTick() {
   }
 }
 
-/** The route parameter as the screen uses it: upper-cased, otherwise as given. */
+/** The route parameter as the screen uses it: in the canonical AWB form the service looks it up by. */
 export function routeAwbOf(param: string | string[] | undefined): string {
   const value = Array.isArray(param) ? param[0] : param;
-  return (value ?? '').toUpperCase();
+  return canonicalAwb(value ?? '');
 }
 
 export function useShipmentDetail(routeAwb: string) {

@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import ShipmentDetail from '@/routes/shipment/[awb]';
-import type { Shipment } from '@/service/records';
+import type { Shipment } from '@/contract';
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
 jest.mock('@/service', () => {

@@ -1,4 +1,4 @@
-import type { Shipment } from '@/service/records';
+import type { Shipment } from '@/contract';
 
 import { addressLine, alsoRecordedLine, savedTitle, shipmentViewKind, statusTitle } from './shipmentView';
 

@@ -1,5 +1,5 @@
 // What the shipment screen shows, worked out from its state: which view, and the texts of each view.
-import type { Shipment, ShipmentParty } from '@/service/records';
+import type { Shipment, ShipmentParty, ShipmentStatus, TerminalStatus } from '@/contract';
 
 import { nextPartnerSelection } from './actionRules';
 import type { SavedUpdate } from './submission';
@@ -37,13 +37,17 @@ export function alsoRecordedLine(saved: SavedUpdate): string | undefined {
   return `Also recorded: ${saved.stages.map((stage) => stage.replaceAll('_', ' ')).join(' → ')}`;
 }
 
-const statusTitles = new Map<string, string>([
-  ['delivered', 'Delivered'],
-  ['ndr', 'NDR · Try again'],
-  ['undelivered', 'Undelivered'],
-  ['rto', 'Returning to sender'],
-  ['rtc', 'Return completed'],
-]);
+// The statuses a shipment can stand at when the closed view shows it: every terminal status (a new one
+// without a title is a type error), and the two a shipment rests at while a return is open.
+const statusTitles = new Map<string, string>(
+  Object.entries<string>({
+    delivered: 'Delivered',
+    ndr: 'NDR · Try again',
+    undelivered: 'Undelivered',
+    rto: 'Returning to sender',
+    rtc: 'Return completed',
+  } satisfies Record<TerminalStatus | Extract<ShipmentStatus, 'ndr' | 'rto'>, string>),
+);
 
 /** The closed view's status title: looked up ignoring letter case, then every word capitalised. */
 export function statusTitle(status: string): string {

@@ -2,7 +2,7 @@
 // and address label that go with them, the update body and what the screen keeps of the answer.
 import * as Location from 'expo-location';
 
-import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/service/records';
+import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/contract';
 
 import { reasonsFor } from './actionRules';
 import { locationLabel } from './locationLabel';

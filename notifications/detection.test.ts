@@ -1,4 +1,4 @@
-import type { AssignmentItem, Identifier } from '@/service/records';
+import type { AssignmentItem, Identifier } from '@/contract';
 
 import { findNewAssignmentNotice, refreshAssignments, snapshotKey } from './detection';
 

@@ -1,5 +1,5 @@
 import { api } from '@/service';
-import type { AssignmentItem, AssignmentList, Identifier } from '@/service/records';
+import type { AssignmentItem, AssignmentList, Identifier } from '@/contract';
 import { getItem, setItem } from '@/platform/secureStore';
 
 /** What the in-app banner shows. */

@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import MyOrders from '@/routes/(tabs)/activity';
-import type { AssignmentItem, CompletionsDay } from '@/service/records';
+import type { AssignmentItem, CompletionsDay } from '@/contract';
 
 import { indiaDate, stepDay } from './days';
 

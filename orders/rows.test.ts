@@ -1,4 +1,4 @@
-import type { AssignmentItem } from '@/service/records';
+import type { AssignmentItem } from '@/contract';
 
 import {
   activeItems,

@@ -1,8 +1,9 @@
-import type { AssignmentItem, ShipmentParty, ShipmentStatus } from '@/service/records';
+import type { AssignmentItem, Open, ShipmentParty, ShipmentStatus } from '@/contract';
 
-// A Map, so that a status code such as "constructor" cannot reach the object prototype.
+// A Map, so that a status code such as "constructor" cannot reach the object prototype. Keyed by every
+// shipment status: a status added to the journey without a label is a type error.
 const statusLabels = new Map<string, string>(
-  Object.entries({
+  Object.entries<string>({
     booked: 'Booked',
     picked_up: 'Picked up',
     in_transit: 'In transit',
@@ -14,14 +15,14 @@ const statusLabels = new Map<string, string>(
     rto: 'Returned to sender',
     rtc: 'Return completed',
     customer_return: 'Return collected',
-  }),
+  } satisfies Record<ShipmentStatus, string>),
 );
 
 const present = (value: string | null | undefined): value is string =>
   typeof value === 'string' && value.length > 0;
 
 /** The orders list's text for a shipment status; unknown codes read with blanks for "_". */
-export function statusLabel(status: ShipmentStatus | null | undefined): string {
+export function statusLabel(status: Open<ShipmentStatus> | null | undefined): string {
   if (!present(status)) return '';
   return statusLabels.get(status) ?? status.split('_').join(' ');
 }

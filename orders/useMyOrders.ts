@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '@/service';
-import type { AssignmentList, CompletionsDay } from '@/service/records';
+import type { AssignmentList, CompletionsDay } from '@/contract';
 import { useAuth } from '@/session';
 
 import { indiaDate, stepDay } from './days';

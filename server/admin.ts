@@ -1,12 +1,12 @@
 // `npm run admin -- <command> [--json]`: the carrier's back office for the local service. It opens
 // the service's own database (WAL lets it run beside a live service).
+import { canonicalAwb, isTerminalStatus } from '../contract';
 import { CarrierError, createCarrier, type CreateShipmentOptions } from './carrier';
 import { dataDirFromEnv } from './config';
 import { openDatabase, type Db } from './db/database';
 import { listOutbox } from './db/outbox';
 import { listPartners, profileOf, type PartnerRow } from './db/partners';
 import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
-import { isTerminalStatus } from './journey';
 import { outboxPushSender } from './push';
 
 const usage = `Usage: npm run admin -- <command> [--json]
@@ -113,7 +113,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         json: {
           allocation: {
             id: allocation.id,
-            awbNumber: shipmentByAwb(db, awb.trim().toUpperCase())!.awb,
+            awbNumber: shipmentByAwb(db, canonicalAwb(awb))!.awb,
             taskType: allocation.task_type,
             partnerId: allocation.partner_id,
             assignedAt: allocation.assigned_at,
@@ -129,7 +129,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
     }
     case 'events': {
       const awb = need(args[0], 'the AWB');
-      const shipment = shipmentByAwb(db, awb.trim().toUpperCase());
+      const shipment = shipmentByAwb(db, canonicalAwb(awb));
       if (!shipment) throw new CarrierError(`No shipment found for AWB ${awb}.`);
       const events = eventsOfShipment(db, shipment.id).map((e) => ({
         id: e.id,

@@ -2,7 +2,6 @@
 // the demo seed and the tests use them; partners never reach them.
 import { randomInt } from 'node:crypto';
 
-import type { ShipmentParty } from '../service/records';
 import type { Db } from './db/database';
 import {
   findPartner,
@@ -24,7 +23,15 @@ import {
   type AllocationRow,
   type ShipmentRow,
 } from './db/shipments';
-import { isKnownStatus, shipmentStatuses, type TaskType } from './journey';
+import {
+  canonicalAwb,
+  isCanonicalAwb,
+  isShipmentStatus,
+  shipmentStatuses,
+  type PartnerStatus,
+  type ShipmentParty,
+  type TaskType,
+} from '../contract';
 import type { PushSender } from './push';
 
 export class CarrierError extends Error {}
@@ -68,8 +75,6 @@ const defaultReceiver: ShipmentParty = {
   contactNumber: '9845012345',
 };
 
-const AWB_FORM = /^[A-Z0-9][A-Z0-9_-]{4,99}$/;
-
 export function createCarrier(db: Db, push: PushSender, now: () => string): Carrier {
   const partnerOf = (ref: string) => {
     const partner = findPartner(db, ref);
@@ -77,11 +82,11 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
     return partner;
   };
   const shipmentOf = (awb: string) => {
-    const shipment = shipmentByAwb(db, awb.trim().toUpperCase());
+    const shipment = shipmentByAwb(db, canonicalAwb(awb));
     if (!shipment) throw new CarrierError(`No shipment found for AWB ${awb}.`);
     return shipment;
   };
-  const review = (ref: string, status: string, note: string | null) =>
+  const review = (ref: string, status: PartnerStatus, note: string | null) =>
     db
       .transaction(() => {
         const partner = partnerOf(ref);
@@ -103,10 +108,10 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
       return db
         .transaction(() => {
           const status = options.status ?? 'booked';
-          if (!isKnownStatus(status))
+          if (!isShipmentStatus(status))
             throw new CarrierError(`Unknown status ${status}. Use one of: ${shipmentStatuses.join(', ')}.`);
-          let awb = options.awb?.trim().toUpperCase();
-          if (awb !== undefined && !AWB_FORM.test(awb)) {
+          let awb = options.awb === undefined ? undefined : canonicalAwb(options.awb);
+          if (awb !== undefined && !isCanonicalAwb(awb)) {
             throw new CarrierError(
               'An AWB is 5 to 100 letters, digits, "_" or "-", starting with a letter or digit.',
             );
@@ -175,7 +180,7 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
     },
 
     move(awb, status) {
-      if (!isKnownStatus(status))
+      if (!isShipmentStatus(status))
         throw new CarrierError(`Unknown status ${status}. Use one of: ${shipmentStatuses.join(', ')}.`);
       return db
         .transaction(() => {

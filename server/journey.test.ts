@@ -1,11 +1,5 @@
-import {
-  allowedActions,
-  applyAction,
-  isTaskOver,
-  isTerminalStatus,
-  type ShipmentKind,
-  type TaskType,
-} from './journey';
+import { isTerminalStatus, type TaskType } from '../contract';
+import { allowedActions, applyAction, isTaskOver, type ShipmentKind } from './journey';
 
 describe('allowedActions', () => {
   it.each<[ShipmentKind, string, TaskType[], string[]]>([

@@ -1,68 +1,15 @@
-// The shipment journey: which statuses exist, which a partner may record from each, and what a
-// recorded action does. Pure rules, shared by the HTTP service, the admin command and the seed.
-import type { PartnerAction, ShipmentStatus } from '../service/records';
+// The shipment journey as the service runs it: what a partner may record from each status, and what
+// a recorded action does. Pure rules over the shared tables in contract/, used by the HTTP service, the
+// admin command and the seed.
+import {
+  failedVisitLimit,
+  isTerminalStatus,
+  type PartnerAction,
+  type ShipmentStatus,
+  type TaskType,
+} from '../contract';
 
 export type ShipmentKind = 'forward' | 'return';
-export type TaskType = 'pickup' | 'delivery';
-
-export const shipmentStatuses = [
-  'booked',
-  'picked_up',
-  'in_transit',
-  'reached_destination',
-  'out_for_delivery',
-  'delivered',
-  'ndr',
-  'undelivered',
-  'rto',
-  'rtc',
-  'customer_return',
-] as const satisfies readonly ShipmentStatus[];
-
-export type KnownStatus = (typeof shipmentStatuses)[number];
-
-export const partnerActions = [
-  'picked_up',
-  'delivered',
-  'ndr',
-  'undelivered',
-  'rto',
-  'customer_return',
-] as const satisfies readonly PartnerAction[];
-
-/**
- * Statuses that close a shipment's journey. "rto" is not among them: the parcel is still travelling
- * back to the sender, and the journey closes with "rtc" when it arrives.
- */
-const terminalStatuses: ReadonlySet<string> = new Set(['delivered', 'undelivered', 'rtc']);
-
-/** The reason codes each action accepts; an action without an entry takes none. */
-export const reasonsByAction: Readonly<Record<string, readonly string[]>> = {
-  ndr: ['customer_unavailable', 'premises_closed', 'customer_refused', 'address_issue', 'payment_issue'],
-  undelivered: ['customer_refused', 'address_issue', 'shipment_damaged', 'delivery_not_possible'],
-  rto: ['ndr_exhausted', 'customer_refused', 'address_issue'],
-  customer_return: ['customer_request', 'damaged', 'wrong_item'],
-};
-
-/** The unsuccessful visit that turns into a return to the sender by itself. */
-export const NDR_LIMIT = 2;
-
-export function isKnownStatus(value: string): value is KnownStatus {
-  return (shipmentStatuses as readonly string[]).includes(value);
-}
-
-export function isPartnerAction(value: unknown): value is PartnerAction {
-  return typeof value === 'string' && (partnerActions as readonly string[]).includes(value);
-}
-
-export function isTerminalStatus(status: string): boolean {
-  return terminalStatuses.has(status);
-}
-
-/** Which of a partner's tasks an action completes or advances. */
-export function taskOfAction(action: PartnerAction): TaskType {
-  return action === 'picked_up' || action === 'customer_return' ? 'pickup' : 'delivery';
-}
 
 /**
  * What one open task lets its partner record now.
@@ -117,8 +64,8 @@ export interface JourneyState {
 
 export interface ActionOutcome {
   /** Every status this action records, in order; the last is the shipment's new status. */
-  appliedStatuses: KnownStatus[];
-  status: KnownStatus;
+  appliedStatuses: ShipmentStatus[];
+  status: ShipmentStatus;
   ndrCount: number;
   /** Which unsuccessful visit this was, for actions that record one. */
   ndrAttempt?: number;
@@ -129,7 +76,7 @@ export interface ActionOutcome {
 export function applyAction(state: JourneyState, action: PartnerAction): ActionOutcome {
   if (action === 'ndr') {
     const attempt = state.ndrCount + 1;
-    if (attempt >= NDR_LIMIT) {
+    if (attempt >= failedVisitLimit) {
       return {
         appliedStatuses: ['ndr', 'rto'],
         status: 'rto',
@@ -150,7 +97,7 @@ export function applyAction(state: JourneyState, action: PartnerAction): ActionO
 }
 
 const statusPhrases = new Map<string, string>(
-  Object.entries({
+  Object.entries<string>({
     booked: 'is booked and not picked up yet',
     picked_up: 'is already picked up',
     in_transit: 'is in transit between branches',
@@ -162,7 +109,7 @@ const statusPhrases = new Map<string, string>(
     rto: 'is returning to the sender',
     rtc: 'is back with the sender',
     customer_return: 'is already collected as a return',
-  }),
+  } satisfies Record<ShipmentStatus, string>),
 );
 
 /** Where the parcel stands, as the end of a sentence that starts "the parcel …". */

@@ -1,12 +1,11 @@
 // Demo data for a new database: branches across India, a signed-up demo partner with work in
 // every state, and a few partners waiting for review.
-import type { ShipmentParty } from '../service/records';
+import type { ShipmentParty, ShipmentStatus, TaskType } from '../contract';
 import { branchCount, findActiveBranch, insertBranch } from './db/branches';
 import type { Db } from './db/database';
 import { createPartner, setPartnerCode, setPartnerDetails, setPartnerStatus } from './db/partners';
 import { insertAllocation, insertEvent, insertShipment, type ShipmentRow } from './db/shipments';
 import { indiaMidnight } from './indiaDay';
-import type { TaskType } from './journey';
 
 export const DEMO_EMAIL = 'demo.partner@tamo.in';
 
@@ -79,7 +78,7 @@ const branches: [code: string, name: string, city: string, active?: false][] = [
 
 interface DemoShipment {
   awb: string;
-  status: string;
+  status: ShipmentStatus;
   kind?: 'forward' | 'return';
   ndrCount?: number;
   sender: ShipmentParty;

@@ -1,7 +1,7 @@
 // Sign-in by one-time access code, and the bearer sessions it opens.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { AccessCodeChallenge, SessionGrant } from '../service/records';
+import type { SentAccessCodeChallenge, SentSessionGrant } from '../contract';
 import type { Db } from './db/database';
 import {
   challengeById,
@@ -74,7 +74,7 @@ export function requestAccessCode(
   db: Db,
   body: unknown,
   options: { whatsappLogin: boolean; now: number; deliver: CodeDelivery },
-): AccessCodeChallenge {
+): SentAccessCodeChallenge {
   const { principal, channel } = normalisePrincipal(
     (body as { principal?: unknown } | null)?.principal,
     options.whatsappLogin,
@@ -123,7 +123,7 @@ export function verifyAccessCode(
   db: Db,
   body: unknown,
   options: { whatsappLogin: boolean; now: number },
-): SessionGrant {
+): SentSessionGrant {
   const input = (body ?? {}) as Record<string, unknown>;
   const { principal } = normalisePrincipal(input.principal, options.whatsappLogin);
   const code = typeof input.verificationCode === 'string' ? input.verificationCode.trim() : '';
@@ -131,7 +131,7 @@ export function verifyAccessCode(
   const verificationId = typeof input.verificationId === 'string' ? input.verificationId : '';
 
   const outcome = db
-    .transaction((): SessionGrant | ServiceError => {
+    .transaction((): SentSessionGrant | ServiceError => {
       const challenge = challengeById(db, verificationId);
       if (!challenge || challenge.principal !== principal || challenge.used_at !== null) {
         return new ServiceError(400, 'code_invalid', 'This code is no longer valid. Ask for a new code.');

@@ -2,7 +2,14 @@
 // status and version, the partner's task and the idempotency answer, all in one transaction.
 import { createHash } from 'node:crypto';
 
-import type { PartnerAction, StatusUpdateResult } from '../service/records';
+import {
+  isPartnerAction,
+  locationLabelLimit,
+  reasonCodesOf,
+  taskOfAction,
+  type PartnerAction,
+  type SentStatusUpdateResult,
+} from '../contract';
 import type { Db } from './db/database';
 import { proofsOf } from './db/partners';
 import {
@@ -17,14 +24,7 @@ import {
   updateShipmentStatus,
 } from './db/shipments';
 import { ServiceError, fieldError } from './errors';
-import {
-  allowedActions,
-  applyAction,
-  isPartnerAction,
-  reasonsByAction,
-  statusPhrase,
-  taskOfAction,
-} from './journey';
+import { allowedActions, applyAction, statusPhrase } from './journey';
 
 export interface ValidUpdate {
   status: PartnerAction;
@@ -61,7 +61,7 @@ export function validateUpdate(body: unknown): ValidUpdate {
 
   const reasonCode = input.reasonCode ?? null;
   if (isPartnerAction(status)) {
-    const reasons = reasonsByAction[status] ?? [];
+    const reasons: readonly string[] = reasonCodesOf(status);
     if (reasons.length === 0 && reasonCode !== null) fields.reasonCode = 'This update takes no reason.';
     else if (reasons.length > 0 && reasonCode === null) fields.reasonCode = 'Choose a reason to continue.';
     else if (reasons.length > 0 && !reasons.includes(reasonCode as string)) {
@@ -87,7 +87,7 @@ export function validateUpdate(body: unknown): ValidUpdate {
     fields.accuracyMetres = 'The position’s accuracy is not valid.';
 
   const label = input.locationLabel ?? null;
-  if (label !== null && (typeof label !== 'string' || label.length > 300)) {
+  if (label !== null && (typeof label !== 'string' || label.length > locationLabelLimit)) {
     fields.locationLabel = 'The place name is too long.';
   }
 
@@ -152,7 +152,7 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 export interface UpdateAnswer {
   statusCode: number;
-  body: StatusUpdateResult;
+  body: SentStatusUpdateResult;
   replayed: boolean;
 }
 
@@ -252,7 +252,7 @@ export function recordStatusUpdate(
         recorded_at: input.now,
       });
 
-      const body: StatusUpdateResult = {
+      const body: SentStatusUpdateResult = {
         shipment: shipmentView(db, shipmentById(db, shipment.id)!, input.partnerId),
         action: {
           appliedStatus: outcome.status,

@@ -1,4 +1,4 @@
-import type { Shipment, StatusUpdateFields } from './records';
+import type { Shipment, StatusUpdateFields } from '@/contract';
 import { connectClient, formParts } from './wireServer';
 
 // The file part stands in for the local picture; the phone and web modules differ only in how they

@@ -2,23 +2,23 @@ import { appendLocalFile } from '@/platform/formFile';
 
 import { appVersion } from './config';
 import { generatedId } from './ids';
-import type {
-  AccessCodeChallenge,
-  AssignmentList,
-  BranchPage,
-  CompletionsDay,
-  OnboardingDetails,
-  PartnerProfile,
-  PhotoAsset,
-  SessionGrant,
-  Shipment,
-  StatusUpdateFields,
-  StatusUpdateResult,
-} from './records';
+import {
+  apiPrefix,
+  type AccessCodeChallenge,
+  type AssignmentList,
+  type BranchPage,
+  type CompletionsDay,
+  type PartnerProfile,
+  type SessionGrant,
+  type Shipment,
+  type StatusUpdateFields,
+  type StatusUpdateResult,
+} from '@/contract';
+import type { OnboardingDetails, PhotoAsset } from './appRecords';
 import { request } from './request';
 import { uploadProof } from './upload';
 
-const base = '/api/v1/delivery-partner';
+const base = apiPrefix;
 const platform = 'android';
 
 const segment = encodeURIComponent;

@@ -1,4 +1,4 @@
-import type { ErrorEnvelope } from './records';
+import type { ErrorEnvelope } from '@/contract';
 
 /** The one failure the client raises for an answer outside 200–299; its message is fit to show. */
 export class ApiError extends Error {

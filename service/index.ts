@@ -4,4 +4,4 @@ export { request, type RequestOptions } from './request';
 export { authenticatedImageSource } from './image';
 export { uploadProgress, uploadProof, type UploadProgressReport } from './upload';
 export { apiUrl, appVersion, easProjectId, pushProjectId, whatsappLoginEnabled } from './config';
-export type * from './records';
+export type * from './appRecords';

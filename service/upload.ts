@@ -2,7 +2,8 @@ import { openLocalFile } from '@/platform/upload';
 
 import { apiUrl } from './config';
 import { apiErrorFrom, parseOrEmpty } from './errors';
-import type { PhotoAsset, ProofRecord } from './records';
+import { apiPrefix, type ProofRecord } from '@/contract';
+import type { PhotoAsset } from './appRecords';
 
 export interface UploadProgressReport {
   bytesSent: number;
@@ -43,7 +44,7 @@ export async function uploadProof(
 ): Promise<{ proof: ProofRecord }> {
   const file = await openLocalFile(photo.uri);
   const answer = await file.upload({
-    url: `${apiUrl}/api/v1/delivery-partner/shipments/${encodeURIComponent(awb)}/proofs`,
+    url: `${apiUrl}${apiPrefix}/shipments/${encodeURIComponent(awb)}/proofs`,
     fieldName: 'photo',
     mimeType: nonEmpty(photo.mimeType) ?? nonEmpty(file.type) ?? 'image/jpeg',
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },

@@ -2,7 +2,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 
 import * as secureStore from '@/platform/secureStore';
 import { api, ApiError } from '@/service';
-import type { PartnerProfile } from '@/service/records';
+import type { PartnerProfile } from '@/contract';
 
 import { AuthProvider, useAuth, type AuthSession } from './index';
 

@@ -3,13 +3,8 @@ import type { ReactNode } from 'react';
 
 import * as secureStore from '@/platform/secureStore';
 import { api, ApiError } from '@/service';
-import type {
-  AccessCodeChallenge,
-  OnboardingDetails,
-  PartnerProfile,
-  PhotoAsset,
-  SessionGrant,
-} from '@/service/records';
+import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contract';
+import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 
 import { installationId } from './installation';
 import { profileKey, sessionKey } from './keys';

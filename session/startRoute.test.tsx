@@ -1,7 +1,7 @@
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from '@/service';
-import type { PartnerProfile } from '@/service/records';
+import type { PartnerProfile } from '@/contract';
 
 jest.mock('@/platform/secureStore', () =>
   jest

@@ -1,4 +1,4 @@
-import type { PartnerProfile } from '@/service/records';
+import type { PartnerProfile } from '@/contract';
 
 export type StartRoute = '/(auth)/login' | '/(onboarding)/profile' | '/(onboarding)/pending' | '/(tabs)/scan';
 

@@ -15,7 +15,7 @@ import {
   whatsappSignIn,
 } from '@/account';
 import { ApiError, whatsappLoginEnabled } from '@/service';
-import type { AccessCodeChallenge } from '@/service/records';
+import type { AccessCodeChallenge } from '@/contract';
 import { useAuth } from '@/session';
 import { brandLogo, colors, Field, PrimaryButton, Reveal, Screen, spacing, type } from '@/ui';
 

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { choosePhoto, permissionMessage, useBranchSearch, type PhotoSource } from '@/account';
 import { AuthImage } from '@/platform/authImage';
 import { ApiError, authenticatedImageSource } from '@/service';
-import type { OnboardingDetails, PhotoAsset } from '@/service/records';
+import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 import { useAuth } from '@/session';
 import { BrandHeader, colors, Field, PrimaryButton, Screen, spacing, type } from '@/ui';
 

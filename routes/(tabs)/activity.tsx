@@ -18,7 +18,7 @@ import {
   timeLine,
   useMyOrders,
 } from '@/orders';
-import type { AssignmentItem } from '@/service/records';
+import type { AssignmentItem } from '@/contract';
 import { colors, Screen, spacing, type } from '@/ui';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -14,7 +14,7 @@ import {
   shipmentViewKind,
   statusTitle,
 } from '@/field/shipmentView';
-import type { PartnerAction, ShipmentParty } from '@/service/records';
+import type { PartnerAction, ShipmentParty } from '@/contract';
 import { PrimaryButton, Reveal, Screen, colors, spacing, type } from '@/ui';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

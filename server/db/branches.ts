@@ -1,4 +1,4 @@
-import type { BranchPage, BranchRef } from '../../service/records';
+import type { BranchPage, BranchRef } from '../../contract';
 import type { Db } from './database';
 import { sql } from './statements';
 

@@ -1,9 +1,9 @@
-import type { PartnerProfile } from '../../service/records';
+import { apiPrefix, type PartnerStatus, type SentPartnerProfile } from '../../contract';
 import { branchById } from './branches';
 import type { Db } from './database';
 import { sql } from './statements';
 
-export const API_PREFIX = '/api/v1/delivery-partner';
+export const API_PREFIX = apiPrefix;
 
 export interface PartnerRow {
   id: number;
@@ -11,7 +11,7 @@ export interface PartnerRow {
   channel: 'email' | 'phone';
   email: string | null;
   username: string | null;
-  status: string;
+  status: PartnerStatus;
   full_name: string | null;
   phone: string | null;
   city: string | null;
@@ -44,7 +44,7 @@ export function listPartners(db: Db): PartnerRow[] {
 
 export function createPartner(
   db: Db,
-  partner: { principal: string; channel: 'email' | 'phone'; status?: string; now: string },
+  partner: { principal: string; channel: 'email' | 'phone'; status?: PartnerStatus; now: string },
 ): PartnerRow {
   const email = partner.channel === 'email' ? partner.principal : null;
   const username = partner.channel === 'email' ? partner.principal.split('@')[0] : partner.principal;
@@ -69,9 +69,9 @@ export function photoPath(fileId: string): string {
   return `${API_PREFIX}/me/photo/${encodeURIComponent(fileId)}`;
 }
 
-export function profileOf(db: Db, row: PartnerRow): PartnerProfile {
+export function profileOf(db: Db, row: PartnerRow): SentPartnerProfile {
   const branch = row.requested_branch_id === null ? undefined : branchById(db, row.requested_branch_id);
-  const profile: PartnerProfile = { id: row.id, status: row.status, version: row.version };
+  const profile: SentPartnerProfile = { id: row.id, status: row.status, version: row.version };
   if (row.full_name !== null) profile.fullName = row.full_name;
   if (row.phone !== null) profile.phone = row.phone;
   if (row.city !== null) profile.city = row.city;
@@ -121,7 +121,13 @@ export function setPartnerPhoto(db: Db, id: number, fileId: string, now: string)
   );
 }
 
-export function setPartnerStatus(db: Db, id: number, status: string, note: string | null, now: string) {
+export function setPartnerStatus(
+  db: Db,
+  id: number,
+  status: PartnerStatus,
+  note: string | null,
+  now: string,
+) {
   sql(
     db,
     'UPDATE partners SET status = ?, review_note = ?, version = version + 1, updated_at = ? WHERE id = ?',

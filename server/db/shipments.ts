@@ -1,12 +1,12 @@
-import type { AssignmentItem, Shipment, ShipmentParty } from '../../service/records';
 import {
-  allowedActions,
-  actionsForTask,
-  isTaskOver,
   isTerminalStatus,
-  type ShipmentKind,
+  type SentAssignmentItem,
+  type SentShipment,
+  type ShipmentParty,
+  type ShipmentStatus,
   type TaskType,
-} from '../journey';
+} from '../../contract';
+import { allowedActions, actionsForTask, isTaskOver, type ShipmentKind } from '../journey';
 import type { Db } from './database';
 import { sql } from './statements';
 
@@ -15,7 +15,7 @@ export interface ShipmentRow {
   awb: string;
   kind: ShipmentKind;
   return_of_id: number | null;
-  status: string;
+  status: ShipmentStatus;
   version: number;
   ndr_count: number;
   sender_name: string | null;
@@ -47,7 +47,7 @@ export interface NewShipment {
   awb: string;
   kind?: ShipmentKind;
   returnOfId?: number | null;
-  status: string;
+  status: ShipmentStatus;
   sender: ShipmentParty;
   receiver: ShipmentParty;
   scheduledFor?: string | null;
@@ -94,7 +94,13 @@ export function shipmentByAwb(db: Db, awb: string): ShipmentRow | undefined {
   return sql<[string], ShipmentRow>(db, 'SELECT * FROM shipments WHERE awb = ?').get(awb);
 }
 
-export function updateShipmentStatus(db: Db, id: number, status: string, ndrCount: number, now: string) {
+export function updateShipmentStatus(
+  db: Db,
+  id: number,
+  status: ShipmentStatus,
+  ndrCount: number,
+  now: string,
+) {
   sql(
     db,
     'UPDATE shipments SET status = ?, ndr_count = ?, version = version + 1, updated_at = ? WHERE id = ?',
@@ -177,9 +183,9 @@ export function shipmentView(
   row: ShipmentRow,
   partnerId: number,
   allocations: AllocationRow[] = partnerAllocations(db, row.id, partnerId),
-): Shipment {
+): SentShipment {
   const tasks = openTasks(allocations);
-  const shipment: Shipment = {
+  const shipment: SentShipment = {
     awbNumber: row.awb,
     version: row.version,
     status: row.status,
@@ -215,7 +221,7 @@ function splitJoin(row: AllocationJoin): { allocation: AllocationRow; shipment: 
   return { allocation: allocation as unknown as AllocationRow, shipment: shipment as unknown as ShipmentRow };
 }
 
-function assignmentItem(allocation: AllocationRow, shipment: ShipmentRow): AssignmentItem {
+function assignmentItem(allocation: AllocationRow, shipment: ShipmentRow): SentAssignmentItem {
   const done = allocation.completed_at !== null;
   const isTerminal = done || isTaskOver(shipment.kind, shipment.status, allocation.task_type);
   const workable = !done && actionsForTask(shipment.kind, shipment.status, allocation.task_type).length > 0;
@@ -224,7 +230,7 @@ function assignmentItem(allocation: AllocationRow, shipment: ShipmentRow): Assig
   // A return is collected at the customer's door, which the return shipment names as its receiver.
   const stop = allocation.task_type === 'pickup' && shipment.kind === 'forward' ? sender : receiver;
   const { origin, destination } = route(shipment);
-  const item: AssignmentItem = {
+  const item: SentAssignmentItem = {
     id: allocation.id,
     assignmentId: allocation.id,
     awbNumber: shipment.awb,
@@ -247,7 +253,7 @@ function assignmentItem(allocation: AllocationRow, shipment: ShipmentRow): Assig
 const ASSIGNMENT_LIMIT = 200;
 
 /** Newest allocation first; ties broken by id so the order never changes between answers. */
-export function assignmentsOf(db: Db, partnerId: number): AssignmentItem[] {
+export function assignmentsOf(db: Db, partnerId: number): SentAssignmentItem[] {
   return sql<[number, number], AllocationJoin>(
     db,
     `${allocationSelect} WHERE a.partner_id = ? AND a.released_at IS NULL
@@ -261,7 +267,7 @@ export function assignmentsOf(db: Db, partnerId: number): AssignmentItem[] {
 }
 
 /** Tasks completed in [from, to), newest first. Instants are stored in one ISO form, so text order is time order. */
-export function completionsOf(db: Db, partnerId: number, from: string, to: string): AssignmentItem[] {
+export function completionsOf(db: Db, partnerId: number, from: string, to: string): SentAssignmentItem[] {
   return sql<[number, string, string], AllocationJoin>(
     db,
     `${allocationSelect} WHERE a.partner_id = ? AND a.released_at IS NULL
@@ -275,7 +281,7 @@ export function completionsOf(db: Db, partnerId: number, from: string, to: strin
     });
 }
 
-export function assignmentById(db: Db, allocationId: number): AssignmentItem | undefined {
+export function assignmentById(db: Db, allocationId: number): SentAssignmentItem | undefined {
   const row = sql<[number], AllocationJoin>(db, `${allocationSelect} WHERE a.id = ?`).get(allocationId);
   if (!row) return undefined;
   const { allocation, shipment } = splitJoin(row);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { canonicalAwb } from '../../contract';
 import type { ServiceContext } from '../context';
 import { insertFile } from '../db/partners';
 import { partnerAllocations, shipmentByAwb, shipmentView } from '../db/shipments';
@@ -44,12 +45,9 @@ const shipmentAnswer = {
   },
 } as const;
 
-/** AWBs are stored upper-case; labels and typed entries may not be. */
-const awbOf = (raw: string) => raw.trim().toUpperCase();
-
 export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const allocatedShipment = (partnerId: number, rawAwb: string) => {
-    const awb = awbOf(rawAwb);
+    const awb = canonicalAwb(rawAwb);
     const shipment = ctx.cache.get(`shipment:${awb}`, () => shipmentByAwb(ctx.db, awb));
     if (!shipment) throw notFound(rawAwb);
     const allocations = ctx.cache.get(`allocations:${shipment.id}:${partnerId}`, () =>
@@ -70,7 +68,7 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const header = request.headers['idempotency-key'];
     const answer = recordStatusUpdate(ctx.db, {
       partnerId: partner.id,
-      awb: awbOf(request.params.awb),
+      awb: canonicalAwb(request.params.awb),
       idempotencyKey: Array.isArray(header) ? undefined : header,
       body: request.body,
       now: ctx.nowIso(),

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { SessionGrant } from '../../service/records';
+import type { SentSessionGrant } from '../../contract';
 import { buildServer, type ServerOptions } from '../app';
 import type { OutboxItem } from '../db/outbox';
 
@@ -95,7 +95,7 @@ export interface TestService {
     token?: string,
   ): Promise<Answer<T>>;
   outbox(): Promise<OutboxItem[]>;
-  signIn(principal: string): Promise<SessionGrant>;
+  signIn(principal: string): Promise<SentSessionGrant>;
   /** A signed-in partner whom the carrier has approved. */
   approvedPartner(email: string): Promise<{ token: string; id: number }>;
   close(): Promise<void>;
@@ -155,7 +155,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       const challenge = await service.call('POST', '/access/code', { body: { principal } });
       expect(challenge.status).toBe(200);
       const code = (await service.outbox()).filter((i) => i.kind === 'access_code').pop()!.code;
-      const grant = await service.call<SessionGrant>('POST', '/access/verify', {
+      const grant = await service.call<SentSessionGrant>('POST', '/access/verify', {
         body: {
           principal,
           verificationId: challenge.body.verificationId,
