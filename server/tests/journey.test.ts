@@ -297,3 +297,19 @@ it('lets the partner collecting a return record it as customer_return', async ()
     allowedActions: [],
   });
 });
+
+it('finds a shipment by any text of the canonical AWB rule, and refuses an AWB outside it at creation', async () => {
+  const awb = outForDelivery();
+  // What the app may send: the AWB as the scanner makes it, lower case from a typed link, blanks at the ends.
+  for (const sent of [awb, awb.toLowerCase(), encodeURIComponent(` ${awb.toLowerCase()}\u00a0`)]) {
+    const answer = await shipment(courier.token, sent);
+    expect([sent, answer.status, answer.body.shipment?.awbNumber]).toEqual([sent, 200, awb]);
+  }
+  expect(
+    (await shipment(courier.token, encodeURIComponent(`${awb.slice(0, 3)} ${awb.slice(3)}`))).status,
+  ).toBe(404);
+
+  expect(service.app.carrier.createShipment({ awb: ' tmo-canon_01 ' }).awb).toBe('TMO-CANON_01');
+  for (const bad of ['ab12', '-AB123', 'AB/123', 'AB 12345'])
+    expect(() => service.app.carrier.createShipment({ awb: bad })).toThrow('An AWB is 5 to 100 letters');
+});

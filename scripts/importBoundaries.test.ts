@@ -1,0 +1,42 @@
+// The import boundaries of eslint.config.js, checked on small files that stand where a real one would:
+// contract/ imports only itself, server/ shares only contract/ with the app, and no app folder imports
+// server/. The "@/" alias must be seen through as well as relative paths.
+import { Linter } from 'eslint';
+import { join } from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js');
+
+const root = join(__dirname, '..');
+const linter = new Linter({ cwd: root });
+
+function crossings(file: string, from: string): number {
+  const code = `import * as imported from '${from}';\nexport const used = imported;\n`;
+  return linter
+    .verify(code, config, join(root, file))
+    .filter((message) => message.ruleId === 'import/no-restricted-paths').length;
+}
+
+// [file, import, whether it crosses a boundary]
+const cases: [string, string, boolean][] = [
+  ['contract/probe.ts', './journey', false],
+  ['contract/probe.ts', '@/contract/awb', false],
+  ['contract/probe.ts', '@/service/appRecords', true],
+  ['contract/probe.ts', '../field/awb', true],
+  ['contract/probe.ts', '../server/journey', true],
+  ['contract/probe.ts', 'whatwg-url-minimum', true],
+  ['server/probe.ts', '../contract', false],
+  ['server/probe.ts', './journey', false],
+  ['server/probe.ts', 'fastify', false],
+  ['server/db/probe.ts', '../../field/awb', true],
+  ['server/probe.ts', '@/service', true],
+  ['server/probe.ts', '../orders/rows', true],
+  ['field/probe.ts', '@/contract', false],
+  ['field/probe.ts', '@/server/journey', true],
+  ['service/probe.ts', '../server/app', true],
+  ['routes/shipment/probe.tsx', '@/server/statusUpdate', true],
+];
+
+it.each(cases)('%s importing %j crosses a boundary: %s', (file, from, crosses) => {
+  expect(crossings(file, from)).toBe(crosses ? 1 : 0);
+});
