@@ -1,5 +1,11 @@
 // What the shipment screen shows, worked out from its state: which view, and the texts of each view.
-import type { Shipment, ShipmentParty, ShipmentStatus, TerminalStatus } from '@/contract';
+import {
+  failedVisitLimit,
+  type Shipment,
+  type ShipmentParty,
+  type ShipmentStatus,
+  type TerminalStatus,
+} from '@/contract';
 
 import { nextPartnerSelection } from './actionRules';
 import type { SavedUpdate } from './submission';
@@ -27,8 +33,9 @@ export function addressLine(party: ShipmentParty | null | undefined): string | u
   return parts.length ? parts.join(', ') : undefined;
 }
 
+/** The visit that reached the failed-visit limit recorded the return to the sender by itself. */
 export function savedTitle(saved: SavedUpdate): string {
-  return saved.status === 'rto' && saved.ndrAttempt === 2 ? 'Returning to sender' : 'Done.';
+  return saved.status === 'rto' && saved.ndrAttempt === failedVisitLimit ? 'Returning to sender' : 'Done.';
 }
 
 /** "Also recorded: ndr → rto" when the update recorded more than one status. */
