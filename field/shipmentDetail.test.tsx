@@ -4,6 +4,7 @@ import * as Location from 'expo-location';
 
 import { api } from '@/service';
 import type { Shipment, StatusUpdateResult } from '@/contract';
+import { serverStateWrapper } from '@/test/serverState';
 
 import { useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';
@@ -80,7 +81,7 @@ function pendingUpload() {
 
 async function opened(shipment = shipmentWith()) {
   mocked.shipment.mockResolvedValueOnce({ shipment });
-  const hook = renderHook(() => useShipmentDetail('TAMO12345'));
+  const hook = renderHook(() => useShipmentDetail('TAMO12345'), { wrapper: serverStateWrapper() });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -121,6 +122,7 @@ describe('opening', () => {
     mocked.shipment.mockReturnValueOnce(new Promise((resolve) => (first = resolve)));
     mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith({ awbNumber: 'TAMO99999' }) });
     const hook = renderHook(({ awb }: { awb: string }) => useShipmentDetail(awb), {
+      wrapper: serverStateWrapper(),
       initialProps: { awb: 'TAMO12345' },
     });
     hook.rerender({ awb: 'TAMO99999' });
@@ -134,6 +136,7 @@ describe('opening', () => {
     mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith() });
     mocked.shipment.mockResolvedValueOnce({});
     const hook = renderHook(({ awb }: { awb: string }) => useShipmentDetail(awb), {
+      wrapper: serverStateWrapper(),
       initialProps: { awb: 'TAMO12345' },
     });
     await waitFor(() => expect(hook.result.current.shipment?.awbNumber).toBe('TAMO12345'));

@@ -1,10 +1,12 @@
 // The state and actions of one shipment screen instance: loading, selections, the photo queue and the
 // submission. The screen draws what this gives; nothing here outlives the screen.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError, api } from '@/service';
 import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
+import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
 import { actionsForIntent, nextPartnerSelection, outcomeOptions } from './actionRules';
@@ -20,6 +22,15 @@ import {
 } from './submission';
 
 export const loadFailedMessage = 'Could not load this shipment';
+
+/** A 2xx answer that holds no shipment: a failure that is not the service's refusal. */
+class MissingShipment extends Error {}
+
+async function loadShipment(token: string, awb: string): Promise<Shipment> {
+  const answer = await api.shipment(token, awb);
+  if (!answer?.shipment) throw new MissingShipment('The answer holds no shipment');
+  return answer.shipment;
+}
 
 function selectionTick() {
   try {
@@ -37,6 +48,7 @@ export function routeAwbOf(param: string | string[] | undefined): string {
 
 export function useShipmentDetail(routeAwb: string) {
   const { token } = useAuth();
+  const server = useQueryClient();
   const [shipment, setShipment] = useState<Shipment | undefined>();
   const [intent, setIntent] = useState<ActionIntent>('pickup');
   const [action, setAction] = useState<PartnerAction>('picked_up');
@@ -46,7 +58,7 @@ export function useShipmentDetail(routeAwb: string) {
   const [message, setMessage] = useState('');
   const [saved, setSaved] = useState<SavedUpdate | undefined>();
 
-  // Answers that arrive after the screen closed are dropped.
+  // Answers to a submission or an upload that arrive after the screen closed are dropped.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -60,35 +72,43 @@ export function useShipmentDetail(routeAwb: string) {
 
   const queue = usePhotoQueue(token, routeAwb, mounted, setMessage);
 
-  useEffect(() => {
-    if (!token) return;
-    // A load for an earlier AWB or token must not overwrite the current one.
-    let active = true;
-    const load = async () => {
-      setLoading(true);
-      setMessage('');
-      try {
-        const answer = await api.shipment(token, routeAwb);
-        if (!active) return;
-        const loaded = answer?.shipment;
-        // An answer without a shipment leaves none shown: an earlier shipment may belong to another AWB.
-        setShipment(loaded ?? undefined);
-        if (!loaded) throw new Error('The answer holds no shipment');
-        const selection = nextPartnerSelection(loaded.allowedActions);
-        setIntent(selection?.intent ?? 'delivery');
-        setAction(selection?.action ?? 'delivered');
-      } catch (failure) {
-        if (!active) return;
-        setMessage(failure instanceof ApiError ? failure.message : loadFailedMessage);
-      } finally {
-        if (active) setLoading(false);
-      }
-    };
-    void load();
-    return () => {
-      active = false;
-    };
-  }, [token, routeAwb]);
+  // One load per route AWB and token, never repeated for the same pair: not on focus, not after a
+  // saved update. A load for an earlier AWB or token answers under its own key, which this screen no
+  // longer reads, so it cannot overwrite the current one.
+  const shipmentKey = serverKeys.shipment(token, routeAwb);
+  const load = useQuery({
+    queryKey: shipmentKey,
+    queryFn: () => loadShipment(token!, routeAwb),
+    enabled: Boolean(token),
+  });
+
+  // Each new load, and each answer of the current one, is taken into the screen's state once, while
+  // it is drawn: the shown shipment stays through a failed later load, and the preselection is made
+  // only from a loaded shipment, never again from one that a saved update put in.
+  const loadKey = token ? JSON.stringify(shipmentKey) : null;
+  const outcome: unknown = load.status === 'error' ? load.error : load.data;
+  const [taken, setTaken] = useState<{ key: string | null; outcome: unknown }>({
+    key: null,
+    outcome: undefined,
+  });
+  if (loadKey !== null && loadKey !== taken.key) {
+    setTaken({ key: loadKey, outcome: undefined });
+    setLoading(true);
+    setMessage('');
+  } else if (loadKey !== null && outcome !== undefined && outcome !== taken.outcome) {
+    setTaken({ key: loadKey, outcome });
+    setLoading(false);
+    if (load.status === 'success') {
+      setShipment(load.data);
+      const selection = nextPartnerSelection(load.data.allowedActions);
+      setIntent(selection?.intent ?? 'delivery');
+      setAction(selection?.action ?? 'delivered');
+    } else {
+      // An answer without a shipment leaves none shown: an earlier shipment may belong to another AWB.
+      if (load.error instanceof MissingShipment) setShipment(undefined);
+      setMessage(load.error instanceof ApiError ? load.error.message : loadFailedMessage);
+    }
+  }
 
   const allowed = shipment?.allowedActions;
   const deliveryChoices = actionsForIntent('delivery', allowed);
@@ -126,7 +146,13 @@ export function useShipmentDetail(routeAwb: string) {
           photos,
         });
         const result = await api.updateStatus(token, shipment, fields);
+        // My orders reads the saved status the next time it loads, whether or not this screen is
+        // still open; it is not loaded from here.
+        void server.invalidateQueries({ queryKey: serverKeys.myOrders(token), refetchType: 'none' });
         if (!mounted.current) return;
+        // The answer is the shipment as it now stands: it replaces the loaded one without a new load.
+        server.setQueryData(serverKeys.shipment(token, routeAwb), result.shipment);
+        setTaken({ key: JSON.stringify(serverKeys.shipment(token, routeAwb)), outcome: result.shipment });
         setShipment(result.shipment);
         setSaved(savedUpdateFrom(result.action));
         setMessage('');
@@ -137,7 +163,7 @@ export function useShipmentDetail(routeAwb: string) {
         if (mounted.current) setSaving(false);
       }
     },
-    [action, token, shipment, photos, reason],
+    [action, token, shipment, photos, reason, server, routeAwb],
   );
 
   const choosePickup = useCallback(() => {

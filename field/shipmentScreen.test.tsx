@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import ShipmentDetail from '@/routes/shipment/[awb]';
 import type { Shipment } from '@/contract';
+import { serverStateWrapper } from '@/test/serverState';
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
 jest.mock('@/service', () => {
@@ -47,7 +48,7 @@ function open(loaded: Shipment | Error) {
   else mockApi.shipment.mockResolvedValueOnce({ shipment: loaded });
   renderRouter(
     { 'shipment/[awb]': ShipmentDetail, '(tabs)/activity': () => <Text>orders tab</Text> },
-    { initialUrl: '/shipment/tamo12345' },
+    { initialUrl: '/shipment/tamo12345', wrapper: serverStateWrapper() },
   );
 }
 

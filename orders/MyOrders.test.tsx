@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import MyOrders from '@/routes/(tabs)/activity';
 import type { AssignmentItem, CompletionsDay } from '@/contract';
+import { serverStateWrapper } from '@/test/serverState';
 
 import { indiaDate, stepDay } from './days';
 
@@ -40,7 +41,7 @@ function renderScreen() {
       '(tabs)/activity': MyOrders,
       'shipment/[awb]': () => <Text>shipment screen</Text>,
     },
-    { initialUrl: '/activity' },
+    { initialUrl: '/activity', wrapper: serverStateWrapper() },
   );
 }
 

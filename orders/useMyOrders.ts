@@ -1,8 +1,10 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { api } from '@/service';
 import type { AssignmentList, CompletionsDay } from '@/contract';
+import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
 import { indiaDate, stepDay } from './days';
@@ -20,95 +22,103 @@ export interface MyOrdersState {
   chosenDay: string;
 }
 
+interface OrdersData {
+  assignments: AssignmentList | null;
+  dayCompletions: CompletionsDay | null;
+  doneToday: number;
+  /** Off until a load has gone all the way through. */
+  settled: boolean;
+}
+
+const notLoaded: OrdersData = { assignments: null, dayCompletions: null, doneToday: 0, settled: false };
+
 /**
  * The data of the My orders screen. It loads on focus, again whenever the chosen day or the token
- * changes while focused, and on a pull. Loads may overlap (a quick day step, a pull during a focus
- * load); only the newest one may write, so a slow answer for an earlier day never lands on a later one.
+ * changes while focused, and on a pull; nothing else loads it. Loads may overlap (a quick day step, a
+ * pull during a focus load): each new load silently replaces the one still running, whose answer is
+ * then dropped, so a slow answer for an earlier day never lands on a later one. A failed load leaves
+ * the data as it was.
  */
 export function useMyOrders() {
   const { token } = useAuth();
-  const [assignments, setAssignments] = useState<AssignmentList | null>(null);
-  const [dayCompletions, setDayCompletions] = useState<CompletionsDay | null>(null);
-  const [doneToday, setDoneToday] = useState(0);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
+  const server = useQueryClient();
   const [historyMode, setHistoryMode] = useState(false);
   const [chosenDay, setChosenDay] = useState(indiaDate);
+  const [pulling, setPulling] = useState(false);
 
-  const latestLoad = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // The day that the next load asks for, read once as that load starts.
+  const dayToLoad = useRef(chosenDay);
+
+  const key = serverKeys.myOrders(token);
+  const orders = useQuery({
+    queryKey: key,
+    queryFn: async ({ signal }): Promise<OrdersData> => {
+      const chosenDay = dayToLoad.current;
+      const assignments = await api.assignments(token!);
+      // A load that a newer one replaced writes nothing and asks for nothing more; its result is
+      // dropped in any case.
+      if (signal.aborted) return notLoaded;
+      // The allocations show as soon as they arrive, before the completions are asked for.
+      server.setQueryData<OrdersData>(key, (shown = notLoaded) => ({ ...shown, assignments }));
+      const today = indiaDate();
+      const settle = (request: Promise<CompletionsDay>) =>
+        request.then(
+          (answer): CompletionsDay | null => answer,
+          () => null,
+        );
+      const [dayAnswer, todayAnswer] = await Promise.all([
+        settle(api.completions(token!, chosenDay)),
+        chosenDay === today ? Promise.resolve(null) : settle(api.completions(token!, today)),
+      ]);
+      return {
+        assignments,
+        dayCompletions: dayAnswer,
+        doneToday: todayAnswer?.count ?? dayAnswer?.count ?? 0,
+        settled: true,
+      };
+    },
+    // Loads start only from this screen's focus, its day and its pull, below.
+    enabled: false,
+    // Held from the start so that a newer load always replaces a running one instead of joining it.
+    initialData: notLoaded,
+    initialDataUpdatedAt: 0,
+  });
+  const { refetch } = orders;
 
   const load = useCallback(
-    async (fromPull: boolean) => {
-      const load = ++latestLoad.current;
-      const current = () => open.current && latestLoad.current === load;
-      if (!token) {
-        // Nothing to show without a session; an earlier load must not finish into this state either.
-        setRefreshing(false);
-        return;
-      }
-      if (fromPull) setRefreshing(true);
-      try {
-        let list: AssignmentList;
-        try {
-          list = await api.assignments(token);
-        } catch {
-          if (current()) setError(refreshFailedText);
-          return;
-        }
-        if (!current()) return;
-        setAssignments(list);
-        setError('');
-
-        const today = indiaDate();
-        const settle = (request: Promise<CompletionsDay>) =>
-          request.then(
-            (answer): CompletionsDay | null => answer,
-            () => null,
-          );
-        const [dayAnswer, todayAnswer] = await Promise.all([
-          settle(api.completions(token, chosenDay)),
-          chosenDay === today ? Promise.resolve(null) : settle(api.completions(token, today)),
-        ]);
-        if (!current()) return;
-        setDayCompletions(dayAnswer);
-        setDoneToday(todayAnswer?.count ?? dayAnswer?.count ?? 0);
-      } finally {
-        // The newest load always reaches here and clears both flags, also when it is a focus load
-        // that overtook a pull.
-        if (current()) {
-          setFirstLoad(false);
-          setRefreshing(false);
-        }
-      }
+    (day: string) => {
+      // Without a session there is nothing to show, and nothing is asked for.
+      if (!token) return undefined;
+      dayToLoad.current = day;
+      return refetch({ cancelRefetch: true });
     },
-    [token, chosenDay],
+    [token, refetch],
   );
 
   useFocusEffect(
     useCallback(() => {
-      void load(false);
-    }, [load]),
+      void load(chosenDay);
+    }, [load, chosenDay]),
   );
 
-  const refresh = useCallback(() => void load(true), [load]);
+  const refresh = useCallback(() => {
+    const running = load(chosenDay);
+    if (!running) return;
+    setPulling(true);
+    // A load that overtakes this pull settles this promise only when it ends itself.
+    void running.finally(() => setPulling(false));
+  }, [load, chosenDay]);
   const previousDay = useCallback(() => setChosenDay((day) => stepDay(day, -1)), []);
   const nextDay = useCallback(() => setChosenDay((day) => (day >= indiaDate() ? day : stepDay(day, 1))), []);
 
+  const data = orders.data ?? notLoaded;
   const state: MyOrdersState = {
-    assignments,
-    dayCompletions,
-    doneToday,
-    firstLoad,
-    refreshing,
-    error,
+    assignments: data.assignments,
+    dayCompletions: data.dayCompletions,
+    doneToday: data.doneToday,
+    firstLoad: !data.settled && orders.errorUpdateCount === 0,
+    refreshing: pulling,
+    error: orders.status === 'error' ? refreshFailedText : '',
     historyMode,
     chosenDay,
   };

@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationsProvider } from '@/notifications';
-import { AuthProvider } from '@/session';
+import { AuthProvider, ServerStateProvider } from '@/session';
 
 export default function RootLayout() {
   const [loaded, error] = useFonts({
@@ -22,10 +22,12 @@ export default function RootLayout() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <AuthProvider>
-          <NotificationsProvider>
-            <StatusBar style="dark" />
-            <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
-          </NotificationsProvider>
+          <ServerStateProvider>
+            <NotificationsProvider>
+              <StatusBar style="dark" />
+              <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+            </NotificationsProvider>
+          </ServerStateProvider>
         </AuthProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

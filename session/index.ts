@@ -1,3 +1,4 @@
 export { AuthProvider, useAuth, type AuthSession } from './AuthProvider';
 export { installationId } from './installation';
+export { ServerStateProvider } from './ServerStateProvider';
 export { startRoute, type StartRoute } from './startRoute';
