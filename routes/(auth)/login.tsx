@@ -1,85 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  changePrincipal,
-  cleanCode,
-  codeValid,
-  isPhoneMode,
-  principalValid,
-  routeAfterVerification,
-  useResendCountdown,
-  whatsappSignIn,
-} from '@/account';
-import { ApiError, whatsappLoginEnabled } from '@/service';
-import type { AccessCodeChallenge } from '@/contract';
-import { useAuth } from '@/session';
+import { useLogin } from '@/account';
 import { brandLogo, colors, Field, PrimaryButton, Reveal, Screen, spacing, type } from '@/ui';
 
-const whatsapp = whatsappSignIn(whatsappLoginEnabled);
-
 export default function Login() {
-  const router = useRouter();
-  const { requestAccessCode, verifyAccessCode } = useAuth();
-  const [principal, setPrincipal] = useState('');
-  const [challenge, setChallenge] = useState<AccessCodeChallenge | null>(null);
-  const [code, setCode] = useState('');
-  const [countdown, restartCountdown] = useResendCountdown();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const codeInput = useRef<TextInput>(null);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(focusTimer.current), []);
-
-  const phoneMode = isPhoneMode(principal, whatsapp);
-  const canSend = !busy && principalValid(principal, whatsapp);
-  const canVerify = !busy && codeValid(code);
-
-  async function sendCode() {
-    setBusy(true);
-    setError('');
-    try {
-      const next = await requestAccessCode(principal.trim());
-      setChallenge(next);
-      restartCountdown(next.resendAfterSeconds);
-      setCode('');
-      clearTimeout(focusTimer.current);
-      // Once the code stage is drawn, open the keyboard on the code field; a ref that is gone by
-      // then means the stage changed again and nothing is focused.
-      focusTimer.current = setTimeout(() => codeInput.current?.focus(), 160);
-    } catch (failure) {
-      setError(
-        failure instanceof ApiError ? failure.message : 'Could not send the code. Check your connection.',
-      );
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function verify() {
-    if (!challenge) return;
-    setBusy(true);
-    setError('');
-    try {
-      const profile = await verifyAccessCode(principal.trim(), challenge.verificationId, code);
-      router.replace(routeAfterVerification(profile.status));
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : 'Could not verify the code. Try again.');
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  function reset() {
-    setChallenge(null);
-    setCode('');
-    restartCountdown(0);
-    setError('');
-  }
+  const {
+    principal,
+    challenge,
+    code,
+    countdown,
+    busy,
+    error,
+    phoneMode,
+    canSend,
+    canVerify,
+    codeInput,
+    changePrincipal,
+    switchToEmail,
+    changeCode,
+    sendCode,
+    verify,
+    reset,
+  } = useLogin();
 
   const stage = challenge ? (
     <View style={styles.stage}>
@@ -106,7 +50,7 @@ export default function Login() {
         label="6-digit code"
         icon="keypad-outline"
         value={code}
-        onChangeText={(text) => setCode(cleanCode(text))}
+        onChangeText={changeCode}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
@@ -137,7 +81,7 @@ export default function Login() {
         label={phoneMode ? 'Mobile number' : 'Email address'}
         icon={phoneMode ? 'phone-portrait-outline' : 'mail-outline'}
         value={principal}
-        onChangeText={(text) => setPrincipal((previous) => changePrincipal(text, previous, whatsapp))}
+        onChangeText={changePrincipal}
         keyboardType={phoneMode ? 'number-pad' : 'email-address'}
         autoComplete={phoneMode ? 'tel' : 'email'}
         textContentType={phoneMode ? 'telephoneNumber' : 'emailAddress'}
@@ -151,12 +95,7 @@ export default function Login() {
         }}
       />
       {phoneMode ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => setPrincipal('')}
-          hitSlop={8}
-          style={styles.useEmail}
-        >
+        <Pressable accessibilityRole="button" onPress={switchToEmail} hitSlop={8} style={styles.useEmail}>
           <Text style={styles.link}>Use email instead</Text>
         </Pressable>
       ) : null}

@@ -1,60 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { choosePhoto, permissionMessage, useBranchSearch, type PhotoSource } from '@/account';
+import { useOnboarding } from '@/account';
 import { AuthImage } from '@/platform/authImage';
-import { ApiError, authenticatedImageSource } from '@/service';
-import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
-import { useAuth } from '@/session';
 import { BrandHeader, colors, Field, PrimaryButton, Screen, spacing, type } from '@/ui';
 
 export default function OnboardingProfile() {
-  const router = useRouter();
-  const { profile, token, saveOnboarding } = useAuth();
-
-  // The form is filled once from the profile as it stood when the screen opened; later changes of
-  // the stored profile must not overwrite what the partner is typing.
-  const [fullName, setFullName] = useState(() => profile?.fullName ?? '');
-  const [phone, setPhone] = useState(() => profile?.phone ?? '');
-  const [city, setCity] = useState(() => profile?.city ?? '');
-  const [branchCode, setBranchCode] = useState(() => profile?.requestedBranch?.code ?? '');
-  const [photo, setPhoto] = useState<PhotoAsset | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const branches = useBranchSearch(token, setError);
-
-  const storedPhoto = profile?.photoUrl ? authenticatedImageSource(profile.photoUrl, token) : undefined;
-  const hasPhoto = Boolean(photo || profile?.photoUrl);
-  const canSend = !busy && fullName !== '' && phone !== '' && city !== '' && branchCode !== '' && hasPhoto;
-
-  async function pick(source: PhotoSource) {
-    try {
-      const choice = await choosePhoto(source);
-      if (choice.kind === 'denied') setError(permissionMessage(source));
-      else if (choice.kind === 'picked') setPhoto(choice.photo);
-    } catch {
-      // A picker that fails by itself leaves the screen as it was.
-    }
-  }
-
-  async function submit() {
-    setBusy(true);
-    setError('');
-    const details: OnboardingDetails = { fullName, phone, city, requestedBranchCode: branchCode };
-    if (photo) details.photo = { uri: photo.uri, fileName: photo.fileName, mimeType: photo.mimeType };
-    try {
-      await saveOnboarding(details);
-      router.replace('/(onboarding)/pending');
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : 'Details could not be submitted.');
-    } finally {
-      setBusy(false);
-    }
-  }
+  const {
+    reviewNote,
+    fullName,
+    setFullName,
+    phone,
+    setPhone,
+    city,
+    setCity,
+    branchCode,
+    setBranchCode,
+    photo,
+    storedPhoto,
+    hasPhoto,
+    busy,
+    error,
+    canSend,
+    branches,
+    pick,
+    submit,
+  } = useOnboarding();
 
   return (
     <Screen>
@@ -65,12 +37,12 @@ export default function OnboardingProfile() {
           body="We’ll use these details to connect you with the right delivery branch."
         />
 
-        {profile?.reviewNote ? (
+        {reviewNote ? (
           <View style={styles.notice} accessibilityRole="summary">
             <Ionicons name="alert-circle-outline" size={20} color={colors.orange} />
             <View style={styles.noticeText}>
               <Text style={styles.noticeTitle}>Update requested</Text>
-              <Text style={styles.noticeBody}>{profile.reviewNote}</Text>
+              <Text style={styles.noticeBody}>{reviewNote}</Text>
             </View>
           </View>
         ) : null}
