@@ -1,9 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { QueryObserver } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
 import { api } from '@/service';
 import type { Shipment, StatusUpdateResult } from '@/contract';
+import { createServerState, serverKeys } from '@/service/serverState';
 import { serverStateWrapper } from '@/test/serverState';
 
 import { useShipmentDetail } from './shipmentDetail';
@@ -79,9 +81,9 @@ function pendingUpload() {
   };
 }
 
-async function opened(shipment = shipmentWith()) {
+async function opened(shipment = shipmentWith(), server = createServerState()) {
   mocked.shipment.mockResolvedValueOnce({ shipment });
-  const hook = renderHook(() => useShipmentDetail('TAMO12345'), { wrapper: serverStateWrapper() });
+  const hook = renderHook(() => useShipmentDetail('TAMO12345'), { wrapper: serverStateWrapper(server) });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -166,6 +168,31 @@ describe('submit', () => {
     expect(mocked.permission).toHaveBeenCalledTimes(1);
     expect(hook.result.current.saved).toEqual({ status: 'ndr', ndrAttempt: 1, stages: ['ndr'] });
     expect(hook.result.current.saving).toBe(false);
+  });
+
+  it('shows the saved answer without loading again, and marks My orders stale without loading it', async () => {
+    const server = createServerState();
+    // My orders, open under the shipment screen: it loads only when it is shown again.
+    const ordersLoad = jest.fn();
+    const orders = new QueryObserver(server, {
+      queryKey: serverKeys.myOrders('session-token'),
+      queryFn: ordersLoad,
+      enabled: false,
+    });
+    const stopWatching = orders.subscribe(() => undefined);
+    const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }), server);
+    act(() => hook.result.current.chooseOutcome('ndr'));
+    act(() => hook.result.current.chooseReason('customer_unavailable'));
+    const after = shipmentWith({ version: 4, status: 'ndr', allowedActions: ['delivered', 'rto'] });
+    mocked.updateStatus.mockResolvedValueOnce(savedAnswer(after, { appliedStatus: 'ndr', ndrAttempt: 1 }));
+    await act(() => hook.result.current.submit());
+
+    expect(hook.result.current).toMatchObject({ shipment: after, intent: 'delivery', action: 'ndr' });
+    expect(server.getQueryData(serverKeys.shipment('session-token', 'TAMO12345'))).toBe(after);
+    expect(server.getQueryState(serverKeys.myOrders('session-token'))?.isInvalidated).toBe(true);
+    expect(mocked.shipment).toHaveBeenCalledTimes(1);
+    expect(ordersLoad).not.toHaveBeenCalled();
+    stopWatching();
   });
 
   it('lets only a pickup through while a photo is still uploading', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import MyOrders from '@/routes/(tabs)/activity';
 import type { AssignmentItem, CompletionsDay } from '@/contract';
@@ -125,4 +126,48 @@ it('drops the answer of a load that a newer one overtook', async () => {
   await act(async () => slow.resolve(day(7)));
   expect(screen.getByText(`${stepDay(today, -2)} · 2 completed`)).toBeTruthy();
   expect(screen.getByLabelText('1 Done today')).toBeTruthy();
+});
+
+it('asks again on each return to the screen and once per pull, and spins until that pull’s load ends', async () => {
+  mockApi.assignments.mockResolvedValue({ items: [item(2)] });
+  mockApi.completions.mockResolvedValue(day(1));
+  renderScreen();
+  fireEvent.press(await screen.findByLabelText('Delivery TAMO2'));
+  expect(await screen.findByText('shipment screen')).toBeTruthy();
+  expect(mockApi.assignments).toHaveBeenCalledTimes(1);
+
+  act(() => router.back());
+  expect(await screen.findByLabelText('Delivery TAMO2')).toBeTruthy();
+  await waitFor(() => expect(mockApi.completions).toHaveBeenCalledTimes(2));
+  expect(mockApi.assignments).toHaveBeenCalledTimes(2);
+
+  const slow = deferred<{ items: AssignmentItem[] }>();
+  mockApi.assignments.mockReturnValueOnce(slow.promise);
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await act(async () => slow.resolve({ items: [item(2), item(5)] }));
+  expect(await screen.findByLabelText('Delivery TAMO5')).toBeTruthy();
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  expect(mockApi.assignments).toHaveBeenCalledTimes(3);
+  expect(mockApi.completions).toHaveBeenCalledTimes(3);
+});
+
+it('asks for a day chosen while the first load runs, and shows only that day’s answer', async () => {
+  const first = deferred<{ items: AssignmentItem[] }>();
+  mockApi.assignments.mockReturnValueOnce(first.promise).mockResolvedValue({ items: [] });
+  mockApi.completions.mockImplementation(async (_token: string, date: string) =>
+    date === yesterday ? day(4) : day(1),
+  );
+  renderScreen();
+  fireEvent.press(screen.getByRole('tab', { name: 'Daily history' }));
+  fireEvent.press(screen.getByLabelText('Previous day'));
+  expect(await screen.findByText(`${yesterday} · 4 completed`)).toBeTruthy();
+
+  await act(async () => first.resolve({ items: [item(8)] }));
+  expect(mockApi.assignments).toHaveBeenCalledTimes(2);
+  // The overtaken load asks for no completions once its allocations arrive.
+  expect(mockApi.completions.mock.calls.map(([, date]) => date).sort()).toEqual([yesterday, today].sort());
+  expect(screen.getByText(`${yesterday} · 4 completed`)).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Active' }));
+  expect(screen.queryByLabelText('Delivery TAMO8')).toBeNull();
 });
