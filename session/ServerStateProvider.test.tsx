@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { serverKeys } from '@/service/serverState';
 
@@ -12,7 +12,7 @@ function signedIn(token: string | null) {
   jest.mocked(useAuth).mockReturnValue({ token } as never);
 }
 
-it('keeps the answers while the token stays and drops them all when it changes', () => {
+it('keeps what a new token loads and drops everything of a token that ended', async () => {
   let client!: QueryClient;
   function Reader() {
     client = useQueryClient();
@@ -23,11 +23,18 @@ it('keeps the answers while the token stays and drops them all when it changes',
       <Reader />
     </ServerStateProvider>
   );
-  signedIn('first-token');
+  signedIn(null);
   const view = render(app());
-  const key = serverKeys.shipment('first-token', 'TAMO12345');
-  client.setQueryData(key, { awbNumber: 'TAMO12345' });
 
+  // A load under the restored token starts in the same commit that publishes the token.
+  const key = serverKeys.shipment('first-token', 'TAMO12345');
+  let answer!: (value: unknown) => void;
+  const loading = client.fetchQuery({ queryKey: key, queryFn: () => new Promise((done) => (answer = done)) });
+  signedIn('first-token');
+  view.rerender(app());
+  await act(async () => answer({ awbNumber: 'TAMO12345' }));
+  await expect(loading).resolves.toEqual({ awbNumber: 'TAMO12345' });
+  client.setQueryData(key, { awbNumber: 'TAMO12345' });
   view.rerender(app());
   expect(client.getQueryData(key)).toEqual({ awbNumber: 'TAMO12345' });
 
