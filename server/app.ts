@@ -20,6 +20,7 @@ import {
   ServiceError,
 } from './errors';
 import { installJsonParser } from './jsonBody';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { outboxPushSender, type PushSender } from './push';
 import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
@@ -33,7 +34,10 @@ export { API_PREFIX };
 
 export interface ServerOptions {
   dataDir: string;
-  /** Keeps issued codes and notifications in an outbox readable at GET /dev/outbox. Never in production. */
+  /**
+   * Keeps issued codes in an outbox readable at GET /dev/outbox, by a caller on this machine only
+   * (a loopback address, with a loopback Host). Never in production.
+   */
   devOutbox: boolean;
   /** Lets 10-digit mobile numbers sign in (codes over WhatsApp). */
   whatsappLogin: boolean;
@@ -49,7 +53,9 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Where allocation notifications go; the outbox by default. */
   pushSender?: PushSender;
-  /** Told of each issued code, beside the outbox (the console, in `main`). */
+  /** Sign-in limits; the defaults of `DEFAULT_SIGN_IN_LIMITS` for any left out. */
+  signInLimits?: Partial<SignInLimits>;
+  /** Told of each issued code, with or without the outbox (the console in development, in `main`). */
   onAccessCode?: (message: { principal: string; code: string; expiresAt: string }) => void;
 }
 
@@ -71,9 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
 
   const deliverCode: CodeDelivery = ({ principal, code, expiresAt }) => {
-    // Without the dev outbox no copy of a code is kept anywhere: only its salted hash is stored.
-    if (!options.devOutbox) return;
-    addOutboxItem(db, { kind: 'access_code', createdAt: nowIso(), principal, code });
+    // Without the dev outbox no copy of a code is stored: only its salted hash is.
+    if (options.devOutbox) addOutboxItem(db, { kind: 'access_code', createdAt: nowIso(), principal, code });
     options.onAccessCode?.({ principal, code, expiresAt });
   };
 
@@ -89,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devOutbox: options.devOutbox,
     uploadLimitBytes,
     deliverCode,
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     auth: (request) => authenticate(db, request.headers.authorization, clock(), cache),
     approved(request) {
       const signed = authenticate(db, request.headers.authorization, clock(), cache);
@@ -115,12 +121,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // the address.
     frameworkErrors: answerFailure,
     clientErrorHandler: answerUnreadableRequest,
+    // Node refuses an HTTP/1.1 request without a Host header by itself, with a bare 400; the
+    // hook below refuses it in the envelope instead.
+    http: { requireHostHeader: false },
   });
   app.decorate('carrier', carrier);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installJsonParser(app);
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ServiceError(400, 'invalid_request', 'The request could not be read. Try again.');
+    }
+  });
   // Node answers an Expect it does not know with a bare 417 unless someone listens.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify(
@@ -154,8 +168,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
 
-  app.get('/dev/outbox', async () => {
-    if (!options.devOutbox) throw notFound();
+  // Live codes: for a developer on this machine, never for another device on the network, nor for
+  // a page that a browser on this machine loaded from elsewhere (its Host would name that site).
+  app.get('/dev/outbox', async (request) => {
+    if (!options.devOutbox || !fromThisMachine(request.socket.remoteAddress, request.headers.host)) {
+      throw notFound();
+    }
     return { items: listOutbox(db) };
   });
 
@@ -183,4 +201,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 function notFound() {
   return new ServiceError(404, 'not_found', 'This address is not part of the TAMO service.');
+}
+
+const LOOPBACK_ADDRESS = /^(?:127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/i;
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/** A caller on a loopback address that also named a loopback host. */
+export function fromThisMachine(remoteAddress: string | undefined, host: string | undefined): boolean {
+  return LOOPBACK_ADDRESS.test(remoteAddress ?? '') && LOOPBACK_HOST.test(host ?? '');
+}
+
+/** 127.0.0.0/8, ::1 and "localhost": the addresses a listener keeps to this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i.test(host.trim());
 }

@@ -152,6 +152,12 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
         .transaction(() => {
           const shipment = shipmentOf(awb);
           const partner = partnerOf(partnerRef);
+          // Work, and the customers' details that come with it, goes only to an approved partner.
+          if (partner.status !== 'approved') {
+            throw new CarrierError(
+              `Partner ${partner.id} is ${partner.status.replace(/_/g, ' ')}: only an approved partner can be allocated work.`,
+            );
+          }
           const existing = openAllocation(db, shipment.id, task);
           if (existing?.partner_id === partner.id) return { allocation: existing, notified: 0 };
           // One partner holds a task at a time: reallocating takes it from the one before.

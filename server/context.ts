@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Carrier } from './carrier';
 import type { Db } from './db/database';
 import type { ReadCache } from './db/readCache';
+import type { SignInLimits } from './limits';
 import type { CodeDelivery, Signed } from './signin';
 import type { PhotoStore } from './uploads';
 
@@ -20,6 +21,7 @@ export interface ServiceContext {
   devOutbox: boolean;
   uploadLimitBytes: number;
   deliverCode: CodeDelivery;
+  signInLimits: SignInLimits;
   /** The signed-in partner of a request, or a 401 refusal. */
   auth(request: FastifyRequest): Signed;
   /** As `auth`, and refused unless the carrier has approved the partner. */

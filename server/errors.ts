@@ -16,6 +16,17 @@ export class ServiceError extends Error {
   }
 }
 
+/** A refusal for asking too often: answered 429 with the wait in Retry-After. */
+export class TooManyRequests extends ServiceError {
+  constructor(
+    code: string,
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, code, message);
+  }
+}
+
 export function fieldError(fields: Record<string, string>, message?: string): ServiceError {
   const first = Object.values(fields)[0];
   return new ServiceError(
@@ -98,6 +109,15 @@ export function answerFailure(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (clientWentAway(error, request)) {
+    // The courier's connection closed mid-request (a tunnel, a dead battery): not a fault of this
+    // service, and nobody is left to read an answer.
+    request.log.info({ code: error.code }, 'request ended by the client');
+    return reply
+      .status(400)
+      .send(envelope('request_aborted', 'The request did not arrive whole. Try again.'));
+  }
+  if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
   if (error instanceof ServiceError) {
     return reply.status(error.statusCode).send(envelope(error.code, error.message, error.fields));
   }
@@ -117,6 +137,13 @@ export function answerFailure(
   }
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send(envelope('internal_error', GENERIC_FAILURE));
+}
+
+const CONNECTION_LOST = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+function clientWentAway(error: FastifyError | ServiceError, request: FastifyRequest): boolean {
+  if (!request.raw.socket?.destroyed) return false;
+  return error instanceof ServiceError || CONNECTION_LOST.has(error.code) || error.message === 'aborted';
 }
 
 /** Maps every failure of a route, a hook or a body parser to the error envelope. */

@@ -1,7 +1,18 @@
 // `npm run service` (and `npm start`, with the web build): the local delivery-partner service.
-import { buildServer } from './app';
+import { buildServer, isLoopbackHost } from './app';
 import { dataDirFromEnv, flag } from './config';
+import type { SignInLimits } from './limits';
 import { DEMO_EMAIL } from './seed';
+
+/** Whole-number settings: absent or empty keeps the default, anything else must be a whole number. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min)
+    throw new Error(`${name} must be a whole number from ${min}`);
+  return parsed;
+}
 
 async function main() {
   const env = process.env;
@@ -11,7 +22,21 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be 0 to 65535, not ${env.PORT}`);
   // A production configuration never exposes codes, whatever the environment says.
-  const devOutbox = !production && flag(env.TAMO_DEV_OUTBOX, true);
+  const devCodes = !production && flag(env.TAMO_DEV_OUTBOX, true);
+  // Listening beyond this machine, the outbox needs a second, explicit yes; the console print stays.
+  const devOutbox = devCodes && (isLoopbackHost(host) || flag(env.TAMO_DEV_OUTBOX_LAN, false));
+  const settings: [keyof SignInLimits, string, number][] = [
+    ['codesPerAddress', 'TAMO_LIMIT_CODES_PER_ADDRESS', 1],
+    ['codesTotal', 'TAMO_LIMIT_CODES_TOTAL', 1],
+    ['checksPerAddress', 'TAMO_LIMIT_CHECKS_PER_ADDRESS', 1],
+    ['checksTotal', 'TAMO_LIMIT_CHECKS_TOTAL', 1],
+    ['resendAfterSeconds', 'TAMO_RESEND_AFTER_SECONDS', 0],
+  ];
+  const signInLimits: Partial<SignInLimits> = {};
+  for (const [key, name, min] of settings) {
+    const value = wholeSetting(env, name, min);
+    if (value !== undefined) signInLimits[key] = value;
+  }
   const corsOrigin = (env.CORS_ORIGIN ?? (production ? '' : 'http://localhost:8081,http://127.0.0.1:8081'))
     .split(',')
     .map((origin) => origin.trim())
@@ -25,8 +50,10 @@ async function main() {
     corsOrigin,
     seed: flag(env.TAMO_SEED, true),
     logger: { level: env.LOG_LEVEL || 'warn' },
-    onAccessCode: ({ principal, code }) =>
-      console.log(`Access code for ${principal}: ${code} (valid for 10 minutes)`),
+    signInLimits,
+    onAccessCode: devCodes
+      ? ({ principal, code }) => console.log(`Access code for ${principal}: ${code} (valid for 10 minutes)`)
+      : undefined,
   });
 
   await app.listen({ port, host });
@@ -36,7 +63,11 @@ async function main() {
   console.log(`TAMO delivery-partner service listening on ${url}`);
   if (devOutbox) {
     console.log(
-      `Sign in as ${DEMO_EMAIL}: ask for a code in the app; it prints on this console and at GET ${url}/dev/outbox.`,
+      `Sign in as ${DEMO_EMAIL}: ask for a code in the app; it prints on this console and at GET ${url}/dev/outbox (from this machine only).`,
+    );
+  } else if (devCodes) {
+    console.log(
+      `Sign in as ${DEMO_EMAIL}: ask for a code in the app; it prints on this console (the dev outbox is off beyond loopback; TAMO_DEV_OUTBOX_LAN=1 turns it on for this machine's callers).`,
     );
   } else {
     console.log('Access codes are not shown here: the dev outbox is off.');

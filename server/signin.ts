@@ -5,7 +5,7 @@ import type { SentAccessCodeChallenge, SentSessionGrant } from '../contract';
 import type { Db } from './db/database';
 import {
   challengeById,
-  challengesSince,
+  challengesFromSince,
   countFailedAttempt,
   createPartner,
   insertChallenge,
@@ -17,13 +17,11 @@ import {
   type PartnerRow,
 } from './db/partners';
 import type { ReadCache } from './db/readCache';
-import { ServiceError, fieldError } from './errors';
+import { ServiceError, TooManyRequests, fieldError } from './errors';
+import { hitOrWait, minutesText, type SignInLimits } from './limits';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_ATTEMPTS = 5;
-export const RESEND_AFTER_SECONDS = 30;
-export const CODE_REQUEST_LIMIT = 5;
-export const CODE_REQUEST_WINDOW_MS = 15 * 60_000;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3_600_000;
 
 export type Channel = 'email' | 'phone';
@@ -70,39 +68,76 @@ export function tokenHash(token: string): string {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/**
+ * Who may be sent a code, and how often. Every count is kept per caller address, so a stranger's
+ * requests for a partner's address never hold back the partner's own: the partner, on another
+ * network, has counts of their own. Only the service-wide ceiling is shared by everyone.
+ */
 export function requestAccessCode(
   db: Db,
   body: unknown,
-  options: { whatsappLogin: boolean; now: number; deliver: CodeDelivery },
+  options: { whatsappLogin: boolean; now: number; deliver: CodeDelivery; from: string; limits: SignInLimits },
 ): SentAccessCodeChallenge {
   const { principal, channel } = normalisePrincipal(
     (body as { principal?: unknown } | null)?.principal,
     options.whatsappLogin,
   );
+  const { limits, from, now } = options;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const issued = db
     .transaction(() => {
-      const recent = challengesSince(db, principal, iso(options.now - CODE_REQUEST_WINDOW_MS));
-      if (recent.length >= CODE_REQUEST_LIMIT) {
-        const freeAt = Date.parse(recent[0].created_at) + CODE_REQUEST_WINDOW_MS;
-        const minutes = Math.max(1, Math.ceil((freeAt - options.now) / 60_000));
-        throw new ServiceError(
-          429,
+      const recent = challengesFromSince(db, principal, from, iso(now - limits.windowMs));
+      const last = recent.at(-1);
+      const lastLive =
+        last !== undefined &&
+        last.used_at === null &&
+        last.failed_attempts < CODE_ATTEMPTS &&
+        Date.parse(last.expires_at) > now;
+      const resendAt = last ? Date.parse(last.created_at) + limits.resendAfterSeconds * 1000 : 0;
+      if (lastLive && resendAt > now) {
+        const seconds = Math.ceil((resendAt - now) / 1000);
+        throw new TooManyRequests(
+          'resend_too_soon',
+          `A code was just sent. You can ask for a new one in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+          seconds,
+        );
+      }
+      if (recent.length >= limits.codesPerPrincipal) {
+        const seconds = Math.ceil((Date.parse(recent[0].created_at) + limits.windowMs - now) / 1000);
+        throw new TooManyRequests(
           'too_many_code_requests',
-          `Too many codes were asked for. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          `Too many codes were asked for. Try again in ${minutesText(seconds)}.`,
+          seconds,
+        );
+      }
+      const wait = hitOrWait(
+        db,
+        [
+          { key: `code:address:${from}`, limit: limits.codesPerAddress },
+          { key: 'code:total', limit: limits.codesTotal },
+        ],
+        limits.windowMs,
+        now,
+      );
+      if (wait !== null) {
+        throw new TooManyRequests(
+          'too_many_code_requests',
+          `Too many sign-in codes were asked for from this network. Try again in ${minutesText(wait)}.`,
+          wait,
         );
       }
       const id = randomBytes(16).toString('base64url');
       const salt = randomBytes(16).toString('hex');
-      const expiresAt = iso(options.now + CODE_LIFETIME_MS);
+      const expiresAt = iso(now + CODE_LIFETIME_MS);
       insertChallenge(db, {
         id,
         principal,
         channel,
         code_salt: salt,
         code_hash: codeHash(salt, code),
-        created_at: iso(options.now),
+        created_at: iso(now),
         expires_at: expiresAt,
+        requested_from: from,
       });
       return { id, expiresAt };
     })
@@ -112,7 +147,7 @@ export function requestAccessCode(
     verificationId: issued.id,
     channel,
     maskedDestination: maskDestination(principal, channel),
-    resendAfterSeconds: RESEND_AFTER_SECONDS,
+    resendAfterSeconds: limits.resendAfterSeconds,
   };
 }
 
@@ -122,7 +157,7 @@ const text = (value: unknown, max: number) =>
 export function verifyAccessCode(
   db: Db,
   body: unknown,
-  options: { whatsappLogin: boolean; now: number },
+  options: { whatsappLogin: boolean; now: number; from: string; limits: SignInLimits },
 ): SentSessionGrant {
   const input = (body ?? {}) as Record<string, unknown>;
   const { principal } = normalisePrincipal(input.principal, options.whatsappLogin);
@@ -132,6 +167,24 @@ export function verifyAccessCode(
 
   const outcome = db
     .transaction((): SentSessionGrant | ServiceError => {
+      // Wrong guesses kill only the challenge they name, whose id only its requester was given:
+      // a stranger cannot use up the tries of a code sent to the partner.
+      const wait = hitOrWait(
+        db,
+        [
+          { key: `check:address:${options.from}`, limit: options.limits.checksPerAddress },
+          { key: 'check:total', limit: options.limits.checksTotal },
+        ],
+        options.limits.windowMs,
+        options.now,
+      );
+      if (wait !== null) {
+        return new TooManyRequests(
+          'too_many_code_checks',
+          `Too many codes were tried from this network. Try again in ${minutesText(wait)}.`,
+          wait,
+        );
+      }
       const challenge = challengeById(db, verificationId);
       if (!challenge || challenge.principal !== principal || challenge.used_at !== null) {
         return new ServiceError(400, 'code_invalid', 'This code is no longer valid. Ask for a new code.');

@@ -190,7 +190,7 @@ export function recordStatusUpdate(
       }
 
       const shipment = shipmentByAwb(db, input.awb);
-      if (!shipment) throw notFound(input.awb);
+      if (!shipment) throw notFound();
       const allocations = partnerAllocations(db, shipment.id, input.partnerId);
       if (allocations.length === 0) throw notAllocated();
 
@@ -273,9 +273,13 @@ export function recordStatusUpdate(
     .immediate();
 }
 
-export function notFound(awb: string) {
-  const shown = awb.length > 100 ? `${awb.slice(0, 100)}…` : awb;
-  return new ServiceError(404, 'shipment_not_found', `No shipment found for AWB ${shown}.`);
+/** Says what is missing without repeating what was asked for: the caller's text never comes back. */
+export function notFound() {
+  return new ServiceError(
+    404,
+    'shipment_not_found',
+    'No shipment found for this AWB. Check the number on the label and try again.',
+  );
 }
 
 export function notAllocated() {

@@ -83,18 +83,22 @@ export class PhotoStore {
       },
     });
     const sink = createWriteStream(tmp);
-    // Whichever stream fails first is the cause; the pipeline then tears the others down too.
-    let failedFirst: 'form' | 'disk' | undefined;
-    part.file.once('error', () => (failedFirst ??= 'form'));
-    sink.once('error', () => (failedFirst ??= 'disk'));
+    // The pipeline tears every stream down with the first failure, whichever stream had it; only a
+    // failure of the file system itself (it names a system call) is the disk's.
+    let diskFailure: Error | undefined;
+    let formFailed = false;
+    part.file.once('error', () => (formFailed = true));
+    sink.once('error', (error: Error & { syscall?: string }) => {
+      if (!formFailed && error.syscall) diskFailure ??= error;
+    });
     try {
       await pipeline(part.file, watch, sink);
-    } catch (error) {
+    } catch {
       await rm(tmp, { force: true });
       if (part.file.truncated) throw tooLarge();
       // The disk's failures are this service's own; otherwise the form broke off before the photo
       // ended (the reader's "Part terminated early"), or the courier's connection went.
-      if (failedFirst === 'disk') throw error;
+      if (diskFailure) throw diskFailure;
       throw photoCutShort();
     }
     if (part.file.truncated) {

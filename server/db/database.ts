@@ -157,6 +157,25 @@ const migrations: string[] = [
     data TEXT
   );
   `,
+  // Sign-in limits by caller address, and push tokens kept one per installation of the app.
+  `
+  ALTER TABLE access_challenges ADD COLUMN requested_from TEXT NOT NULL DEFAULT '';
+  CREATE INDEX access_challenges_caller ON access_challenges (principal, requested_from, created_at);
+
+  CREATE TABLE rate_limits (
+    bucket TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    hits INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_window ON rate_limits (window_start);
+
+  ALTER TABLE push_tokens ADD COLUMN installation TEXT NOT NULL DEFAULT '';
+  UPDATE push_tokens SET installation = COALESCE(
+    (SELECT 'app:' || s.installation_id FROM sessions s
+     WHERE s.id = push_tokens.session_id AND s.installation_id IS NOT NULL),
+    'session:' || session_id);
+  CREATE INDEX push_tokens_installation ON push_tokens (installation);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

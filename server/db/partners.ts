@@ -212,25 +212,63 @@ export function revokeSession(db: Db, sessionId: number, now: string) {
 
 // Push tokens -------------------------------------------------------------------------------------
 
-/** A token belongs to the partner who registered it last: one phone, one signed-in partner. */
+export const PUSH_TOKENS_PER_PARTNER = 5;
+
+/**
+ * A token belongs to the partner who registered it last: one phone, one signed-in partner. An
+ * installation of the app holds one token (a new one replaces the one before), and a partner at
+ * most `PUSH_TOKENS_PER_PARTNER`: registering one more drops the longest unrefreshed.
+ */
 export function upsertPushToken(
   db: Db,
-  entry: { token: string; partnerId: number; sessionId: number; platform: string | null; now: string },
+  entry: {
+    token: string;
+    partnerId: number;
+    sessionId: number;
+    installation: string;
+    platform: string | null;
+    now: string;
+  },
 ) {
-  sql(
+  db.transaction(() => {
+    // Scoped to the partner: an installation id is the app's own claim, never proof of a phone.
+    sql(db, 'DELETE FROM push_tokens WHERE partner_id = ? AND installation = ? AND token <> ?').run(
+      entry.partnerId,
+      entry.installation,
+      entry.token,
+    );
+    sql(
+      db,
+      `INSERT INTO push_tokens (token, partner_id, session_id, installation, platform, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET partner_id = excluded.partner_id, session_id = excluded.session_id,
+         installation = excluded.installation, platform = excluded.platform, updated_at = excluded.updated_at`,
+    ).run(entry.token, entry.partnerId, entry.sessionId, entry.installation, entry.platform, entry.now);
+    sql(
+      db,
+      `DELETE FROM push_tokens WHERE partner_id = ? AND token NOT IN (
+         SELECT token FROM push_tokens WHERE partner_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ).run(entry.partnerId, entry.partnerId, PUSH_TOKENS_PER_PARTNER);
+  }).immediate();
+}
+
+/** The installation a session signed in from: the app's own id, or the session itself without one. */
+export function installationOf(db: Db, sessionId: number): string {
+  const row = sql<[number], { installation_id: string | null }>(
     db,
-    `INSERT INTO push_tokens (token, partner_id, session_id, platform, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET partner_id = excluded.partner_id, session_id = excluded.session_id,
-       platform = excluded.platform, updated_at = excluded.updated_at`,
-  ).run(entry.token, entry.partnerId, entry.sessionId, entry.platform, entry.now);
+    'SELECT installation_id FROM sessions WHERE id = ?',
+  ).get(sessionId);
+  return row?.installation_id ? `app:${row.installation_id}` : `session:${sessionId}`;
 }
 
 export function pushTokensOf(db: Db, partnerId: number): string[] {
-  return sql<[number], { token: string }>(
+  // At most the cap, newest first, even for tokens stored before the cap existed.
+  return sql<[number, number], { token: string }>(
     db,
-    'SELECT token FROM push_tokens WHERE partner_id = ? ORDER BY token',
+    `SELECT token FROM (SELECT token FROM push_tokens WHERE partner_id = ?
+       ORDER BY updated_at DESC, rowid DESC LIMIT ?) ORDER BY token`,
   )
-    .all(partnerId)
+    .all(partnerId, PUSH_TOKENS_PER_PARTNER)
     .map((row) => row.token);
 }
 
@@ -246,25 +284,38 @@ export interface ChallengeRow {
   expires_at: string;
   failed_attempts: number;
   used_at: string | null;
+  /** The caller address (or IPv6 network) that asked for it. */
+  requested_from: string;
 }
 
 export function insertChallenge(db: Db, row: Omit<ChallengeRow, 'failed_attempts' | 'used_at'>) {
   sql(
     db,
-    `INSERT INTO access_challenges (id, principal, channel, code_salt, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(row.id, row.principal, row.channel, row.code_salt, row.code_hash, row.created_at, row.expires_at);
+    `INSERT INTO access_challenges (id, principal, channel, code_salt, code_hash, created_at, expires_at, requested_from)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.principal,
+    row.channel,
+    row.code_salt,
+    row.code_hash,
+    row.created_at,
+    row.expires_at,
+    row.requested_from,
+  );
 }
 
 export function challengeById(db: Db, id: string): ChallengeRow | undefined {
   return sql<[string], ChallengeRow>(db, 'SELECT * FROM access_challenges WHERE id = ?').get(id);
 }
 
-export function challengesSince(db: Db, principal: string, since: string): ChallengeRow[] {
-  return sql<[string, string], ChallengeRow>(
+/** The challenges that one caller asked for one principal since a moment, oldest first. */
+export function challengesFromSince(db: Db, principal: string, from: string, since: string): ChallengeRow[] {
+  return sql<[string, string, string], ChallengeRow>(
     db,
-    'SELECT * FROM access_challenges WHERE principal = ? AND created_at > ? ORDER BY created_at',
-  ).all(principal, since);
+    `SELECT * FROM access_challenges WHERE principal = ? AND requested_from = ? AND created_at > ?
+     ORDER BY created_at, rowid`,
+  ).all(principal, from, since);
 }
 
 export function countFailedAttempt(db: Db, id: string) {

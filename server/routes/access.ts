@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { revokeSession } from '../db/partners';
 import { ServiceError } from '../errors';
+import { callerKey } from '../limits';
 import { requestAccessCode, verifyAccessCode } from '../signin';
 
 export function accessRoutes(app: FastifyInstance, ctx: ServiceContext) {
@@ -11,11 +12,18 @@ export function accessRoutes(app: FastifyInstance, ctx: ServiceContext) {
       whatsappLogin: ctx.whatsappLogin,
       now: ctx.now(),
       deliver: ctx.deliverCode,
+      from: callerKey(request.ip),
+      limits: ctx.signInLimits,
     }),
   );
 
   app.post('/access/verify', async (request) =>
-    verifyAccessCode(ctx.db, request.body, { whatsappLogin: ctx.whatsappLogin, now: ctx.now() }),
+    verifyAccessCode(ctx.db, request.body, {
+      whatsappLogin: ctx.whatsappLogin,
+      now: ctx.now(),
+      from: callerKey(request.ip),
+      limits: ctx.signInLimits,
+    }),
   );
 
   // Partners sign in with one-time codes only; no password is ever stored.

@@ -1,6 +1,6 @@
-import { createReadStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { findActiveBranch, searchBranches } from '../db/branches';
@@ -47,14 +47,34 @@ function storePhotoRow(ctx: ServiceContext, partnerId: number, photo: StoredPhot
   return id;
 }
 
-function sendPhoto(ctx: ServiceContext, reply: FastifyReply, file: FileRow | undefined) {
+/**
+ * Opens the stored file before any header is set, so that a file lost from the disk is still
+ * answered in the envelope (and noted in the log as the service's own fault).
+ */
+async function sendPhoto(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: FileRow | undefined,
+) {
   if (!file) throw new ServiceError(404, 'photo_not_found', 'No profile photo is stored yet.');
+  let handle: FileHandle;
+  try {
+    handle = await open(ctx.photos.pathOf(file.stored_name), 'r');
+  } catch (error) {
+    request.log.warn({ fileId: file.id, code: (error as { code?: string }).code }, 'stored photo unreadable');
+    throw new ServiceError(
+      404,
+      'photo_not_found',
+      'This photo is no longer stored. Add a new one from your profile.',
+    );
+  }
   return reply
     .header('Content-Type', file.content_type)
     .header('Content-Length', String(file.bytes))
     .header('Cache-Control', 'private, no-cache')
     .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(ctx.photos.pathOf(file.stored_name)));
+    .send(handle.createReadStream());
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
@@ -126,14 +146,19 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
   // The stored photo is served only to its owner, whatever id a request names.
   app.get('/me/photo', async (request, reply) => {
     const { partner } = ctx.auth(request);
-    return sendPhoto(ctx, reply, partner.photo_file_id ? fileById(ctx.db, partner.photo_file_id) : undefined);
+    return sendPhoto(
+      ctx,
+      request,
+      reply,
+      partner.photo_file_id ? fileById(ctx.db, partner.photo_file_id) : undefined,
+    );
   });
 
   app.get<{ Params: { id: string } }>('/me/photo/:id', async (request, reply) => {
     const { partner } = ctx.auth(request);
     const file = fileById(ctx.db, request.params.id);
     const own = file && file.partner_id === partner.id && file.purpose === 'profile' ? file : undefined;
-    return sendPhoto(ctx, reply, own);
+    return sendPhoto(ctx, request, reply, own);
   });
 
   // A name given twice in the query string arrives as a list of texts.

@@ -49,7 +49,7 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const allocatedShipment = (partnerId: number, rawAwb: string) => {
     const awb = canonicalAwb(rawAwb);
     const shipment = ctx.cache.get(`shipment:${awb}`, () => shipmentByAwb(ctx.db, awb));
-    if (!shipment) throw notFound(rawAwb);
+    if (!shipment) throw notFound();
     const allocations = ctx.cache.get(`allocations:${shipment.id}:${partnerId}`, () =>
       partnerAllocations(ctx.db, shipment.id, partnerId),
     );

@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { upsertPushToken } from '../db/partners';
+import { installationOf, upsertPushToken } from '../db/partners';
 import { assignmentsOf, completionsOf, recentEventsOf } from '../db/shipments';
 import { ServiceError, fieldError } from '../errors';
 import { indiaDayBounds } from '../indiaDay';
 
 export function workRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  // Work lists carry customers' names, addresses and numbers: only an approved partner reads them.
   app.get('/assignments', async (request) => {
-    const { partner } = ctx.auth(request);
+    const { partner } = ctx.approved(request);
     return { items: assignmentsOf(ctx.db, partner.id) };
   });
 
   app.get<{ Querystring: { date?: string } }>('/completions', async (request) => {
-    const { partner } = ctx.auth(request);
+    const { partner } = ctx.approved(request);
     const date = request.query.date;
     const bounds = typeof date === 'string' ? indiaDayBounds(date) : null;
     if (!bounds) {
@@ -26,7 +27,7 @@ export function workRoutes(app: FastifyInstance, ctx: ServiceContext) {
   });
 
   app.get('/activity', async (request) => {
-    const { partner } = ctx.auth(request);
+    const { partner } = ctx.approved(request);
     const items = recentEventsOf(ctx.db, partner.id, 50).map((event) => ({
       id: event.id,
       awbNumber: event.awb,
@@ -44,12 +45,16 @@ export function workRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const { partner, session } = ctx.auth(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === 'string' ? body.token.trim() : '';
-    if (!token || token.length > 512) throw fieldError({ token: 'The notification token is missing.' });
+    // Push providers' tokens are printable ASCII without blanks, well under 512 characters.
+    if (!/^[\x21-\x7e]{1,512}$/.test(token)) {
+      throw fieldError({ token: 'The notification token is missing.' });
+    }
     const platform = typeof body.platform === 'string' ? body.platform.slice(0, 20) : null;
     upsertPushToken(ctx.db, {
       token,
       partnerId: partner.id,
       sessionId: session.id,
+      installation: installationOf(ctx.db, session.id),
       platform,
       now: ctx.nowIso(),
     });

@@ -95,11 +95,13 @@ export interface TestService {
     token?: string,
   ): Promise<Answer<T>>;
   outbox(): Promise<OutboxItem[]>;
-  signIn(principal: string): Promise<SentSessionGrant>;
+  signIn(principal: string, installationId?: string): Promise<SentSessionGrant>;
   /** A signed-in partner whom the carrier has approved. */
   approvedPartner(email: string): Promise<{ token: string; id: number }>;
   close(): Promise<void>;
 }
+
+let installations = 0;
 
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamo-service-'));
@@ -151,7 +153,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       return (JSON.parse((await http('GET', `${url}/dev/outbox`)).raw.toString()) as { items: OutboxItem[] })
         .items;
     },
-    async signIn(principal) {
+    async signIn(principal, installationId) {
       const challenge = await service.call('POST', '/access/code', { body: { principal } });
       expect(challenge.status).toBe(200);
       const code = (await service.outbox()).filter((i) => i.kind === 'access_code').pop()!.code;
@@ -160,7 +162,8 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
           principal,
           verificationId: challenge.body.verificationId,
           verificationCode: code,
-          installationId: 'android-1-test',
+          // Each sign-in is another phone unless the test says otherwise.
+          installationId: installationId ?? `android-${++installations}-test`,
           appVersion: '1.0.0',
           platform: 'android',
         },

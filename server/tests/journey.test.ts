@@ -281,7 +281,9 @@ it('keeps another partner’s shipment, proofs and allocations from a partner', 
 
   const unknown = await shipment(courier.token, 'nope-123');
   expect(unknown.status).toBe(404);
-  expect(unknown.body.error.message).toBe('No shipment found for AWB nope-123.');
+  expect(unknown.body.error.message).toBe(
+    'No shipment found for this AWB. Check the number on the label and try again.',
+  );
 });
 
 it('lets the partner collecting a return record it as customer_return', async () => {

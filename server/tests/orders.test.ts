@@ -43,8 +43,9 @@ it('counts completions by India calendar day across the UTC midnight', async () 
   expect((await day('2026-03-11')).items.map((i) => i.awbNumber)).toEqual([nextIndiaDay]);
 });
 
+let datesToken: Promise<{ token: string }> | undefined;
 it.each(['2026-3-10', '2026-02-30', '10-03-2026', '', 'today'])('refuses the date %p', async (date) => {
-  const { token } = await service.signIn('dates@tamo.in');
+  const { token } = await (datesToken ??= service.approvedPartner('dates@tamo.in'));
   const answer = await service.call('GET', `/completions?date=${date}`, { token });
   expect(answer.status).toBe(400);
   expect(answer.body.error.fields).toEqual({ date: 'Choose a day as YYYY-MM-DD.' });
