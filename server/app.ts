@@ -210,8 +210,3 @@ const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/
 export function fromThisMachine(remoteAddress: string | undefined, host: string | undefined): boolean {
   return LOOPBACK_ADDRESS.test(remoteAddress ?? '') && LOOPBACK_HOST.test(host ?? '');
 }
-
-/** 127.0.0.0/8, ::1 and "localhost": the addresses a listener keeps to this machine. */
-export function isLoopbackHost(host: string): boolean {
-  return /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i.test(host.trim());
-}

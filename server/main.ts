@@ -1,18 +1,7 @@
 // `npm run service` (and `npm start`, with the web build): the local delivery-partner service.
-import { buildServer, isLoopbackHost } from './app';
-import { dataDirFromEnv, flag } from './config';
-import type { SignInLimits } from './limits';
+import { buildServer } from './app';
+import { dataDirFromEnv, devSettings, flag, signInLimitsFromEnv } from './config';
 import { DEMO_EMAIL } from './seed';
-
-/** Whole-number settings: absent or empty keeps the default, anything else must be a whole number. */
-function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < min)
-    throw new Error(`${name} must be a whole number from ${min}`);
-  return parsed;
-}
 
 async function main() {
   const env = process.env;
@@ -21,22 +10,8 @@ async function main() {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be 0 to 65535, not ${env.PORT}`);
-  // A production configuration never exposes codes, whatever the environment says.
-  const devCodes = !production && flag(env.TAMO_DEV_OUTBOX, true);
-  // Listening beyond this machine, the outbox needs a second, explicit yes; the console print stays.
-  const devOutbox = devCodes && (isLoopbackHost(host) || flag(env.TAMO_DEV_OUTBOX_LAN, false));
-  const settings: [keyof SignInLimits, string, number][] = [
-    ['codesPerAddress', 'TAMO_LIMIT_CODES_PER_ADDRESS', 1],
-    ['codesTotal', 'TAMO_LIMIT_CODES_TOTAL', 1],
-    ['checksPerAddress', 'TAMO_LIMIT_CHECKS_PER_ADDRESS', 1],
-    ['checksTotal', 'TAMO_LIMIT_CHECKS_TOTAL', 1],
-    ['resendAfterSeconds', 'TAMO_RESEND_AFTER_SECONDS', 0],
-  ];
-  const signInLimits: Partial<SignInLimits> = {};
-  for (const [key, name, min] of settings) {
-    const value = wholeSetting(env, name, min);
-    if (value !== undefined) signInLimits[key] = value;
-  }
+  const { devCodes, devOutbox } = devSettings(env, host);
+  const signInLimits = signInLimitsFromEnv(env);
   const corsOrigin = (env.CORS_ORIGIN ?? (production ? '' : 'http://localhost:8081,http://127.0.0.1:8081'))
     .split(',')
     .map((origin) => origin.trim())

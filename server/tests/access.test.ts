@@ -86,9 +86,12 @@ describe('sign-in by access code', () => {
     expect(late.body.error.message).toBe('This code has expired. Ask for a new code.');
   });
 
-  it('limits code requests per principal to five in fifteen minutes', async () => {
+  it('limits code requests per principal to five in fifteen minutes, each after the resend wait', async () => {
     const asks = [];
-    for (let i = 0; i < 6; i++) asks.push((await challenge('eager@tamo.in')).answer.status);
+    for (let i = 0; i < 6; i++) {
+      asks.push((await challenge('eager@tamo.in')).answer.status);
+      service.clock.now += 30_000;
+    }
     expect(asks).toEqual([200, 200, 200, 200, 200, 429]);
     service.clock.now += 15 * 60_000;
     expect((await challenge('eager@tamo.in')).answer.status).toBe(200);

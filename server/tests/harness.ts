@@ -29,9 +29,11 @@ export function http(
   url: string,
   headers: Record<string, string> = {},
   body?: string | Buffer,
+  /** The loopback address to call from (127.0.0.2, ...): another caller as the service counts them. */
+  localAddress?: string,
 ): Promise<{ status: number; headers: Answer['headers']; raw: Buffer }> {
   return new Promise((done, fail) => {
-    const req = httpRequest(url, { method, headers }, (res) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -98,6 +100,8 @@ export interface TestService {
   signIn(principal: string, installationId?: string): Promise<SentSessionGrant>;
   /** A signed-in partner whom the carrier has approved. */
   approvedPartner(email: string): Promise<{ token: string; id: number }>;
+  /** Stops the service and starts it again on the same data folder and port. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -106,17 +110,20 @@ let installations = 0;
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamo-service-'));
   const clock = { now: Date.parse('2026-03-10T06:00:00.000Z') };
-  const app = await buildServer({
-    dataDir,
-    devOutbox: true,
-    whatsappLogin: false,
-    seed: true,
-    clock: () => clock.now,
-    ...options,
-  });
+  const build = () =>
+    buildServer({
+      dataDir,
+      devOutbox: true,
+      whatsappLogin: false,
+      seed: true,
+      clock: () => clock.now,
+      ...options,
+    });
+  let app = await build();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
 
   const read = <T>(res: { status: number; headers: Answer['headers']; raw: Buffer }): Answer<T> => {
     const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
@@ -125,7 +132,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
 
   const service: TestService = {
     url,
-    app,
+    get app() {
+      return app;
+    },
     dataDir,
     clock,
     async call(method, path, { body, token, headers = {} } = {}) {
@@ -175,6 +184,11 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       const grant = await service.signIn(email);
       app.carrier.approve(email);
       return { token: grant.token, id: Number(grant.profile.id) };
+    },
+    async restart() {
+      await app.close();
+      app = await build();
+      await app.listen({ port, host: '127.0.0.1' });
     },
     async close() {
       await app.close();

@@ -1,3 +1,5 @@
+import { insertSession } from '../db/partners';
+import { tokenHash } from '../signin';
 import { freshKey, startService, update, type TestService } from './harness';
 
 let service: TestService;
@@ -132,3 +134,110 @@ describe('allocation notifications', () => {
     expect(service.app.carrier.allocate(awb, 'pickup', 'second.owner@tamo.in').notified).toBe(1);
   });
 });
+
+describe('work is read only by an approved partner', () => {
+  it.each([
+    ['pending_review', 'Your profile is not approved yet. You can record deliveries once it is.'],
+    ['suspended', 'Your access is paused. Contact your TAMO branch.'],
+  ])('a %s partner is refused assignments, completions and activity', async (status, message) => {
+    const email = `${status}.reader@tamo.in`;
+    const { token } = await service.approvedPartner(email);
+    const { awb } = service.app.carrier.createShipment({ status: 'booked' });
+    service.app.carrier.allocate(awb, 'pickup', email);
+    const partner = service.app.db.prepare('SELECT id FROM partners WHERE principal = ?').get(email) as {
+      id: number;
+    };
+    service.app.db.prepare('UPDATE partners SET status = ? WHERE id = ?').run(status, partner.id);
+    for (const path of ['/assignments', '/completions?date=2026-03-10', '/activity', `/shipments/${awb}`]) {
+      const answer = await service.call('GET', path, { token });
+      expect([path, answer.status, answer.body]).toEqual([
+        path,
+        403,
+        { error: { code: 'partner_not_approved', message } },
+      ]);
+    }
+  });
+
+  it('allocation refuses a partner who is not approved, and notifies nobody', async () => {
+    const pending = await service.signIn('not.yet@tamo.in');
+    await service.call('PUT', '/push-token', {
+      token: pending.token,
+      body: { token: 'ExpoPushToken[pending]', platform: 'android' },
+    });
+    await service.approvedPartner('paused@tamo.in');
+    service.app.carrier.suspend('paused@tamo.in', null);
+    const pushesBefore = (await service.outbox()).length;
+    const { awb } = service.app.carrier.createShipment({ status: 'booked' });
+    expect(() => service.app.carrier.allocate(awb, 'pickup', 'not.yet@tamo.in')).toThrow(
+      /onboarding incomplete: only an approved partner can be allocated work/,
+    );
+    expect(() => service.app.carrier.allocate(awb, 'pickup', 'paused@tamo.in')).toThrow(
+      /suspended: only an approved partner/,
+    );
+    expect((await service.outbox()).length).toBe(pushesBefore);
+    expect(
+      service.app.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM allocations WHERE shipment_id = (SELECT id FROM shipments WHERE awb = ?)',
+        )
+        .get(awb),
+    ).toEqual({ n: 0 });
+  });
+});
+
+describe('push tokens', () => {
+  const register = (token: string, pushToken: string) =>
+    service.call('PUT', '/push-token', { token, body: { token: pushToken, platform: 'android' } });
+
+  it('keep one per installation: a new token replaces the one before', async () => {
+    const phone = await service.approvedPartner('rotating@tamo.in');
+    for (const pushToken of ['ExpoPushToken[old]', 'ExpoPushToken[new]']) {
+      expect((await register(phone.token, pushToken)).status).toBe(200);
+    }
+    // Signed in again on the same phone: the installation is the same.
+    const again = await service.signIn('rotating@tamo.in', 'android-1-rotating');
+    await register(again.token, 'ExpoPushToken[first-on-1]');
+    const later = await service.signIn('rotating@tamo.in', 'android-1-rotating');
+    await register(later.token, 'ExpoPushToken[second-on-1]');
+    const { awb } = service.app.carrier.createShipment({ status: 'booked' });
+    service.app.carrier.allocate(awb, 'pickup', 'rotating@tamo.in');
+    const sent = (await service.outbox()).filter((i) => i.kind === 'push' && i.data?.awbNumber === awb);
+    expect(sent.map((p) => p.pushToken)).toEqual(['ExpoPushToken[new]', 'ExpoPushToken[second-on-1]']);
+  });
+
+  it('keep at most five per partner, the latest, however many phones register', async () => {
+    const { id } = await service.approvedPartner('hoarder@tamo.in');
+    const tokens: string[] = [];
+    // Sessions of 40 installations, as the database would hold after 40 sign-ins.
+    for (let i = 0; i < 40; i++) {
+      const token = `hoarder-session-${String(i).padStart(4, '0')}-${'x'.repeat(20)}`;
+      insertSession(service.app.db, {
+        partnerId: id,
+        tokenHash: tokenHash(token),
+        installationId: `android-${i}-hoarder`,
+        appVersion: '1.0.0',
+        platform: 'android',
+        now: new Date(service.clock.now).toISOString(),
+        expiresAt: new Date(service.clock.now + 86_400_000).toISOString(),
+      });
+      service.clock.now += 1000;
+      expect((await register(token, `ExpoPushToken[${i}]`)).status).toBe(200);
+      tokens.push(`ExpoPushToken[${i}]`);
+    }
+    const { awb } = service.app.carrier.createShipment({ status: 'booked' });
+    expect(service.app.carrier.allocate(awb, 'pickup', 'hoarder@tamo.in').notified).toBe(5);
+    const sent = (await service.outbox()).filter((i) => i.kind === 'push' && i.data?.awbNumber === awb);
+    expect(sent.map((p) => p.pushToken).sort()).toEqual(tokens.slice(-5).sort());
+  });
+
+  it.each(['', 'with a space', 'x'.repeat(513), 'a\tb', '<img src=x onerror=alert(1)>'])(
+    'refuse the token %p',
+    async (pushToken) => {
+      const { token } = await (picky ??= service.approvedPartner('picky@tamo.in'));
+      const answer = await register(token, pushToken);
+      expect(answer.status).toBe(422);
+      expect(answer.body.error.fields).toEqual({ token: 'The notification token is missing.' });
+    },
+  );
+});
+let picky: Promise<{ token: string }> | undefined;

@@ -1,0 +1,174 @@
+// Code requests and code checks, counted per caller address and for the whole service.
+import { callerKey } from '../limits';
+import { http, PREFIX, startService, type TestService } from './harness';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+/** Requests from one caller address: each 127.x address of this machine counts as another caller. */
+function caller(of: () => TestService, localAddress: string) {
+  const post = async (path: string, payload: Record<string, unknown>) => {
+    const res = await http(
+      'POST',
+      `${of().url}${PREFIX}${path}`,
+      { 'Content-Type': 'application/json', Accept: 'application/json' },
+      JSON.stringify(payload),
+      localAddress,
+    );
+    return {
+      status: res.status,
+      retryAfter: res.headers['retry-after'],
+      body: JSON.parse(res.raw.toString()),
+    };
+  };
+  return {
+    askCode: (principal: string) => post('/access/code', { principal }),
+    check: (principal: string, verificationId: string, verificationCode: string) =>
+      post('/access/verify', {
+        principal,
+        verificationId,
+        verificationCode,
+        installationId: 'android-1-limits',
+        appVersion: '1.0.0',
+        platform: 'android',
+      }),
+  };
+}
+
+async function codeFor(principal: string) {
+  return (await service.outbox()).filter((i) => i.principal === principal).pop()!.code!;
+}
+
+describe('the resend wait', () => {
+  it('refuses a new code while the last one is live, saying when to ask again', async () => {
+    const phone = caller(() => service, '127.0.1.20');
+    const first = await phone.askCode('waiter@tamo.in');
+    expect(first.status).toBe(200);
+    expect(first.body.resendAfterSeconds).toBe(30);
+
+    const early = await phone.askCode('waiter@tamo.in');
+    expect(early).toEqual({
+      status: 429,
+      retryAfter: '30',
+      body: {
+        error: {
+          code: 'resend_too_soon',
+          message: 'A code was just sent. You can ask for a new one in 30 seconds.',
+        },
+      },
+    });
+    service.clock.now += 29_000;
+    const later = await phone.askCode('waiter@tamo.in');
+    expect([later.retryAfter, later.body.error.message]).toEqual([
+      '1',
+      'A code was just sent. You can ask for a new one in 1 second.',
+    ]);
+    service.clock.now += 1_000;
+    expect((await phone.askCode('waiter@tamo.in')).status).toBe(200);
+  });
+
+  it('does not hold back a partner whose last code was used or killed by wrong tries', async () => {
+    const phone = caller(() => service, '127.0.1.21');
+    const asked = await phone.askCode('again@tamo.in');
+    expect(
+      (await phone.check('again@tamo.in', asked.body.verificationId, await codeFor('again@tamo.in'))).status,
+    ).toBe(200);
+    // Signed out at once and signing in again.
+    const next = await phone.askCode('again@tamo.in');
+    expect(next.status).toBe(200);
+    const code = await codeFor('again@tamo.in');
+    for (let i = 0; i < 5; i++) await phone.check('again@tamo.in', next.body.verificationId, wrong(code));
+    expect((await phone.askCode('again@tamo.in')).status).toBe(200);
+  });
+});
+
+describe('a stranger', () => {
+  const partner = 'demo.partner@tamo.in';
+
+  it('cannot lock a partner out of their own sign-in, by asking for codes or by guessing', async () => {
+    const stranger = caller(() => service, '127.0.2.9');
+    const asks: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      asks.push((await stranger.askCode(partner)).status);
+      service.clock.now += 30_000;
+    }
+    expect(asks).toEqual([200, 200, 200, 200, 200, 429]);
+
+    // Guesses against made-up challenges, and against the stranger's own, until the address is stopped.
+    const own = await caller(() => service, '127.0.2.9').askCode('stranger@tamo.in');
+    const guesses: string[] = [];
+    for (let i = 0; i < 41; i++) {
+      const id = i % 2 ? own.body.verificationId : `made-up-${i}`;
+      guesses.push(
+        (await stranger.check(i % 2 ? 'stranger@tamo.in' : partner, id, '000000')).body.error.code,
+      );
+    }
+    expect(guesses.slice(-2)).toEqual(['too_many_attempts', 'too_many_code_checks']);
+
+    const home = caller(() => service, '127.0.1.4');
+    const asked = await home.askCode(partner);
+    expect(asked.status).toBe(200);
+    const signed = await home.check(partner, asked.body.verificationId, await codeFor(partner));
+    expect(signed.status).toBe(200);
+    expect(signed.body.profile.status).toBe('approved');
+  });
+
+  it('is stopped after 20 codes from one address, for any principals, and told when to come back', async () => {
+    const sprayer = caller(() => service, '127.0.3.77');
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await sprayer.askCode(`victim.${i}@tamo.in`)).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.slice(20)).toEqual(Array(10).fill(429));
+    const refused = await caller(() => service, '127.0.3.77').askCode('victim.31@tamo.in');
+    expect(refused.body.error).toEqual({
+      code: 'too_many_code_requests',
+      message: 'Too many sign-in codes were asked for from this network. Try again in 15 minutes.',
+    });
+    expect(Number(refused.retryAfter)).toBeGreaterThan(800);
+    expect((await caller(() => service, '127.0.3.78').askCode('victim.31@tamo.in')).status).toBe(200);
+    service.clock.now += 15 * 60_000;
+    expect((await sprayer.askCode('victim.32@tamo.in')).status).toBe(200);
+  });
+});
+
+describe('the service-wide ceiling', () => {
+  let tight: TestService;
+  beforeAll(async () => {
+    tight = await startService({ signInLimits: { codesTotal: 3, checksTotal: 4 } });
+  });
+  afterAll(() => tight.close());
+
+  it('holds for every address together, and across a restart', async () => {
+    const asks = [];
+    for (let i = 0; i < 4; i++)
+      asks.push((await caller(() => tight, `127.10.${i}.1`).askCode(`p${i}@tamo.in`)).status);
+    expect(asks).toEqual([200, 200, 200, 429]);
+    const checks = [];
+    for (let i = 0; i < 5; i++)
+      checks.push((await caller(() => tight, `127.11.${i}.1`).check('p0@tamo.in', 'x', '123456')).status);
+    expect(checks).toEqual([400, 400, 400, 400, 429]);
+
+    await tight.restart();
+    const afterRestart = await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in');
+    expect(afterRestart.status).toBe(429);
+    expect(afterRestart.body.error.code).toBe('too_many_code_requests');
+    tight.clock.now += 15 * 60_000;
+    expect((await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in')).status).toBe(200);
+  });
+});
+
+describe('callerKey', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:0:0:1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => expect(callerKey(ip)).toBe(key));
+});
