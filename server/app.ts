@@ -14,6 +14,7 @@ import { ReadCache } from './db/readCache';
 import { API_PREFIX } from './db/partners';
 import {
   answerFailure,
+  answerOnSocket,
   answerUnreadableRequest,
   envelope,
   installErrorHandling,
@@ -135,6 +136,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new ServiceError(400, 'invalid_request', 'The request could not be read. Try again.');
     }
   });
+  // Node would hold a CONNECT open, unanswered, unless someone listens: this service forwards nothing.
+  app.server.on('connect', (_request, socket) =>
+    answerOnSocket(
+      socket,
+      405,
+      'method_not_allowed',
+      'The request could not be completed. Update the app and try again.',
+    ),
+  );
   // Node answers an Expect it does not know with a bare 417 unless someone listens.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify(

@@ -24,7 +24,10 @@ export function isLoopbackHost(host: string): boolean {
  * environment says. `devCodes` prints each code on the console; `devOutbox` also keeps it for
  * GET /dev/outbox, which needs a second, explicit yes when the service listens beyond loopback.
  */
-export function devSettings(env: NodeJS.ProcessEnv, host: string): { devCodes: boolean; devOutbox: boolean } {
+export function devSettings(
+  env: Record<string, string | undefined>,
+  host: string,
+): { devCodes: boolean; devOutbox: boolean } {
   const devCodes = env.NODE_ENV !== 'production' && flag(env.TAMO_DEV_OUTBOX, true);
   const devOutbox = devCodes && (isLoopbackHost(host) || flag(env.TAMO_DEV_OUTBOX_LAN, false));
   return { devCodes, devOutbox };
@@ -39,7 +42,7 @@ const limitSettings: [keyof SignInLimits, string, number][] = [
 ];
 
 /** The sign-in limits the environment sets; absent or empty keeps a default, other text is refused. */
-export function signInLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<SignInLimits> {
+export function signInLimitsFromEnv(env: Record<string, string | undefined>): Partial<SignInLimits> {
   const limits: Partial<SignInLimits> = {};
   for (const [key, name, min] of limitSettings) {
     const value = env[name];

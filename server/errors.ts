@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -164,6 +165,11 @@ export function answerUnreadableRequest(error: Error & { code?: string }, socket
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? { status: 408, code: 'request_timeout', message: 'The request took too long to arrive. Try again.' }
         : { status: 400, code: 'invalid_request', message: 'The request could not be read. Try again.' };
+  answerOnSocket(socket, status, code, message);
+}
+
+/** Writes one envelope answer straight to a connection that no request object stands for, and closes it. */
+export function answerOnSocket(socket: Duplex, status: number, code: string, message: string) {
   const body = JSON.stringify(envelope(code, message));
   if (socket.writable) {
     socket.write(

@@ -34,7 +34,7 @@ describe('devSettings', () => {
     [{ TAMO_DEV_OUTBOX: '0', TAMO_DEV_OUTBOX_LAN: '1' }, '0.0.0.0', { devCodes: false, devOutbox: false }],
     [{ NODE_ENV: 'production', TAMO_DEV_OUTBOX: '1' }, '127.0.0.1', { devCodes: false, devOutbox: false }],
   ])('env %j listening on %s: %j', (env, host, expected) => {
-    expect(devSettings(env as NodeJS.ProcessEnv, host)).toEqual(expected);
+    expect(devSettings(env, host)).toEqual(expected);
   });
 
   it('reads the sign-in limits, refusing what is not a whole number', () => {

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 
-import { http, images, photoForm, PREFIX, startService, type TestService } from './harness';
+import { http, images, overSocket, photoForm, PREFIX, startService, type TestService } from './harness';
 
 let service: TestService;
 const logLines: { level: number; msg: string; [key: string]: unknown }[] = [];
@@ -29,45 +29,15 @@ const envelopeOf = (answer: { headers: Record<string, unknown>; raw: Buffer }) =
   return JSON.parse(answer.raw.toString());
 };
 
-/** Sends raw bytes and reads what comes back until the service closes or a full answer arrived. */
-function overSocket(text: string): Promise<{ status: number; headers: Record<string, string>; raw: Buffer }> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    const socket = connect(Number(new URL(service.url).port), '127.0.0.1', () => socket.write(text));
-    socket.on('data', (chunk: Buffer) => {
-      chunks.push(chunk);
-      const answer = Buffer.concat(chunks).toString('latin1');
-      const end = answer.indexOf('\r\n\r\n');
-      const length = /content-length: (\d+)/i.exec(answer)?.[1];
-      if (end >= 0 && length && answer.length >= end + 4 + Number(length)) socket.end();
-    });
-    socket.on('error', () => socket.destroy());
-    socket.on('close', () => {
-      const answer = Buffer.concat(chunks).toString('latin1');
-      const end = answer.indexOf('\r\n\r\n');
-      const [statusLine, ...lines] = answer.slice(0, end).split('\r\n');
-      const headers = Object.fromEntries(
-        lines.map((line) => [
-          line.slice(0, line.indexOf(':')).toLowerCase(),
-          line.slice(line.indexOf(':') + 1).trim(),
-        ]),
-      );
-      done({
-        status: Number(statusLine.split(' ')[1]),
-        headers,
-        raw: Buffer.from(answer.slice(end + 4), 'latin1'),
-      });
-    });
-  });
-}
+const raw = (text: string) => overSocket(service.url, text);
 
 it('refuses an HTTP/1.1 request without a Host header in the envelope, and still serves HTTP/1.0', async () => {
-  const answer = await overSocket(`GET ${PREFIX}/me HTTP/1.1\r\nAccept: application/json\r\n\r\n`);
+  const answer = await raw(`GET ${PREFIX}/me HTTP/1.1\r\nAccept: application/json\r\n\r\n`);
   expect(answer.status).toBe(400);
   expect(envelopeOf(answer)).toEqual({
     error: { code: 'invalid_request', message: 'The request could not be read. Try again.' },
   });
-  const old = await overSocket(`GET ${PREFIX}/me HTTP/1.0\r\n\r\n`);
+  const old = await raw(`GET ${PREFIX}/me HTTP/1.0\r\n\r\n`);
   expect([old.status, envelopeOf(old).error.code]).toEqual([401, 'unauthorized']);
 });
 

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +44,50 @@ export function http(
     });
     req.on('error', fail);
     req.end(body);
+  });
+}
+
+/**
+ * Bytes written straight to a socket, for requests no HTTP client would send. Reads until the
+ * service closes the connection or one whole answer (by its Content-Length) has arrived.
+ */
+export function overSocket(
+  url: string,
+  text: string | Buffer,
+): Promise<{ status: number; headers: Record<string, string>; raw: Buffer; closed: boolean }> {
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    let whole = false;
+    const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(text));
+    socket.setTimeout(5_000, () => socket.destroy());
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      const answer = Buffer.concat(chunks).toString('latin1');
+      const end = answer.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(answer.slice(0, end))?.[1];
+      if (end >= 0 && length && answer.length >= end + 4 + Number(length)) {
+        whole = true;
+        socket.end();
+      }
+    });
+    socket.on('error', () => socket.destroy());
+    socket.on('close', () => {
+      const answer = Buffer.concat(chunks).toString('latin1');
+      const end = answer.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = (end >= 0 ? answer.slice(0, end) : answer).split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      done({
+        status: Number(statusLine.split(' ')[1]),
+        headers,
+        raw: Buffer.from(end >= 0 ? answer.slice(end + 4) : '', 'latin1'),
+        closed: !whole,
+      });
+    });
   });
 }
 
