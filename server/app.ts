@@ -125,13 +125,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Node refuses an HTTP/1.1 request without a Host header by itself, with a bare 400; the
     // hook below refuses it in the envelope instead.
     http: { requireHostHeader: false },
+    // Fastify's own answer to a request that arrives while the service stops is not an envelope;
+    // the hook below gives one.
+    return503OnClosing: false,
   });
   app.decorate('carrier', carrier);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installJsonParser(app);
-  app.addHook('onRequest', async (request) => {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (stopping) {
+      reply.header('Connection', 'close');
+      throw new ServiceError(503, 'service_stopping', 'The service is restarting. Try again in a moment.');
+    }
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw new ServiceError(400, 'invalid_request', 'The request could not be read. Try again.');
     }

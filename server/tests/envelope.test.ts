@@ -123,3 +123,41 @@ it('answers its own faults as a 500 with a fixed message, the detail in the log 
   }
   expect((await service.call('GET', '/branches?q=kor', { token })).status).toBe(200);
 });
+
+it('answers a request that arrives while the service stops in the envelope', async () => {
+  const stopping = await startService();
+  const { token } = await stopping.signIn('late.request@tamo.in');
+  const form = photoForm(Buffer.concat([images.jpeg, Buffer.alloc(64 * 1024, 0x41)]));
+  const socket = connect(Number(new URL(stopping.url).port), '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const closed = new Promise((done) => socket.on('close', done));
+  await new Promise<void>((done) =>
+    socket.write(
+      `PUT ${PREFIX}/me/photo HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: ${form.contentType}\r\nContent-Length: ${form.body.length}\r\n\r\n` +
+        form.body.subarray(0, 1024).toString('latin1'),
+      'latin1',
+      () => done(),
+    ),
+  );
+  await new Promise((done) => setTimeout(done, 50));
+  const stopped = stopping.close();
+  await new Promise((done) => setTimeout(done, 50));
+  // The rest of the photo, then a second request on the same connection.
+  socket.write(
+    Buffer.concat([
+      form.body.subarray(1024),
+      Buffer.from(`GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`),
+    ]),
+  );
+  await closed;
+  await stopped;
+  const answers = Buffer.concat(chunks).toString();
+  expect(answers).toMatch(/^HTTP\/1\.1 200 /);
+  const second = answers.slice(answers.indexOf('HTTP/1.1', 10));
+  expect(second).toMatch(/^HTTP\/1\.1 503 /);
+  expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toEqual({
+    error: { code: 'service_stopping', message: 'The service is restarting. Try again in a moment.' },
+  });
+});
