@@ -246,7 +246,10 @@ test.describe('with location access off', () => {
 test('an AWB the service does not know shows the shipment as not available', async ({ page, service }) => {
   await openShipment(page, service, 'nope12345');
   await expect(page.getByText('Shipment not available')).toBeVisible();
-  await expect(page.getByText(/NOPE12345/)).toBeVisible();
+  // The service's message says what is missing without repeating what was asked for.
+  await expect(
+    page.getByText('No shipment found for this AWB. Check the number on the label and try again.'),
+  ).toBeVisible();
   await page.screenshot({ path: join(out, 'shipment-unavailable.png') });
   // Opened straight at this address, there is no screen to go back to.
   await page.getByRole('button', { name: 'Scan another AWB' }).click();
