@@ -227,3 +227,23 @@ test.describe('onboarding refused by the service', () => {
     });
   }
 });
+
+test('a code asked for again at once is refused with when to ask again', async ({ page, service }) => {
+  const email = `hasty.${Date.now()}@tamo.in`;
+  await openApp(page, service);
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText('Enter your code')).toBeVisible();
+  await accessCodeFor(service, email);
+
+  // "Change" and "Send code" again: the service holds the resend wait, not only the countdown.
+  await page.getByRole('button', { name: 'Change' }).click();
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(
+    page.getByText(/^A code was just sent\. You can ask for a new one in \d+ seconds\.$/),
+  ).toBeVisible();
+  await expect(page.getByText('Continue to TAMO')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send code' })).toBeEnabled();
+  await page.screenshot({ path: 'e2e/.out/account-login-resend-too-soon.png' });
+  expect((await service.outbox()).filter((i) => i.principal === email)).toHaveLength(1);
+});
