@@ -105,8 +105,10 @@ it('clears the reason when another outcome is chosen', async () => {
 it.each([
   [
     'refused',
-    new (jest.requireMock('@/service').ApiError)('No shipment found for AWB TAMO12345.'),
-    'No shipment found for AWB TAMO12345.',
+    new (jest.requireMock('@/service').ApiError)(
+      'No shipment found for this AWB. Check the number on the label and try again.',
+    ),
+    'No shipment found for this AWB. Check the number on the label and try again.',
   ],
   ['without an answer', new TypeError('Network request failed'), 'Could not load this shipment'],
 ])('shows a load %s as unavailable', async (_, failure, message) => {
