@@ -58,23 +58,30 @@ export interface Bucket {
 }
 
 /**
- * Counts one hit on every bucket, or none when any of them is full. Answers the seconds until the
- * fullest one frees up, or null when the hit was counted. Run it inside the write transaction of
- * the request it guards, so that parallel requests cannot slip past a limit together.
+ * Counts one hit on every bucket, or none when any of them is full. Answers the full bucket that
+ * frees up last and the seconds until it does, or null when the hit was counted. Run it inside the
+ * write transaction of the request it guards, so that parallel requests cannot slip past a limit
+ * together.
  */
-export function hitOrWait(db: Db, buckets: Bucket[], windowMs: number, now: number): number | null {
+export function hitOrWait(
+  db: Db,
+  buckets: Bucket[],
+  windowMs: number,
+  now: number,
+): { key: string; seconds: number } | null {
   sql(db, 'DELETE FROM rate_limits WHERE window_start <= ?').run(now - windowMs);
-  let wait = 0;
+  let full: { key: string; seconds: number } | null = null;
   for (const bucket of buckets) {
     const row = sql<[string], { window_start: number; hits: number }>(
       db,
       'SELECT window_start, hits FROM rate_limits WHERE bucket = ?',
     ).get(bucket.key);
     if (row && row.hits >= bucket.limit) {
-      wait = Math.max(wait, Math.ceil((row.window_start + windowMs - now) / 1000));
+      const seconds = Math.max(1, Math.ceil((row.window_start + windowMs - now) / 1000));
+      if (!full || seconds > full.seconds) full = { key: bucket.key, seconds };
     }
   }
-  if (wait > 0) return wait;
+  if (full) return full;
   for (const bucket of buckets) {
     sql(
       db,

@@ -122,8 +122,10 @@ export function requestAccessCode(
       if (wait !== null) {
         throw new TooManyRequests(
           'too_many_code_requests',
-          `Too many sign-in codes were asked for from this network. Try again in ${minutesText(wait)}.`,
-          wait,
+          wait.key === 'code:total'
+            ? `Sign-in is busy right now. Try again in ${minutesText(wait.seconds)}.`
+            : `Too many sign-in codes were asked for from this network. Try again in ${minutesText(wait.seconds)}.`,
+          wait.seconds,
         );
       }
       const id = randomBytes(16).toString('base64url');
@@ -181,8 +183,10 @@ export function verifyAccessCode(
       if (wait !== null) {
         return new TooManyRequests(
           'too_many_code_checks',
-          `Too many codes were tried from this network. Try again in ${minutesText(wait)}.`,
-          wait,
+          wait.key === 'check:total'
+            ? `Sign-in is busy right now. Try again in ${minutesText(wait.seconds)}.`
+            : `Too many codes were tried from this network. Try again in ${minutesText(wait.seconds)}.`,
+          wait.seconds,
         );
       }
       const challenge = challengeById(db, verificationId);

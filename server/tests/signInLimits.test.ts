@@ -155,8 +155,11 @@ describe('the service-wide ceiling', () => {
 
     await tight.restart();
     const afterRestart = await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in');
-    expect(afterRestart.status).toBe(429);
-    expect(afterRestart.body.error.code).toBe('too_many_code_requests');
+    expect([afterRestart.status, afterRestart.retryAfter]).toEqual([429, '900']);
+    expect(afterRestart.body.error).toEqual({
+      code: 'too_many_code_requests',
+      message: 'Sign-in is busy right now. Try again in 15 minutes.',
+    });
     tight.clock.now += 15 * 60_000;
     expect((await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in')).status).toBe(200);
   });
