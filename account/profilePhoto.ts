@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { errorText } from '@/service/errors';
 import type { PhotoAsset } from '@/service/appRecords';
 
 import { choosePhoto } from './photo';
@@ -15,13 +16,6 @@ export interface PhotoChange {
   message: string;
   failed: boolean;
   changePhoto(): Promise<void>;
-}
-
-/** The message of whatever was thrown, when it carries one. */
-function messageOf(failure: unknown): string {
-  const message =
-    typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : photoFailed;
 }
 
 /**
@@ -56,7 +50,7 @@ export function usePhotoChange(replaceProfilePhoto: (photo: PhotoAsset) => Promi
       // Any error's own message is shown here, not only the service's: the partner can act on a
       // missing connection as much as on a refused image.
       setFailed(true);
-      setMessage(messageOf(failure));
+      setMessage(errorText(failure, photoFailed, { anyMessage: true }));
     } finally {
       setBusy(false);
     }

@@ -4,7 +4,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useState, type RefObject } from 'react';
 
-import { ApiError, api } from '@/service';
+import { api } from '@/service';
+import { errorText } from '@/service/errors';
 import { generatedId } from '@/service/ids';
 import type { Identifier } from '@/contract';
 import type { PhotoAsset } from '@/service/appRecords';
@@ -92,7 +93,7 @@ export const uploadFailed =
     state: 'error',
     uploadPhase: undefined,
     proofId: undefined,
-    error: failure instanceof ApiError ? failure.message : uploadPausedMessage,
+    error: errorText(failure, uploadPausedMessage),
   });
 
 export interface PhotoQueue {

@@ -4,13 +4,15 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, api } from '@/service';
 import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
+import { api } from '@/service';
+import { errorText } from '@/service/errors';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
 import { actionsForIntent, nextPartnerSelection, outcomeOptions } from './actionRules';
 import { usePhotoQueue } from './photoQueue';
+import { shipmentView } from './shipmentView';
 import {
   failureMessage,
   locateUpdate,
@@ -106,7 +108,7 @@ export function useShipmentDetail(routeAwb: string) {
     } else {
       // An answer without a shipment leaves none shown: an earlier shipment may belong to another AWB.
       if (load.error instanceof MissingShipment) setShipment(undefined);
-      setMessage(load.error instanceof ApiError ? load.error.message : loadFailedMessage);
+      setMessage(errorText(load.error, loadFailedMessage));
     }
   }
 
@@ -202,8 +204,11 @@ export function useShipmentDetail(routeAwb: string) {
     setReason(undefined);
   }, [shipment]);
 
+  const view = shipmentView({ loading, shipment, saved, message });
+
   return {
     routeAwb,
+    view,
     shipment,
     intent,
     action,

@@ -8,7 +8,7 @@ import { serverStateWrapper } from '@/test/serverState';
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
 jest.mock('@/service', () => {
-  class ApiError extends Error {}
+  const { ApiError } = jest.requireActual('@/service/errors');
   return {
     ApiError,
     get api() {

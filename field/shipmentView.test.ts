@@ -1,6 +1,6 @@
 import type { Shipment } from '@/contract';
 
-import { addressLine, alsoRecordedLine, savedTitle, shipmentViewKind, statusTitle } from './shipmentView';
+import { addressLine, alsoRecordedLine, savedTitle, shipmentView, statusTitle } from './shipmentView';
 
 const shipment = (isTerminal: boolean | undefined, allowedActions: string[]): Shipment =>
   ({
@@ -13,7 +13,7 @@ const shipment = (isTerminal: boolean | undefined, allowedActions: string[]): Sh
     receiver: {},
   }) as Shipment;
 
-describe('shipmentViewKind', () => {
+describe('shipmentView', () => {
   const saved = { status: 'delivered', stages: ['delivered'] };
   it.each([
     ['loading', { loading: true, shipment: shipment(false, []), saved }, 'loading'],
@@ -42,7 +42,26 @@ describe('shipmentViewKind', () => {
     ],
     ['terminal after a save', { loading: false, shipment: shipment(true, []), saved }, 'closed'],
   ] as const)('%s: %s view', (_, state, view) => {
-    expect(shipmentViewKind(state)).toBe(view);
+    expect(shipmentView(state).kind).toBe(view);
+  });
+
+  it('gives each view the data it draws', () => {
+    const open = shipment(false, ['ndr']);
+    expect(shipmentView({ loading: false, shipment: undefined, saved, message: 'Not found' })).toEqual({
+      kind: 'unavailable',
+      message: 'Not found',
+    });
+    expect(shipmentView({ loading: false, shipment: open, saved })).toEqual({
+      kind: 'success',
+      shipment: open,
+      saved,
+    });
+    const closed = shipment(true, []);
+    expect(shipmentView({ loading: false, shipment: closed, saved: null })).toEqual({
+      kind: 'closed',
+      shipment: closed,
+      saved: undefined,
+    });
   });
 });
 

@@ -10,21 +10,29 @@ import {
 import { nextPartnerSelection } from './actionRules';
 import type { SavedUpdate } from './submission';
 
-export type ShipmentViewKind = 'loading' | 'unavailable' | 'success' | 'action' | 'closed';
+/** What the screen shows, with exactly the data that view needs. */
+export type ShipmentView =
+  | { kind: 'loading' }
+  | { kind: 'unavailable'; message: string }
+  | { kind: 'success'; shipment: Shipment; saved: SavedUpdate }
+  | { kind: 'action'; shipment: Shipment }
+  | { kind: 'closed'; shipment: Shipment; saved: SavedUpdate | undefined };
 
-/** The first rule that holds decides; a terminal shipment that still allows a partner action stays open. */
-export function shipmentViewKind(state: {
+interface ViewInputs {
   loading: boolean;
   shipment: Shipment | null | undefined;
   saved: SavedUpdate | null | undefined;
-}): ShipmentViewKind {
-  const { loading, shipment, saved } = state;
-  if (loading) return 'loading';
-  if (!shipment) return 'unavailable';
+  message?: string;
+}
+
+/** The first rule that holds decides; a terminal shipment that still allows a partner action stays open. */
+export function shipmentView({ loading, shipment, saved, message = '' }: ViewInputs): ShipmentView {
+  if (loading) return { kind: 'loading' };
+  if (!shipment) return { kind: 'unavailable', message };
   const open = shipment.isTerminal !== true;
-  if (saved && open) return 'success';
-  if (open || nextPartnerSelection(shipment.allowedActions)) return 'action';
-  return 'closed';
+  if (saved && open) return { kind: 'success', shipment, saved };
+  if (open || nextPartnerSelection(shipment.allowedActions)) return { kind: 'action', shipment };
+  return { kind: 'closed', shipment, saved: saved ?? undefined };
 }
 
 /** The non-empty address parts joined, or undefined when there are none. */

@@ -3,6 +3,7 @@
 import * as Location from 'expo-location';
 
 import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/contract';
+import { errorText } from '@/service/errors';
 
 import { reasonsFor } from './actionRules';
 import { locationLabel } from './locationLabel';
@@ -86,8 +87,7 @@ export function savedUpdateFrom(action: StatusUpdateResult['action']): SavedUpda
 
 /** The message of a failed submission: the failure's own when it carries one. */
 export function failureMessage(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : submissionMessages.failed;
+  return errorText(failure, submissionMessages.failed, { anyMessage: true });
 }
 
 /**

@@ -49,3 +49,17 @@ export function apiErrorFrom(body: unknown, status: number, fallbackMessage: str
   const code = error.code !== undefined && error.code !== null ? String(error.code) : 'request_failed';
   return new ApiError(message, code, status, fields);
 }
+
+/**
+ * The text a screen shows for a failure it caught: the service's message, which is written to be shown,
+ * or the screen's own fallback for anything else (no answer, an unreadable answer, a local fault), whose
+ * message is not meant for the partner. `anyMessage` is for the few places where any failure's own
+ * message helps the partner act (a refused permission, a missing connection); even there a failure
+ * without a message shows the fallback.
+ */
+export function errorText(error: unknown, fallback: string, options?: { anyMessage?: boolean }): string {
+  if (!options?.anyMessage) return error instanceof ApiError ? error.message : fallback;
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}

@@ -1,5 +1,5 @@
 export { api } from './api';
-export { ApiError } from './errors';
+export { ApiError, errorText } from './errors';
 export { request, type RequestOptions } from './request';
 export { authenticatedImageSource } from './image';
 export { uploadProgress, uploadProof, type UploadProgressReport } from './upload';

@@ -1,7 +1,13 @@
-export { colors, spacing, type } from './theme';
+export { colors, spacing, tints, type } from './theme';
+export { Text, textVariants, type ColorToken, type TextProps, type TextVariant } from './Text';
 export { Screen, type ScreenProps } from './Screen';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { Card, type CardProps } from './Card';
+export { SectionLabel, type SectionLabelProps } from './SectionLabel';
+export { DetailRow, type DetailRowProps } from './DetailRow';
 export { Field, type FieldProps, type IconName } from './Field';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';
 export { BrandHeader, type BrandHeaderProps } from './BrandHeader';
 export { Reveal, type RevealProps } from './Reveal';
 export { ScanSweep } from './ScanSweep';

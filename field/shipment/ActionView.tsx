@@ -1,0 +1,299 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Shipment } from '@/contract';
+import {
+  Card,
+  PrimaryButton,
+  Reveal,
+  Screen,
+  ScreenHeader,
+  SectionLabel,
+  Text,
+  colors,
+  spacing,
+  tints,
+  type IconName,
+} from '@/ui';
+
+import { outcomeOption, reasonsFor } from '../actionRules';
+import type { ShipmentDetailState } from '../shipmentDetail';
+import { scheduledText } from '../shipmentView';
+import { goBack } from './navigation';
+import { PartyDetails } from './PartyDetails';
+import { PhotoSection } from './PhotoSection';
+
+interface ChoiceLook {
+  fill: string;
+  selectedFill: string;
+  selectedBorder: string;
+}
+
+const pickupLook: ChoiceLook = {
+  fill: tints.pickup,
+  selectedFill: tints.pickupSelected,
+  selectedBorder: tints.pickupSelectedBorder,
+};
+const deliveryLook: ChoiceLook = {
+  fill: tints.action,
+  selectedFill: tints.actionPressed,
+  selectedBorder: tints.actionSelectedBorder,
+};
+
+export function ActionView({ shipment, state }: { shipment: Shipment; state: ShipmentDetailState }) {
+  const { intent, action, saving } = state;
+  const delivery = intent === 'delivery';
+  const reasons = reasonsFor(action);
+  const confirmLabel = saving ? 'Saving…' : `Confirm ${outcomeOption(action)?.label ?? ''}`;
+
+  return (
+    <Screen>
+      <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <SectionLabel>Choose action</SectionLabel>
+        <View style={styles.choiceRow}>
+          <ChoiceTile
+            glyph="cube-outline"
+            title={saving && intent === 'pickup' ? 'Saving…' : 'Pickup'}
+            accessibilityLabel="Mark picked up"
+            look={pickupLook}
+            selected={intent === 'pickup'}
+            disabled={!state.pickupPossible || saving}
+            onPress={state.choosePickup}
+          />
+          <ChoiceTile
+            glyph="checkmark-circle-outline"
+            title="Delivery"
+            look={deliveryLook}
+            selected={delivery}
+            announceSelected
+            disabled={!state.deliveryPossible || saving}
+            onPress={state.chooseDelivery}
+          />
+        </View>
+
+        <SectionLabel>{delivery ? 'Deliver to' : 'Pick up from'}</SectionLabel>
+        <Card>
+          <PartyDetails
+            party={delivery ? shipment.receiver : shipment.sender}
+            fallbackName={delivery ? 'Receiver' : 'Sender'}
+          />
+          {shipment.scheduledFor ? (
+            <Text variant="caption" style={styles.scheduled}>
+              {scheduledText(shipment.scheduledFor)}
+            </Text>
+          ) : null}
+        </Card>
+
+        {delivery ? (
+          <Reveal>
+            <SectionLabel>Delivery result</SectionLabel>
+            {state.outcomeChoices.length === 0 ? (
+              <View style={[styles.outcomeRow, styles.outcomeIdle]}>
+                <Ionicons name="time-outline" size={22} color={colors.orange} />
+                <Text variant="value" color="muted" style={styles.noAction}>
+                  No action is available for this parcel.
+                </Text>
+              </View>
+            ) : (
+              <View style={styles.outcomeList}>
+                {state.outcomeChoices.map((option) => (
+                  <OutcomeRow
+                    key={option.key}
+                    label={option.label}
+                    glyph={option.icon}
+                    selected={option.key === action}
+                    onPress={() => state.chooseOutcome(option.key)}
+                  />
+                ))}
+              </View>
+            )}
+          </Reveal>
+        ) : null}
+
+        {reasons.length > 0 ? (
+          <>
+            <SectionLabel>Choose a reason</SectionLabel>
+            <View style={styles.chips}>
+              {reasons.map((reason) => (
+                <ReasonChip
+                  key={reason.key}
+                  label={reason.label}
+                  selected={reason.key === state.reason}
+                  onPress={() => state.chooseReason(reason.key)}
+                />
+              ))}
+            </View>
+            {action === 'ndr' ? (
+              <Text variant="note" style={styles.note}>
+                This records one unsuccessful delivery visit. On the second unsuccessful visit, tracking
+                automatically changes to Returning to sender.
+              </Text>
+            ) : null}
+          </>
+        ) : null}
+
+        {delivery ? <PhotoSection queue={state.queue} action={action} /> : null}
+
+        {state.message ? (
+          <Text variant="message" style={styles.message} accessibilityLiveRegion="polite">
+            {state.message}
+          </Text>
+        ) : null}
+
+        {delivery ? (
+          <View style={styles.confirm}>
+            <PrimaryButton
+              tone="action"
+              disabled={saving || state.outcomeChoices.length === 0}
+              onPress={() => void state.submit()}
+            >
+              {confirmLabel}
+            </PrimaryButton>
+          </View>
+        ) : null}
+
+        <Text variant="small" align="center" style={styles.footer}>
+          <Ionicons name="location-outline" size={13} color={colors.muted} /> Location and time are added
+          automatically.
+        </Text>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function ChoiceTile(props: {
+  glyph: IconName;
+  title: string;
+  accessibilityLabel?: string;
+  look: ChoiceLook;
+  selected: boolean;
+  announceSelected?: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { selected, disabled, look } = props;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? props.title}
+      accessibilityState={props.announceSelected ? { disabled, selected } : { disabled }}
+      style={({ pressed }) => [
+        styles.choice,
+        { backgroundColor: look.fill, borderColor: look.fill },
+        selected && { backgroundColor: look.selectedFill, borderColor: look.selectedBorder, borderWidth: 3 },
+        disabled && styles.disabled,
+        pressed && !disabled && styles.pressedDown,
+      ]}
+    >
+      <Ionicons name={props.glyph} size={32} color={colors.white} />
+      <Text variant="heading" color="white">
+        {props.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+function OutcomeRow(props: { label: string; glyph: IconName; selected: boolean; onPress: () => void }) {
+  const { selected } = props;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [
+        styles.outcomeRow,
+        selected ? styles.outcomeSelected : styles.outcomeIdle,
+        pressed && styles.pressedDim,
+      ]}
+    >
+      <View style={[styles.iconWell, selected ? styles.iconWellSelected : styles.iconWellIdle]}>
+        <Ionicons name={props.glyph} size={20} color={selected ? colors.white : colors.muted} />
+      </View>
+      <Text variant="strong" color={selected ? 'white' : 'muted'} style={styles.flex}>
+        {props.label}
+      </Text>
+      <Ionicons
+        name={selected ? 'checkmark-circle' : 'chevron-forward'}
+        size={selected ? 22 : 18}
+        color={selected ? colors.white : colors.muted}
+      />
+    </Pressable>
+  );
+}
+
+function ReasonChip(props: { label: string; selected: boolean; onPress: () => void }) {
+  const { selected } = props;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressedDim]}
+    >
+      <Text variant="tag" color={selected ? 'white' : 'ink'}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl },
+  choiceRow: { flexDirection: 'row', gap: spacing.sm },
+  choice: {
+    flex: 1,
+    minHeight: 112,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+  },
+  disabled: { opacity: 0.45 },
+  pressedDown: { transform: [{ translateY: 1 }] },
+  pressedDim: { opacity: 0.8 },
+  scheduled: { marginTop: 2 },
+  outcomeList: { gap: spacing.sm },
+  outcomeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 12,
+    paddingVertical: spacing.sm,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  outcomeIdle: { backgroundColor: colors.white, borderColor: colors.line },
+  outcomeSelected: {
+    backgroundColor: tints.actionPressed,
+    borderColor: tints.actionPressed,
+    borderLeftWidth: 4,
+  },
+  iconWell: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  iconWellIdle: { backgroundColor: colors.warmWhite },
+  iconWellSelected: { backgroundColor: tints.action },
+  noAction: { flex: 1, fontSize: 15 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    minHeight: 40,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+  },
+  chipSelected: { backgroundColor: colors.orange, borderColor: colors.orange },
+  note: { marginTop: spacing.sm },
+  message: { marginTop: spacing.md },
+  confirm: { marginTop: spacing.md },
+  footer: { marginTop: spacing.lg },
+});

@@ -1,0 +1,41 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+
+import { Screen, SecondaryButton, Text, colors, spacing } from '@/ui';
+
+import { goBack } from './navigation';
+
+export function UnavailableView({ message }: { message: string }) {
+  return (
+    <Screen>
+      <View style={styles.centred}>
+        <View style={styles.column}>
+          <Ionicons name="cube-outline" size={52} color={colors.orange} />
+          <Text variant="title" align="center" style={styles.title}>
+            Shipment not available
+          </Text>
+          {message ? (
+            <Text align="center" style={styles.body}>
+              {message}
+            </Text>
+          ) : null}
+          <SecondaryButton label="Scan another AWB" onPress={goBack} style={styles.button} />
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: {
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    maxWidth: 420,
+    width: '100%',
+  },
+  title: { marginTop: spacing.sm },
+  body: { maxWidth: 340 },
+  button: { marginTop: spacing.lg },
+});

@@ -1,0 +1,5 @@
+export { ActionView } from './ActionView';
+export { ClosedView } from './ClosedView';
+export { LoadingView } from './LoadingView';
+export { SuccessView } from './SuccessView';
+export { UnavailableView } from './UnavailableView';

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import {
+  Text as NativeText,
+  StyleSheet,
+  type StyleProp,
+  type TextProps as NativeTextProps,
+  type TextStyle,
+} from 'react-native';
+
+import { colors, type } from './theme';
+
+/**
+ * The app's type styles by role. Each names its family, size and usual colour once; a screen picks a
+ * role and, where the role's colour does not fit, a colour token.
+ */
+export const textVariants = StyleSheet.create({
+  /** The largest titles: result screens. */
+  display: { fontFamily: type.regular, fontSize: 40, lineHeight: 44, color: colors.ink },
+  /** Mid-size screen titles. */
+  title: { fontFamily: type.medium, fontSize: 24, color: colors.ink },
+  /** A card's or a row's main line: names, tile titles. */
+  heading: { fontFamily: type.semibold, fontSize: 18, color: colors.ink },
+  /** Strong lines of 16 units: banner titles, button labels, row labels. */
+  strong: { fontFamily: type.semibold, fontSize: 16, color: colors.ink },
+  /** A recorded value under its label. */
+  value: { fontFamily: type.medium, fontSize: 16, color: colors.ink },
+  /** Short emphasised values of 15 units: a contact number. */
+  emphasis: { fontFamily: type.semibold, fontSize: 15, color: colors.ink },
+  /** Capitalised small heading over a block, in the accent colour unless told. */
+  eyebrow: {
+    fontFamily: type.semibold,
+    fontSize: 12,
+    letterSpacing: 1.6,
+    textTransform: 'uppercase',
+    color: colors.orange,
+  },
+  /** Capitalised label of a section. */
+  section: {
+    fontFamily: type.semibold,
+    fontSize: 12,
+    letterSpacing: 1.4,
+    textTransform: 'uppercase',
+    color: colors.muted,
+  },
+  /** The small label over a detail value. */
+  label: { fontFamily: type.medium, fontSize: 11, letterSpacing: 1.2, color: colors.muted },
+  /** Body copy. */
+  body: { fontFamily: type.regular, fontSize: 15, lineHeight: 22, color: colors.muted },
+  /** Body copy inside cards. */
+  bodySmall: { fontFamily: type.regular, fontSize: 14, lineHeight: 21, color: colors.muted },
+  /** The one message or error line of a screen. */
+  message: { fontFamily: type.regular, fontSize: 14, lineHeight: 20, color: colors.danger },
+  /** Hints and notes under controls. */
+  note: { fontFamily: type.regular, fontSize: 13, lineHeight: 19, color: colors.muted },
+  /** Short labels of 14 units: chips, bands. */
+  tag: { fontFamily: type.medium, fontSize: 14, color: colors.ink },
+  /** Short strong labels of 13 units: counters, small buttons. */
+  smallStrong: { fontFamily: type.semibold, fontSize: 13, color: colors.ink },
+  /** Captions: dates, counts beside a label. */
+  caption: { fontFamily: type.medium, fontSize: 13, color: colors.muted },
+  /** Small print: footers and times. */
+  small: { fontFamily: type.regular, fontSize: 12, color: colors.muted },
+});
+
+export type TextVariant = keyof typeof textVariants;
+export type ColorToken = keyof typeof colors;
+
+export interface TextProps extends NativeTextProps {
+  children?: ReactNode;
+  /** "body" unless given. */
+  variant?: TextVariant;
+  /** A colour token laid over the variant's own colour. */
+  color?: ColorToken;
+  align?: TextStyle['textAlign'];
+  style?: StyleProp<TextStyle>;
+}
+
+/** Text in one of the app's type styles; `style` is laid last, for layout and the rare one-off. */
+export function Text({ variant = 'body', color, align, style, ...rest }: TextProps) {
+  return (
+    <NativeText
+      {...rest}
+      style={[
+        textVariants[variant],
+        color ? { color: colors[color] } : null,
+        align ? { textAlign: align } : null,
+        style,
+      ]}
+    />
+  );
+}
