@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { colors, type } from '@/ui';
+import { colors, tints, type } from '@/ui';
 
 import type { AllocationNotice } from './detection';
 
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingLeft: 12,
     paddingRight: 14,
-    shadowColor: '#000000',
+    shadowColor: tints.shadow,
     shadowOpacity: 0.28,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 10 },
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   markText: { color: colors.white, fontFamily: type.semibold, fontSize: 11 },
   copy: { flex: 1, gap: 2 },
   title: { color: colors.white, fontFamily: type.semibold, fontSize: 14, lineHeight: 19 },
-  body: { color: '#bec2ba', fontFamily: type.regular, fontSize: 12, lineHeight: 17 },
+  body: { color: tints.bannerMuted, fontFamily: type.regular, fontSize: 12, lineHeight: 17 },
   close: { paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: '#bec2ba', fontSize: 25, lineHeight: 28, fontFamily: type.regular },
+  closeText: { color: tints.bannerMuted, fontSize: 25, lineHeight: 28, fontFamily: type.regular },
 });

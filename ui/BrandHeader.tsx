@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { brandLogo } from './brandLogo';
-import { colors, spacing, type } from './theme';
+import { Text } from './Text';
+import { spacing } from './theme';
 
 export interface BrandHeaderProps {
   eyebrow: string;
@@ -21,8 +22,8 @@ export function BrandHeader({ eyebrow, title, body }: BrandHeaderProps) {
         accessibilityRole="image"
         accessibilityLabel="TAMO"
       />
-      <Text style={styles.eyebrow}>{eyebrow.toUpperCase()}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="eyebrow">{eyebrow.toUpperCase()}</Text>
+      <Text variant="hero" accessibilityRole="header">
         {title}
       </Text>
       {body ? <Text style={styles.body}>{body}</Text> : null}
@@ -33,7 +34,5 @@ export function BrandHeader({ eyebrow, title, body }: BrandHeaderProps) {
 const styles = StyleSheet.create({
   column: { gap: spacing.sm },
   logo: { width: 116, height: 42, marginBottom: spacing.lg },
-  eyebrow: { color: colors.orange, fontFamily: type.semibold, fontSize: 12, letterSpacing: 1.6 },
-  title: { color: colors.ink, fontFamily: type.regular, fontSize: 38, lineHeight: 42 },
-  body: { color: colors.muted, fontFamily: type.regular, fontSize: 15, lineHeight: 22, maxWidth: 360 },
+  body: { maxWidth: 360 },
 });

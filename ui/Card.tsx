@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { colors, spacing, tints } from './theme';
 
-export interface CardProps {
+export interface CardProps extends ViewProps {
   children?: ReactNode;
   /** "plain" (white, `line` border) unless given; "success" is the pale green panel of a saved or closed state. */
   tone?: 'plain' | 'success';
@@ -11,8 +11,12 @@ export interface CardProps {
 }
 
 /** A bordered panel with the margin `md` inside and `xs` between its lines. */
-export function Card({ children, tone = 'plain', style }: CardProps) {
-  return <View style={[styles.card, tone === 'success' && styles.success, style]}>{children}</View>;
+export function Card({ children, tone = 'plain', style, ...rest }: CardProps) {
+  return (
+    <View {...rest} style={[styles.card, tone === 'success' && styles.success, style]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, spacing, type } from './theme';
+import { colors, spacing, tints, type } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -10,6 +10,16 @@ export interface FieldProps extends TextInputProps {
   label: string;
   required?: boolean;
   icon?: IconName;
+}
+
+/** The caption over an input, with the required mark. Screens use it over their own inputs too. */
+export function FieldLabel({ label, required = false }: { label: string; required?: boolean }) {
+  return (
+    <Text style={styles.label}>
+      {label}
+      {required ? <Text style={styles.required}> *</Text> : null}
+    </Text>
+  );
 }
 
 /** A labelled text input; the ref reaches the inner TextInput so a screen can focus it. */
@@ -21,16 +31,13 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
   const [focused, setFocused] = useState(false);
   return (
     <View>
-      <Text style={styles.label}>
-        {label}
-        {required ? <Text style={styles.required}> *</Text> : null}
-      </Text>
+      <FieldLabel label={label} required={required} />
       <View style={[styles.row, focused && styles.rowFocused]}>
         {icon ? <Ionicons name={icon} size={19} color={colors.muted} /> : null}
         <TextInput
           ref={ref}
           accessibilityLabel={label}
-          placeholderTextColor="#92958e"
+          placeholderTextColor={tints.placeholder}
           {...input}
           onFocus={(event) => {
             setFocused(true);

@@ -2,7 +2,7 @@ import * as Haptics from 'expo-haptics';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing, type } from './theme';
+import { colors, spacing, tints, type } from './theme';
 
 export interface PrimaryButtonProps {
   children: ReactNode;
@@ -65,10 +65,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: colors.orange,
   },
-  action: { backgroundColor: '#c54a2c' },
+  action: { backgroundColor: tints.action },
   disabled: { opacity: 0.45 },
   pressed: { backgroundColor: colors.orangePressed, transform: [{ translateY: 1 }] },
-  actionPressed: { backgroundColor: '#a83c26', transform: [{ translateY: 1 }] },
+  actionPressed: { backgroundColor: tints.actionPressed, transform: [{ translateY: 1 }] },
   label: { color: colors.white, fontFamily: type.semibold, fontSize: 16 },
   arrow: { color: colors.white, fontFamily: type.regular, fontSize: 24 },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { IconName } from './Field';
-import { colors, spacing, type } from './theme';
+import { colors, spacing, tints, type } from './theme';
 
 export interface TamoDialogProps {
   visible: boolean;
@@ -130,15 +130,15 @@ export function TamoDialog({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(10,12,9,.46)' },
+  backdrop: { backgroundColor: tints.dialogBackdrop },
   card: {
     marginHorizontal: 10,
     padding: spacing.lg,
     backgroundColor: colors.paper,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,.7)',
-    shadowColor: '#000000',
+    borderColor: tints.dialogCardLine,
+    shadowColor: tints.shadow,
     shadowOpacity: 0.22,
     shadowRadius: 26,
     shadowOffset: { width: 0, height: 12 },
@@ -150,10 +150,10 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff0e5',
+    backgroundColor: tints.orangeWash,
     marginBottom: spacing.md,
   },
-  discDestructive: { backgroundColor: '#fff0ed' },
+  discDestructive: { backgroundColor: tints.dangerWash },
   title: { color: colors.ink, fontFamily: type.semibold, fontSize: 22 },
   message: {
     marginTop: 7,

@@ -14,6 +14,8 @@ import { colors, type } from './theme';
  * role and, where the role's colour does not fit, a colour token.
  */
 export const textVariants = StyleSheet.create({
+  /** The title of a top-level screen under its eyebrow. */
+  hero: { fontFamily: type.regular, fontSize: 38, lineHeight: 42, color: colors.ink },
   /** The largest titles: result screens. */
   display: { fontFamily: type.regular, fontSize: 40, lineHeight: 44, color: colors.ink },
   /** Mid-size screen titles. */
@@ -42,6 +44,14 @@ export const textVariants = StyleSheet.create({
     textTransform: 'uppercase',
     color: colors.muted,
   },
+  /** Capitalised small line over a row's title: the task of an order. */
+  overline: {
+    fontFamily: type.semibold,
+    fontSize: 11,
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    color: colors.muted,
+  },
   /** The small label over a detail value. */
   label: { fontFamily: type.medium, fontSize: 11, letterSpacing: 1.2, color: colors.muted },
   /** Body copy. */
@@ -54,6 +64,8 @@ export const textVariants = StyleSheet.create({
   note: { fontFamily: type.regular, fontSize: 13, lineHeight: 19, color: colors.muted },
   /** Short labels of 14 units: chips, bands. */
   tag: { fontFamily: type.medium, fontSize: 14, color: colors.ink },
+  /** A text button. */
+  link: { fontFamily: type.semibold, fontSize: 14, color: colors.orange },
   /** Short strong labels of 13 units: counters, small buttons. */
   smallStrong: { fontFamily: type.semibold, fontSize: 13, color: colors.ink },
   /** Captions: dates, counts beside a label. */

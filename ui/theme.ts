@@ -56,15 +56,39 @@ export const tints = {
   orangeTint: '#fff2e9',
   /** A pressed orders row. */
   orangePressedWash: '#fff7f1',
+  /** The onboarding notice of a requested update. */
+  noticeWash: '#fff4ea',
+  noticeLine: '#f3c39f',
   /** The destructive dialog's icon disc. */
   dangerWash: '#fff0ed',
   /** The border of the profile screen's sign-out button. */
   dangerLine: '#e9c3bd',
-  /** Placeholder text of inputs. */
+  /** Placeholder text of inputs; the scan screen's AWB input has its own, a shade greener. */
   placeholder: '#92958e',
+  scanPlaceholder: '#92938e',
+  /** The border of a needed hint chip on `orangeTint`. */
+  orangeTintLine: '#efb17e',
+  /** The glass over the live camera: the whole-area shade, the status pill, the torch, the caption. */
+  cameraShade: 'rgba(10,12,9,0.22)',
+  cameraGlass: 'rgba(10,12,9,0.45)',
+  cameraButton: 'rgba(10,12,9,0.5)',
+  cameraCaption: 'rgba(10,12,9,0.55)',
   /** Dark glass over photos: badges, the remove button, the progress strip. */
   photoScrim: 'rgba(21,23,20,0.62)',
   /** The track of a photo's upload progress. */
   progressTrack: 'rgba(255,255,255,0.3)',
+  /** The profile hero: its READY chip, the ring and empty fill of the avatar, the busy veil over it. */
+  heroChip: 'rgba(23,25,22,0.6)',
+  heroChipLine: 'rgba(255,255,255,0.24)',
+  avatarRing: 'rgba(255,255,255,0.85)',
+  avatarEmpty: '#2a2d28',
+  busyScrim: 'rgba(10,12,9,0.6)',
+  /** The veil over the login screen's hero picture. */
+  heroShade: 'rgba(23,25,22,0.64)',
+  /** The confirmation dialog: its backdrop and the edge of its card. */
+  dialogBackdrop: 'rgba(10,12,9,.46)',
+  dialogCardLine: 'rgba(255,255,255,.7)',
+  /** Secondary text of the in-app notice banner on `dark`. */
+  bannerMuted: '#bec2ba',
   shadow: '#000000',
 } as const;

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLogin } from '@/account';
-import { brandLogo, colors, Field, PrimaryButton, Reveal, Screen, spacing, type } from '@/ui';
+import { brandLogo, Card, colors, Field, PrimaryButton, Reveal, Screen, spacing, Text, tints } from '@/ui';
 
 export default function Login() {
   const {
@@ -27,7 +27,7 @@ export default function Login() {
 
   const stage = challenge ? (
     <View style={styles.stage}>
-      <View style={styles.destination}>
+      <Card style={styles.destination}>
         <View style={styles.destinationIcon}>
           <Ionicons
             name={challenge.channel === 'phone' ? 'logo-whatsapp' : 'mail-outline'}
@@ -36,15 +36,15 @@ export default function Login() {
           />
         </View>
         <View style={styles.destinationText}>
-          <Text style={styles.caption}>CODE SENT TO</Text>
-          <Text style={styles.destinationValue} numberOfLines={1}>
+          <Text variant="label">CODE SENT TO</Text>
+          <Text variant="value" style={styles.destinationValue} numberOfLines={1}>
             {challenge.maskedDestination}
           </Text>
         </View>
         <Pressable accessibilityRole="button" onPress={reset} hitSlop={10}>
-          <Text style={styles.link}>Change</Text>
+          <Text variant="link">Change</Text>
         </Pressable>
-      </View>
+      </Card>
       <Field
         ref={codeInput}
         label="6-digit code"
@@ -69,9 +69,13 @@ export default function Login() {
         style={styles.resend}
       >
         {countdown > 0 ? (
-          <Text style={[styles.link, styles.linkMuted]}>Send again in {countdown}s</Text>
+          <Text variant="link" color="muted">
+            Send again in {countdown}s
+          </Text>
         ) : (
-          <Text style={[styles.link, busy && styles.linkMuted]}>Send code again</Text>
+          <Text variant="link" color={busy ? 'muted' : undefined}>
+            Send code again
+          </Text>
         )}
       </Pressable>
     </View>
@@ -96,7 +100,7 @@ export default function Login() {
       />
       {phoneMode ? (
         <Pressable accessibilityRole="button" onPress={switchToEmail} hitSlop={8} style={styles.useEmail}>
-          <Text style={styles.link}>Use email instead</Text>
+          <Text variant="link">Use email instead</Text>
         </Pressable>
       ) : null}
     </View>
@@ -125,21 +129,23 @@ export default function Login() {
             tintColor={colors.white}
             accessibilityLabel="TAMO"
           />
-          <Text style={styles.heroTitle} accessibilityRole="header">
+          <Text variant="display" color="white" style={styles.heroTitle} accessibilityRole="header">
             Scan. Confirm.{'\n'}
-            <Text style={styles.heroAccent}>Keep moving.</Text>
+            <Text variant="display" color="orange" style={styles.heroAccent}>
+              Keep moving.
+            </Text>
           </Text>
         </View>
 
         <View style={styles.panel}>
           <Reveal>
-            <Text style={styles.formTitle} accessibilityRole="header">
+            <Text variant="heading" style={styles.formTitle} accessibilityRole="header">
               {challenge ? 'Enter your code' : 'Continue to TAMO'}
             </Text>
           </Reveal>
           <Reveal delay={70}>{stage}</Reveal>
           {error ? (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            <Text variant="message" accessibilityRole="alert" accessibilityLiveRegion="assertive">
               {error}
             </Text>
           ) : null}
@@ -170,18 +176,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(23,25,22,0.64)',
+    backgroundColor: tints.heroShade,
   },
   logo: { width: 116, height: 42 },
-  heroTitle: {
-    marginTop: spacing.xl,
-    color: colors.white,
-    fontFamily: type.regular,
-    fontSize: 40,
-    lineHeight: 44,
-    letterSpacing: -0.6,
-  },
-  heroAccent: { color: colors.orange },
+  heroTitle: { marginTop: spacing.xl, letterSpacing: -0.6 },
+  heroAccent: { letterSpacing: -0.6 },
   panel: {
     flexGrow: 1,
     marginTop: -spacing.md,
@@ -193,19 +192,9 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
     gap: spacing.md,
   },
-  formTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 22 },
+  formTitle: { fontSize: 22 },
   stage: { gap: spacing.md },
-  destination: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 12,
-  },
+  destination: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 4, paddingVertical: 12 },
   destinationIcon: {
     width: 36,
     height: 36,
@@ -215,11 +204,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   destinationText: { flex: 1, gap: 2 },
-  caption: { color: colors.muted, fontFamily: type.medium, fontSize: 11, letterSpacing: 1.2 },
-  destinationValue: { color: colors.ink, fontFamily: type.medium, fontSize: 15 },
-  link: { color: colors.orange, fontFamily: type.semibold, fontSize: 14 },
-  linkMuted: { color: colors.muted },
+  destinationValue: { fontSize: 15 },
   resend: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
   useEmail: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  error: { color: colors.danger, fontFamily: type.regular, fontSize: 14, lineHeight: 20 },
 });

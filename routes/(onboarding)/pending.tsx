@@ -1,12 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSignOutToLogin } from '@/account';
 import { useAuth } from '@/session';
-import { BrandHeader, colors, PrimaryButton, Screen, spacing, type } from '@/ui';
-
-type Glyph = 'person-outline' | 'call-outline' | 'location-outline' | 'finger-print-outline';
+import { BrandHeader, Card, colors, DetailRow, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 export default function Pending() {
   const router = useRouter();
@@ -39,23 +36,23 @@ export default function Pending() {
           }
         />
 
-        <View style={styles.status}>
+        <Card style={styles.status}>
           <View style={styles.dot} />
           <View style={styles.statusText}>
-            <Text style={styles.statusTitle}>
+            <Text variant="heading" style={styles.statusTitle}>
               {paused ? 'Please contact your branch' : 'Details received'}
             </Text>
-            <Text style={styles.statusBranch}>
+            <Text variant="tag" color="muted">
               {branch ? `${branch.code} · ${branch.name}` : 'Delivery branch submitted'}
             </Text>
           </View>
-        </View>
+        </Card>
 
         <View style={styles.details}>
-          <Detail icon="person-outline" label="Name" value={profile?.fullName ?? '—'} />
-          <Detail icon="call-outline" label="Mobile" value={profile?.phone ?? '—'} />
-          <Detail icon="location-outline" label="City" value={profile?.city ?? '—'} />
-          <Detail
+          <DetailRow icon="person-outline" label="Name" value={profile?.fullName ?? '—'} />
+          <DetailRow icon="call-outline" label="Mobile" value={profile?.phone ?? '—'} />
+          <DetailRow icon="location-outline" label="City" value={profile?.city ?? '—'} />
+          <DetailRow
             icon="finger-print-outline"
             label="Partner ID"
             value={profile?.partnerCode ?? 'Being created'}
@@ -70,25 +67,13 @@ export default function Pending() {
             hitSlop={8}
             style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
           >
-            <Text style={styles.signOutLabel}>Sign out</Text>
+            <Text variant="emphasis" color="muted">
+              Sign out
+            </Text>
           </Pressable>
         </View>
       </ScrollView>
     </Screen>
-  );
-}
-
-function Detail({ icon, label, value }: { icon: Glyph; label: string; value: string }) {
-  return (
-    <View style={styles.detail}>
-      <View style={styles.detailIcon}>
-        <Ionicons name={icon} size={18} color={colors.orange} />
-      </View>
-      <View style={styles.detailText}>
-        <Text style={styles.detailLabel}>{label.toUpperCase()}</Text>
-        <Text style={styles.detailValue}>{value}</Text>
-      </View>
-    </View>
   );
 }
 
@@ -100,42 +85,12 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
     gap: spacing.xxl,
   },
-  status: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 14,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-  },
+  status: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, borderRadius: 4 },
   dot: { width: 12, height: 12, borderRadius: 6, marginTop: 5, backgroundColor: colors.orange },
   statusText: { flex: 1, gap: spacing.xs },
-  statusTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 17 },
-  statusBranch: { color: colors.muted, fontFamily: type.medium, fontSize: 14 },
+  statusTitle: { fontSize: 17 },
   details: { borderTopWidth: 1, borderColor: colors.line },
-  detail: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-    borderColor: colors.line,
-  },
-  detailIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: '#fff0e5',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  detailText: { flex: 1, gap: 3 },
-  detailLabel: { color: colors.muted, fontFamily: type.medium, fontSize: 11, letterSpacing: 1.2 },
-  detailValue: { color: colors.ink, fontFamily: type.medium, fontSize: 16 },
   actions: { marginTop: 'auto', gap: spacing.md },
   signOut: { alignSelf: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  signOutLabel: { color: colors.muted, fontFamily: type.semibold, fontSize: 15 },
   pressed: { opacity: 0.7 },
 });

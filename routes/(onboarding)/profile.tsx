@@ -1,10 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useOnboarding } from '@/account';
 import { AuthImage } from '@/platform/authImage';
-import { BrandHeader, colors, Field, PrimaryButton, Screen, spacing, type } from '@/ui';
+import {
+  BrandHeader,
+  Card,
+  colors,
+  Field,
+  FieldLabel,
+  PrimaryButton,
+  Screen,
+  spacing,
+  Text,
+  tints,
+  type,
+  type IconName,
+} from '@/ui';
 
 export default function OnboardingProfile() {
   const {
@@ -41,13 +54,15 @@ export default function OnboardingProfile() {
           <View style={styles.notice} accessibilityRole="summary">
             <Ionicons name="alert-circle-outline" size={20} color={colors.orange} />
             <View style={styles.noticeText}>
-              <Text style={styles.noticeTitle}>Update requested</Text>
-              <Text style={styles.noticeBody}>{reviewNote}</Text>
+              <Text variant="emphasis">Update requested</Text>
+              <Text variant="message" color="ink">
+                {reviewNote}
+              </Text>
             </View>
           </View>
         ) : null}
 
-        <View style={styles.photoCard}>
+        <Card style={styles.photoCard}>
           <View style={styles.photoRow}>
             <View style={styles.preview}>
               <View style={styles.previewClip}>
@@ -74,17 +89,15 @@ export default function OnboardingProfile() {
               </View>
             </View>
             <View style={styles.photoText}>
-              <Text style={styles.photoTitle}>{hasPhoto ? 'Profile photo ready' : 'Add your selfie'}</Text>
-              <Text style={styles.photoHint}>
-                Use a clear front-facing photo. You can crop it before upload.
-              </Text>
+              <Text variant="strong">{hasPhoto ? 'Profile photo ready' : 'Add your selfie'}</Text>
+              <Text variant="note">Use a clear front-facing photo. You can crop it before upload.</Text>
             </View>
           </View>
           <View style={styles.photoActions}>
             <PhotoAction icon="camera-outline" label="Take selfie" onPress={() => pick('camera')} />
             <PhotoAction icon="images-outline" label="Upload" onPress={() => pick('library')} />
           </View>
-        </View>
+        </Card>
 
         <Field
           label="Full name"
@@ -116,9 +129,7 @@ export default function OnboardingProfile() {
         />
 
         <View style={styles.picker}>
-          <Text style={styles.pickerLabel}>
-            TAMO branch <Text style={styles.required}>*</Text>
-          </Text>
+          <FieldLabel label="TAMO branch" required />
           <View style={styles.search}>
             <Ionicons name="search-outline" size={19} color={colors.muted} />
             <TextInput
@@ -127,7 +138,7 @@ export default function OnboardingProfile() {
               onChangeText={branches.search}
               accessibilityLabel="Search TAMO branches"
               placeholder="Search branch name or code"
-              placeholderTextColor="#92958e"
+              placeholderTextColor={tints.placeholder}
               autoCapitalize="characters"
               autoCorrect={false}
               returnKeyType="search"
@@ -138,7 +149,9 @@ export default function OnboardingProfile() {
           {branchCode ? (
             <View style={styles.selected}>
               <Ionicons name="checkmark-circle" size={18} color={colors.success} />
-              <Text style={styles.selectedText}>Selected: {branchCode}</Text>
+              <Text variant="smallStrong" color="success" style={styles.selectedText}>
+                Selected: {branchCode}
+              </Text>
             </View>
           ) : null}
 
@@ -159,8 +172,15 @@ export default function OnboardingProfile() {
                       pressed && styles.pressed,
                     ]}
                   >
-                    <Text style={[styles.tileCode, selected && styles.tileTextSelected]}>{branch.code}</Text>
-                    <Text style={[styles.tileName, selected && styles.tileTextSelected]} numberOfLines={2}>
+                    <Text variant="smallStrong" color={selected ? 'white' : 'ink'} style={styles.tileCode}>
+                      {branch.code}
+                    </Text>
+                    <Text
+                      variant="note"
+                      color={selected ? 'white' : 'muted'}
+                      style={styles.tileName}
+                      numberOfLines={2}
+                    >
                       {branch.name}
                     </Text>
                   </Pressable>
@@ -168,7 +188,9 @@ export default function OnboardingProfile() {
               })}
             </View>
           ) : !branches.loading ? (
-            <Text style={styles.empty}>No matching active branch.</Text>
+            <Text variant="small" style={styles.empty}>
+              No matching active branch.
+            </Text>
           ) : null}
 
           <View style={styles.pager}>
@@ -178,7 +200,7 @@ export default function OnboardingProfile() {
               enabled={branches.canGoBack}
               onPress={branches.previous}
             />
-            <Text style={styles.pagerLine}>
+            <Text variant="caption" align="center" style={styles.pagerLine}>
               {branches.total} branches · {branches.page}/{branches.pages}
             </Text>
             <PagerButton
@@ -191,7 +213,7 @@ export default function OnboardingProfile() {
           </View>
         </View>
 
-        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {error ? <Text variant="message">{error}</Text> : null}
 
         <PrimaryButton disabled={!canSend} onPress={submit}>
           {busy ? 'Preparing photo and sending…' : 'Send details'}
@@ -201,15 +223,7 @@ export default function OnboardingProfile() {
   );
 }
 
-function PhotoAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'camera-outline' | 'images-outline';
-  label: string;
-  onPress: () => void;
-}) {
+function PhotoAction({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -217,7 +231,9 @@ function PhotoAction({
       style={({ pressed }) => [styles.photoAction, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={18} color={colors.ink} />
-      <Text style={styles.photoActionLabel}>{label}</Text>
+      <Text variant="smallStrong" style={styles.photoActionLabel}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -230,7 +246,7 @@ function PagerButton({
   trailing,
 }: {
   label: string;
-  icon: 'chevron-back' | 'chevron-forward';
+  icon: IconName;
   enabled: boolean;
   onPress: () => void;
   trailing?: boolean;
@@ -245,7 +261,7 @@ function PagerButton({
       style={({ pressed }) => [styles.pagerButton, !enabled && styles.faded, pressed && styles.pressed]}
     >
       {trailing ? null : <Ionicons name={icon} size={16} color={colors.ink} />}
-      <Text style={styles.pagerLabel}>{label}</Text>
+      <Text variant="smallStrong">{label}</Text>
       {trailing ? <Ionicons name={icon} size={16} color={colors.ink} /> : null}
     </Pressable>
   );
@@ -263,23 +279,14 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: spacing.md,
     borderWidth: 1,
-    borderColor: '#f3c39f',
+    borderColor: tints.noticeLine,
     borderLeftWidth: 4,
     borderLeftColor: colors.orange,
-    backgroundColor: '#fff4ea',
+    backgroundColor: tints.noticeWash,
     borderRadius: 4,
   },
   noticeText: { flex: 1, gap: spacing.xs },
-  noticeTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 15 },
-  noticeBody: { color: colors.ink, fontFamily: type.regular, fontSize: 14, lineHeight: 20 },
-  photoCard: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    padding: spacing.md,
-    gap: spacing.md,
-  },
+  photoCard: { borderRadius: 4, gap: spacing.md },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   preview: { width: 76, height: 76 },
   previewClip: {
@@ -308,8 +315,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photoText: { flex: 1, gap: spacing.xs },
-  photoTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 16 },
-  photoHint: { color: colors.muted, fontFamily: type.regular, fontSize: 13, lineHeight: 19 },
   photoActions: { flexDirection: 'row', gap: spacing.sm },
   photoAction: {
     flex: 1,
@@ -323,10 +328,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.warmWhite,
   },
-  photoActionLabel: { color: colors.ink, fontFamily: type.semibold, fontSize: 14 },
+  photoActionLabel: { fontSize: 14 },
   picker: { gap: spacing.sm + spacing.xs },
-  pickerLabel: { color: colors.ink, fontFamily: type.medium, fontSize: 13 },
-  required: { color: colors.danger, fontSize: 18, lineHeight: 18 },
   search: {
     minHeight: 52,
     flexDirection: 'row',
@@ -346,7 +349,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   selected: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  selectedText: { color: colors.success, fontFamily: type.semibold, fontSize: 14 },
+  selectedText: { fontSize: 14 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: {
     flexBasis: '47%',
@@ -361,10 +364,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   tileSelected: { backgroundColor: colors.orange, borderColor: colors.orange },
-  tileCode: { color: colors.ink, fontFamily: type.semibold, fontSize: 14, letterSpacing: 0.4 },
-  tileName: { color: colors.muted, fontFamily: type.regular, fontSize: 13, lineHeight: 17 },
-  tileTextSelected: { color: colors.white },
-  empty: { color: colors.muted, fontFamily: type.regular, fontSize: 14, paddingVertical: spacing.md },
+  tileCode: { fontSize: 14, letterSpacing: 0.4 },
+  tileName: { lineHeight: 17 },
+  empty: { fontSize: 14, paddingVertical: spacing.md },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   pagerButton: {
     flexDirection: 'row',
@@ -377,15 +379,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.white,
   },
-  pagerLabel: { color: colors.ink, fontFamily: type.semibold, fontSize: 13 },
-  pagerLine: {
-    flexShrink: 1,
-    color: colors.muted,
-    fontFamily: type.medium,
-    fontSize: 13,
-    textAlign: 'center',
-  },
+  pagerLine: { flexShrink: 1 },
   faded: { opacity: 0.4 },
   pressed: { opacity: 0.82 },
-  error: { color: colors.danger, fontFamily: type.regular, fontSize: 14, lineHeight: 20 },
 });

@@ -4,7 +4,7 @@ import { PlatformPressable } from 'expo-router/react-navigation';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, type } from '@/ui';
+import { colors, tints, type } from '@/ui';
 
 // The raised circle reaches 33 units above the top of its tab's pressable area (lifted 25; 54 high,
 // centred on an icon slot 28 high under a 5-unit padding: 27 - 14 - 5 + 25). On the phone a touch
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warmWhite,
     borderTopWidth: 1,
     borderTopColor: colors.line,
-    shadowColor: '#000000',
+    shadowColor: tints.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
   activeItems,
@@ -19,9 +18,7 @@ import {
   useMyOrders,
 } from '@/orders';
 import type { AssignmentItem } from '@/contract';
-import { colors, Screen, spacing, type } from '@/ui';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+import { Card, colors, Screen, spacing, Text, tints, type IconName } from '@/ui';
 
 export default function MyOrders() {
   const router = useRouter();
@@ -38,8 +35,8 @@ export default function MyOrders() {
 
   const header = (
     <View style={styles.header}>
-      <Text style={styles.eyebrow}>ASSIGNED TO YOU</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="eyebrow">ASSIGNED TO YOU</Text>
+      <Text variant="hero" style={styles.title} accessibilityRole="header">
         My orders
       </Text>
 
@@ -75,8 +72,8 @@ export default function MyOrders() {
             <Ionicons name="chevron-back" size={20} color={colors.ink} />
           </Pressable>
           <View style={styles.dayText}>
-            <Text style={styles.dayLabel}>{label}</Text>
-            <Text style={styles.dayCount}>
+            <Text variant="strong">{label}</Text>
+            <Text variant="small" style={styles.dayCount}>
               {orders.chosenDay} · {orders.dayCompletions?.count ?? 0} completed
             </Text>
           </View>
@@ -98,7 +95,11 @@ export default function MyOrders() {
         </View>
       ) : null}
 
-      {orders.error ? <Text style={styles.error}>{orders.error}</Text> : null}
+      {orders.error ? (
+        <Text variant="message" style={styles.error}>
+          {orders.error}
+        </Text>
+      ) : null}
       {orders.firstLoad ? (
         <ActivityIndicator style={styles.spinner} color={colors.orange} size="large" />
       ) : null}
@@ -114,10 +115,10 @@ export default function MyOrders() {
           color={colors.orange}
         />
       </View>
-      <Text style={styles.emptyTitle}>
+      <Text variant="title" align="center" style={styles.emptyTitle}>
         {orders.historyMode ? `No completions on ${label.toLowerCase()}` : 'Your queue is clear'}
       </Text>
-      <Text style={styles.emptyBody}>
+      <Text variant="bodySmall" align="center" style={styles.emptyBody}>
         {orders.historyMode
           ? 'Choose another day to review the deliveries and returns you completed.'
           : 'New allocations appear here.'}
@@ -128,7 +129,9 @@ export default function MyOrders() {
         onPress={() => router.navigate('/(tabs)/scan')}
         style={({ pressed }) => [styles.scanButton, pressed && styles.scanButtonPressed]}
       >
-        <Text style={styles.scanLabel}>Scan an AWB</Text>
+        <Text variant="emphasis" color="white">
+          Scan an AWB
+        </Text>
         <Ionicons name="arrow-forward" size={18} color={colors.white} />
       </Pressable>
     </View>
@@ -156,13 +159,27 @@ export default function MyOrders() {
   );
 }
 
-function Tile({ glyph, tint, count, label }: { glyph: Glyph; tint: string; count: number; label: string }) {
+function Tile({
+  glyph,
+  tint,
+  count,
+  label,
+}: {
+  glyph: IconName;
+  tint: string;
+  count: number;
+  label: string;
+}) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${count} ${label}`}>
+    <Card style={styles.tile} accessible accessibilityLabel={`${count} ${label}`}>
       <Ionicons name={glyph} size={22} color={tint} />
-      <Text style={styles.tileCount}>{count}</Text>
-      <Text style={styles.tileLabel}>{label}</Text>
-    </View>
+      <Text variant="heading" style={styles.tileCount}>
+        {count}
+      </Text>
+      <Text variant="caption" style={styles.tileLabel}>
+        {label}
+      </Text>
+    </Card>
   );
 }
 
@@ -175,14 +192,16 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
       onPress={onPress}
       style={[styles.segment, selected && styles.segmentSelected]}
     >
-      <Text style={[styles.segmentLabel, { color: selected ? colors.ink : colors.muted }]}>{label}</Text>
+      <Text variant="smallStrong" color={selected ? 'ink' : 'muted'} style={styles.segmentLabel}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void }) {
   const done = item.isTerminal;
-  const glyph: Glyph = isPickup(item) ? 'cube-outline' : done ? 'checkmark' : 'navigate-outline';
+  const glyph: IconName = isPickup(item) ? 'cube-outline' : done ? 'checkmark' : 'navigate-outline';
   const tint = done ? colors.success : colors.orange;
   return (
     <Pressable
@@ -191,22 +210,26 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
-      <View style={[styles.rowDisc, { backgroundColor: done ? '#e8f3eb' : '#fff0e5' }]}>
+      <View style={[styles.rowDisc, { backgroundColor: done ? tints.successDisc : tints.orangeWash }]}>
         <Ionicons name={glyph} size={21} color={tint} />
       </View>
       <View style={styles.rowMiddle}>
-        <Text style={styles.taskLine}>{taskLine(item)}</Text>
-        <Text style={styles.awb}>{item.awbNumber}</Text>
+        <Text variant="overline" color="orange">
+          {taskLine(item)}
+        </Text>
+        <Text variant="strong">{item.awbNumber}</Text>
         <View style={styles.addressRow}>
           <Ionicons name="location-outline" size={14} color={colors.muted} style={styles.pin} />
-          <Text style={styles.address} numberOfLines={2}>
+          <Text variant="caption" color="ink" style={styles.address} numberOfLines={2}>
             {addressLine(item)}
           </Text>
         </View>
-        <Text style={styles.time}>{timeLine(item)}</Text>
+        <Text variant="small">{timeLine(item)}</Text>
       </View>
       <View style={styles.rowEnd}>
-        <Text style={[styles.status, { color: tint }]}>{statusText(item)}</Text>
+        <Text variant="smallStrong" style={[styles.status, { color: tint }]}>
+          {statusText(item)}
+        </Text>
         <Ionicons name="chevron-forward" size={18} color={colors.muted} />
       </View>
     </Pressable>
@@ -216,32 +239,11 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   header: { paddingTop: spacing.xl, paddingBottom: spacing.sm },
-  eyebrow: {
-    color: colors.orange,
-    fontFamily: type.semibold,
-    fontSize: 12,
-    letterSpacing: 1.6,
-  },
-  title: {
-    color: colors.ink,
-    fontFamily: type.regular,
-    fontSize: 38,
-    lineHeight: 42,
-    marginTop: spacing.xs,
-  },
+  title: { marginTop: spacing.xs },
   tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
-  tile: {
-    flex: 1,
-    backgroundColor: colors.white,
-    borderColor: colors.line,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 14,
-    gap: 6,
-  },
-  tileCount: { color: colors.ink, fontFamily: type.semibold, fontSize: 24, lineHeight: 28 },
-  tileLabel: { color: colors.muted, fontFamily: type.medium, fontSize: 12 },
+  tile: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 6 },
+  tileCount: { fontSize: 24, lineHeight: 28 },
+  tileLabel: { fontSize: 12 },
   segments: {
     flexDirection: 'row',
     backgroundColor: colors.neutral,
@@ -258,13 +260,13 @@ const styles = StyleSheet.create({
   },
   segmentSelected: {
     backgroundColor: colors.white,
-    shadowColor: '#000000',
+    shadowColor: tints.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  segmentLabel: { fontFamily: type.semibold, fontSize: 14 },
+  segmentLabel: { fontSize: 14 },
   dayPicker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -285,15 +287,8 @@ const styles = StyleSheet.create({
   dayButtonPressed: { backgroundColor: colors.warmWhite },
   disabled: { opacity: 0.35 },
   dayText: { flex: 1, alignItems: 'center', gap: 2 },
-  dayLabel: { color: colors.ink, fontFamily: type.semibold, fontSize: 16 },
-  dayCount: { color: colors.muted, fontFamily: type.regular, fontSize: 13 },
-  error: {
-    color: colors.danger,
-    fontFamily: type.regular,
-    fontSize: 14,
-    lineHeight: 20,
-    marginTop: spacing.md,
-  },
+  dayCount: { fontSize: 13 },
+  error: { marginTop: spacing.md },
   spinner: { marginTop: spacing.lg },
   row: {
     flexDirection: 'row',
@@ -307,7 +302,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginTop: spacing.sm,
   },
-  rowPressed: { backgroundColor: '#fff7f1' },
+  rowPressed: { backgroundColor: tints.orangePressedWash },
   rowDisc: {
     width: 46,
     height: 46,
@@ -316,45 +311,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowMiddle: { flex: 1, gap: 3 },
-  taskLine: {
-    color: colors.orange,
-    fontFamily: type.semibold,
-    fontSize: 11,
-    letterSpacing: 1.2,
-    textTransform: 'uppercase',
-  },
-  awb: { color: colors.ink, fontFamily: type.semibold, fontSize: 16 },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   pin: { marginTop: 2 },
-  address: { flex: 1, color: colors.ink, fontFamily: type.medium, fontSize: 13, lineHeight: 18 },
-  time: { color: colors.muted, fontFamily: type.regular, fontSize: 12 },
+  address: { flex: 1, lineHeight: 18 },
   rowEnd: { alignItems: 'flex-end', gap: 4 },
-  status: { maxWidth: 72, textAlign: 'right', fontFamily: type.semibold, fontSize: 12 },
+  status: { maxWidth: 72, textAlign: 'right', fontSize: 12 },
   empty: { alignItems: 'center', paddingTop: spacing.xl, paddingHorizontal: spacing.md },
   emptyDisc: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#fff0e5',
+    backgroundColor: tints.orangeWash,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: {
-    color: colors.ink,
-    fontFamily: type.medium,
-    fontSize: 20,
-    textAlign: 'center',
-    marginTop: spacing.md,
-  },
-  emptyBody: {
-    color: colors.muted,
-    fontFamily: type.regular,
-    fontSize: 14,
-    lineHeight: 21,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-    maxWidth: 300,
-  },
+  emptyTitle: { fontSize: 20, marginTop: spacing.md },
+  emptyBody: { marginTop: spacing.sm, maxWidth: 300 },
   scanButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -366,5 +338,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
   },
   scanButtonPressed: { backgroundColor: colors.orangePressed },
-  scanLabel: { color: colors.white, fontFamily: type.semibold, fontSize: 15 },
 });

@@ -1,22 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
-import { brandLogo, colors, Screen, spacing, TamoDialog, type } from '@/ui';
-
-type RowGlyph =
-  | 'finger-print-outline'
-  | 'person-outline'
-  | 'mail-outline'
-  | 'call-outline'
-  | 'business-outline'
-  | 'location-outline';
-type ProofGlyph = 'time-outline' | 'navigate-outline' | 'person-outline';
+import {
+  brandLogo,
+  Card,
+  colors,
+  DetailRow,
+  Screen,
+  SecondaryButton,
+  spacing,
+  TamoDialog,
+  Text,
+  tints,
+  type IconName,
+} from '@/ui';
 
 export default function Profile() {
   const { profile, token, replaceProfilePhoto } = useAuth();
@@ -57,7 +60,9 @@ export default function Profile() {
             />
             <View style={styles.ready}>
               <View style={styles.readyDot} />
-              <Text style={styles.readyText}>READY</Text>
+              <Text variant="overline" color="white" style={styles.readyText}>
+                READY
+              </Text>
             </View>
           </View>
           <View style={styles.identity}>
@@ -80,7 +85,9 @@ export default function Profile() {
                   />
                 ) : (
                   <View style={styles.initialsDisc}>
-                    <Text style={styles.initials}>{initials(profile?.fullName)}</Text>
+                    <Text variant="heading" color="white" style={styles.initials}>
+                      {initials(profile?.fullName)}
+                    </Text>
                   </View>
                 )}
                 {busy ? (
@@ -94,35 +101,39 @@ export default function Profile() {
               </View>
             </Pressable>
             <View style={styles.names}>
-              <Text style={styles.name} numberOfLines={2}>
+              <Text variant="title" color="white" style={styles.name} numberOfLines={2}>
                 {profile?.fullName ?? 'Delivery partner'}
               </Text>
-              <Text style={styles.code}>{profile?.partnerCode ?? 'TAMO delivery partner'}</Text>
+              <Text variant="smallStrong" color="darkMuted" style={styles.code}>
+                {profile?.partnerCode ?? 'TAMO delivery partner'}
+              </Text>
             </View>
           </View>
         </View>
 
         {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
 
-        <View style={styles.rows}>
-          <Row
+        <Card style={styles.rows}>
+          <DetailRow
+            layout="card"
             icon="finger-print-outline"
             label="Partner ID"
             value={profile?.partnerCode ?? 'Being created'}
           />
-          <Row icon="person-outline" label="Username" value={profile?.username ?? '—'} />
-          <Row icon="mail-outline" label="Email" value={profile?.email ?? '—'} />
-          <Row icon="call-outline" label="Mobile" value={profile?.phone ?? '—'} />
-          <Row
+          <DetailRow layout="card" icon="person-outline" label="Username" value={profile?.username ?? '—'} />
+          <DetailRow layout="card" icon="mail-outline" label="Email" value={profile?.email ?? '—'} />
+          <DetailRow layout="card" icon="call-outline" label="Mobile" value={profile?.phone ?? '—'} />
+          <DetailRow
+            layout="card"
             icon="business-outline"
             label="Delivery branch"
             value={branch ? `${branch.code} · ${branch.name}` : '—'}
           />
-          <Row icon="location-outline" label="City" value={profile?.city ?? '—'} last />
-        </View>
+          <DetailRow layout="card" icon="location-outline" label="City" value={profile?.city ?? '—'} last />
+        </Card>
 
         <View style={styles.captured}>
-          <Text style={styles.capturedTitle}>Captured for every update</Text>
+          <Text variant="emphasis">Captured for every update</Text>
           <View style={styles.proofs}>
             <Proof icon="time-outline" label="Device time" />
             <Proof icon="navigate-outline" label="GPS location" />
@@ -130,14 +141,13 @@ export default function Profile() {
           </View>
         </View>
 
-        <Pressable
-          accessibilityRole="button"
+        <SecondaryButton
+          label="Sign out"
+          tone="danger"
+          icon="log-out-outline"
           onPress={() => setDialogShown(true)}
-          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
-        >
-          <Ionicons name="log-out-outline" size={20} color={colors.danger} />
-          <Text style={styles.signOutLabel}>Sign out</Text>
-        </Pressable>
+          style={styles.signOut}
+        />
       </ScrollView>
 
       <TamoDialog
@@ -163,30 +173,20 @@ function PhotoMessage({ busy, failed, text }: { busy: boolean; failed: boolean; 
       ) : (
         <Ionicons name={failed ? 'alert-circle' : 'checkmark-circle'} size={20} color={accent} />
       )}
-      <Text style={styles.messageText}>{text}</Text>
+      <Text variant="message" color="ink" style={styles.messageText}>
+        {text}
+      </Text>
     </View>
   );
 }
 
-function Row({ icon, label, value, last }: { icon: RowGlyph; label: string; value: string; last?: boolean }) {
-  return (
-    <View style={[styles.row, last && styles.rowLast]}>
-      <View style={styles.rowIcon}>
-        <Ionicons name={icon} size={18} color={colors.orange} />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{label.toUpperCase()}</Text>
-        <Text style={styles.rowValue}>{value}</Text>
-      </View>
-    </View>
-  );
-}
-
-function Proof({ icon, label }: { icon: ProofGlyph; label: string }) {
+function Proof({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.proof}>
       <Ionicons name={icon} size={22} color={colors.orange} />
-      <Text style={styles.proofLabel}>{label}</Text>
+      <Text variant="caption" color="ink" align="center" style={styles.proofLabel}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -213,11 +213,11 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.24)',
-    backgroundColor: 'rgba(23,25,22,0.6)',
+    borderColor: tints.heroChipLine,
+    backgroundColor: tints.heroChip,
   },
   readyDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.success },
-  readyText: { color: colors.white, fontFamily: type.semibold, fontSize: 11, letterSpacing: 1.4 },
+  readyText: { letterSpacing: 1.4, textTransform: 'none' },
   identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: { width: 84, height: 84 },
   avatarClip: {
@@ -226,12 +226,12 @@ const styles = StyleSheet.create({
     borderRadius: 42,
     overflow: 'hidden',
     borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.85)',
-    backgroundColor: '#2a2d28',
+    borderColor: tints.avatarRing,
+    backgroundColor: tints.avatarEmpty,
   },
   avatarImage: { width: '100%', height: '100%' },
   initialsDisc: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.orange },
-  initials: { color: colors.white, fontFamily: type.semibold, fontSize: 28, letterSpacing: 0.5 },
+  initials: { fontSize: 28, letterSpacing: 0.5 },
   avatarBusy: {
     position: 'absolute',
     top: 0,
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(10,12,9,0.6)',
+    backgroundColor: tints.busyScrim,
   },
   avatarBadge: {
     position: 'absolute',
@@ -256,8 +256,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   names: { flex: 1, gap: spacing.xs },
-  name: { color: colors.white, fontFamily: type.medium, fontSize: 24, lineHeight: 29 },
-  code: { color: colors.darkMuted, fontFamily: type.semibold, fontSize: 14, letterSpacing: 0.6 },
+  name: { lineHeight: 29 },
+  code: { fontSize: 14, letterSpacing: 0.6 },
   pressed: { opacity: 0.82 },
   message: {
     marginHorizontal: spacing.lg,
@@ -272,37 +272,9 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     borderRadius: 4,
   },
-  messageText: { flex: 1, color: colors.ink, fontFamily: type.regular, fontSize: 14, lineHeight: 20 },
-  rows: {
-    marginHorizontal: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingHorizontal: spacing.md,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingVertical: 13,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.line,
-  },
-  rowLast: { borderBottomWidth: 0 },
-  rowIcon: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: '#fff0e5',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1, gap: 3 },
-  rowLabel: { color: colors.muted, fontFamily: type.medium, fontSize: 11, letterSpacing: 1.2 },
-  rowValue: { color: colors.ink, fontFamily: type.medium, fontSize: 15 },
+  messageText: { flex: 1 },
+  rows: { marginHorizontal: spacing.lg, borderRadius: 4, paddingVertical: 0, gap: 0 },
   captured: { marginHorizontal: spacing.lg, gap: 12 },
-  capturedTitle: { color: colors.ink, fontFamily: type.semibold, fontSize: 15 },
   proofs: { flexDirection: 'row', gap: spacing.sm },
   proof: {
     flex: 1,
@@ -315,18 +287,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.warmWhite,
   },
-  proofLabel: { color: colors.ink, fontFamily: type.medium, fontSize: 12, textAlign: 'center' },
-  signOut: {
-    marginHorizontal: spacing.lg,
-    minHeight: 54,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: '#e9c3bd',
-    borderRadius: 4,
-    backgroundColor: colors.white,
-  },
-  signOutLabel: { color: colors.danger, fontFamily: type.semibold, fontSize: 16 },
+  proofLabel: { fontSize: 12 },
+  signOut: { marginHorizontal: spacing.lg },
 });

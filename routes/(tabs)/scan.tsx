@@ -3,11 +3,11 @@ import { CameraView } from 'expo-camera';
 import { Image } from 'expo-image';
 import { useIsFocused } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
 import '@/platform/barcode';
-import { colors, Screen, ScanSweep, spacing, TamoDialog, TapScale, type } from '@/ui';
+import { colors, Screen, ScanSweep, spacing, TamoDialog, TapScale, Text, tints, type } from '@/ui';
 
 const logo = require('../../assets/brand/tamo-logo.webp');
 const parcel = require('../../assets/operations/tamo-parcel.webp');
@@ -41,10 +41,11 @@ export default function Scan() {
             accessibilityRole="image"
           />
           <View style={styles.heading}>
-            <Text style={styles.eyebrow} numberOfLines={1}>
+            <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1}>
               TAMO DELIVERY
             </Text>
             <Text
+              variant="title"
               style={[styles.title, narrow && styles.titleNarrow]}
               accessibilityRole="header"
               numberOfLines={1}
@@ -79,7 +80,7 @@ export default function Scan() {
                         { backgroundColor: scan.cameraReady ? colors.success : colors.muted },
                       ]}
                     />
-                    <Text style={styles.statusText}>
+                    <Text variant="caption" color="white" style={styles.statusText}>
                       {scan.cameraReady ? 'Camera ready' : 'Starting camera'}
                     </Text>
                   </View>
@@ -110,7 +111,9 @@ export default function Scan() {
 
                 <View style={styles.caption} accessibilityLiveRegion="polite">
                   <Ionicons name="barcode-outline" size={18} color={colors.white} />
-                  <Text style={styles.captionText}>{scan.message}</Text>
+                  <Text variant="caption" color="white" style={styles.captionText}>
+                    {scan.message}
+                  </Text>
                 </View>
               </View>
             </>
@@ -123,10 +126,16 @@ export default function Scan() {
                 accessibilityElementsHidden
                 importantForAccessibility="no"
               />
-              <Text style={styles.permissionTitle} accessibilityRole="header">
+              <Text
+                variant="heading"
+                color="white"
+                align="center"
+                style={styles.permissionTitle}
+                accessibilityRole="header"
+              >
                 Camera access turns labels into AWBs
               </Text>
-              <Text style={styles.permissionBody}>
+              <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
                 TAMO only uses it while this scanner is open. Manual entry remains available below.
               </Text>
               <TapScale
@@ -136,7 +145,9 @@ export default function Scan() {
                 style={styles.allow}
               >
                 <Ionicons name="camera" size={19} color={colors.white} />
-                <Text style={styles.allowText}>Allow camera</Text>
+                <Text variant="emphasis" color="white">
+                  Allow camera
+                </Text>
               </TapScale>
             </View>
           )}
@@ -144,8 +155,10 @@ export default function Scan() {
 
         <View style={styles.manual}>
           <View style={styles.manualHead}>
-            <Text style={styles.manualLabel}>Enter AWB instead</Text>
-            <Text style={styles.manualHint}>Letters and numbers</Text>
+            <Text variant="caption" color="ink">
+              Enter AWB instead
+            </Text>
+            <Text variant="small">Letters and numbers</Text>
           </View>
           <View style={[styles.inputRow, typing && styles.inputRowFocused]}>
             <Ionicons name="barcode-outline" size={20} color={colors.muted} />
@@ -155,7 +168,7 @@ export default function Scan() {
               onFocus={() => setTyping(true)}
               onBlur={() => setTyping(false)}
               placeholder="Type or paste AWB"
-              placeholderTextColor="#92938e"
+              placeholderTextColor={tints.scanPlaceholder}
               autoCapitalize="characters"
               autoCorrect={false}
               autoComplete="off"
@@ -187,7 +200,9 @@ export default function Scan() {
           </View>
           <View style={styles.scope}>
             <Ionicons name="shield-checkmark-outline" size={15} color={colors.success} />
-            <Text style={styles.scopeText}>TAMO SELF AWBs only · Any branch</Text>
+            <Text variant="caption" style={styles.scopeText}>
+              TAMO SELF AWBs only · Any branch
+            </Text>
           </View>
         </View>
       </ScrollView>
@@ -222,7 +237,9 @@ function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }
         size={15}
         color={granted ? colors.success : colors.orange}
       />
-      <Text style={styles.chipText}>{granted ? 'GPS ready' : 'GPS needed'}</Text>
+      <Text variant="smallStrong" style={styles.chipText}>
+        {granted ? 'GPS ready' : 'GPS needed'}
+      </Text>
     </Pressable>
   );
 }
@@ -245,13 +262,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { width: 64, height: 25 },
   heading: { flex: 1, minWidth: 0, gap: 2 },
-  eyebrow: {
-    fontFamily: type.semibold,
-    fontSize: 11,
-    letterSpacing: 1.6,
-    color: colors.orange,
-  },
-  title: { fontFamily: type.medium, fontSize: 21, lineHeight: 25, color: colors.ink },
+  eyebrow: { fontSize: 11 },
+  title: { fontSize: 21, lineHeight: 25 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -262,8 +274,8 @@ const styles = StyleSheet.create({
     height: 32,
   },
   chipReady: { borderColor: colors.line, backgroundColor: colors.white },
-  chipNeeded: { borderColor: '#efb17e', backgroundColor: '#fff2e9' },
-  chipText: { fontFamily: type.semibold, fontSize: 12, color: colors.ink },
+  chipNeeded: { borderColor: tints.orangeTintLine, backgroundColor: tints.orangeTint },
+  chipText: { fontSize: 12 },
 
   camera: {
     flex: 1,
@@ -272,7 +284,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.dark,
   },
-  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(10,12,9,0.22)' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: tints.cameraShade },
   overlay: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'space-between',
@@ -292,17 +304,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 11,
     height: 30,
     borderRadius: 999,
-    backgroundColor: 'rgba(10,12,9,0.45)',
+    backgroundColor: tints.cameraGlass,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { fontFamily: type.medium, fontSize: 12, color: colors.white },
+  statusText: { fontSize: 12 },
   torch: {
     width: 42,
     height: 42,
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(10,12,9,0.5)',
+    backgroundColor: tints.cameraButton,
   },
   torchOn: { backgroundColor: colors.orange },
   frame: { width: '82%', height: 164 },
@@ -345,15 +357,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderRadius: 14,
-    backgroundColor: 'rgba(10,12,9,0.55)',
+    backgroundColor: tints.cameraCaption,
   },
-  captionText: {
-    flexShrink: 1,
-    fontFamily: type.medium,
-    fontSize: 13,
-    lineHeight: 18,
-    color: colors.white,
-  },
+  captionText: { flexShrink: 1, lineHeight: 18 },
 
   permission: {
     flex: 1,
@@ -363,21 +369,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   parcel: { width: 128, height: 128, marginBottom: spacing.xs },
-  permissionTitle: {
-    fontFamily: type.semibold,
-    fontSize: 19,
-    lineHeight: 24,
-    color: colors.white,
-    textAlign: 'center',
-  },
-  permissionBody: {
-    fontFamily: type.regular,
-    fontSize: 14,
-    lineHeight: 21,
-    color: colors.darkMuted,
-    textAlign: 'center',
-    maxWidth: 300,
-  },
+  permissionTitle: { fontSize: 19, lineHeight: 24 },
+  permissionBody: { maxWidth: 300 },
   allow: {
     marginTop: spacing.md,
     flexDirection: 'row',
@@ -388,12 +381,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.orange,
   },
-  allowText: { fontFamily: type.semibold, fontSize: 15, color: colors.white },
 
   manual: { gap: spacing.sm },
   manualHead: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  manualLabel: { fontFamily: type.medium, fontSize: 13, color: colors.ink },
-  manualHint: { fontFamily: type.regular, fontSize: 12, color: colors.muted },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -430,5 +420,5 @@ const styles = StyleSheet.create({
   goPressed: { backgroundColor: colors.orangePressed },
   goDisabled: { opacity: 0.35 },
   scope: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  scopeText: { fontFamily: type.medium, fontSize: 12, color: colors.muted },
+  scopeText: { fontSize: 12 },
 });
