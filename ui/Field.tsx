@@ -12,8 +12,8 @@ export interface FieldProps extends TextInputProps {
   icon?: IconName;
 }
 
-/** The caption over an input, with the required mark. Screens use it over their own inputs too. */
-export function FieldLabel({ label, required = false }: { label: string; required?: boolean }) {
+/** The caption over the input, with the required mark. */
+function FieldLabel({ label, required = false }: { label: string; required?: boolean }) {
   return (
     <Text style={styles.label}>
       {label}

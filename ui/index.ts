@@ -5,7 +5,7 @@ export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { Card, type CardProps } from './Card';
 export { SectionLabel, type SectionLabelProps } from './SectionLabel';
 export { DetailRow, type DetailRowProps } from './DetailRow';
-export { Field, FieldLabel, type FieldProps, type IconName } from './Field';
+export { Field, type FieldProps, type IconName } from './Field';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';
 export { BrandHeader, type BrandHeaderProps } from './BrandHeader';

@@ -9,7 +9,6 @@ import {
   Card,
   colors,
   Field,
-  FieldLabel,
   PrimaryButton,
   Screen,
   spacing,
@@ -129,7 +128,12 @@ export default function OnboardingProfile() {
         />
 
         <View style={styles.picker}>
-          <FieldLabel label="TAMO branch" required />
+          <Text variant="caption" color="ink">
+            TAMO branch{' '}
+            <Text variant="caption" color="danger" style={styles.required}>
+              *
+            </Text>
+          </Text>
           <View style={styles.search}>
             <Ionicons name="search-outline" size={19} color={colors.muted} />
             <TextInput
@@ -348,6 +352,7 @@ const styles = StyleSheet.create({
     fontFamily: type.regular,
     fontSize: 16,
   },
+  required: { fontSize: 18, lineHeight: 18 },
   selected: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   selectedText: { fontSize: 14 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
