@@ -151,9 +151,12 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
     solidPng([30, 90, 200]),
   );
   await expect(page.getByText('Profile photo updated.')).toBeVisible();
-  // The image view cross-fades, so the old picture may still stand beside the new one for a moment.
+  // The image view cross-fades, so the old picture may still stand beside the new one for a moment,
+  // and may appear between the count and the look: either way this poll tries again.
   await expect
-    .poll(async () => ((await avatar.count()) === 1 ? (await shownPicture(avatar)).rgb : null))
+    .poll(async () =>
+      (await avatar.count()) === 1 ? (await shownPicture(avatar).catch(() => null))?.rgb : null,
+    )
     .toEqual([30, 90, 200]);
   await expect(avatar).not.toHaveAttribute('src', first.src);
   await page.screenshot({ path: 'e2e/.out/account-profile-updated.png' });
