@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { IconName } from './Field';
-import { colors, spacing, tints, type } from './theme';
+import { Text } from './Text';
+import { colors, spacing, tints } from './theme';
 
 export interface TamoDialogProps {
   visible: boolean;
@@ -96,10 +97,12 @@ export function TamoDialog({
               color={destructive ? colors.danger : colors.orange}
             />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text variant="heading" style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <Text style={styles.message}>{message}</Text>
+          <Text variant="bodySmall" style={styles.message}>
+            {message}
+          </Text>
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
@@ -107,7 +110,7 @@ export function TamoDialog({
               onPress={onCancel}
               style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonLabel, styles.cancelLabel]}>{cancelLabel}</Text>
+              <Text variant="emphasis">{cancelLabel}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -119,7 +122,9 @@ export function TamoDialog({
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.buttonLabel, styles.actionLabel]}>{actionLabel}</Text>
+              <Text variant="emphasis" color="white">
+                {actionLabel}
+              </Text>
             </Pressable>
           </View>
         </Animated.View>
@@ -154,14 +159,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   discDestructive: { backgroundColor: tints.dangerWash },
-  title: { color: colors.ink, fontFamily: type.semibold, fontSize: 22 },
-  message: {
-    marginTop: 7,
-    color: colors.muted,
-    fontFamily: type.regular,
-    fontSize: 14,
-    lineHeight: 21,
-  },
+  title: { fontSize: 22 },
+  message: { marginTop: 7 },
   buttons: { marginTop: spacing.lg, flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
@@ -175,7 +174,4 @@ const styles = StyleSheet.create({
   action: { backgroundColor: colors.orange },
   actionDestructive: { backgroundColor: colors.danger },
   pressed: { opacity: 0.82, transform: [{ scale: 0.985 }] },
-  buttonLabel: { fontFamily: type.semibold, fontSize: 15 },
-  cancelLabel: { color: colors.ink },
-  actionLabel: { color: colors.white },
 });
