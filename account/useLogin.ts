@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { ApiError, whatsappLoginEnabled } from '@/service';
+import { whatsappLoginEnabled } from '@/service';
+import { errorText } from '@/service/errors';
 import type { AccessCodeChallenge } from '@/contract';
 import { useAuth } from '@/session';
 
@@ -58,7 +59,7 @@ export function useLogin() {
       // then means the stage changed again and nothing is focused.
       focusTimer.current = setTimeout(() => codeInput.current?.focus(), 160);
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : sendFailedText);
+      setError(errorText(failure, sendFailedText));
     } finally {
       setBusy(false);
     }
@@ -72,7 +73,7 @@ export function useLogin() {
       const profile = await verifyAccessCode(principal.trim(), challenge.verificationId, code);
       router.replace(routeAfterVerification(profile.status));
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : verifyFailedText);
+      setError(errorText(failure, verifyFailedText));
     } finally {
       setBusy(false);
     }

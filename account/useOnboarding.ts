@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { ApiError, authenticatedImageSource } from '@/service';
+import { authenticatedImageSource } from '@/service';
+import { errorText } from '@/service/errors';
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 import { useAuth } from '@/session';
 
@@ -53,7 +54,7 @@ export function useOnboarding() {
       await saveOnboarding(details);
       router.replace('/(onboarding)/pending');
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : onboardingFailedText);
+      setError(errorText(failure, onboardingFailedText));
     } finally {
       setBusy(false);
     }
