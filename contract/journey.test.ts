@@ -3,6 +3,7 @@ import {
   isPartnerAction,
   isTerminalStatus,
   partnerActions,
+  pickupActions,
   reasonCodesByAction,
   reasonCodesOf,
   shipmentStatuses,
@@ -44,10 +45,15 @@ describe('journey tables', () => {
 
   it.each([
     ['picked_up', 'pickup'],
-    ['customer_return', 'pickup'],
     ['delivered', 'delivery'],
     ['ndr', 'delivery'],
     ['undelivered', 'delivery'],
     ['rto', 'delivery'],
+    ['customer_return', 'delivery'],
   ] as const)('records %s on the %s task', (action, task) => expect(taskOfAction(action)).toBe(task));
+
+  it('puts every action on the task of the side the app offers it under', () => {
+    expect(pickupActions.map(taskOfAction)).toEqual(['pickup']);
+    expect(deliveryActions.map(taskOfAction)).toEqual(deliveryActions.map(() => 'delivery'));
+  });
 });

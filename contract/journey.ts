@@ -104,9 +104,9 @@ export function reasonCodesOf(action: string): readonly ReasonCode[] {
 }
 
 /**
- * Which of a partner's tasks an action completes or advances. A customer return is collected from the
- * customer, so it is the pickup of a return shipment.
+ * Which of a partner's tasks an action completes or advances. Only "picked_up" is a pickup: a customer
+ * return happens at the door on a delivery visit, when the customer hands the parcel back.
  */
 export function taskOfAction(action: PartnerAction): TaskType {
-  return action === 'picked_up' || action === 'customer_return' ? 'pickup' : 'delivery';
+  return action === 'picked_up' ? 'pickup' : 'delivery';
 }

@@ -16,7 +16,8 @@ const usage = `Usage: npm run admin -- <command> [--json]
   reject <email|id> <note…>              ask a partner for changes, with a review note
   suspend <email|id> [note…]             pause a partner's access
   create-shipment [--awb AWB] [--status STATUS] [--from CITY] [--to CITY] [--receiver NAME] [--return-of AWB]
-                                         create a shipment and print its AWB
+                                         create a shipment and print its AWB; --return-of brings a
+                                         delivered parcel back from its customer to its sender
   allocate <awb> <pickup|delivery> <email|id>
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
@@ -37,8 +38,8 @@ function shipmentSummary(row: ShipmentRow) {
     version: row.version,
     isTerminal: isTerminalStatus(row.status),
     ndrCount: row.ndr_count,
-    origin: row.kind === 'return' ? row.receiver_city : row.sender_city,
-    destination: row.kind === 'return' ? row.sender_city : row.receiver_city,
+    origin: row.sender_city,
+    destination: row.receiver_city,
     receiver: row.receiver_name,
   };
 }

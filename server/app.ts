@@ -27,6 +27,7 @@ import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
 import { shipmentRoutes } from './routes/shipments';
 import { workRoutes } from './routes/work';
+import { sweepUnsentProofs } from './proofs';
 import { seedDemoData } from './seed';
 import { authenticate, type CodeDelivery } from './signin';
 import { DEFAULT_UPLOAD_LIMIT_BYTES, PhotoStore } from './uploads';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   /** The service's clock, in milliseconds since the epoch. */
   clock?: () => number;
   uploadLimitBytes?: number;
+  /** How often unsent proofs past their lifetime are removed (hourly by default; also at start). */
+  proofSweepMs?: number;
   /** Where allocation notifications go; the outbox by default. */
   pushSender?: PushSender;
   /** Sign-in limits; the defaults of `DEFAULT_SIGN_IN_LIMITS` for any left out. */
@@ -131,7 +134,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('carrier', carrier);
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  // Proofs that no update sent are removed a day after their upload: at start, then every hour.
+  const sweep = () =>
+    sweepUnsentProofs(db, photos, clock()).catch((error: unknown) => {
+      app.log.error({ err: error }, 'unsent proof sweep failed');
+    });
+  let sweeping = sweep();
+  const sweepTimer = setInterval(
+    () => {
+      sweeping = sweeping.then(sweep);
+    },
+    options.proofSweepMs ?? 60 * 60 * 1000,
+  );
+  sweepTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
+    await sweeping.catch(() => undefined);
+    db.close();
+  });
   installErrorHandling(app);
   installJsonParser(app);
   let stopping = false;

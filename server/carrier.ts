@@ -53,7 +53,11 @@ export interface CreateShipmentOptions {
   receiver?: string;
   sender?: ShipmentParty;
   receiverParty?: ShipmentParty;
-  /** Makes a return shipment collected from the receiver of this delivered forward shipment. */
+  /**
+   * Makes a return shipment for this delivered shipment: picked up from its customer and delivered
+   * back to its sender, linked to it. A customer handing the parcel back at the delivery visit is no
+   * return shipment: it is the visit's "customer_return" outcome.
+   */
   returnOf?: string;
   ndrCount?: number;
   scheduledFor?: string | null;
@@ -119,11 +123,25 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
           if (awb && shipmentByAwb(db, awb)) throw new CarrierError(`AWB ${awb} already exists.`);
           awb ??= newAwb(db);
           const original = options.returnOf ? shipmentOf(options.returnOf) : undefined;
+          if (original && original.status !== 'delivered') {
+            throw new CarrierError(
+              `AWB ${original.awb} is ${original.status}, not delivered: only a delivered parcel comes back as a return shipment.`,
+            );
+          }
+          if (
+            original &&
+            (options.from || options.to || options.receiver || options.sender || options.receiverParty)
+          ) {
+            throw new CarrierError(
+              'A return shipment takes its addresses from the delivered shipment; leave out --from, --to and --receiver.',
+            );
+          }
+          // The return travels the other way: from the customer who has the parcel to its seller.
           const sender: ShipmentParty = original
-            ? partyOf(original, 'sender')
+            ? partyOf(original, 'receiver')
             : { ...defaultSender, ...options.sender, ...(options.from ? { city: options.from } : {}) };
           const receiver: ShipmentParty = original
-            ? partyOf(original, 'receiver')
+            ? partyOf(original, 'sender')
             : {
                 ...defaultReceiver,
                 ...options.receiverParty,

@@ -1,21 +1,27 @@
-import { isTerminalStatus, type TaskType } from '../contract';
-import { allowedActions, applyAction, isTaskOver, type ShipmentKind } from './journey';
+import { actionsForTask, allowedActions, applyAction, isTaskOver } from './journey';
+import { isTerminalStatus, taskOfAction, type TaskType } from '../contract';
 
 describe('allowedActions', () => {
-  it.each<[ShipmentKind, string, TaskType[], string[]]>([
-    ['forward', 'booked', ['pickup'], ['picked_up']],
-    ['forward', 'booked', ['delivery'], []],
-    ['forward', 'in_transit', ['pickup', 'delivery'], []],
-    ['forward', 'out_for_delivery', ['delivery'], ['delivered', 'ndr', 'undelivered', 'rto']],
-    ['forward', 'out_for_delivery', ['pickup'], []],
-    ['forward', 'ndr', ['delivery'], ['delivered', 'ndr', 'undelivered']],
-    ['forward', 'rto', ['delivery'], []],
-    ['forward', 'delivered', ['delivery'], []],
-    ['forward', 'booked', [], []],
-    ['return', 'booked', ['pickup'], ['customer_return']],
-    ['return', 'out_for_delivery', ['delivery'], []],
-  ])('%s shipment, %s, open tasks %j → %j', (kind, status, tasks, expected) => {
-    expect(allowedActions(kind, status, tasks)).toEqual(expected);
+  it.each<[string, TaskType[], string[]]>([
+    ['booked', ['pickup'], ['picked_up']],
+    ['booked', ['delivery'], []],
+    ['in_transit', ['pickup', 'delivery'], []],
+    ['out_for_delivery', ['delivery'], ['delivered', 'ndr', 'undelivered', 'rto', 'customer_return']],
+    ['out_for_delivery', ['pickup'], []],
+    ['ndr', ['delivery'], ['delivered', 'ndr', 'undelivered', 'customer_return']],
+    ['rto', ['delivery'], []],
+    ['customer_return', ['delivery'], []],
+    ['delivered', ['delivery'], []],
+    ['booked', [], []],
+  ])('%s, open tasks %j → %j', (status, tasks, expected) => {
+    expect(allowedActions(status, tasks)).toEqual(expected);
+  });
+
+  it('offers each action only on the task that records it', () => {
+    for (const status of ['booked', 'out_for_delivery', 'ndr'])
+      for (const task of ['pickup', 'delivery'] as const)
+        for (const action of actionsForTask(status, task))
+          expect([action, taskOfAction(action)]).toEqual([action, task]);
   });
 });
 
@@ -44,8 +50,10 @@ describe('applyAction', () => {
   });
 });
 
-it('keeps a parcel returning to its sender open until the return completes', () => {
+it('keeps a parcel returning to its sender open until the return completes, with no visit left', () => {
   expect(['delivered', 'undelivered', 'rtc'].every(isTerminalStatus)).toBe(true);
   expect(['rto', 'ndr', 'customer_return'].some(isTerminalStatus)).toBe(false);
-  expect(isTaskOver('forward', 'rto', 'delivery')).toBe(true);
+  expect(isTaskOver('rto', 'delivery')).toBe(true);
+  expect(isTaskOver('customer_return', 'delivery')).toBe(true);
+  expect(isTaskOver('ndr', 'delivery')).toBe(false);
 });

@@ -9,52 +9,50 @@ import {
   type TaskType,
 } from '../contract';
 
+/**
+ * "return" marks a shipment the carrier created to bring a delivered parcel back from its customer
+ * (linked by `return_of_id`). It travels like any other: picked up from its sender (the customer),
+ * delivered to its receiver (the seller). The journey rules below do not depend on the kind.
+ */
 export type ShipmentKind = 'forward' | 'return';
 
 /**
  * What one open task lets its partner record now.
  *
- * | kind    | status           | task     | actions                             |
- * |---------|------------------|----------|-------------------------------------|
- * | forward | booked           | pickup   | picked_up                           |
- * | forward | out_for_delivery | delivery | delivered, ndr, undelivered, rto    |
- * | forward | ndr              | delivery | delivered, ndr, undelivered         |
- * | return  | booked           | pickup   | customer_return                     |
+ * | status           | task     | actions                                           |
+ * |------------------|----------|---------------------------------------------------|
+ * | booked           | pickup   | picked_up                                         |
+ * | out_for_delivery | delivery | delivered, ndr, undelivered, rto, customer_return |
+ * | ndr              | delivery | delivered, ndr, undelivered, customer_return      |
  *
- * After a first failed visit "rto" is not offered: the next unsuccessful visit records the return
- * by itself, and a refusal at the door is "undelivered". Every other combination allows nothing.
+ * A customer return is an outcome of a delivery visit: the customer hands the parcel back at the
+ * door. After a first failed visit "rto" is not offered: the next unsuccessful visit records the
+ * return by itself, and a refusal at the door is "undelivered". Every other combination allows
+ * nothing.
  */
-export function actionsForTask(kind: ShipmentKind, status: string, task: TaskType): PartnerAction[] {
-  if (task === 'pickup') {
-    if (status !== 'booked') return [];
-    return kind === 'return' ? ['customer_return'] : ['picked_up'];
-  }
-  if (kind !== 'forward') return [];
-  if (status === 'out_for_delivery') return ['delivered', 'ndr', 'undelivered', 'rto'];
-  if (status === 'ndr') return ['delivered', 'ndr', 'undelivered'];
+export function actionsForTask(status: string, task: TaskType): PartnerAction[] {
+  if (task === 'pickup') return status === 'booked' ? ['picked_up'] : [];
+  if (status === 'out_for_delivery') return ['delivered', 'ndr', 'undelivered', 'rto', 'customer_return'];
+  if (status === 'ndr') return ['delivered', 'ndr', 'undelivered', 'customer_return'];
   return [];
 }
 
 /** The union over a partner's open tasks on one shipment, pickup actions first. */
-export function allowedActions(
-  kind: ShipmentKind,
-  status: string,
-  openTasks: readonly TaskType[],
-): PartnerAction[] {
+export function allowedActions(status: string, openTasks: readonly TaskType[]): PartnerAction[] {
   const allowed: PartnerAction[] = [];
   for (const task of ['pickup', 'delivery'] as const) {
     if (!openTasks.includes(task)) continue;
-    for (const action of actionsForTask(kind, status, task))
-      if (!allowed.includes(action)) allowed.push(action);
+    for (const action of actionsForTask(status, task)) if (!allowed.includes(action)) allowed.push(action);
   }
   return allowed;
 }
 
 /** A task whose moment has passed: nothing recorded on it could matter any more. */
-export function isTaskOver(kind: ShipmentKind, status: string, task: TaskType): boolean {
+export function isTaskOver(status: string, task: TaskType): boolean {
   if (isTerminalStatus(status)) return true;
   if (task === 'pickup') return status !== 'booked';
-  return kind === 'return' || ['rto', 'customer_return'].includes(status);
+  // The parcel is on its way back to the sender: no delivery visit is left to make.
+  return ['rto', 'customer_return'].includes(status);
 }
 
 export interface JourneyState {
@@ -108,7 +106,7 @@ const statusPhrases = new Map<string, string>(
     undelivered: 'is marked undelivered',
     rto: 'is returning to the sender',
     rtc: 'is back with the sender',
-    customer_return: 'is already collected as a return',
+    customer_return: 'was handed back by the customer',
   } satisfies Record<ShipmentStatus, string>),
 );
 

@@ -4,7 +4,13 @@ import type { ShipmentParty, ShipmentStatus, TaskType } from '../contract';
 import { branchCount, findActiveBranch, insertBranch } from './db/branches';
 import type { Db } from './db/database';
 import { createPartner, setPartnerCode, setPartnerDetails, setPartnerStatus } from './db/partners';
-import { insertAllocation, insertEvent, insertShipment, type ShipmentRow } from './db/shipments';
+import {
+  insertAllocation,
+  insertEvent,
+  insertShipment,
+  shipmentByAwb,
+  type ShipmentRow,
+} from './db/shipments';
 import { indiaMidnight } from './indiaDay';
 
 export const DEMO_EMAIL = 'demo.partner@tamo.in';
@@ -80,6 +86,8 @@ interface DemoShipment {
   awb: string;
   status: ShipmentStatus;
   kind?: 'forward' | 'return';
+  /** The delivered shipment a return shipment brings back. */
+  returnOf?: string;
   ndrCount?: number;
   sender: ShipmentParty;
   receiver: ShipmentParty;
@@ -342,23 +350,25 @@ const demoShipments: DemoShipment[] = [
     done: 'yesterday',
   },
   {
-    awb: 'TMO20000101',
-    kind: 'return',
-    status: 'booked',
-    sender: sellers[0],
-    receiver: people[4],
-    task: 'pickup',
-    allocatedAgo: 30,
-  },
-  {
+    // A customer handed the parcel back at the door: an outcome of the delivery visit.
     awb: 'TMO20000102',
-    kind: 'return',
     status: 'customer_return',
     sender: sellers[2],
     receiver: people[0],
-    task: 'pickup',
+    task: 'delivery',
     allocatedAgo: 400,
     done: 'today',
+  },
+  {
+    // The carrier brings a delivered parcel back: picked up from the customer, delivered to its seller.
+    awb: 'TMO20000101',
+    kind: 'return',
+    returnOf: 'TMO10000603',
+    status: 'booked',
+    sender: people[4],
+    receiver: sellers[2],
+    task: 'pickup',
+    allocatedAgo: 30,
   },
 ];
 
@@ -416,6 +426,7 @@ export function seedDemoData(db: Db, nowMs: number): boolean {
       const row = insertShipment(db, {
         awb: s.awb,
         kind: s.kind ?? 'forward',
+        returnOfId: s.returnOf ? shipmentByAwb(db, s.returnOf)!.id : null,
         status: s.status,
         ndrCount: s.ndrCount,
         sender: s.sender,

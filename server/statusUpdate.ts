@@ -15,15 +15,19 @@ import { proofsOf } from './db/partners';
 import {
   completeAllocation,
   insertEvent,
+  lastEventOf,
   partnerAllocations,
+  proofsAlreadySent,
   shipmentByAwb,
   shipmentById,
   shipmentView,
   storeAnswer,
   storedAnswer,
   updateShipmentStatus,
+  type ShipmentRow,
 } from './db/shipments';
 import { ServiceError, fieldError } from './errors';
+import { isIsoInstant } from './instant';
 import { allowedActions, applyAction, statusPhrase } from './journey';
 
 export interface ValidUpdate {
@@ -39,7 +43,6 @@ export interface ValidUpdate {
   appVersion: string | null;
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 const MAX_PROOFS = 20;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -70,12 +73,11 @@ export function validateUpdate(body: unknown): ValidUpdate {
   }
 
   const occurredAt = input.clientOccurredAt;
-  if (
-    typeof occurredAt !== 'string' ||
-    !ISO_INSTANT.test(occurredAt) ||
-    Number.isNaN(Date.parse(occurredAt))
-  ) {
+  if (typeof occurredAt !== 'string' || occurredAt === '') {
     fields.clientOccurredAt = 'The phone’s time is missing. Try again.';
+  } else if (!isIsoInstant(occurredAt)) {
+    fields.clientOccurredAt =
+      'The phone’s date and time are not valid. Check them in phone settings and try again.';
   }
   const { latitude, longitude, accuracyMetres } = input;
   if (!isNumber(latitude) || latitude < -90 || latitude > 90)
@@ -196,6 +198,20 @@ export function recordStatusUpdate(
 
       const update = validateUpdate(sent);
       if (update.expectedVersion !== shipment.version) {
+        // A press made again after the answer of a saved update was lost: the same update, made on
+        // the version it moved on from. Answered as that update, so the partner sees it saved.
+        const saved = savedAnswerRepeated(db, shipment, input.partnerId, update);
+        if (saved) {
+          storeAnswer(db, {
+            partnerId: input.partnerId,
+            key,
+            requestHash,
+            statusCode: 200,
+            body: JSON.stringify(saved),
+            now: input.now,
+          });
+          return { statusCode: 200, body: saved, replayed: true };
+        }
         throw new ServiceError(
           409,
           'version_conflict',
@@ -204,7 +220,6 @@ export function recordStatusUpdate(
       }
       const open = allocations.filter((a) => a.completed_at === null);
       const allowed = allowedActions(
-        shipment.kind,
         shipment.status,
         open.map((a) => a.task_type),
       );
@@ -219,6 +234,12 @@ export function recordStatusUpdate(
       if (proofs.length !== update.proofDocumentIds.length) {
         throw fieldError({
           proofDocumentIds: 'A parcel photo was not found for this parcel. Take it again.',
+        });
+      }
+      // A proof belongs to one update: a photo taken for a failed visit cannot prove a delivery.
+      if (proofsAlreadySent(db, shipment.id, proofs).length > 0) {
+        throw new ServiceError(409, 'proof_already_used', proofReusedMessage, {
+          proofDocumentIds: proofReusedMessage,
         });
       }
       if (update.status === 'delivered' && proofs.length === 0) {
@@ -271,6 +292,42 @@ export function recordStatusUpdate(
       return { statusCode: 200, body, replayed: false };
     })
     .immediate();
+}
+
+const proofReusedMessage =
+  'A parcel photo was already sent with an earlier update. Remove it and take a new photo.';
+
+const sameIds = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
+
+/**
+ * The stored answer of the partner update that moved the shipment to its current version, when this
+ * update repeats it: one version behind, from the same partner, with the same status, reason and
+ * proofs. The idempotency key, position and phone time differ with every press and are not compared.
+ */
+function savedAnswerRepeated(
+  db: Db,
+  shipment: ShipmentRow,
+  partnerId: number,
+  update: ValidUpdate,
+): SentStatusUpdateResult | undefined {
+  if (update.expectedVersion !== shipment.version - 1) return undefined;
+  const last = lastEventOf(db, shipment.id);
+  if (
+    !last ||
+    last.source !== 'partner' ||
+    last.partner_id !== partnerId ||
+    last.expected_version !== update.expectedVersion ||
+    last.idempotency_key === null ||
+    last.requested_status !== update.status ||
+    last.reason_code !== update.reasonCode ||
+    !sameIds(JSON.parse(last.proof_ids) as string[], update.proofDocumentIds)
+  ) {
+    return undefined;
+  }
+  const answer = storedAnswer(db, partnerId, last.idempotency_key);
+  if (!answer || answer.status_code !== 200) return undefined;
+  return JSON.parse(answer.response_body) as SentStatusUpdateResult;
 }
 
 /** Says what is missing without repeating what was asked for: the caller's text never comes back. */

@@ -176,6 +176,16 @@ const migrations: string[] = [
     'session:' || session_id);
   CREATE INDEX push_tokens_installation ON push_tokens (installation);
   `,
+  // Return shipments travel like any other, from their sender to their receiver: the customer who
+  // hands the parcel back becomes the sender, the seller it goes back to the receiver.
+  `
+  UPDATE shipments SET
+    sender_name = receiver_name, sender_address = receiver_address, sender_city = receiver_city,
+    sender_pincode = receiver_pincode, sender_contact = receiver_contact,
+    receiver_name = sender_name, receiver_address = sender_address, receiver_city = sender_city,
+    receiver_pincode = sender_pincode, receiver_contact = sender_contact
+  WHERE kind = 'return';
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -122,11 +122,9 @@ function party(row: ShipmentRow, side: 'sender' | 'receiver'): ShipmentParty {
   return p;
 }
 
-/** Where the parcel comes from and goes to, as cities; a return travels from the customer back. */
+/** Where the parcel comes from and goes to, as cities: from its sender to its receiver. */
 export function route(row: ShipmentRow): { origin: string | null; destination: string | null } {
-  return row.kind === 'return'
-    ? { origin: row.receiver_city, destination: row.sender_city }
-    : { origin: row.sender_city, destination: row.receiver_city };
+  return { origin: row.sender_city, destination: row.receiver_city };
 }
 
 // Allocations ---------------------------------------------------------------------------------------
@@ -190,7 +188,7 @@ export function shipmentView(
     version: row.version,
     status: row.status,
     isTerminal: isTerminalStatus(row.status),
-    allowedActions: allowedActions(row.kind, row.status, tasks),
+    allowedActions: allowedActions(row.status, tasks),
     sender: party(row, 'sender'),
     receiver: party(row, 'receiver'),
   };
@@ -223,12 +221,12 @@ function splitJoin(row: AllocationJoin): { allocation: AllocationRow; shipment: 
 
 function assignmentItem(allocation: AllocationRow, shipment: ShipmentRow): SentAssignmentItem {
   const done = allocation.completed_at !== null;
-  const isTerminal = done || isTaskOver(shipment.kind, shipment.status, allocation.task_type);
-  const workable = !done && actionsForTask(shipment.kind, shipment.status, allocation.task_type).length > 0;
+  const isTerminal = done || isTaskOver(shipment.status, allocation.task_type);
+  const workable = !done && actionsForTask(shipment.status, allocation.task_type).length > 0;
   const sender = party(shipment, 'sender');
   const receiver = party(shipment, 'receiver');
-  // A return is collected at the customer's door, which the return shipment names as its receiver.
-  const stop = allocation.task_type === 'pickup' && shipment.kind === 'forward' ? sender : receiver;
+  // The pickup is collected from the sender, every other task ends at the receiver's door.
+  const stop = allocation.task_type === 'pickup' ? sender : receiver;
   const { origin, destination } = route(shipment);
   const item: SentAssignmentItem = {
     id: allocation.id,
@@ -389,4 +387,26 @@ export function storeAnswer(
     `INSERT INTO idempotency_keys (partner_id, key, request_hash, status_code, response_body, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(entry.partnerId, entry.key, entry.requestHash, entry.statusCode, entry.body, entry.now);
+}
+
+/** The update that moved the shipment to its current version, when a partner's update did. */
+export function lastEventOf(db: Db, shipmentId: number): EventRow | undefined {
+  return sql<[number], EventRow>(
+    db,
+    'SELECT * FROM events WHERE shipment_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(shipmentId);
+}
+
+/** Which of these proofs an earlier update of the shipment already sent. */
+export function proofsAlreadySent(db: Db, shipmentId: number, ids: readonly string[]): string[] {
+  if (ids.length === 0) return [];
+  const sent = new Set(
+    sql<[number], { id: string }>(
+      db,
+      'SELECT DISTINCT j.value AS id FROM events e, json_each(e.proof_ids) j WHERE e.shipment_id = ?',
+    )
+      .all(shipmentId)
+      .map((row) => String(row.id)),
+  );
+  return ids.filter((id) => sent.has(id));
 }

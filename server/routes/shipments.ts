@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { canonicalAwb } from '../../contract';
 import type { ServiceContext } from '../context';
 import { insertFile } from '../db/partners';
-import { partnerAllocations, shipmentByAwb, shipmentView } from '../db/shipments';
+import { partnerAllocations, shipmentByAwb, shipmentById, shipmentView } from '../db/shipments';
 import { ServiceError } from '../errors';
+import { checkProofUpload } from '../proofs';
 import { notAllocated, notFound, recordStatusUpdate } from '../statusUpdate';
 import { newFileId } from '../uploads';
 import { readPhotoForm } from './forms';
@@ -79,25 +80,40 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post<AwbParams>('/shipments/:awb/proofs', async (request, reply) => {
     const { partner } = ctx.approved(request);
-    const { shipment } = allocatedShipment(partner.id, request.params.awb);
+    const { shipment, allocations } = allocatedShipment(partner.id, request.params.awb);
+    checkProofUpload(ctx.db, shipment, allocations, partner.id);
     const form = await readPhotoForm(request, ctx, { payload: false });
     if (!form.photo) {
       throw new ServiceError(422, 'invalid_fields', 'Attach the parcel photo to upload it.', {
         photo: 'Attach the parcel photo to upload it.',
       });
     }
+    const photo = form.photo;
     const id = newFileId('proof');
     const createdAt = ctx.nowIso();
-    insertFile(ctx.db, {
-      id,
-      partner_id: partner.id,
-      purpose: 'proof',
-      shipment_id: shipment.id,
-      stored_name: form.photo.storedName,
-      content_type: form.photo.contentType,
-      bytes: form.photo.bytes,
-      created_at: createdAt,
-    });
+    try {
+      // Judged again with the photo in hand: the task may have closed, or other uploads filled
+      // the limit, while it arrived.
+      ctx.db
+        .transaction(() => {
+          const current = shipmentById(ctx.db, shipment.id)!;
+          checkProofUpload(ctx.db, current, partnerAllocations(ctx.db, current.id, partner.id), partner.id);
+          insertFile(ctx.db, {
+            id,
+            partner_id: partner.id,
+            purpose: 'proof',
+            shipment_id: shipment.id,
+            stored_name: photo.storedName,
+            content_type: photo.contentType,
+            bytes: photo.bytes,
+            created_at: createdAt,
+          });
+        })
+        .immediate();
+    } catch (error) {
+      await ctx.photos.discard(photo.storedName);
+      throw error;
+    }
     return reply.status(201).send({
       proof: { id, contentType: form.photo.contentType, bytes: form.photo.bytes, createdAt },
     });

@@ -84,7 +84,13 @@ it('takes a forward shipment from booked to delivered, each step allowed to the 
 
   for (const status of ['in_transit', 'reached_destination', 'out_for_delivery']) admin('move', awb, status);
   const out = await shipment(courier.token, awb);
-  expect(out.body.shipment.allowedActions).toEqual(['delivered', 'ndr', 'undelivered', 'rto']);
+  expect(out.body.shipment.allowedActions).toEqual([
+    'delivered',
+    'ndr',
+    'undelivered',
+    'rto',
+    'customer_return',
+  ]);
 
   const unproven = await post(courier.token, awb, update('delivered', out.body.shipment.version));
   expect(unproven.status).toBe(422);
@@ -130,7 +136,7 @@ it('records a second unsuccessful visit as ndr then rto, and keeps the return op
   expect(first.body.shipment).toMatchObject({
     status: 'ndr',
     isTerminal: false,
-    allowedActions: ['delivered', 'ndr', 'undelivered'],
+    allowedActions: ['delivered', 'ndr', 'undelivered', 'customer_return'],
   });
 
   const second = await post(courier.token, awb, update('ndr', 2, { reasonCode: 'premises_closed' }));
@@ -197,6 +203,114 @@ describe('idempotency', () => {
   });
 });
 
+const uploadProof = async (token: string, awb: string) => {
+  const answer = await service.send('POST', `/shipments/${awb}/proofs`, photoForm(images.jpeg), token);
+  expect(answer.status).toBe(201);
+  return String(answer.body.proof.id);
+};
+
+describe('one proof for one update', () => {
+  it('refuses a delivery proven by the photo of a failed visit, and takes a new photo', async () => {
+    const awb = outForDelivery();
+    const door = await uploadProof(courier.token, awb);
+    const visit = await post(
+      courier.token,
+      awb,
+      update('ndr', 1, { reasonCode: 'premises_closed', proofDocumentIds: [door] }),
+    );
+    expect(visit.status).toBe(200);
+
+    const fresh = await uploadProof(courier.token, awb);
+    for (const proofs of [[door], [fresh, door]]) {
+      const reused = await post(courier.token, awb, update('delivered', 2, { proofDocumentIds: proofs }));
+      expect([reused.status, reused.body.error]).toEqual([
+        409,
+        {
+          code: 'proof_already_used',
+          message: 'A parcel photo was already sent with an earlier update. Remove it and take a new photo.',
+          fields: {
+            proofDocumentIds:
+              'A parcel photo was already sent with an earlier update. Remove it and take a new photo.',
+          },
+        },
+      ]);
+    }
+    const delivered = await post(courier.token, awb, update('delivered', 2, { proofDocumentIds: [fresh] }));
+    expect(delivered.status).toBe(200);
+    expect(eventCount(awb)).toBe(2);
+  });
+});
+
+describe('a press made again after the answer was lost', () => {
+  /** An update with a photo saved on version 1 whose answer never reached the phone. */
+  async function savedUpdate(status = 'delivered', extra: Record<string, unknown> = {}) {
+    const awb = outForDelivery();
+    const proof = await uploadProof(courier.token, awb);
+    const body = update(status, 1, { proofDocumentIds: [proof], ...extra });
+    const saved = await post(courier.token, awb, body);
+    expect(saved.status).toBe(200);
+    return { awb, proof, body, saved };
+  }
+
+  it('answers as the saved update, before the one-proof rule, and records nothing new', async () => {
+    const { awb, body, saved } = await savedUpdate();
+    // A new press: a new key, a new position and a new time, on the version the phone still holds.
+    const again = await post(courier.token, awb, {
+      ...body,
+      clientOccurredAt: '2026-03-10T06:00:09.000Z',
+      latitude: 12.9353,
+      accuracyMetres: 8,
+    });
+    expect(again.status).toBe(200);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.body).toEqual(saved.body);
+    expect(eventCount(awb)).toBe(1);
+  });
+
+  it.each<[string, (input: Awaited<ReturnType<typeof savedUpdate>>) => Promise<unknown>]>([
+    [
+      'a partner who took the task over',
+      ({ awb, body }) => {
+        service.app.carrier.allocate(awb, 'delivery', 'picker@tamo.in');
+        return post(picker.token, awb, body);
+      },
+    ],
+    [
+      'another status',
+      ({ awb, body }) =>
+        post(courier.token, awb, { ...body, status: 'undelivered', reasonCode: 'address_issue' }),
+    ],
+    [
+      'another reason',
+      ({ awb, body }) => post(courier.token, awb, { ...body, reasonCode: 'premises_closed' }),
+    ],
+    [
+      'other proofs',
+      async ({ awb, body, proof }) =>
+        post(courier.token, awb, {
+          ...body,
+          proofDocumentIds: [proof, await uploadProof(courier.token, awb)],
+        }),
+    ],
+    ['two versions behind', ({ awb, body }) => post(courier.token, awb, { ...body, expectedVersion: 0 })],
+  ])('is still a conflict from %s', async (_, press) => {
+    // A failed visit leaves the task open, so another photo can still be taken.
+    const input = await savedUpdate('ndr', { reasonCode: 'customer_unavailable' });
+    const answer = (await press(input)) as { status: number; body: { error: { code: string } } };
+    expect([answer.status, answer.body.error.code]).toEqual([409, 'version_conflict']);
+    expect(eventCount(input.awb)).toBe(1);
+  });
+
+  it('is a conflict once the carrier moved the shipment on after the saved update', async () => {
+    const awb = outForDelivery();
+    const body = update('ndr', 1, { reasonCode: 'customer_unavailable' });
+    expect((await post(courier.token, awb, body)).status).toBe(200);
+    service.app.carrier.move(awb, 'ndr');
+    const answer = await post(courier.token, awb, { ...body, expectedVersion: 2 });
+    expect([answer.status, answer.body.error.code]).toEqual([409, 'version_conflict']);
+  });
+});
+
 it('refuses an update made on a stale version and records nothing', async () => {
   const awb = outForDelivery();
   service.app.carrier.move(awb, 'out_for_delivery');
@@ -234,6 +348,14 @@ it.each([
     'k',
     422,
     'clientOccurredAt',
+  ],
+  [
+    'a calendar day that does not exist',
+    update('ndr', 1, { reasonCode: 'address_issue', clientOccurredAt: '2024-02-30T10:00:00Z' }),
+    'k',
+    422,
+    'clientOccurredAt',
+    'The phone’s date and time are not valid. Check them in phone settings and try again.',
   ],
   [
     'a label over 300 characters',
@@ -286,18 +408,52 @@ it('keeps another partner’s shipment, proofs and allocations from a partner', 
   );
 });
 
-it('lets the partner collecting a return record it as customer_return', async () => {
-  const original = outForDelivery();
-  const { awb } = service.app.carrier.createShipment({ returnOf: original });
-  service.app.carrier.allocate(awb, 'pickup', 'picker@tamo.in');
-  const open = await shipment(picker.token, awb);
-  expect(open.body.shipment.allowedActions).toEqual(['customer_return']);
-  const collected = await post(picker.token, awb, update('customer_return', 1, { reasonCode: 'wrong_item' }));
-  expect(collected.body.shipment).toMatchObject({
-    status: 'customer_return',
-    isTerminal: false,
-    allowedActions: [],
+it('records a customer return at the delivery visit, finishing the delivery task', async () => {
+  const awb = outForDelivery();
+  const refused = await post(courier.token, awb, update('customer_return', 1));
+  expect(refused.body.error.fields).toEqual({ reasonCode: 'Choose a reason to continue.' });
+
+  const returned = await post(courier.token, awb, update('customer_return', 1, { reasonCode: 'wrong_item' }));
+  expect(returned.body).toMatchObject({
+    action: { appliedStatus: 'customer_return', appliedStatuses: ['customer_return'] },
+    shipment: { status: 'customer_return', isTerminal: false, allowedActions: [] },
   });
+  const items = (await service.call('GET', '/assignments', { token: courier.token })).body.items;
+  expect(items.find((i: { awbNumber: string }) => i.awbNumber === awb)).toMatchObject({
+    taskType: 'delivery',
+    isTerminal: true,
+    status: 'customer_return',
+    completedAt: expect.any(String),
+  });
+  // The parcel travels back; the carrier closes the journey when it arrives.
+  expect(service.app.carrier.move(awb, 'rtc').status).toBe('rtc');
+});
+
+it('brings a delivered parcel back as a return shipment: picked up from the customer, delivered to the seller', async () => {
+  const original = outForDelivery();
+  expect(() => service.app.carrier.createShipment({ returnOf: original })).toThrow('not delivered');
+  service.app.carrier.move(original, 'delivered');
+
+  const { awbNumber: awb, shipment: summary } = admin('create-shipment', '--return-of', original);
+  expect(summary).toMatchObject({
+    kind: 'return',
+    status: 'booked',
+    origin: 'Bengaluru',
+    destination: 'Pune',
+  });
+  admin('allocate', awb, 'pickup', 'picker@tamo.in');
+  const open = await shipment(picker.token, awb);
+  expect(open.body.shipment).toMatchObject({
+    allowedActions: ['picked_up'],
+    sender: { name: 'Priya Sharma', city: 'Bengaluru' },
+    receiver: { name: 'TAMO Fulfilment Centre', city: 'Pune' },
+  });
+  const task = (await service.call('GET', '/assignments', { token: picker.token })).body.items.find(
+    (i: { awbNumber: string }) => i.awbNumber === awb,
+  );
+  expect(task).toMatchObject({ taskType: 'pickup', stop: { name: 'Priya Sharma' }, origin: 'Bengaluru' });
+  const picked = await post(picker.token, awb, update('picked_up', 1));
+  expect(picked.body.shipment).toMatchObject({ status: 'picked_up', allowedActions: [] });
 });
 
 it('finds a shipment by any text of the canonical AWB rule, and refuses an AWB outside it at creation', async () => {

@@ -1,0 +1,71 @@
+// Proof photos of a shipment: who may add one, how many may wait unsent, and the removal of those
+// that no update ever sent. A proof is "sent" once an update of its shipment names it.
+import type { Db } from './db/database';
+import type { AllocationRow, ShipmentRow } from './db/shipments';
+import { sql } from './db/statements';
+import { ServiceError } from './errors';
+import { isTaskOver } from './journey';
+import type { PhotoStore } from './uploads';
+
+/** Unsent proofs one partner may hold on one shipment; the phone's queue holds five at a time. */
+export const UNSENT_PROOF_LIMIT = 20;
+
+/** Unsent proofs older than this are removed, their files too. */
+export const UNSENT_PROOF_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+const unsent = `f.purpose = 'proof' AND NOT EXISTS (
+    SELECT 1 FROM events e, json_each(e.proof_ids) j WHERE e.shipment_id = f.shipment_id AND j.value = f.id)`;
+
+export function unsentProofCount(db: Db, shipmentId: number, partnerId: number): number {
+  return sql<[number, number], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM files f WHERE f.shipment_id = ? AND f.partner_id = ? AND ${unsent}`,
+  ).get(shipmentId, partnerId)!.n;
+}
+
+/**
+ * Refuses a proof upload the partner could never send: without an open task on the shipment, or
+ * beyond the unsent limit. Checked before the photo is read and again when it is stored.
+ */
+export function checkProofUpload(
+  db: Db,
+  shipment: ShipmentRow,
+  allocations: readonly AllocationRow[],
+  partnerId: number,
+) {
+  const open = allocations.some((a) => a.completed_at === null && !isTaskOver(shipment.status, a.task_type));
+  if (!open) {
+    throw new ServiceError(
+      409,
+      'task_finished',
+      'Your task on this parcel is finished, so no photos can be added. Go back and check its status.',
+    );
+  }
+  if (unsentProofCount(db, shipment.id, partnerId) >= UNSENT_PROOF_LIMIT) {
+    throw new ServiceError(
+      409,
+      'too_many_photos',
+      `This parcel already has ${UNSENT_PROOF_LIMIT} photos that no update has sent. Send the update with the photos you have.`,
+    );
+  }
+}
+
+/** Removes the proofs that no update sent within their lifetime, rows first, then their files. */
+export async function sweepUnsentProofs(db: Db, photos: PhotoStore, nowMs: number): Promise<number> {
+  const cutoff = new Date(nowMs - UNSENT_PROOF_LIFETIME_MS).toISOString();
+  const removed = db
+    .transaction(() => {
+      const rows = sql<[string], { id: string; stored_name: string }>(
+        db,
+        `SELECT f.id, f.stored_name FROM files f WHERE f.created_at < ? AND ${unsent}`,
+      ).all(cutoff);
+      const remove = sql<[string], unknown>(db, 'DELETE FROM files WHERE id = ?');
+      for (const row of rows) remove.run(row.id);
+      return rows;
+    })
+    .immediate();
+  // A file whose row is gone is never served or sent again; a stop before this line leaves only
+  // an orphan file, never a row without its file.
+  for (const row of removed) await photos.discard(row.stored_name);
+  return removed.length;
+}
