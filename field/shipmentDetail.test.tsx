@@ -266,7 +266,43 @@ describe('submit', () => {
       ['proofDocumentIds', ['proof-7']],
     ]);
     expect(hook.result.current.shipment?.isTerminal).toBe(true);
-    expect(hook.result.current.queue.photos.map((p) => p.state)).toEqual(['ready', 'error']);
+    // The sent photo left with its update; the failed one was never sent and stays.
+    expect(hook.result.current.queue.photos.map((p) => [p.uri, p.state])).toEqual([
+      ['file:///blurred.jpg', 'error'],
+    ]);
+  });
+
+  it('takes the photos a saved update sent out of the queue, and keeps the rest', async () => {
+    const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
+    act(() => hook.result.current.chooseOutcome('ndr'));
+    act(() => hook.result.current.chooseReason('premises_closed'));
+    const door = pendingUpload();
+    await takePhoto(hook, 'door.jpg');
+    await door.finish('proof-door');
+
+    mocked.updateStatus.mockRejectedValueOnce(new Error('Network request failed'));
+    await act(() => hook.result.current.submit());
+    expect(hook.result.current.queue.photos.map((p) => p.uri)).toEqual(['file:///door.jpg']);
+
+    let answer!: (value: StatusUpdateResult) => void;
+    mocked.updateStatus.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let saving!: Promise<void>;
+    act(() => {
+      saving = hook.result.current.submit();
+    });
+    await waitFor(() => expect(mocked.updateStatus).toHaveBeenCalledTimes(2));
+    // Taken while the update was on its way: not part of it.
+    const late = pendingUpload();
+    await takePhoto(hook, 'parcel.jpg');
+    await late.finish('proof-parcel');
+    await act(async () => {
+      answer(savedAnswer(shipmentWith({ status: 'ndr' }), { appliedStatus: 'ndr', ndrAttempt: 1 }));
+      await saving;
+    });
+    expect(mocked.updateStatus.mock.calls[1][2].proofDocumentIds).toEqual(['proof-door']);
+    expect(hook.result.current.queue.photos.map((p) => [p.uri, p.state])).toEqual([
+      ['file:///parcel.jpg', 'ready'],
+    ]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   failureMessage,
   locateUpdate,
   savedUpdateFrom,
+  sentPhotos,
   submissionMessages,
   submissionProblem,
   updateFields,
@@ -121,7 +122,7 @@ export function useShipmentDetail(routeAwb: string) {
   const deliveryPossible = deliveryChoices.length > 0;
   const nextSelection = nextPartnerSelection(allowed);
 
-  const { photos } = queue;
+  const { photos, remove: removePhoto } = queue;
   const submit = useCallback(
     async (given?: PartnerAction) => {
       const status = given ?? action;
@@ -158,6 +159,9 @@ export function useShipmentDetail(routeAwb: string) {
         setShipment(result.shipment);
         setSaved(savedUpdateFrom(result.action));
         setMessage('');
+        // A proof belongs to the update that sent it: those photos leave the queue, the others stay
+        // for the next update of this shipment.
+        for (const localId of sentPhotos(fields, photos)) removePhoto(localId);
       } catch (failure) {
         if (mounted.current) setMessage(failureMessage(failure));
       } finally {
@@ -165,7 +169,7 @@ export function useShipmentDetail(routeAwb: string) {
         if (mounted.current) setSaving(false);
       }
     },
-    [action, token, shipment, photos, reason, server, routeAwb],
+    [action, token, shipment, photos, reason, server, routeAwb, removePhoto],
   );
 
   const choosePickup = useCallback(() => {

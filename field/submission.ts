@@ -77,6 +77,14 @@ export function updateFields(input: {
   };
 }
 
+/** The queue entries whose proofs an update's fields carry. */
+export function sentPhotos(fields: StatusUpdateFields, photos: readonly ProofPhoto[]): string[] {
+  const sent = new Set(fields.proofDocumentIds.map(String));
+  return photos
+    .filter((photo) => photo.proofId != null && sent.has(String(photo.proofId)))
+    .map((photo) => photo.localId);
+}
+
 export function savedUpdateFrom(action: StatusUpdateResult['action']): SavedUpdate {
   return {
     status: action.appliedStatus,
