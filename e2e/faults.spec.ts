@@ -147,11 +147,10 @@ for (const [when, reachesService] of lostUpdates) {
 
     await service.start();
     await confirm.click();
+    // Saved either way: this press was the one recorded, or it repeated the recorded one and the
+    // service answered it as that saved update.
     const saved = page.getByText('Update saved');
-    const refused = page.getByText(
-      'This parcel was updated since you opened it. Go back, open it again and check its status.',
-    );
-    await expect(saved.or(refused)).toBeVisible();
+    await expect(saved).toBeVisible();
     await pause(400); // the saved view's entrances, for the picture only
     await shot(page, `update-again-${reachesService ? 'answer' : 'request'}`);
     expect(posts).toHaveLength(2);
@@ -161,9 +160,7 @@ for (const [when, reachesService] of lostUpdates) {
     expect(events.map((e) => [e.requestedStatus, e.appliedStatuses])).toEqual([['ndr', ['ndr']]]);
     const after = await shipmentAtService(service, awb, token);
     expect(after.version).toBe(before.version + 1);
-    // The screen tells what happened to this press: saved only when this press was the one recorded.
-    if (await saved.isVisible()) expect(events[0].idempotencyKey).toBe(posts[1]);
-    else expect(events[0].idempotencyKey).toBe(posts[0]);
+    expect(events[0].idempotencyKey).toBe(reachesService ? posts[0] : posts[1]);
   });
 }
 
