@@ -18,7 +18,8 @@ it('turns the parties of return shipments stored before returns travelled from t
       ['FWD00001', 'forward'],
     ] as const)
       insertShipment(db, { awb, kind, status: 'booked', sender: seller, receiver: customer, now });
-    db.pragma('user_version = 1');
+    // Back to just before the last migration, the one under test.
+    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
     db.close();
 
     db = openDatabase(dir);
