@@ -47,7 +47,8 @@ const config = (): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/brand/icon.png' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // The browser fetches each screen's code when it is first shown; the phone bundle holds them all.
+    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     'expo-font',
     'expo-secure-store',
     [

@@ -1,5 +1,7 @@
-// Web build figures: JavaScript size, requests to the first drawn screen, start-up time against a blank
-// Expo page built in the same run, and the time from an entered AWB to the shipment view.
+// Build figures against a blank expo-router app that the same run builds from the same installed
+// packages: JavaScript fetched until the first screen is drawn, the time to draw it with the CPU
+// slowed four times (interleaved pairs, min and median), the fonts fetched, the phone's Hermes
+// bytecode, and the time from an entered AWB to the shipment view.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   createReadStream,
@@ -20,13 +22,19 @@ import { findChromium } from '../e2e/chromium.mjs';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
-const blankDist = join(root, 'bench', '.out', 'blank-dist');
+const out = join(root, 'bench', '.out');
+const blankWeb = join(out, 'blank-web');
+const blankAndroid = join(out, 'blank-android');
+const appAndroid = join(out, 'app-android');
 const runs = Number(process.env.BENCH_RUNS || 7);
+const throttle = 4;
 
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
+  '.css': 'text/css',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.webp': 'image/webp',
   '.png': 'image/png',
   '.wasm': 'application/wasm',
@@ -94,22 +102,100 @@ function median(values: number[]) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Milliseconds from navigation start until the text is drawn, and the requests made until then. */
-async function timeToText(browser: Browser, url: string, text: string) {
+const gzipped = new Map<string, number>();
+function gzipBytes(file: string) {
+  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
+  return gzipped.get(file)!;
+}
+
+interface Draw {
+  ms: number;
+  requests: number;
+  /** Gzip bytes of the JavaScript files fetched until the text was drawn. */
+  js: number;
+  scripts: number;
+  /** Font files fetched until the page was quiet after the draw, and how many of them were distinct. */
+  fonts?: { fetched: number; distinct: number; bytes: number };
+}
+
+/**
+ * Milliseconds from navigation start until the text is drawn, with the CPU slowed `rate` times, and
+ * what was fetched until then. `dir` is the folder the page is served from, for the files' sizes.
+ */
+async function timeToText(
+  browser: Browser,
+  url: string,
+  dir: string,
+  text: string,
+  options: { rate?: number; fonts?: boolean } = {},
+): Promise<Draw> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
+  if (options.rate && options.rate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.rate });
+  }
   let requests = 0;
-  page.on('request', () => requests++);
+  const scripts = new Set<string>();
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    requests++;
+    const path = decodeURIComponent(new URL(request.url()).pathname);
+    if (path.endsWith('.js')) scripts.add(path);
+    if (/\.(ttf|otf|woff2?)$/.test(path)) fonts.push(path);
+  });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction((t) => document.body?.innerText.includes(t), text, {
     polling: 'raf',
-    timeout: 30_000,
+    timeout: 60_000,
   });
   const drawnAt = await page.evaluate(() => performance.now());
   const seen = requests;
+  const fetched = [...scripts];
+  const draw: Draw = {
+    ms: drawnAt,
+    requests: seen,
+    js: fetched.reduce((sum, path) => sum + gzipBytes(join(dir, path)), 0),
+    scripts: fetched.length,
+  };
+  if (options.fonts) {
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const distinct = new Set(fonts);
+    draw.fonts = {
+      fetched: fonts.length,
+      distinct: distinct.size,
+      bytes: [...distinct].reduce((sum, path) => sum + statSync(join(dir, path)).size, 0),
+    };
+  }
   await context.close();
-  return { ms: drawnAt, requests: seen };
+  return draw;
 }
+
+/** Runs an Expo export without blocking the event loop, so that several run side by side. */
+function expoExport(cwd: string, platform: 'web' | 'android', outputDir: string): Promise<void> {
+  rmSync(outputDir, { recursive: true, force: true });
+  return new Promise((done, fail) => {
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '-p', platform, '--output-dir', outputDir],
+      { cwd, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr!.on('data', (c: Buffer) => (errors += c.toString()));
+    child.once('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${platform} export in ${cwd} failed: ${errors}`)),
+    );
+  });
+}
+
+function hermesBytes(dir: string) {
+  const bytecode = files(dir).filter((f) => f.endsWith('.hbc'));
+  if (!bytecode.length) throw new Error(`no Hermes bytecode in ${dir}`);
+  return bytecode.reduce((sum, f) => sum + statSync(f).size, 0);
+}
+
+const ratio = (a: number, b: number) => Number((a / b).toFixed(2));
 
 async function signIn(service: string, principal: string) {
   const post = (path: string, body: unknown) =>
@@ -176,12 +262,12 @@ async function scanToShipment(browser: Browser, service: { url: string; dataDir:
 
 export async function runWebBench() {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the web app first (npm run export:web).');
-  const blank = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', blankDist],
-    { cwd: join(root, 'bench', 'blank'), env: { ...process.env, CI: '1' }, encoding: 'utf8' },
-  );
-  if (blank.status !== 0) throw new Error(`blank Expo page did not build: ${blank.stderr}`);
+  const blank = join(root, 'bench', 'blank');
+  await Promise.all([
+    expoExport(blank, 'web', blankWeb),
+    expoExport(blank, 'android', blankAndroid),
+    expoExport(root, 'android', appAndroid),
+  ]);
 
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH).');
@@ -190,29 +276,37 @@ export async function runWebBench() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   const service = await startService();
-  const blankServer = await serveStatic(blankDist);
+  const blankServer = await serveStatic(blankWeb);
   try {
+    const login = 'Continue to TAMO';
+    // Unthrottled once each: what is fetched, fonts included, until the page is quiet.
+    const first = await timeToText(browser, service.url, dist, login, { fonts: true });
+    const blankFirst = await timeToText(browser, blankServer.url, blankWeb, 'Blank');
     const app: number[] = [];
     const empty: number[] = [];
-    let requests = 0;
-    // Interleaved so that both pages see the same machine load.
+    // Interleaved pairs, so that both pages see the same machine load.
     for (let i = 0; i < runs; i++) {
-      const a = await timeToText(browser, service.url, 'Continue to TAMO');
-      const b = await timeToText(browser, blankServer.url, 'Blank');
-      app.push(a.ms);
-      empty.push(b.ms);
-      requests = a.requests;
+      app.push((await timeToText(browser, service.url, dist, login, { rate: throttle })).ms);
+      empty.push((await timeToText(browser, blankServer.url, blankWeb, 'Blank', { rate: throttle })).ms);
     }
-    const size = bundleSize();
-    const blankSize = bundleSize(blankDist);
+    const hermes = hermesBytes(appAndroid);
+    const blankHermes = hermesBytes(blankAndroid);
+    const total = bundleSize();
     return {
-      'web JS raw (bytes)': size.raw,
-      'web JS gzip (bytes)': size.gzip,
-      'blank Expo JS gzip (bytes)': blankSize.gzip,
-      'requests to first draw': requests,
-      'login drawn (ms, median)': Math.round(median(app)),
-      'blank Expo page drawn (ms, median)': Math.round(median(empty)),
-      'start-up ratio app/blank': Number((median(app) / median(empty)).toFixed(2)),
+      'web JS at first draw, gzip (bytes)': first.js,
+      'blank expo-router JS at first draw, gzip (bytes)': blankFirst.js,
+      'web JS at first draw ÷ blank (goal ≤ 1.4)': ratio(first.js, blankFirst.js),
+      'JS files fetched to first draw': first.scripts,
+      'web JS in the whole build, gzip (bytes)': total.gzip,
+      'requests to first draw': first.requests,
+      'font files fetched (distinct)': `${first.fonts!.fetched} (${first.fonts!.distinct})`,
+      'font bytes fetched': first.fonts!.bytes,
+      [`login drawn at ${throttle}× CPU (ms, min / median)`]: `${Math.round(Math.min(...app))} / ${Math.round(median(app))}`,
+      [`blank drawn at ${throttle}× CPU (ms, min / median)`]: `${Math.round(Math.min(...empty))} / ${Math.round(median(empty))}`,
+      [`login drawn at ${throttle}× CPU ÷ blank, median (goal ≤ 1.5)`]: ratio(median(app), median(empty)),
+      'Hermes bytecode (bytes)': hermes,
+      'blank expo-router Hermes bytecode (bytes)': blankHermes,
+      'Hermes bytecode ÷ blank (goal ≤ 1.5)': ratio(hermes, blankHermes),
       'scan to shipment view (ms, median)': Math.round(await scanToShipment(browser, service)),
     };
   } finally {

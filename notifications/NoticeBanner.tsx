@@ -1,25 +1,24 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import type { ComponentProps } from 'react';
 
 import { colors, tints, type } from '@/ui';
 
+import { SlideView } from './bannerMotion';
 import type { AllocationNotice } from './detection';
-
-export const bannerHiddenOffset = -130;
 
 interface Props {
   notice: AllocationNotice;
-  offset: SharedValue<number>;
+  /** The slide from `useBannerSlide`. */
+  slide: ComponentProps<typeof SlideView>['style'];
   top: number;
   onPress: () => void;
   onDismiss: () => void;
 }
 
 /** The in-app notice card over every screen. It has no timer: it stays until tapped, closed or replaced. */
-export function NoticeBanner({ notice, offset, top, onPress, onDismiss }: Props) {
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) {
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
+    <SlideView pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${notice.title}. ${notice.body}`}
@@ -46,7 +45,7 @@ export function NoticeBanner({ notice, offset, top, onPress, onDismiss }: Props)
           <Text style={styles.closeText}>×</Text>
         </Pressable>
       </Pressable>
-    </Animated.View>
+    </SlideView>
   );
 }
 

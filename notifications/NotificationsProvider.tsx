@@ -1,9 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { cancelAnimation, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import {
   addNotificationReceivedListener,
@@ -13,8 +11,9 @@ import {
 } from '@/platform/notifications';
 import { useAuth } from '@/session';
 
+import { useBannerSlide } from './bannerMotion';
 import { refreshAssignments, type AllocationNotice } from './detection';
-import { bannerHiddenOffset, NoticeBanner } from './NoticeBanner';
+import { NoticeBanner } from './NoticeBanner';
 import { register } from './register';
 
 // A notification that arrives while the app is open is shown by the phone as well as by the in-app
@@ -42,7 +41,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
   const { token, profile } = useAuth();
   const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState<AllocationNotice | null>(null);
-  const offset = useSharedValue(bannerHiddenOffset);
+  const slide = useBannerSlide();
   // Each notice has its own number, so the end of an exit only clears the notice that was leaving,
   // never one that replaced it meanwhile. Each motion (entrance or exit) has its own number too: an
   // entrance still waiting for its frame must not undo an exit asked for since.
@@ -53,16 +52,15 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
 
   const showNotice = useCallback(
     (next: AllocationNotice) => {
-      cancelAnimation(offset);
-      offset.set(bannerHiddenOffset);
+      slide.hide();
       shown.current += 1;
       const entrance = ++motion.current;
       setNotice(next);
       requestAnimationFrame(() => {
-        if (motion.current === entrance) offset.set(withSpring(0));
+        if (motion.current === entrance) slide.enter();
       });
     },
-    [offset],
+    [slide],
   );
 
   const clearIfStill = useCallback((which: number) => {
@@ -73,13 +71,8 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     const which = shown.current;
     leaving.current = which;
     motion.current += 1;
-    offset.set(
-      withTiming(bannerHiddenOffset, { duration: 180 }, () => {
-        'worklet';
-        scheduleOnRN(clearIfStill, which);
-      }),
-    );
-  }, [offset, clearIfStill]);
+    slide.leave(() => clearIfStill(which));
+  }, [slide, clearIfStill]);
 
   const tapBanner = useCallback(() => {
     if (leaving.current === shown.current) return;
@@ -146,7 +139,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
       {notice ? (
         <NoticeBanner
           notice={notice}
-          offset={offset}
+          slide={slide.style}
           top={insets.top}
           onPress={tapBanner}
           onDismiss={slideAway}

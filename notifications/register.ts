@@ -1,5 +1,4 @@
-import * as Device from 'expo-device';
-
+import { isPhysicalDevice } from '@/platform/device';
 import {
   AndroidImportance,
   getExpoPushTokenAsync,
@@ -33,7 +32,7 @@ export async function register(token: string | null, isActive: () => boolean): P
     await setNotificationChannelAsync(allocationChannelId, allocationChannel);
     const current = await getPermissionsAsync();
     const status = current.status === 'granted' ? current.status : (await requestPermissionsAsync()).status;
-    if (!isActive() || !token || status !== 'granted' || !Device.isDevice) return;
+    if (!isActive() || !token || status !== 'granted' || !isPhysicalDevice()) return;
     const projectId = pushProjectId || easProjectId;
     if (!projectId) return;
     const pushToken = await getExpoPushTokenAsync({ projectId });

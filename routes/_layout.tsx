@@ -1,25 +1,22 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationsProvider } from '@/notifications';
 import { AuthProvider, ServerStateProvider } from '@/session';
+import { useAppFonts } from '@/ui/fonts';
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts({
-    ArchivoRegular: require('../assets/fonts/archivo-regular.ttf'),
-    ArchivoMedium: require('../assets/fonts/archivo-medium.ttf'),
-    ArchivoSemibold: require('../assets/fonts/archivo-semibold.ttf'),
-  });
+  const [loaded, error] = useAppFonts();
   // Nothing is drawn before the three families are registered. A font file that cannot be read
   // must not leave the partner at a blank screen, so a failed load draws with the fallback face.
   if (!loaded && !error) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // No gesture-library handler is used anywhere (navigation, tabs, dialog and banner run on React
+    // Native's own touch system), so the root needs no gesture root view, on the phone or the web.
+    <View style={styles.root}>
       <SafeAreaProvider>
         <AuthProvider>
           <ServerStateProvider>
@@ -30,7 +27,7 @@ export default function RootLayout() {
           </ServerStateProvider>
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

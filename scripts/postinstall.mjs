@@ -19,3 +19,12 @@ if (source && existsSync(source)) {
   mkdirSync(target, { recursive: true });
   copyFileSync(source, join(target, 'zxing_reader.wasm'));
 }
+
+// The web build's subset fonts (`npm run export:web` writes them again, for icons added since).
+try {
+  const { writeWebFonts } = await import('./fonts.mjs');
+  await writeWebFonts();
+} catch (error) {
+  // Without the dev tools (a production-only install) there is no web build to serve.
+  if (error?.code !== 'ERR_MODULE_NOT_FOUND') throw error;
+}

@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
+import { MotionView, useDialogMotion } from './dialogMotion';
 import type { IconName } from './Field';
 import { Text } from './Text';
 import { colors, spacing, tints } from './theme';
@@ -20,8 +19,6 @@ export interface TamoDialogProps {
   onAction: () => void;
   onCancel: () => void;
 }
-
-const rise = 25;
 
 /**
  * The app's one confirmation card. It never hides itself: the caller sets `visible` to false in its
@@ -43,27 +40,8 @@ export function TamoDialog({
   // True from the first visible frame until the fade-out after `visible` turned false has finished.
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
-  const backdrop = useSharedValue(0);
-  const card = useSharedValue(0);
-
-  useEffect(() => {
-    if (visible) {
-      backdrop.value = withTiming(1, { duration: 160 });
-      // Mass 1: with the library's heavier default this spring would wobble the card for a second.
-      card.value = withSpring(1, { damping: 22, stiffness: 250, mass: 1 });
-    } else {
-      card.value = withTiming(0, { duration: 120 });
-      backdrop.value = withTiming(0, { duration: 120 }, (finished) => {
-        if (finished) scheduleOnRN(setShown, false);
-      });
-    }
-  }, [visible, backdrop, card]);
-
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
-  const cardStyle = useAnimatedStyle(() => ({
-    opacity: Math.min(1, card.value),
-    transform: [{ translateY: (1 - card.value) * rise }],
-  }));
+  const hidden = useCallback(() => setShown(false), []);
+  const { backdropStyle, cardStyle } = useDialogMotion(visible, hidden);
 
   return (
     <Modal
@@ -75,7 +53,7 @@ export function TamoDialog({
       onRequestClose={onCancel}
     >
       <View style={styles.layer} pointerEvents={visible ? 'auto' : 'none'}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
+        <MotionView style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
           <Pressable
             testID="dialog-backdrop"
             accessibilityRole="button"
@@ -83,8 +61,8 @@ export function TamoDialog({
             style={StyleSheet.absoluteFill}
             onPress={onCancel}
           />
-        </Animated.View>
-        <Animated.View
+        </MotionView>
+        <MotionView
           accessibilityViewIsModal
           // The card takes its own touches, so a tap between its buttons never reaches the backdrop.
           onStartShouldSetResponder={() => true}
@@ -127,7 +105,7 @@ export function TamoDialog({
               </Text>
             </Pressable>
           </View>
-        </Animated.View>
+        </MotionView>
       </View>
     </Modal>
   );

@@ -1,0 +1,96 @@
+// Writes the web build's fonts into public/fonts (kept out of git): the three Archivo faces cut to
+// the Latin range as WOFF2, and an Ionicons WOFF2 with only the glyphs the app's code names. The
+// glyph list is every string literal in the app's sources that is an Ionicons name, so a new icon
+// in the code is in the next build without a list to keep. The phone keeps the full TTF files.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+const target = join(root, 'public', 'fonts');
+
+// Basic Latin and Latin-1, the general punctuation block (dashes, curly quotes, ellipsis), and the
+// few signs the texts use beyond it: the rupee, the euro, the trade mark, arrows and the minus.
+const latin = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x131, 0x131],
+  [0x152, 0x153],
+  [0x2bb, 0x2bc],
+  [0x2c6, 0x2c6],
+  [0x2da, 0x2da],
+  [0x2dc, 0x2dc],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x20b9, 0x20b9],
+  [0x2122, 0x2122],
+  [0x2190, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+];
+const archivo = ['regular', 'medium', 'semibold'];
+
+// Folders whose files are drawn by the app (tests excluded); e2e, server, bench and scripts are not.
+const appFolders = ['routes', 'ui', 'field', 'account', 'orders', 'notifications', 'session', 'platform'];
+
+function sources(dir) {
+  let found = [];
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return found;
+  }
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found = found.concat(sources(path));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) found.push(path);
+  }
+  return found;
+}
+
+/** Ionicons names that appear as string literals in the app's sources. */
+export function usedIconNames(glyphs) {
+  const names = new Set();
+  for (const file of appFolders.flatMap((folder) => sources(join(root, folder)))) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9-]+)\1/g)) {
+      if (Object.hasOwn(glyphs, match[2])) names.add(match[2]);
+    }
+  }
+  return [...names].sort();
+}
+
+export async function writeWebFonts() {
+  const { default: subsetFont } = await import('subset-font');
+  mkdirSync(target, { recursive: true });
+
+  const text = latin
+    .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
+    .join('');
+  for (const face of archivo) {
+    const ttf = readFileSync(join(root, 'assets', 'fonts', `archivo-${face}.ttf`));
+    writeFileSync(
+      join(target, `archivo-${face}.woff2`),
+      await subsetFont(ttf, text, { targetFormat: 'woff2' }),
+    );
+  }
+
+  const icons = dirname(require.resolve('@expo/vector-icons/package.json'));
+  const vendor = join(icons, 'build', 'vendor', 'react-native-vector-icons');
+  const glyphs = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'Ionicons.json'), 'utf8'));
+  const names = usedIconNames(glyphs);
+  const glyphText = names.map((name) => String.fromCodePoint(glyphs[name])).join('');
+  const ionicons = readFileSync(join(vendor, 'Fonts', 'Ionicons.ttf'));
+  writeFileSync(
+    join(target, 'ionicons.woff2'),
+    await subsetFont(ionicons, glyphText, { targetFormat: 'woff2' }),
+  );
+  return names;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const names = await writeWebFonts();
+  if (process.argv.includes('--list')) console.log(names.join('\n'));
+}
