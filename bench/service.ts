@@ -1,6 +1,8 @@
 // Local service figures for `npm run bench`: GET shipment and POST status against a bare Fastify
-// route in the same process and run, and the service's memory growth while it receives a photo.
-// Run directly (`tsx bench/service.ts`) it prints them too.
+// route in the same process and run, each measured over a fixed duration in rounds that take turns
+// (bare, GET, POST, bare, ...), with the min and median of the rounds; and the service's memory
+// growth while it receives a photo, raw and after a forced collection. Run directly
+// (`tsx bench/service.ts`) it prints them too.
 //
 // Memory growth is the resident set of the service process at its peak during the upload. It
 // counts the socket and stream Buffers that the service has already written to disk and let go
@@ -8,7 +10,8 @@
 // Buffer total calls for it, not chunk by chunk. So the figures are a 20 MB photo over loopback,
 // the Buffer share of that growth, a 100 MB photo (growth that follows the photo's size would mean
 // buffering; growth that stays put means streaming) and a 20 MB photo paced at a good mobile
-// uplink. The service runs with Node's default GC settings.
+// uplink. The service runs with Node's default GC settings; `--expose-gc` only lets the bench ask
+// for a full collection after the upload, which shows what the service still holds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -35,7 +38,6 @@ interface CannonOptions {
   url: string;
   connections: number;
   duration?: number;
-  amount?: number;
   method?: string;
   headers?: Record<string, string>;
   requests?: { setupRequest?: (req: CannonRequest) => CannonRequest }[];
@@ -46,7 +48,10 @@ const autocannon = createRequire(__filename)('autocannon') as (
 
 const root = resolve(__dirname, '..');
 const PREFIX = '/api/v1/delivery-partner';
-const WRITE_SHIPMENTS = 12_000;
+// Each POST moves one fresh shipment on, so the pool must outlast every POST round.
+const WRITE_SHIPMENTS = 60_000;
+const ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS || 3);
+const ROUND_SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 3);
 
 // ---- the service process --------------------------------------------------------------------------
 
@@ -85,6 +90,15 @@ async function child(dataDir: string, shipments: number, sampleMemory: boolean) 
       sample();
       return answer;
     });
+    // A full collection (twice: the first may only queue finalisers), then the memory left.
+    bare.get('/collect', async () => {
+      const gc = (globalThis as { gc?: () => void }).gc;
+      if (!gc) return { collected: false };
+      gc();
+      await new Promise((r) => setImmediate(r));
+      gc();
+      return { collected: true, ...process.memoryUsage() };
+    });
   }
   await bare.listen({ port: 0, host: '127.0.0.1' });
 
@@ -107,7 +121,16 @@ function startChild(shipments: number, sampleMemory = false): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamo-bench-'));
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, '--child', dataDir, String(shipments), sampleMemory ? 'memory' : ''],
+    [
+      ...(sampleMemory ? ['--expose-gc'] : []),
+      '--import',
+      'tsx',
+      __filename,
+      '--child',
+      dataDir,
+      String(shipments),
+      sampleMemory ? 'memory' : '',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -248,6 +271,18 @@ function uploadLargePhoto(
   });
 }
 
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+/** Min and median of the rounds' req/s, and the median of their p99 latency. */
+function summary(results: CannonResult[]) {
+  const rates = results.map((r) => r.requests.average);
+  return {
+    min: Math.min(...rates),
+    median: median(rates),
+    p99: median(results.map((r) => r.latency.p99)),
+  };
+}
+
 export async function runServiceBench(): Promise<Figures> {
   const figures: Figures = {};
 
@@ -258,54 +293,69 @@ export async function runServiceBench(): Promise<Figures> {
     const auth = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     const bare = `${running.bareUrl}/bare`;
     const read = `${running.url}${PREFIX}/shipments/TMO10000201`;
-    await autocannon({ url: bare, connections: 10, duration: 1 });
-    await autocannon({ url: read, connections: 10, duration: 1, headers: auth });
-    const bareRun = await load({ url: bare, connections: 10, duration: 5 });
-    const readRun = await load({ url: read, connections: 10, duration: 5, headers: auth });
-
     let next = 0;
-    const writeRun = await load({
+    const write = (duration: number): CannonOptions => ({
       url: running.url,
       connections: 10,
-      amount: WRITE_SHIPMENTS,
+      duration,
       requests: [
         {
-          setupRequest: (req) => ({
-            ...req,
-            method: 'POST',
-            path: `${PREFIX}/shipments/${running.awbs[next++ % running.awbs.length]}/status`,
-            headers: {
-              ...auth,
-              'Content-Type': 'application/json',
-              'Idempotency-Key': `mobile-${Date.now()}-${randomBytes(6).toString('hex')}`,
-            },
-            body: JSON.stringify({
-              status: 'picked_up',
-              clientOccurredAt: new Date().toISOString(),
-              latitude: 12.9352,
-              longitude: 77.6245,
-              accuracyMetres: 8,
-              proofDocumentIds: [],
-              expectedVersion: 1,
-              appVersion: 'bench',
-            }),
-          }),
+          setupRequest: (req) => {
+            // A shipment can be picked up once: a round that ran out of fresh ones would measure
+            // refusals, so it stops the bench instead.
+            if (next >= running.awbs.length) throw new Error('the POST rounds used up the shipments');
+            return {
+              ...req,
+              method: 'POST',
+              path: `${PREFIX}/shipments/${running.awbs[next++]}/status`,
+              headers: {
+                ...auth,
+                'Content-Type': 'application/json',
+                'Idempotency-Key': `mobile-${Date.now()}-${randomBytes(6).toString('hex')}`,
+              },
+              body: JSON.stringify({
+                status: 'picked_up',
+                clientOccurredAt: new Date().toISOString(),
+                latitude: 12.9352,
+                longitude: 77.6245,
+                accuracyMetres: 8,
+                proofDocumentIds: [],
+                expectedVersion: 1,
+                appVersion: 'bench',
+              }),
+            };
+          },
         },
       ],
     });
+    // Warm-up, then rounds that take turns, so that the three see the same machine load.
+    await autocannon({ url: bare, connections: 10, duration: 1 });
+    await autocannon({ url: read, connections: 10, duration: 1, headers: auth });
+    await load(write(1));
+    const bareRuns: CannonResult[] = [];
+    const readRuns: CannonResult[] = [];
+    const writeRuns: CannonResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareRuns.push(await load({ url: bare, connections: 10, duration: ROUND_SECONDS }));
+      readRuns.push(await load({ url: read, connections: 10, duration: ROUND_SECONDS, headers: auth }));
+      writeRuns.push(await load(write(ROUND_SECONDS)));
+    }
+    const bareRun = summary(bareRuns);
+    const readRun = summary(readRuns);
+    const writeRun = summary(writeRuns);
 
-    figures['bare route req/s'] = round(bareRun.requests.average, 0);
-    figures['bare route p99 ms'] = bareRun.latency.p99;
-    figures['GET shipment req/s'] = round(readRun.requests.average, 0);
-    figures['GET shipment p99 ms'] = readRun.latency.p99;
-    figures['GET shipment req/s ÷ bare (goal ≥ 0.5)'] = round(
-      readRun.requests.average / bareRun.requests.average,
-    );
-    figures['GET shipment p99 ÷ bare'] = round(readRun.latency.p99 / Math.max(bareRun.latency.p99, 1));
-    figures['POST status req/s'] = round(writeRun.requests.average, 0);
-    figures['POST status p99 ms'] = writeRun.latency.p99;
-    figures['POST status req/s ÷ bare'] = round(writeRun.requests.average / bareRun.requests.average);
-    figures['POST status p99 ÷ bare'] = round(writeRun.latency.p99 / Math.max(bareRun.latency.p99, 1));
+    const rounds = `${ROUNDS} × ${ROUND_SECONDS} s`;
+    figures['rounds (each of bare, GET, POST)'] = rounds;
+    figures['bare route req/s (min / median)'] = `${round(bareRun.min, 0)} / ${round(bareRun.median, 0)}`;
+    figures['bare route p99 ms (median)'] = bareRun.p99;
+    figures['GET shipment req/s (min / median)'] = `${round(readRun.min, 0)} / ${round(readRun.median, 0)}`;
+    figures['GET shipment p99 ms (median)'] = readRun.p99;
+    figures['GET shipment req/s ÷ bare, medians (goal ≥ 0.5)'] = round(readRun.median / bareRun.median);
+    figures['GET shipment p99 ÷ bare'] = round(readRun.p99 / Math.max(bareRun.p99, 1));
+    figures['POST status req/s (min / median)'] = `${round(writeRun.min, 0)} / ${round(writeRun.median, 0)}`;
+    figures['POST status p99 ms (median)'] = writeRun.p99;
+    figures['POST status req/s ÷ bare, medians'] = round(writeRun.median / bareRun.median);
+    figures['POST status p99 ÷ bare'] = round(writeRun.p99 / Math.max(bareRun.p99, 1));
   } finally {
     await stopChild(running);
   }
@@ -317,26 +367,29 @@ export async function runServiceBench(): Promise<Figures> {
   figures['20 MB photo: RSS before MB'] = loopback.before;
   figures['20 MB photo: RSS growth MB (goal < 10)'] = loopback.growth;
   figures['20 MB photo: of which Buffers MB'] = loopback.buffers;
+  figures['20 MB photo: RSS growth after a full GC MB'] = loopback.collected;
   figures['100 MB photo: RSS growth MB'] = large.growth;
+  figures['100 MB photo: RSS growth after a full GC MB'] = large.collected;
   if (typeof loopback.growth === 'number' && typeof large.growth === 'number') {
     // Holding the photo in memory would cost at least 1 MB per MB of photo.
     figures['RSS growth per further MB of photo, 20→100 MB'] = round((large.growth - loopback.growth) / 80);
   }
   figures['20 MB photo at 2 MB/s: RSS growth MB (goal < 10)'] = mobile.growth;
   figures['20 MB photo at 2 MB/s: of which Buffers MB'] = mobile.buffers;
+  figures['20 MB photo at 2 MB/s: RSS growth after a full GC MB'] = mobile.collected;
   return figures;
 }
 
 const MB = 1024 * 1024;
 
-type Growth = Record<'before' | 'growth' | 'buffers', number | string>;
+type Growth = Record<'before' | 'growth' | 'buffers' | 'collected', number | string>;
 
 async function uploadGrowth(bytes: number, bytesPerSecond?: number): Promise<Growth> {
   const fresh = await startChild(0, true);
   try {
     const pid = fresh.process.pid!;
     if (!existsSync(`/proc/${pid}/status`))
-      return { before: 'n/a', growth: 'n/a (needs /proc)', buffers: 'n/a' };
+      return { before: 'n/a', growth: 'n/a (needs /proc)', buffers: 'n/a', collected: 'n/a' };
     const token = await signIn(fresh.url);
     const target = `${fresh.url}${PREFIX}/shipments/TMO10000201/proofs`;
     // A first small upload loads the upload code paths, which would otherwise count as growth.
@@ -352,10 +405,12 @@ async function uploadGrowth(bytes: number, bytesPerSecond?: number): Promise<Gro
     peak = Math.max(peak, rssBytes(pid));
     if (status !== 201) throw new Error(`the ${bytes} byte photo was refused with ${status}`);
     const buffersDuring = (await call('GET', buffers, {})).json as { peak: number };
+    const collect = (await call('GET', `${fresh.bareUrl}/collect`, {})).json as { collected: boolean };
     return {
       before: round(baseline / MB, 1),
       growth: round((peak - baseline) / MB, 1),
       buffers: round((buffersDuring.peak - buffersBefore.now) / MB, 1),
+      collected: collect.collected ? round((rssBytes(pid) - baseline) / MB, 1) : 'n/a (no --expose-gc)',
     };
   } finally {
     await stopChild(fresh);
