@@ -47,8 +47,7 @@ const config = (): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/brand/icon.png' },
   plugins: [
-    // The browser fetches each screen's code when it is first shown; the phone bundle holds them all.
-    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
+    ['expo-router', { root: './routes' }],
     'expo-font',
     'expo-secure-store',
     [

@@ -26,7 +26,7 @@ const out = join(root, 'bench', '.out');
 const blankWeb = join(out, 'blank-web');
 const blankAndroid = join(out, 'blank-android');
 const appAndroid = join(out, 'app-android');
-const runs = Number(process.env.BENCH_RUNS || 7);
+const runs = Number(process.env.BENCH_RUNS || 9);
 const throttle = 4;
 
 const types: Record<string, string> = {
@@ -284,11 +284,13 @@ export async function runWebBench() {
     const blankFirst = await timeToText(browser, blankServer.url, blankWeb, 'Blank');
     const app: number[] = [];
     const empty: number[] = [];
-    // Interleaved pairs, so that both pages see the same machine load.
+    // Interleaved pairs, so that both pages of a pair see the same machine load; the ratio is the
+    // median of the pairs' ratios, which a busy moment of the machine moves least.
     for (let i = 0; i < runs; i++) {
       app.push((await timeToText(browser, service.url, dist, login, { rate: throttle })).ms);
       empty.push((await timeToText(browser, blankServer.url, blankWeb, 'Blank', { rate: throttle })).ms);
     }
+    const pairRatios = app.map((ms, i) => ms / empty[i]);
     const hermes = hermesBytes(appAndroid);
     const blankHermes = hermesBytes(blankAndroid);
     const total = bundleSize();
@@ -303,7 +305,9 @@ export async function runWebBench() {
       'font bytes fetched': first.fonts!.bytes,
       [`login drawn at ${throttle}× CPU (ms, min / median)`]: `${Math.round(Math.min(...app))} / ${Math.round(median(app))}`,
       [`blank drawn at ${throttle}× CPU (ms, min / median)`]: `${Math.round(Math.min(...empty))} / ${Math.round(median(empty))}`,
-      [`login drawn at ${throttle}× CPU ÷ blank, median (goal ≤ 1.5)`]: ratio(median(app), median(empty)),
+      [`login drawn at ${throttle}× CPU ÷ blank, median of pairs (goal ≤ 1.5)`]: Number(
+        median(pairRatios).toFixed(2),
+      ),
       'Hermes bytecode (bytes)': hermes,
       'blank expo-router Hermes bytecode (bytes)': blankHermes,
       'Hermes bytecode ÷ blank (goal ≤ 1.5)': ratio(hermes, blankHermes),
