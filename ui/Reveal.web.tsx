@@ -28,12 +28,13 @@ export function Reveal({ children, delay = 0, style }: RevealProps) {
 }
 
 // `animationKeyframes` and friends are the web renderer's style keys; React Native's types lack them.
+// The renderer writes a keyframe's transform only when it is given as CSS text.
 const styles = StyleSheet.create({
   rise: {
     animationKeyframes: [
       {
-        '0%': { opacity: 0, transform: [{ translateY: 25 }] },
-        '100%': { opacity: 1, transform: [{ translateY: 0 }] },
+        '0%': { opacity: 0, transform: 'translateY(25px)' },
+        '100%': { opacity: 1, transform: 'translateY(0px)' },
       },
     ],
     animationDuration: '260ms',

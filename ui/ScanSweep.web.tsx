@@ -21,14 +21,15 @@ export function ScanSweep() {
 }
 
 // `animationKeyframes` and friends are the web renderer's style keys; React Native's types lack them.
+// The renderer writes a keyframe's transform only when it is given as CSS text.
 const styles = StyleSheet.create({
   line: { height: 2, alignSelf: 'stretch', backgroundColor: colors.orange },
   still: { opacity: 0.9, transform: [{ translateY: 0 }] },
   sweep: {
     animationKeyframes: [
       {
-        '0%': { opacity: 0.55, transform: [{ translateY: 0 }] },
-        '100%': { opacity: 1, transform: [{ translateY: 126 }] },
+        '0%': { opacity: 0.55, transform: 'translateY(0px)' },
+        '100%': { opacity: 1, transform: 'translateY(126px)' },
       },
     ],
     // 1.8 s each way, eased in and out (quadratic), back and forth without end.
