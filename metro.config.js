@@ -16,4 +16,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The browser's release build defers each import until the importing code first uses it (React
+// Native's own default, which Expo leaves off): the screens the login does not show are defined but
+// not run at start-up, which at a slow CPU draws the login about a third sooner. The phone build
+// keeps Expo's order of evaluation.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  const inline = !options.dev && options.platform === 'web';
+  return { ...base, transform: { ...base.transform, inlineRequires: inline } };
+};
+
 module.exports = config;
