@@ -5,6 +5,7 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
+import { isOffline } from '@/platform/connectivity';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
 import { serverKeys } from '@/service/serverState';
@@ -16,6 +17,7 @@ import { shipmentView } from './shipmentView';
 import {
   failureMessage,
   locateUpdate,
+  type ConnectionAtSend,
   savedUpdateFrom,
   sentPhotos,
   submissionMessages,
@@ -136,6 +138,8 @@ export function useShipmentDetail(routeAwb: string) {
       inFlight.current = true;
       setSaving(true);
       setMessage(submissionMessages.locating);
+      // Offline or not, the update goes as pressed: the platform's word decides only the failure text.
+      let sent: Pick<ConnectionAtSend, 'offlineWhenSent'> | undefined;
       try {
         const { position, label } = await locateUpdate();
         if (mounted.current) setMessage(submissionMessages.saving);
@@ -148,6 +152,7 @@ export function useShipmentDetail(routeAwb: string) {
           label,
           photos,
         });
+        sent = { offlineWhenSent: isOffline() };
         const result = await api.updateStatus(token, shipment, fields);
         // My orders reads the saved status the next time it loads, whether or not this screen is
         // still open; it is not loaded from here.
@@ -163,7 +168,8 @@ export function useShipmentDetail(routeAwb: string) {
         // for the next update of this shipment.
         for (const localId of sentPhotos(fields, photos)) removePhoto(localId);
       } catch (failure) {
-        if (mounted.current) setMessage(failureMessage(failure));
+        if (mounted.current)
+          setMessage(failureMessage(failure, sent && { ...sent, offlineAtFailure: isOffline() }));
       } finally {
         inFlight.current = false;
         if (mounted.current) setSaving(false);

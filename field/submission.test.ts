@@ -1,5 +1,13 @@
+import { ApiError } from '@/service';
+
 import type { ProofPhoto } from './photoQueue';
-import { savedUpdateFrom, submissionMessages, submissionProblem, updateFields } from './submission';
+import {
+  failureMessage,
+  savedUpdateFrom,
+  submissionMessages,
+  submissionProblem,
+  updateFields,
+} from './submission';
 
 jest.mock('expo-location', () => ({}));
 
@@ -85,5 +93,42 @@ describe('savedUpdateFrom', () => {
     [{ appliedStatus: 'delivered', appliedStatuses: [] }, []],
   ])('%j records the stages %j', (action, stages) => {
     expect(savedUpdateFrom(action).stages).toEqual(stages);
+  });
+});
+
+describe('failureMessage', () => {
+  const { offline, connectionLost, failed, locationOff } = submissionMessages;
+  const noAnswer = new TypeError('Failed to fetch');
+  const refused = new ApiError('This parcel was updated since you opened it.', 'version_conflict', 409);
+  const gone = { offlineWhenSent: true, offlineAtFailure: true };
+  it.each([
+    ['no answer, offline throughout', noAnswer, gone, offline],
+    [
+      'no answer, the connection dropped after sending',
+      noAnswer,
+      { ...gone, offlineWhenSent: false },
+      connectionLost,
+    ],
+    // Back online by the time the failure arrived: the platform no longer says "no connection".
+    [
+      'no answer, online again at the failure',
+      noAnswer,
+      { ...gone, offlineAtFailure: false },
+      'Failed to fetch',
+    ],
+    [
+      'no answer, online throughout',
+      noAnswer,
+      { offlineWhenSent: false, offlineAtFailure: false },
+      'Failed to fetch',
+    ],
+    // An answer from the service says what happened, connection or not.
+    ['a refusal while offline', refused, gone, refused.message],
+    // Nothing was sent: the location step's own words stand.
+    ['location off, never sent', new Error(locationOff), undefined, locationOff],
+    ['no answer without a message', {}, { offlineWhenSent: false, offlineAtFailure: false }, failed],
+    ['a thrown text', 'boom', undefined, failed],
+  ])('%s', (_case, failure, connection, expected) => {
+    expect(failureMessage(failure, connection)).toBe(expected);
   });
 });

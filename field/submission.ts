@@ -3,7 +3,7 @@
 import * as Location from 'expo-location';
 
 import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/contract';
-import { errorText } from '@/service/errors';
+import { ApiError, errorText } from '@/service/errors';
 
 import { reasonsFor } from './actionRules';
 import { locationLabel } from './locationLabel';
@@ -18,6 +18,9 @@ export const submissionMessages = {
   locating: 'Getting accurate location…',
   saving: 'Saving update…',
   failed: 'Could not save the update',
+  offline: 'No connection. Nothing was saved; try again when you are back online.',
+  connectionLost:
+    'The connection dropped while saving, so the app cannot tell whether the update was recorded. Try again when you are back online.',
 } as const;
 
 /** The result of a saved update as the shipment screen keeps it. */
@@ -93,8 +96,25 @@ export function savedUpdateFrom(action: StatusUpdateResult['action']): SavedUpda
   };
 }
 
-/** The message of a failed submission: the failure's own when it carries one. */
-export function failureMessage(failure: unknown): string {
+/** What the platform reported about the connection around a sent update that got no answer. */
+export interface ConnectionAtSend {
+  /** No connection when the update was handed to the HTTP client. */
+  offlineWhenSent: boolean;
+  /** No connection when its failure arrived. */
+  offlineAtFailure: boolean;
+}
+
+/**
+ * The message of a failed submission: the failure's own when it carries one. A sent update that got
+ * no answer while the platform reports no connection says so instead of the HTTP client's words.
+ * "Nothing was saved" is claimed only when the connection was already gone as the update left: one
+ * that dropped mid-way may have reached the service, and a repeat press is then refused by the
+ * service's version check rather than recorded twice.
+ */
+export function failureMessage(failure: unknown, connection?: ConnectionAtSend): string {
+  if (connection?.offlineAtFailure && !(failure instanceof ApiError)) {
+    return connection.offlineWhenSent ? submissionMessages.offline : submissionMessages.connectionLost;
+  }
   return errorText(failure, submissionMessages.failed, { anyMessage: true });
 }
 
