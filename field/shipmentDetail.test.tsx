@@ -35,6 +35,9 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+// What the platform says about the connection, set by each test.
+const mockConnection = { offline: false };
+jest.mock('@/platform/connectivity', () => ({ isOffline: () => mockConnection.offline }));
 
 const mocked = {
   shipment: api.shipment as jest.Mock,
@@ -103,6 +106,7 @@ const savedAnswer = (shipment: Shipment, action: StatusUpdateResult['action']): 
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockConnection.offline = false;
   mocked.permission.mockResolvedValue({ granted: true, status: 'granted' });
   mocked.position.mockResolvedValue({ coords: { latitude: 12.93, longitude: 77.62, accuracy: 9 } });
   mocked.geocode.mockResolvedValue([{ name: 'Forum Mall', city: 'Bengaluru' }]);
@@ -332,6 +336,23 @@ describe('submit', () => {
     expect(hook.result.current.message).toBe(message);
     expect(mocked.updateStatus).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(hook.result.current).toMatchObject({ action: 'rto', reason: 'ndr_exhausted', saving: false });
+  });
+
+  it.each([
+    ['pressed while offline', true, submissionMessages.offline],
+    ['whose connection drops on the way', false, submissionMessages.connectionLost],
+  ])('sends an update %s once, as pressed, and says what the partner can do', async (_, gone, message) => {
+    const hook = await opened(shipmentWith({ allowedActions: ['ndr'] }));
+    act(() => hook.result.current.chooseReason('customer_unavailable'));
+    mockConnection.offline = gone;
+    mocked.updateStatus.mockImplementationOnce(async () => {
+      mockConnection.offline = true;
+      throw new TypeError('Network request failed');
+    });
+    await act(() => hook.result.current.submit());
+    expect(mocked.updateStatus).toHaveBeenCalledTimes(1);
+    expect(hook.result.current).toMatchObject({ message, saving: false, reason: 'customer_unavailable' });
+    expect(hook.result.current.saved).toBeUndefined();
   });
 
   it('goes on without a label when reverse geocoding fails', async () => {

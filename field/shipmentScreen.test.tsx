@@ -17,6 +17,11 @@ jest.mock('@/service', () => {
   };
 });
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
+jest.mock('@/platform/links', () => ({
+  dial: jest.fn(async () => undefined),
+  openMaps: jest.fn(async () => undefined),
+}));
+const links = jest.requireMock('@/platform/links') as { dial: jest.Mock; openMaps: jest.Mock };
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
 jest.mock('expo-location', () => ({ Accuracy: { High: 4 } }));
 jest.mock('expo-image-picker', () => ({
@@ -116,6 +121,36 @@ it.each([
   expect(await screen.findByText('Shipment not available')).toBeTruthy();
   expect(screen.getByText(message)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Scan another AWB' })).toBeTruthy();
+});
+
+it('hands the party’s number to the dialler and its address to maps', async () => {
+  open(
+    shipment({
+      status: 'out_for_delivery',
+      isTerminal: false,
+      allowedActions: ['delivered'],
+      receiver: {
+        name: 'Priya Sharma',
+        address: '221, 4th Cross',
+        city: 'Bengaluru',
+        contactNumber: '98450 12345',
+      },
+    }),
+  );
+  fireEvent.press(await screen.findByRole('button', { name: '98450 12345, call Priya Sharma' }));
+  expect(links.dial.mock.calls).toEqual([['98450 12345']]);
+  fireEvent.press(screen.getByRole('button', { name: 'Directions to 221, 4th Cross, Bengaluru' }));
+  expect(links.openMaps.mock.calls).toEqual([['221, 4th Cross, Bengaluru']]);
+});
+
+it.each([
+  ['nothing recorded', { name: '', address: '', city: '', pincode: '', contactNumber: '' }, []],
+  ['a note instead of a number', { name: 'Asha', contactNumber: 'ask at the gate' }, ['ask at the gate']],
+])('the closed view’s receiver card with %s offers no control', async (_, receiver, texts) => {
+  open(shipment({ receiver }));
+  expect(await screen.findByText('Address not recorded')).toBeTruthy();
+  for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /call|^Directions/ })).toBeNull();
 });
 
 it('shows each photo’s progress, its checking phase and why it failed', async () => {

@@ -16,6 +16,8 @@ jest.mock('@/service', () => ({
   },
 }));
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
+jest.mock('@/platform/links', () => ({ openMaps: jest.fn(async () => undefined) }));
+const { openMaps } = jest.requireMock('@/platform/links') as { openMaps: jest.Mock };
 
 const item = (id: number, over: Partial<AssignmentItem> = {}): AssignmentItem => ({
   id,
@@ -75,6 +77,26 @@ it('loads assignments then today’s completions once, and counts only open pick
 
   fireEvent.press(screen.getByLabelText('Delivery TAMO2'));
   expect(await screen.findByText('shipment screen')).toBeTruthy();
+});
+
+it('offers directions to a row’s recorded address without opening its shipment', async () => {
+  mockApi.assignments.mockResolvedValue({
+    items: [
+      item(1, { receiver: { address: '4 Park Street', city: 'Kolkata', pincode: '700016' } }),
+      item(2, { receiver: { address: '', city: '' } }),
+    ],
+  });
+  mockApi.completions.mockResolvedValue(day(0));
+  renderScreen();
+
+  fireEvent.press(
+    await screen.findByRole('button', { name: 'Directions to 4 Park Street, Kolkata, 700016' }),
+  );
+  expect(openMaps.mock.calls).toEqual([['4 Park Street, Kolkata, 700016']]);
+  expect(screen.getByLabelText('Delivery TAMO1')).toBeTruthy();
+  expect(screen.queryByText('shipment screen')).toBeNull();
+  // An address that is not recorded offers nothing to open.
+  expect(screen.getAllByRole('button', { name: /^Directions/ })).toHaveLength(1);
 });
 
 it('on a past day asks for both days; done today falls back to the chosen day’s count', async () => {

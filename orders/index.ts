@@ -3,6 +3,7 @@ export {
   activeItems,
   addressLine,
   isPickup,
+  recordedAddress,
   rowAccessibilityLabel,
   rowKey,
   statusLabel,

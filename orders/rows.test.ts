@@ -3,6 +3,7 @@ import type { AssignmentItem } from '@/contract';
 import {
   activeItems,
   addressLine,
+  recordedAddress,
   rowAccessibilityLabel,
   rowKey,
   statusText,
@@ -63,6 +64,8 @@ it.each<[string, Partial<AssignmentItem>, string]>([
   ['the fallback without any place', { taskType: 'pickup', receiver }, 'Address not recorded'],
 ])('address line takes %s', (_, over, expected) => {
   expect(addressLine(item(over))).toBe(expected);
+  // The maps search goes only to an address that is recorded.
+  expect(recordedAddress(item(over))).toBe(expected === 'Address not recorded' ? undefined : expected);
 });
 
 const at = '2024-03-04T10:15:00.000Z';

@@ -46,11 +46,18 @@ export function taskLine(item: AssignmentItem): string {
   return 'ASSIGNED';
 }
 
-/** Where the partner has to go: the stop, else the sender of a pickup or the receiver of anything else. */
-export function addressLine(item: AssignmentItem): string {
+/**
+ * Where the partner has to go: the stop, else the sender of a pickup or the receiver of anything
+ * else; undefined when none of its address parts is recorded, so that no maps search starts.
+ */
+export function recordedAddress(item: AssignmentItem): string | undefined {
   const place: ShipmentParty | null | undefined = item.stop ?? (isPickup(item) ? item.sender : item.receiver);
   const text = place ? [place.address, place.city, place.pincode].filter(present).join(', ') : '';
-  return text || 'Address not recorded';
+  return text || undefined;
+}
+
+export function addressLine(item: AssignmentItem): string {
+  return recordedAddress(item) ?? 'Address not recorded';
 }
 
 export function timeLine(item: AssignmentItem): string {

@@ -13,7 +13,8 @@ let offline = false;
 const listeners = new Set<Listener>();
 
 function apply(state: Network.NetworkState | null | undefined) {
-  if (!state) return;
+  // A report without either fact (a test double, a torn-down module) says nothing.
+  if (state?.isConnected === undefined && state?.isInternetReachable === undefined) return;
   const next = state.isConnected === false || state.isInternetReachable === false;
   if (next === offline) return;
   offline = next;

@@ -14,3 +14,5 @@ export { ScanSweep } from './ScanSweep';
 export { TapScale, type TapScaleProps } from './TapScale';
 export { TamoDialog, type TamoDialogProps } from './TamoDialog';
 export { brandLogo } from './brandLogo';
+export { LinkChip, type LinkChipProps } from './LinkChip';
+export { OfflineLine, offlineLineDetail, offlineLineText } from './OfflineLine';

@@ -14,6 +14,7 @@ import {
   spacing,
   tints,
   type IconName,
+  OfflineLine,
 } from '@/ui';
 
 import { outcomeOption, reasonsFor } from '../actionRules';
@@ -49,6 +50,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
   return (
     <Screen>
       <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
+      <OfflineLine style={styles.offline} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>Choose action</SectionLabel>
         <View style={styles.choiceRow}>
@@ -243,6 +245,7 @@ function ReasonChip(props: { label: string; selected: boolean; onPress: () => vo
 }
 
 const styles = StyleSheet.create({
+  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
   flex: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl },
   choiceRow: { flexDirection: 'row', gap: spacing.sm },

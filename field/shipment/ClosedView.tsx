@@ -3,7 +3,17 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
-import { Card, Screen, ScreenHeader, SecondaryButton, SectionLabel, Text, colors, spacing } from '@/ui';
+import {
+  Card,
+  Screen,
+  ScreenHeader,
+  SecondaryButton,
+  SectionLabel,
+  Text,
+  colors,
+  spacing,
+  OfflineLine,
+} from '@/ui';
 
 import { statusTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
@@ -15,6 +25,7 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
   return (
     <Screen>
       <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
+      <OfflineLine style={styles.offline} />
       <ScrollView contentContainerStyle={styles.content}>
         {saved ? (
           <Card tone="success" style={styles.savedBanner}>
@@ -66,6 +77,7 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
 }
 
 const styles = StyleSheet.create({
+  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
   flex: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl },
   savedBanner: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: spacing.md },

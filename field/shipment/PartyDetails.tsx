@@ -1,11 +1,17 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ShipmentParty } from '@/contract';
-import { Text } from '@/ui';
+import { telUrl } from '@/platform/linkTargets';
+import { dial, openMaps } from '@/platform/links';
+import { LinkChip, Text, spacing } from '@/ui';
 
 import { addressLine } from '../shipmentView';
 
-/** A sender's or receiver's name, address line and contact, with the fallbacks for empty fields. */
+/**
+ * A sender's or receiver's name, address line and contact, with the fallbacks for empty fields. The
+ * contact number is a control that opens the dialler, and a recorded address offers directions in a
+ * maps app; a contact that is no phone number stays plain text.
+ */
 export function PartyDetails({
   party,
   fallbackName,
@@ -13,14 +19,38 @@ export function PartyDetails({
   party: ShipmentParty | undefined;
   fallbackName: string;
 }) {
+  const name = party?.name || fallbackName;
+  const address = addressLine(party);
+  const contact = party?.contactNumber || undefined;
+  const dialable = telUrl(contact) !== undefined;
   return (
     <>
-      <Text variant="heading">{party?.name || fallbackName}</Text>
-      <Text style={styles.address}>{addressLine(party) ?? 'Address not recorded'}</Text>
-      {party?.contactNumber ? (
+      <Text variant="heading">{name}</Text>
+      <Text style={styles.address}>{address ?? 'Address not recorded'}</Text>
+      {contact && !dialable ? (
         <Text variant="emphasis" color="orange" style={styles.contact}>
-          {party.contactNumber}
+          {contact}
         </Text>
+      ) : null}
+      {dialable || address ? (
+        <View style={styles.links}>
+          {contact && dialable ? (
+            <LinkChip
+              glyph="call"
+              label={contact}
+              accessibilityLabel={`${contact}, call ${name}`}
+              onPress={() => void dial(contact)}
+            />
+          ) : null}
+          {address ? (
+            <LinkChip
+              glyph="navigate"
+              label="Directions"
+              accessibilityLabel={`Directions to ${address}`}
+              onPress={() => void openMaps(address)}
+            />
+          ) : null}
+        </View>
       ) : null}
     </>
   );
@@ -29,4 +59,5 @@ export function PartyDetails({
 const styles = StyleSheet.create({
   address: { lineHeight: 21 },
   contact: { marginTop: 2 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
 });

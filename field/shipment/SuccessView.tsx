@@ -3,7 +3,17 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
-import { PrimaryButton, Reveal, Screen, SecondaryButton, Text, colors, spacing, tints } from '@/ui';
+import {
+  PrimaryButton,
+  Reveal,
+  Screen,
+  SecondaryButton,
+  Text,
+  colors,
+  spacing,
+  tints,
+  OfflineLine,
+} from '@/ui';
 
 import { alsoRecordedLine, savedTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
@@ -20,6 +30,7 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
   const also = alsoRecordedLine(saved);
   return (
     <Screen>
+      <OfflineLine style={styles.offline} />
       <ScrollView contentContainerStyle={styles.content}>
         <Reveal delay={0}>
           <View style={styles.circle}>
@@ -60,6 +71,7 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
 }
 
 const styles = StyleSheet.create({
+  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

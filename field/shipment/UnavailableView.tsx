@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { Screen, SecondaryButton, Text, colors, spacing } from '@/ui';
+import { Screen, SecondaryButton, Text, colors, spacing, OfflineLine } from '@/ui';
 
 import { goBack } from './navigation';
 
 export function UnavailableView({ message }: { message: string }) {
   return (
     <Screen>
+      <OfflineLine style={styles.offline} />
       <View style={styles.centred}>
         <View style={styles.column}>
           <Ionicons name="cube-outline" size={52} color={colors.orange} />
@@ -27,6 +28,7 @@ export function UnavailableView({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: {
     alignItems: 'center',

@@ -9,6 +9,7 @@ import {
   indiaDate,
   isPickup,
   isTodayOrLater,
+  recordedAddress,
   rowAccessibilityLabel,
   rowKey,
   statusText,
@@ -18,7 +19,8 @@ import {
   useMyOrders,
 } from '@/orders';
 import type { AssignmentItem } from '@/contract';
-import { Card, colors, Screen, spacing, Text, tints, type IconName } from '@/ui';
+import { openMaps } from '@/platform/links';
+import { Card, LinkChip, OfflineLine, colors, Screen, spacing, Text, tints, type IconName } from '@/ui';
 
 export default function MyOrders() {
   const router = useRouter();
@@ -39,6 +41,7 @@ export default function MyOrders() {
       <Text variant="hero" style={styles.title} accessibilityRole="header">
         My orders
       </Text>
+      <OfflineLine style={styles.offline} />
 
       <View style={styles.tiles}>
         <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label="Pickups" />
@@ -203,36 +206,51 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
   const done = item.isTerminal;
   const glyph: IconName = isPickup(item) ? 'cube-outline' : done ? 'checkmark' : 'navigate-outline';
   const tint = done ? colors.success : colors.orange;
+  const address = recordedAddress(item);
+  // The directions control sits beside the row's own button, not inside it: a control within a
+  // control is one that a screen reader cannot reach.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={rowAccessibilityLabel(item)}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <View style={[styles.rowDisc, { backgroundColor: done ? tints.successDisc : tints.orangeWash }]}>
-        <Ionicons name={glyph} size={21} color={tint} />
-      </View>
-      <View style={styles.rowMiddle}>
-        <Text variant="overline" color="orange">
-          {taskLine(item)}
-        </Text>
-        <Text variant="strong">{item.awbNumber}</Text>
-        <View style={styles.addressRow}>
-          <Ionicons name="location-outline" size={14} color={colors.muted} style={styles.pin} />
-          <Text variant="caption" color="ink" style={styles.address} numberOfLines={2}>
-            {addressLine(item)}
-          </Text>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rowAccessibilityLabel(item)}
+        onPress={onPress}
+        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+      >
+        <View style={[styles.rowDisc, { backgroundColor: done ? tints.successDisc : tints.orangeWash }]}>
+          <Ionicons name={glyph} size={21} color={tint} />
         </View>
-        <Text variant="small">{timeLine(item)}</Text>
-      </View>
-      <View style={styles.rowEnd}>
-        <Text variant="smallStrong" style={[styles.status, { color: tint }]}>
-          {statusText(item)}
-        </Text>
-        <Ionicons name="chevron-forward" size={18} color={colors.muted} />
-      </View>
-    </Pressable>
+        <View style={styles.rowMiddle}>
+          <Text variant="overline" color="orange">
+            {taskLine(item)}
+          </Text>
+          <Text variant="strong">{item.awbNumber}</Text>
+          <View style={styles.addressRow}>
+            <Ionicons name="location-outline" size={14} color={colors.muted} style={styles.pin} />
+            <Text variant="caption" color="ink" style={styles.address} numberOfLines={2}>
+              {addressLine(item)}
+            </Text>
+          </View>
+          <Text variant="small">{timeLine(item)}</Text>
+        </View>
+        <View style={styles.rowEnd}>
+          <Text variant="smallStrong" style={[styles.status, { color: tint }]}>
+            {statusText(item)}
+          </Text>
+          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+        </View>
+      </Pressable>
+      {address ? (
+        <View style={styles.rowLinks}>
+          <LinkChip
+            glyph="navigate"
+            label="Directions"
+            accessibilityLabel={`Directions to ${address}`}
+            onPress={() => void openMaps(address)}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -240,6 +258,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   header: { paddingTop: spacing.xl, paddingBottom: spacing.sm },
   title: { marginTop: spacing.xs },
+  offline: { marginTop: spacing.md },
   tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
   tile: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 6 },
   tileCount: { fontSize: 24, lineHeight: 28 },
@@ -291,17 +310,22 @@ const styles = StyleSheet.create({
   error: { marginTop: spacing.md },
   spinner: { marginTop: spacing.lg },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
     backgroundColor: colors.white,
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: 8,
+    marginTop: spacing.sm,
+    overflow: 'hidden',
+  },
+  rowMain: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     paddingHorizontal: spacing.md,
     paddingVertical: 14,
-    marginTop: spacing.sm,
   },
+  // Under the middle column: the disc's width and the gap beside it.
+  rowLinks: { paddingLeft: spacing.md + 46 + 12, paddingRight: spacing.md, paddingBottom: 12 },
   rowPressed: { backgroundColor: tints.orangePressedWash },
   rowDisc: {
     width: 46,

@@ -7,7 +7,18 @@ import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View
 
 import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
 import '@/platform/barcode';
-import { colors, Screen, ScanSweep, spacing, TamoDialog, TapScale, Text, tints, type } from '@/ui';
+import {
+  colors,
+  OfflineLine,
+  Screen,
+  ScanSweep,
+  spacing,
+  TamoDialog,
+  TapScale,
+  Text,
+  tints,
+  type,
+} from '@/ui';
 
 const logo = require('../../assets/brand/tamo-logo.webp');
 const parcel = require('../../assets/operations/tamo-parcel.webp');
@@ -32,29 +43,34 @@ export default function Scan() {
         showsVerticalScrollIndicator={false}
         bounces={false}
       >
-        <View style={styles.header}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            contentFit="contain"
-            accessibilityLabel="TAMO"
-            accessibilityRole="image"
-          />
-          <View style={styles.heading}>
-            <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1}>
-              TAMO DELIVERY
-            </Text>
-            <Text
-              variant="title"
-              style={[styles.title, narrow && styles.titleNarrow]}
-              accessibilityRole="header"
-              numberOfLines={1}
-              adjustsFontSizeToFit
-            >
-              Ready to scan
-            </Text>
+        {/* One block with its offline line: the page's gap would otherwise also surround the line's
+            empty live region while online. */}
+        <View>
+          <View style={styles.header}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityLabel="TAMO"
+              accessibilityRole="image"
+            />
+            <View style={styles.heading}>
+              <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1}>
+                TAMO DELIVERY
+              </Text>
+              <Text
+                variant="title"
+                style={[styles.title, narrow && styles.titleNarrow]}
+                accessibilityRole="header"
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
+                Ready to scan
+              </Text>
+            </View>
+            <GpsChip granted={scan.locationGranted} onPress={scan.showPrompt} />
           </View>
-          <GpsChip granted={scan.locationGranted} onPress={scan.showPrompt} />
+          <OfflineLine style={styles.offline} />
         </View>
 
         <View style={styles.camera}>
@@ -260,6 +276,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  offline: { marginTop: spacing.sm },
   logo: { width: 64, height: 25 },
   heading: { flex: 1, minWidth: 0, gap: 2 },
   eyebrow: { fontSize: 11 },
