@@ -38,8 +38,12 @@ const config = (): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
+      // Whether there is a connection (the offline line); a normal permission, granted at install.
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     blockedPermissions: [
+      // The network module's own manifest asks for it for the Wi-Fi address, which the app never reads.
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',

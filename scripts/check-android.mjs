@@ -11,6 +11,7 @@ const template = 'expo-template-bare-minimum@56.0.37';
 const expected = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
@@ -19,7 +20,11 @@ const expected = [
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE (maxSdkVersion 32)',
 ];
-const removed = ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_BACKGROUND_LOCATION'];
+const removed = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.ACCESS_WIFI_STATE',
+];
 
 // Once as the default build (no service address: HTTPS only) and once pointed at a plain-HTTP service.
 for (const apiUrl of ['', 'http://10.0.2.2:8080']) check(apiUrl);
