@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import type { AssignmentItem, Shipment } from '../service/records';
+import type { AssignmentItem, Shipment } from '../contract';
 import { expect, openApp, test, type LocalService } from './fixtures';
 
 // At the door: the receiver's number opens the dialler, the address opens a maps search, and the
