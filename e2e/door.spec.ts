@@ -165,6 +165,8 @@ test('an update pressed offline is sent once, says nothing was saved, and record
   await expect(offlineLine(page)).toBeVisible();
   await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
   await expect(page.getByText(offlineFailure, { exact: true })).toBeVisible();
+  await page.getByText(offlineFailure, { exact: true }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(out, 'door-update-offline.png') });
   await expect(page.getByRole('button', { name: 'Confirm NDR · Try again' })).toBeEnabled();
   // The app tried what the partner pressed, once, and does not try again by itself.
   await page.waitForTimeout(1500);
