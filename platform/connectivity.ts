@@ -35,6 +35,8 @@ function start() {
   }
 }
 
+const latest = () => offline;
+
 /** The latest state the platform reported: true only when it reported no connection. */
 export function isOffline(): boolean {
   start();
@@ -51,5 +53,6 @@ export function subscribeConnectivity(listener: Listener): () => void {
 
 /** True while the platform reports no connection; redraws the caller when that changes. */
 export function useOffline(): boolean {
-  return useSyncExternalStore(subscribeConnectivity, isOffline, () => false);
+  // The snapshot is a plain read; subscribing is what starts the watch.
+  return useSyncExternalStore(subscribeConnectivity, latest, () => false);
 }
