@@ -108,8 +108,8 @@ export interface ConnectionAtSend {
  * The message of a failed submission: the failure's own when it carries one. A sent update that got
  * no answer while the platform reports no connection says so instead of the HTTP client's words.
  * "Nothing was saved" is claimed only when the connection was already gone as the update left: one
- * that dropped mid-way may have reached the service, and a repeat press is then refused by the
- * service's version check rather than recorded twice.
+ * that dropped mid-way may have reached the service. Pressing again is safe either way: the service
+ * answers a repeat of an update it already saved with that saved update, and records it only once.
  */
 export function failureMessage(failure: unknown, connection?: ConnectionAtSend): string {
   if (connection?.offlineAtFailure && !(failure instanceof ApiError)) {
