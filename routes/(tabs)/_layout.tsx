@@ -27,6 +27,9 @@ export default function TabsLayout() {
   return (
     <Tabs
       initialRouteName="scan"
+      // Back from another tab returns to Scan, and back on Scan leaves the app. The router's default
+      // ("firstRoute") would send it to My orders, the first tab in the bar.
+      backBehavior="initialRoute"
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
