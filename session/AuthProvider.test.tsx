@@ -5,6 +5,7 @@ import { api, ApiError } from '@/service';
 import type { PartnerProfile } from '@/contract';
 
 import { AuthProvider, useAuth, type AuthSession } from './index';
+import { logoutWaitMs } from './AuthProvider';
 
 jest.mock('@/platform/secureStore', () =>
   jest
@@ -355,6 +356,31 @@ describe('signOut', () => {
     });
     expect(published()).toEqual({ loading: false, token: null, profile: null });
     expect(stored()).toEqual({});
+  });
+
+  it('waits for a logout without an answer 5 seconds at most', async () => {
+    service.me.mockResolvedValue({ profile: cached });
+    await start({ tamo_partner_session: 'tok', tamo_partner_installation: installation });
+    jest.useFakeTimers();
+    try {
+      service.logout.mockReturnValueOnce(new Promise(() => {}));
+      let done = false;
+      let out!: Promise<void>;
+      act(() => {
+        out = session.signOut().then(() => void (done = true));
+      });
+      await act(() => jest.advanceTimersByTimeAsync(logoutWaitMs - 1));
+      expect(done).toBe(false);
+      expect(session.token).toBe('tok');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+        await out;
+      });
+      expect(stored()).toEqual({ tamo_partner_installation: installation });
+      expect(published()).toEqual({ loading: false, token: null, profile: null });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ignores a failing logout and clears the session', async () => {

@@ -27,6 +27,25 @@ export interface AuthSession {
 
 const AuthContext = createContext<AuthSession | null>(null);
 
+/**
+ * How long sign-out waits for the service's `logout`. React Native's Android HTTP client has no read
+ * time-out, so on a dead mobile connection the call could hang for minutes while the partner waits
+ * to leave; the session on the phone ends after this wait whatever the service does.
+ */
+export const logoutWaitMs = 5000;
+
+/** Settles when `work` settles or after `ms`, whichever comes first; never fails. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 function signInRequired(): Error {
   return new Error('Sign in to continue');
 }
@@ -192,11 +211,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     epoch.current += 1;
     const currentToken = tokenRef.current;
     if (currentToken) {
-      try {
-        await api.logout(currentToken);
-      } catch {
-        // Signing out on the phone never depends on the service.
-      }
+      // Signing out on the phone never depends on the service: its failure is ignored, and a call
+      // without an answer is left to finish (or not) by itself after the wait.
+      await settledWithin(
+        Promise.resolve().then(() => api.logout(currentToken)),
+        logoutWaitMs,
+      );
     }
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
