@@ -12,7 +12,25 @@ export interface AllocationNotice {
 
 export const refreshFailedWarning = 'In-app allocation refresh failed';
 
-export const snapshotKey = (partnerId: Identifier) => `tamo_assignment_snapshot_${partnerId}`;
+// The phone's secure store refuses keys outside [A-Za-z0-9._-]; the browser's storage takes any key.
+const storableKey = /^[\w.-]+$/;
+
+/**
+ * The partner's snapshot key: "tamo_assignment_snapshot_{id}" for every id the phone's store takes,
+ * so the snapshots that phones already hold stay where they are. Any other id gets a key of its own
+ * shape after a "." (which no such key has there): its UTF-8 bytes outside [A-Za-z0-9._] written as
+ * "-" and two hex digits, "-" included, so two different ids never share a key.
+ */
+export function snapshotKey(partnerId: Identifier): string {
+  const id = String(partnerId);
+  if (storableKey.test(id)) return `tamo_assignment_snapshot_${id}`;
+  let escaped = '';
+  for (const byte of new TextEncoder().encode(id)) {
+    const char = String.fromCharCode(byte);
+    escaped += /[\w.]/.test(char) && byte < 0x80 ? char : `-${byte.toString(16).padStart(2, '0')}`;
+  }
+  return `tamo_assignment_snapshot.${escaped}`;
+}
 
 /**
  * The notice for the first item, in the service's order, that the snapshot has not seen. Without a
