@@ -15,6 +15,7 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   getExpoPushTokenAsync: jest.fn(),
   getLastNotificationResponseAsync: jest.fn(async () => null),
+  clearLastNotificationResponse: jest.fn(),
   addNotificationReceivedListener: (listener: Listener) => {
     mockListeners.received.push(listener);
     return { remove: () => mockListeners.received.splice(mockListeners.received.indexOf(listener), 1) };
@@ -45,8 +46,11 @@ jest.mock('@/service', () => ({
     return mockApi;
   },
 }));
-const mockConfig = { pushProjectId: 'project-1', easProjectId: '' };
+const mockConfig = { pushProjectId: 'project-1', easProjectId: '', pushCredentialsInBuild: true };
 jest.mock('@/service/config', () => ({
+  get pushCredentialsInBuild() {
+    return mockConfig.pushCredentialsInBuild;
+  },
   get pushProjectId() {
     return mockConfig.pushProjectId;
   },
@@ -92,7 +96,7 @@ beforeEach(() => {
   Notifications.getPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
   Notifications.requestPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' });
   mockIsDevice = true;
-  Object.assign(mockConfig, { pushProjectId: 'project-1', easProjectId: '' });
+  Object.assign(mockConfig, { pushProjectId: 'project-1', easProjectId: '', pushCredentialsInBuild: true });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -211,6 +215,47 @@ it('opens the shipment of the notification that launched the app', async () => {
   await waitFor(() =>
     expect(router.push).toHaveBeenCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'TAMO2002' } }),
   );
+});
+
+it('never opens a handled notification again, after a restart or a second delivery of the same tap', async () => {
+  const tap = (identifier: string, awbNumber: string) => ({
+    notification: { request: { identifier, content: { data: { awbNumber } } } },
+  });
+  // The phone keeps the launch tap as the last response; a restart of the app asks for it again.
+  Notifications.getLastNotificationResponseAsync.mockResolvedValue(tap('n-launch', 'TAMO3003'));
+  const first = render(app());
+  await waitFor(() => expect(router.push).toHaveBeenCalledTimes(1));
+  expect(Notifications.clearLastNotificationResponse).toHaveBeenCalled();
+  // The same tap arriving as an event too (a task restored with its launch intent) opens nothing more.
+  await act(async () => mockListeners.tapped.forEach((l) => l(tap('n-launch', 'TAMO3003'))));
+  first.unmount();
+
+  render(app());
+  await act(async () => {});
+  expect(router.push).toHaveBeenCalledTimes(1);
+
+  await act(async () => mockListeners.tapped.forEach((l) => l(tap('n-later', 'TAMO4004'))));
+  expect(router.push).toHaveBeenLastCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'TAMO4004' } });
+  expect(router.push).toHaveBeenCalledTimes(2);
+  Notifications.getLastNotificationResponseAsync.mockResolvedValue(null);
+});
+
+it('without push credentials in the build asks for no token and says so once, not at every sign-in', async () => {
+  mockConfig.pushCredentialsInBuild = false;
+  mockSession = { token: 'session-1', profile: null };
+  const view = render(app());
+  await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+  mockSession = { token: 'session-2', profile: null };
+  view.rerender(app());
+  await waitFor(() => expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(2));
+  await act(async () => {});
+
+  expect(warn).toHaveBeenCalledTimes(1);
+  expect(warn).toHaveBeenCalledWith('Notification registration failed', expect.any(Error));
+  expect(String(warn.mock.calls[0][1])).toContain('TAMO_GOOGLE_SERVICES_FILE');
+  expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+  expect(mockApi.registerPushToken).not.toHaveBeenCalled();
+  warn.mockClear();
 });
 
 it('sends no push token from a registration overtaken by a newer session token', async () => {

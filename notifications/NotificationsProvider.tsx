@@ -1,3 +1,4 @@
+import type { NotificationResponse } from 'expo-notifications';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -13,6 +14,7 @@ import { useAuth } from '@/session';
 
 import { useBannerSlide } from './bannerMotion';
 import { refreshAssignments, type AllocationNotice } from './detection';
+import { isNewTap } from './handled';
 import { NoticeBanner } from './NoticeBanner';
 import { register } from './register';
 
@@ -92,12 +94,15 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
         awbNumber: awbFrom(content.data),
       });
     });
-    const tapped = addNotificationResponseReceivedListener((response) =>
-      openShipment(awbFrom(response.notification.request.content.data)),
-    );
+    // Each tap opens its shipment once, on this phone, whichever path brings it.
+    const openOnce = async (response: NotificationResponse) => {
+      const awb = awbFrom(response.notification.request.content.data);
+      if (awb && (await isNewTap(response)) && mounted) openShipment(awb);
+    };
+    const tapped = addNotificationResponseReceivedListener((response) => void openOnce(response));
     getLastNotificationResponseAsync().then(
       (response) => {
-        if (mounted && response) openShipment(awbFrom(response.notification.request.content.data));
+        if (mounted && response) void openOnce(response);
       },
       () => {},
     );

@@ -3,11 +3,12 @@ import {
   AndroidImportance,
   getExpoPushTokenAsync,
   getPermissionsAsync,
+  pushNeedsBuildCredentials,
   requestPermissionsAsync,
   setNotificationChannelAsync,
 } from '@/platform/notifications';
 import { api } from '@/service';
-import { easProjectId, pushProjectId } from '@/service/config';
+import { easProjectId, pushCredentialsInBuild, pushProjectId } from '@/service/config';
 
 export const registrationFailedWarning = 'Notification registration failed';
 
@@ -20,6 +21,12 @@ export const allocationChannel = {
   lightColor: '#ef6f19',
   sound: 'default',
 };
+
+export const noPushCredentialsMessage =
+  'This build has no push credentials (TAMO_GOOGLE_SERVICES_FILE); push notifications are off.';
+
+// Said once per run of the app, not at every change of the session token: the build will not change.
+let credentialsReported = false;
 
 /**
  * Makes sure the allocation channel exists and the permission is asked for, then, while a partner is
@@ -35,6 +42,12 @@ export async function register(token: string | null, isActive: () => boolean): P
     if (!isActive() || !token || status !== 'granted' || !isPhysicalDevice()) return;
     const projectId = pushProjectId || easProjectId;
     if (!projectId) return;
+    if (pushNeedsBuildCredentials && !pushCredentialsInBuild) {
+      // Asking for a token would fail inside Firebase at every start and every sign-in.
+      if (!credentialsReported) console.warn(registrationFailedWarning, new Error(noPushCredentialsMessage));
+      credentialsReported = true;
+      return;
+    }
     const pushToken = await getExpoPushTokenAsync({ projectId });
     if (!isActive()) return;
     await api.registerPushToken(token, pushToken.data);

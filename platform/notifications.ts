@@ -3,6 +3,7 @@
 export {
   AndroidImportance,
   addNotificationReceivedListener,
+  clearLastNotificationResponse,
   addNotificationResponseReceivedListener,
   getExpoPushTokenAsync,
   getLastNotificationResponseAsync,
@@ -11,3 +12,9 @@ export {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
+
+/**
+ * An Android push token comes from Firebase Cloud Messaging: without a Firebase project's
+ * credentials in the build (android.googleServicesFile) getExpoPushTokenAsync can only fail.
+ */
+export const pushNeedsBuildCredentials = true;

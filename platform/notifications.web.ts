@@ -50,3 +50,8 @@ export function addNotificationResponseReceivedListener(
 export async function getLastNotificationResponseAsync(): Promise<NotificationResponse | null> {
   return null;
 }
+
+export function clearLastNotificationResponse(): void {}
+
+/** Web push has no Firebase credentials to carry (it needs a VAPID key instead, see above). */
+export const pushNeedsBuildCredentials = false;

@@ -28,3 +28,6 @@ export const pushProjectId: string = text(extra.pushProjectId);
 
 /** The project id the build service recorded for the app, or empty. */
 export const easProjectId: string = text(eas.projectId) || text(Constants.easConfig?.projectId);
+
+/** True when the build carries the push credentials of a Firebase project (TAMO_GOOGLE_SERVICES_FILE). */
+export const pushCredentialsInBuild: boolean = extra.pushCredentials === true;
