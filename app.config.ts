@@ -21,6 +21,30 @@ function allowCleartextTo(apiUrl: string | undefined): ConfigPlugin {
       : config;
 }
 
+// A phone build without a service address would call relative paths, and every call would fail; the
+// web build may go without one (it calls the address it was loaded from). Checked when the native
+// project is generated (prebuild, and so every EAS build), where a phone build starts.
+export function phoneServiceAddressProblem(apiUrl: string | undefined): string | null {
+  if (!apiUrl)
+    return 'TAMO_API_URL is empty: a phone build needs the service address, e.g. https://partners.example.in';
+  if (!/^https?:\/\/[^/]/.test(apiUrl))
+    return `TAMO_API_URL "${apiUrl}" is not an http:// or https:// address`;
+  return null;
+}
+
+function requireServiceAddress(apiUrl: string | undefined): ConfigPlugin {
+  return (config) =>
+    withAndroidManifest(config, (manifest) => {
+      const problem = phoneServiceAddressProblem(apiUrl);
+      if (problem) throw new Error(problem);
+      return manifest;
+    });
+}
+
+// Android push tokens come from Firebase Cloud Messaging: the build needs the google-services.json
+// of the Firebase project whose credentials are also uploaded to the push service (README).
+const googleServicesFile = env.TAMO_GOOGLE_SERVICES_FILE || undefined;
+
 const config = (): ExpoConfig => ({
   name: 'TAMO Partner',
   slug: 'tamo-partner',
@@ -30,6 +54,7 @@ const config = (): ExpoConfig => ({
   icon: './assets/brand/icon.png',
   android: {
     package: env.TAMO_ANDROID_PACKAGE || 'in.tamo.partner',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     versionCode: Number(env.TAMO_ANDROID_VERSION_CODE || 1),
     adaptiveIcon: { foregroundImage: './assets/brand/icon.png', backgroundColor: '#ef6f19' },
     permissions: [
@@ -86,8 +111,10 @@ const config = (): ExpoConfig => ({
     // Only the exact text "true" turns WhatsApp sign-in on; the app checks for the boolean.
     whatsappLoginEnabled: env.TAMO_WHATSAPP_LOGIN === 'true',
     pushProjectId: env.TAMO_PUSH_PROJECT_ID ?? '',
+    pushCredentials: googleServicesFile !== undefined,
     eas: env.EAS_PROJECT_ID ? { projectId: env.EAS_PROJECT_ID } : {},
   },
 });
 
-export default (): ExpoConfig => allowCleartextTo(env.TAMO_API_URL)(config());
+export default (): ExpoConfig =>
+  requireServiceAddress(env.TAMO_API_URL)(allowCleartextTo(env.TAMO_API_URL)(config()));

@@ -1,7 +1,16 @@
 // Generates the native Android project from the app config with the SDK 56 template, in a temporary
 // folder, and checks that its manifest asks for exactly the permissions the app needs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,22 +35,49 @@ const removed = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
-// Once as the default build (no service address: HTTPS only) and once pointed at a plain-HTTP service.
-for (const apiUrl of ['', 'http://10.0.2.2:8080']) check(apiUrl);
+// A phone build without a service address is refused; an HTTPS one is built without push credentials,
+// a plain-HTTP one with them.
+refused('');
+check('https://partners.example.in');
+check('http://10.0.2.2:8080', join(root, 'scripts', 'fixtures', 'google-services.json'));
 
-function check(apiUrl) {
+function prebuild(dir, apiUrl, googleServices) {
+  for (const file of ['package.json', 'app.config.ts']) cpSync(join(root, file), join(dir, file));
+  cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
+  mkdirSync(join(dir, 'routes'));
+  writeFileSync(join(dir, 'routes', 'index.tsx'), 'export default function Index() { return null; }\n');
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const env = {
+    ...process.env,
+    CI: '1',
+    TAMO_API_URL: apiUrl,
+    TAMO_GOOGLE_SERVICES_FILE: googleServices ?? '',
+  };
+  return spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '-p', 'android', '--no-install', '--template', template],
+    { cwd: dir, env, encoding: 'utf8' },
+  );
+}
+
+function refused(apiUrl) {
   const dir = mkdtempSync(join(tmpdir(), 'tamo-prebuild-'));
   try {
-    for (const file of ['package.json', 'app.config.ts']) cpSync(join(root, file), join(dir, file));
-    cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
-    mkdirSync(join(dir, 'routes'));
-    writeFileSync(join(dir, 'routes', 'index.tsx'), 'export default function Index() { return null; }\n');
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    const result = spawnSync(
-      join(root, 'node_modules', '.bin', 'expo'),
-      ['prebuild', '-p', 'android', '--no-install', '--template', template],
-      { cwd: dir, env: { ...process.env, CI: '1', TAMO_API_URL: apiUrl }, encoding: 'utf8' },
-    );
+    const result = prebuild(dir, apiUrl);
+    if (result.status === 0 || !`${result.stdout}${result.stderr}`.includes('TAMO_API_URL')) {
+      console.error(`A phone build with the service address "${apiUrl}" was not refused:`, result.stderr);
+      process.exit(1);
+    }
+    console.log(`Android build without a service address: refused`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function check(apiUrl, googleServices) {
+  const dir = mkdtempSync(join(tmpdir(), 'tamo-prebuild-'));
+  try {
+    const result = prebuild(dir, apiUrl, googleServices);
     if (result.status !== 0) {
       console.error(result.stdout, result.stderr);
       process.exit(1);
@@ -68,6 +104,10 @@ function check(apiUrl) {
     }
     for (const p of removed)
       if (!blocked.includes(p)) problems.push(`${p} is not removed from the merged manifest`);
+    const pushFile = existsSync(join(dir, 'android', 'app', 'google-services.json'));
+    if (pushFile !== Boolean(googleServices)) {
+      problems.push(`google-services.json is ${pushFile ? 'in' : 'missing from'} the build`);
+    }
     const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     if (!/applicationId ['"]in\.tamo\.partner['"]/.test(gradle))
       problems.push('the application id is not in.tamo.partner');
@@ -75,7 +115,9 @@ function check(apiUrl) {
       console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
       process.exit(1);
     }
-    console.log(`Android manifest (${template}, service "${apiUrl}"): ${granted.join(', ')}`);
+    console.log(
+      `Android manifest (${template}, service "${apiUrl}", push credentials ${googleServices ? 'in' : 'not in'} the build): ${granted.join(', ')}`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
