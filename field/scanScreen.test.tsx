@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PermissionStatus } from 'expo';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import Scan from '@/routes/(tabs)/scan';
 import { TamoDialog } from '@/ui';
@@ -18,7 +18,14 @@ const mockPlatform = {
   setLocationPermission: (_: PermissionResponse | null) => {},
   requestLocation: jest.fn(),
   push: jest.fn(),
+  // What the phone's settings hold now; the hooks' third member reads it.
+  settings: { camera: null as PermissionResponse | null, location: null as PermissionResponse | null },
 };
+
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual<typeof import('@/test/fakes/appState')>('@/test/fakes/appState').fakeAppState(),
+);
+const appState = AppState as unknown as { moveTo(state: 'active' | 'background'): void };
 
 jest.mock('expo-camera', () => {
   const { useState } = jest.requireActual('react');
@@ -30,7 +37,11 @@ jest.mock('expo-camera', () => {
     useCameraPermissions: () => {
       const [permission, set] = useState(mockPlatform.cameraPermission);
       mockPlatform.setCameraPermission = set;
-      return [permission, mockPlatform.requestCamera];
+      const read = jest.requireActual('react').useCallback(async () => {
+        set(mockPlatform.settings.camera);
+        return mockPlatform.settings.camera;
+      }, []);
+      return [permission, mockPlatform.requestCamera, read];
     },
   };
 });
@@ -40,7 +51,11 @@ jest.mock('expo-location', () => {
     useForegroundPermissions: () => {
       const [permission, set] = useState(mockPlatform.locationPermission);
       mockPlatform.setLocationPermission = set;
-      return [permission, mockPlatform.requestLocation];
+      const read = jest.requireActual('react').useCallback(async () => {
+        set(mockPlatform.settings.location);
+        return mockPlatform.settings.location;
+      }, []);
+      return [permission, mockPlatform.requestLocation, read];
     },
   };
 });
@@ -76,6 +91,7 @@ async function renderScan(
 ) {
   mockPlatform.cameraPermission = camera;
   mockPlatform.locationPermission = location;
+  mockPlatform.settings = { camera, location };
   // The icon font loads right after the first draw; let it land before the test goes on.
   render(<Scan />);
   await act(async () => {});
@@ -209,6 +225,26 @@ describe('scanning', () => {
     expect(mockPlatform.camera!.enableTorch).toBe(false);
   });
 
+  it.each([
+    ['reports an error', () => act(() => mockPlatform.camera!.onMountError!({ message: 'Camera in use' }))],
+    ['never reports that it runs', () => act(() => jest.advanceTimersByTime(10000))],
+  ])('says so when the camera %s, and starts it again on "Try again"', async (_, fail) => {
+    await renderScan();
+    const first = mockPlatform.camera;
+    fail();
+    expect(screen.getByText('Camera did not start')).toBeTruthy();
+    expect(screen.queryByText('Starting camera')).toBeNull();
+
+    mockPlatform.camera = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Start camera again' }));
+    expect(mockPlatform.camera).not.toBeNull();
+    expect(mockPlatform.camera).not.toBe(first);
+    expect(screen.getByText('Starting camera')).toBeTruthy();
+    act(() => mockPlatform.camera!.onCameraReady!());
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('Camera ready')).toBeTruthy();
+  });
+
   it('still opens the shipment and ends busy when the phone has no haptics', async () => {
     haptic.mockRejectedValueOnce(new Error('no vibrator'));
     await renderScan();
@@ -313,6 +349,26 @@ describe('permissions', () => {
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(mockPlatform.requestLocation).not.toHaveBeenCalled();
     expect(dialogShown()).toBe(false);
+  });
+
+  it('reads both permissions again when the app returns from the phone settings', async () => {
+    jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await renderScan(refusedForGood, refusedForGood);
+    expect(screen.getByText('Camera access turns labels into AWBs')).toBeTruthy();
+    expect(screen.getByText('GPS needed')).toBeTruthy();
+
+    act(() => appState.moveTo('background'));
+    mockPlatform.settings = { camera: granted, location: granted };
+    await act(async () => appState.moveTo('active'));
+    expect(screen.getByText('GPS ready')).toBeTruthy();
+    expect(screen.queryByText('Camera access turns labels into AWBs')).toBeNull();
+    expect(mockPlatform.camera).not.toBeNull();
+  });
+
+  it('counts "Approximate" location as not allowed: the chip asks for precise location', async () => {
+    await renderScan(granted, { ...granted, android: { accuracy: 'coarse' } } as PermissionResponse);
+    expect(screen.getByText('GPS needed')).toBeTruthy();
+    expect(dialogShown()).toBe(true);
   });
 
   it('never shows the dialog with both permissions granted', async () => {

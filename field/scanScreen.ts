@@ -6,9 +6,10 @@ import * as Haptics from 'expo-haptics';
 import * as Location from 'expo-location';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { normalizeScannedAwb } from './awb';
+import { isPreciseLocation } from './location';
 
 /** The symbologies the camera reports, and no others. */
 export const scannedSymbologies: BarcodeType[] = [
@@ -33,10 +34,29 @@ export const alignMessage = 'Align one barcode inside the frame';
 export const noAwbMessage = 'That code did not contain a valid AWB. Try the other barcode on the label.';
 export const capturedMessage = (awb: string) => `AWB ${awb} captured`;
 
-export function useScanScreen() {
+/** A preview that has reported neither readiness nor an error by then has not started. */
+export const cameraStartLimitMs = 10000;
+
+/**
+ * @param previewShown whether the screen shows the camera preview now (the tab is in front and the
+ * camera allowed): the start-up watch runs only while it does.
+ */
+export function useScanScreen(previewShown = true) {
   const router = useRouter();
-  const [cameraPermission, requestCameraPermission] = useCameraPermissions();
-  const [locationPermission, requestLocationPermission] = Location.useForegroundPermissions();
+  const [cameraPermission, requestCameraPermission, readCameraPermission] = useCameraPermissions();
+  const [locationPermission, requestLocationPermission, readLocationPermission] =
+    Location.useForegroundPermissions();
+
+  // The permission hooks read once and after their own requests. A partner who allows a permission in
+  // the phone's settings comes back to this screen through the foreground: read both again then.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      readCameraPermission().catch(() => {});
+      readLocationPermission().catch(() => {});
+    });
+    return () => subscription.remove();
+  }, [readCameraPermission, readLocationPermission]);
 
   const [promptVisible, setPromptVisible] = useState(false);
   const prompted = useRef(false);
@@ -46,6 +66,10 @@ export function useScanScreen() {
   const busyRef = useRef(false);
   const [torchOn, setTorchOn] = useState(false);
   const [cameraReady, setCameraReady] = useState(false);
+  // A preview that failed to start (another app holds the camera, the camera service died) says so
+  // and offers to start again; a new key mounts a new preview.
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const [cameraKey, setCameraKey] = useState(0);
   const [message, setMessage] = useState(alignMessage);
 
   const mounted = useRef(true);
@@ -97,15 +121,24 @@ export function useScanScreen() {
     [openAwb],
   );
 
+  const watching = previewShown && cameraPermission?.granted === true && !cameraReady && !cameraFailed;
+  useEffect(() => {
+    if (!watching) return;
+    const timer = setTimeout(() => setCameraFailed(true), cameraStartLimitMs);
+    return () => clearTimeout(timer);
+  }, [watching, cameraKey]);
+
+  // Only a precise permission counts: an update sent with an approximate position is refused.
+  const locationGranted = locationPermission != null && isPreciseLocation(locationPermission);
+
   // Shown by itself once: right after the camera is allowed while location is not (yet) allowed.
   useEffect(() => {
-    if (cameraPermission?.granted && locationPermission && !locationPermission.granted && !prompted.current) {
+    if (cameraPermission?.granted && locationPermission && !locationGranted && !prompted.current) {
       prompted.current = true;
       setPromptVisible(true);
     }
-  }, [cameraPermission, locationPermission]);
+  }, [cameraPermission, locationPermission, locationGranted]);
 
-  const locationGranted = locationPermission?.granted === true;
   const locationBlocked = locationPermission?.canAskAgain === false;
 
   const allowLocation = useCallback(async () => {
@@ -151,7 +184,17 @@ export function useScanScreen() {
     torchOn,
     toggleTorch: useCallback(() => setTorchOn((on) => !on), []),
     cameraReady,
-    onCameraReady: useCallback(() => setCameraReady(true), []),
+    onCameraReady: useCallback(() => {
+      setCameraReady(true);
+      setCameraFailed(false);
+    }, []),
+    cameraFailed,
+    onCameraMountError: useCallback(() => setCameraFailed(true), []),
+    cameraKey,
+    retryCamera: useCallback(() => {
+      setCameraFailed(false);
+      setCameraKey((key) => key + 1);
+    }, []),
     message,
   };
 }

@@ -24,10 +24,10 @@ const logo = require('../../assets/brand/tamo-logo.webp');
 const parcel = require('../../assets/operations/tamo-parcel.webp');
 
 export default function Scan() {
-  const scan = useScanScreen();
   // Only one preview may hold the camera, and a hidden one would go on reading the label under the
   // shipment screen: the preview runs only while this tab is in front.
   const focused = useIsFocused();
+  const scan = useScanScreen(focused);
   const [typing, setTyping] = useState(false);
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
@@ -74,15 +74,37 @@ export default function Scan() {
         </View>
 
         <View style={styles.camera}>
-          {scan.cameraGranted ? (
+          {scan.cameraGranted && scan.cameraFailed ? (
+            <View style={styles.permission}>
+              <Ionicons name="videocam-off-outline" size={44} color={colors.darkMuted} />
+              <Text style={styles.permissionTitle} accessibilityRole="header">
+                Camera did not start
+              </Text>
+              <Text style={styles.permissionBody}>
+                Close other apps that use the camera, then try again. Manual entry remains available
+                below.
+              </Text>
+              <TapScale
+                accessibilityRole="button"
+                accessibilityLabel="Start camera again"
+                onPress={scan.retryCamera}
+                style={styles.allow}
+              >
+                <Ionicons name="refresh" size={19} color={colors.white} />
+                <Text style={styles.allowText}>Try again</Text>
+              </TapScale>
+            </View>
+          ) : scan.cameraGranted ? (
             <>
               {focused ? (
                 <CameraView
+                  key={scan.cameraKey}
                   style={StyleSheet.absoluteFill}
                   facing="back"
                   enableTorch={scan.torchOn}
                   barcodeScannerSettings={{ barcodeTypes: scannedSymbologies }}
                   onCameraReady={scan.onCameraReady}
+                  onMountError={scan.onCameraMountError}
                   onBarcodeScanned={scan.onBarcodeScanned}
                 />
               ) : null}
