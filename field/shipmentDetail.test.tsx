@@ -317,6 +317,17 @@ describe('submit', () => {
       false,
     ],
     [
+      'only approximate location is allowed',
+      () =>
+        mocked.permission.mockResolvedValueOnce({
+          granted: true,
+          status: 'granted',
+          android: { accuracy: 'coarse' },
+        }),
+      submissionMessages.approximateLocation,
+      false,
+    ],
+    [
       'there is no position',
       () => mocked.position.mockRejectedValueOnce({ code: 2, message: 'Position unavailable' }),
       'Position unavailable',

@@ -6,6 +6,7 @@ import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/co
 import { ApiError, errorText } from '@/service/errors';
 
 import { reasonsFor } from './actionRules';
+import { isPreciseLocation } from './location';
 import { locationLabel } from './locationLabel';
 import type { ProofPhoto } from './photoQueue';
 
@@ -15,6 +16,8 @@ export const submissionMessages = {
   reasonRequired: 'Choose a reason to continue.',
   locationOff:
     'This update was not saved because location access is off. Allow location access in phone settings, then try again.',
+  approximateLocation:
+    'This update was not saved because location is set to approximate. Allow precise location for TAMO in phone settings, then try again.',
   locating: 'Getting accurate location…',
   saving: 'Saving update…',
   failed: 'Could not save the update',
@@ -124,8 +127,13 @@ export function failureMessage(failure: unknown, connection?: ConnectionAtSend):
  * and never holds the update back.
  */
 export async function locateUpdate(): Promise<{ position: Fix; label: string | undefined }> {
+  // The request asks for precise location too: with only "Approximate" allowed, Android 12 and later
+  // show the partner the switch to precise here, unless it was refused for good.
   const permission = await Location.requestForegroundPermissionsAsync();
   if (!permission.granted) throw new Error(submissionMessages.locationOff);
+  // An approximate position is kilometres off: recording it at the doorstep would mislead everyone
+  // who reads the update later.
+  if (!isPreciseLocation(permission)) throw new Error(submissionMessages.approximateLocation);
   // maximumAge 0: the browser's geolocation would otherwise answer with any earlier fix, however old;
   // the phone's location service ignores the key.
   const { coords } = await Location.getCurrentPositionAsync({
