@@ -2,13 +2,16 @@
 // every change is applied to its own entry by localId, so parallel uploads finishing in any order never
 // mix entries up and a removed entry's late result changes nothing.
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
 import { generatedId } from '@/service/ids';
 import type { Identifier } from '@/contract';
 import type { PhotoAsset } from '@/service/appRecords';
+
+import { forgetCapture, rememberCapture, takeRecoveredCapture } from './pendingCapture';
 
 export type ProofPhotoState = 'uploading' | 'ready' | 'error';
 
@@ -114,25 +117,92 @@ export function usePhotoQueue(
   showMessage: (message: string) => void,
 ): PhotoQueue {
   const [photos, setPhotos] = useState<ProofPhoto[]>([]);
+  // The queue as last set, for the clean-up when the screen closes.
+  const latest = useRef<ProofPhoto[]>([]);
+  useEffect(() => {
+    latest.current = photos;
+  }, [photos]);
+  // The upload running for each entry: its file is deleted only once the upload has let go of it.
+  const running = useRef(new Map<string, Promise<void>>());
+  const marks = useRef(new Map<string, object>());
+
+  /** The entry's file is of no more use to anyone: delete it once its upload (if any) has ended. */
+  const released = useRef(new Set<string>());
+  const release = useCallback((entry: ProofPhoto) => {
+    if (released.current.has(entry.localId)) return;
+    released.current.add(entry.localId);
+    const upload = running.current.get(entry.localId) ?? Promise.resolve();
+    void upload.finally(() => deletePhotoFile(entry.uri));
+  }, []);
 
   const upload = useCallback(
-    async (entry: ProofPhoto) => {
-      if (!token) return;
+    (entry: ProofPhoto): Promise<void> => {
+      if (!token) return Promise.resolve();
       const { localId } = entry;
       const apply = (change: (entry: ProofPhoto) => ProofPhoto) => {
         if (mounted.current) setPhotos((queue) => patchPhoto(queue, localId, change));
       };
       apply(uploadStarted);
-      try {
-        const { proof } = await api.uploadProof(token, awb, entry, (progress) =>
-          apply(uploadProgressed(progress.percent, progress.uploadComplete)),
-        );
-        apply(uploadSucceeded(proof.id));
-      } catch (failure) {
-        apply(uploadFailed(failure));
-      }
+      const mark = {};
+      const send = async () => {
+        try {
+          const { proof } = await api.uploadProof(token, awb, entry, (progress) =>
+            apply(uploadProgressed(progress.percent, progress.uploadComplete)),
+          );
+          apply(uploadSucceeded(proof.id));
+        } catch (failure) {
+          apply(uploadFailed(failure));
+        } finally {
+          if (marks.current.get(localId) === mark) {
+            marks.current.delete(localId);
+            running.current.delete(localId);
+          }
+        }
+      };
+      // Marked before the upload starts: an upload that fails at once must still clear its own mark.
+      marks.current.set(localId, mark);
+      const task = send();
+      if (marks.current.get(localId) === mark) running.current.set(localId, task);
+      return task;
     },
     [token, awb, mounted],
+  );
+
+  /** Scales the capture down, queues it and starts its upload; a capture that finds no place is deleted. */
+  const enqueue = useCallback(
+    async (captured: CapturedPhoto) => {
+      const file = await downscalePhoto(captured);
+      if (!mounted.current) {
+        deletePhotoFile(file.uri);
+        return;
+      }
+      const entry = newProofPhoto(file, generatedId('photo'));
+      // Two captures racing for the last place: the second is never queued, its results find no
+      // entry, and its file goes once its upload has ended.
+      setPhotos((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
+      await upload(entry);
+      if (!latest.current.some((photo) => photo.localId === entry.localId)) release(entry);
+    },
+    [mounted, upload, release],
+  );
+
+  // A photo for this shipment that came back from the camera after Android had ended the app.
+  useEffect(() => {
+    let active = true;
+    void takeRecoveredCapture(awb).then(async (assets) => {
+      for (const asset of assets) if (active) void enqueue(asset);
+    });
+    return () => {
+      active = false;
+    };
+  }, [awb, enqueue]);
+
+  // The queue ends with the screen: every photo file goes, sent or not.
+  useEffect(
+    () => () => {
+      for (const entry of latest.current) release(entry);
+    },
+    [release],
   );
 
   const takePhoto = useCallback(async () => {
@@ -144,24 +214,31 @@ export function usePhotoQueue(
         if (mounted.current) showMessage(cameraOffMessage);
         return;
       }
-      const result = await ImagePicker.launchCameraAsync({
-        mediaTypes: ['images'],
-        quality: 0.72,
-        exif: false,
-        allowsEditing: false,
-      });
-      if (result.canceled) return;
-      captured = result.assets?.[0];
+      await rememberCapture(awb).catch(() => {});
+      try {
+        const result = await ImagePicker.launchCameraAsync({
+          mediaTypes: ['images'],
+          quality: 0.72,
+          exif: false,
+          allowsEditing: false,
+        });
+        if (result.canceled) return;
+        captured = result.assets?.[0];
+      } finally {
+        await forgetCapture().catch(() => {});
+      }
     } catch {
       // A camera that fails to open or dies while open leaves the queue as it was.
       return;
     }
-    if (!captured || !mounted.current) return;
-    const entry = newProofPhoto(captured, generatedId('photo'));
-    // Two captures racing for the last place: the second is never queued, and its results find no entry.
-    setPhotos((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
-    void upload(entry);
-  }, [photos.length, mounted, showMessage, upload]);
+    if (!captured) return;
+    if (!mounted.current) {
+      deletePhotoFile(captured.uri);
+      return;
+    }
+    // takePhoto does not wait for the upload.
+    void enqueue(captured);
+  }, [photos.length, mounted, showMessage, awb, enqueue]);
 
   const retry = useCallback(
     (localId: string) => {
@@ -171,9 +248,14 @@ export function usePhotoQueue(
     [photos, upload],
   );
 
-  const remove = useCallback((localId: string) => {
-    setPhotos((queue) => queue.filter((entry) => entry.localId !== localId));
-  }, []);
+  const remove = useCallback(
+    (localId: string) => {
+      const entry = latest.current.find((photo) => photo.localId === localId);
+      setPhotos((queue) => queue.filter((photo) => photo.localId !== localId));
+      if (entry) release(entry);
+    },
+    [release],
+  );
 
   return { photos, takePhoto, retry, remove };
 }

@@ -4,6 +4,7 @@ import { PlatformPressable } from 'expo-router/react-navigation';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCaptureRecovery } from '@/field/pendingCapture';
 import { colors, tints, type } from '@/ui';
 
 // The raised circle reaches 33 units above the top of its tab's pressable area (lifted 25; 54 high,
@@ -24,6 +25,7 @@ function ScanTabButton({ focused }: { focused: boolean }) {
 
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
+  useCaptureRecovery();
   return (
     <Tabs
       initialRouteName="scan"

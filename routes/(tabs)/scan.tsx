@@ -81,8 +81,7 @@ export default function Scan() {
                 Camera did not start
               </Text>
               <Text style={styles.permissionBody}>
-                Close other apps that use the camera, then try again. Manual entry remains available
-                below.
+                Close other apps that use the camera, then try again. Manual entry remains available below.
               </Text>
               <TapScale
                 accessibilityRole="button"

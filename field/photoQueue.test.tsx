@@ -1,0 +1,133 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { api } from '@/service';
+
+import { usePhotoQueue } from './photoQueue';
+
+jest.mock('expo-image-picker', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/expoImagePicker')>('@/test/fakes/expoImagePicker')
+    .fakeExpoImagePicker(),
+);
+jest.mock('@/platform/secureStore', () =>
+  jest
+    .requireActual<typeof import('@/test/memorySecureStore')>('@/test/memorySecureStore')
+    .memorySecureStore(),
+);
+jest.mock('@/platform/photoFiles', () => ({
+  downscalePhoto: jest.fn(async (photo: { uri: string }) => ({
+    uri: photo.uri.replace('.jpg', '-1600.jpg'),
+    mimeType: 'image/jpeg',
+  })),
+  deletePhotoFile: jest.fn(),
+  sweepPhotoFiles: jest.fn(),
+}));
+jest.mock('@/service', () => ({ ApiError: class extends Error {}, api: { uploadProof: jest.fn() } }));
+
+const picker = ImagePicker as unknown as ReturnType<
+  typeof import('@/test/fakes/expoImagePicker').fakeExpoImagePicker
+>;
+const store = jest.requireMock('@/platform/secureStore') as { items: Map<string, string> };
+const { deletePhotoFile } = jest.requireMock('@/platform/photoFiles') as { deletePhotoFile: jest.Mock };
+const uploadProof = jest.mocked(api.uploadProof);
+
+const asset = (name: string) => ({ uri: `file:///cache/ImagePicker/${name}.jpg`, width: 4000, height: 3000 });
+
+function openQueue(awb = 'TAMO12345') {
+  const mounted = { current: true };
+  const hook = renderHook(() => usePhotoQueue('tok', awb, mounted, () => {}));
+  return { ...hook, close: () => ((mounted.current = false), hook.unmount()) };
+}
+
+/** Uploads that the test finishes by hand, in the order they started. */
+function heldUploads() {
+  const held: (() => void)[] = [];
+  uploadProof.mockImplementation(
+    () => new Promise((resolve) => held.push(() => resolve({ proof: { id: `proof-${held.length}` } }))),
+  );
+  return { finish: (i: number) => act(async () => held[i]()), count: () => held.length };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.items.clear();
+});
+
+it('uploads the scaled-down copy of a capture, not the full-size file', async () => {
+  heldUploads();
+  picker.launchCameraAsync.mockResolvedValueOnce({ canceled: false, assets: [asset('a')] });
+  const queue = openQueue();
+  await act(() => queue.result.current.takePhoto());
+  await waitFor(() => expect(uploadProof).toHaveBeenCalledTimes(1));
+  expect(uploadProof.mock.calls[0][2]).toMatchObject({ uri: 'file:///cache/ImagePicker/a-1600.jpg' });
+  expect(queue.result.current.photos.map((p) => p.uri)).toEqual(['file:///cache/ImagePicker/a-1600.jpg']);
+});
+
+it('deletes a removed photo once its upload has ended, and every other photo when the screen closes', async () => {
+  const uploads = heldUploads();
+  const queue = openQueue();
+  for (const name of ['kept', 'removed']) {
+    picker.launchCameraAsync.mockResolvedValueOnce({ canceled: false, assets: [asset(name)] });
+    await act(() => queue.result.current.takePhoto());
+  }
+  await waitFor(() => expect(uploads.count()).toBe(2));
+  const [kept, removed] = queue.result.current.photos;
+
+  act(() => queue.result.current.remove(removed.localId));
+  await act(async () => {});
+  // The upload task still streams the file: it goes once the upload lets go of it.
+  expect(deletePhotoFile).not.toHaveBeenCalled();
+  await uploads.finish(1);
+  expect(deletePhotoFile.mock.calls).toEqual([[removed.uri]]);
+
+  await uploads.finish(0);
+  queue.close();
+  await act(async () => {});
+  expect(deletePhotoFile).toHaveBeenLastCalledWith(kept.uri);
+});
+
+it('brings a capture back to its shipment when Android ended the app while the camera was open', async () => {
+  heldUploads();
+  // The camera opened for TAMO12345 and the app's process was ended behind it: launchCameraAsync
+  // never answered in this run, the mark and the picker's pending result are what is left.
+  picker.launchCameraAsync.mockImplementationOnce(() => new Promise(() => {}));
+  const before = openQueue();
+  void before.result.current.takePhoto();
+  await waitFor(() => expect(store.items.get('tamo_photo_capture')).toBe('TAMO12345'));
+  before.close();
+  picker.captureOutlivedApp([asset('lost')]);
+
+  // The app starts again; another shipment is opened first.
+  const other = renderHook(() => usePhotoQueue('tok', 'OTHER99', { current: true }, () => {}));
+  await act(async () => {});
+  expect(other.result.current.photos).toEqual([]);
+
+  const again = renderHook(() => usePhotoQueue('tok', 'TAMO12345', { current: true }, () => {}));
+  await waitFor(() => expect(again.result.current.photos).toHaveLength(1));
+  expect(again.result.current.photos[0]).toMatchObject({
+    uri: 'file:///cache/ImagePicker/lost-1600.jpg',
+    state: 'uploading',
+  });
+  expect(uploadProof).toHaveBeenCalledWith('tok', 'TAMO12345', expect.anything(), expect.any(Function));
+  expect(store.items.has('tamo_photo_capture')).toBe(false);
+  expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
+});
+
+it('opens the shipment of a recovered capture at start and sweeps every other leftover photo', async () => {
+  const { useCaptureRecovery } = jest.requireActual<typeof import('./pendingCapture')>('./pendingCapture');
+  const push = jest.fn();
+  jest.spyOn(jest.requireActual('expo-router'), 'useRouter').mockReturnValue({ push });
+  const sweep = jest.spyOn(jest.requireMock('@/platform/photoFiles'), 'sweepPhotoFiles');
+  store.items.set('tamo_photo_capture', 'TAMO777');
+  picker.captureOutlivedApp([asset('lost')]);
+
+  renderHook(() => useCaptureRecovery());
+  await waitFor(() =>
+    expect(push).toHaveBeenCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'TAMO777' } }),
+  );
+  expect(sweep).toHaveBeenCalledWith(60 * 60 * 1000, new Set(['file:///cache/ImagePicker/lost.jpg']));
+
+  const queue = openQueue('TAMO777');
+  await waitFor(() => expect(queue.result.current.photos).toHaveLength(1));
+});
