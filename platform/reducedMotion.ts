@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
@@ -6,34 +6,48 @@ import * as Reanimated from 'react-native-reanimated';
 // value, not a hook. Test doubles of the library may leave it out.
 const readAtStart: () => boolean =
   typeof Reanimated.useReducedMotion === 'function' ? Reanimated.useReducedMotion : () => false;
-const reducedAtStart = readAtStart();
+
+// One subscription for the whole app, made by the first reader and kept: a control that first shows
+// after the partner switched the setting starts from the setting as it is now, not as it was at start.
+let current = readAtStart();
+const readers = new Set<() => void>();
+let listening = false;
+
+function publish(value: boolean) {
+  if (value === current) return;
+  current = value;
+  for (const reader of [...readers]) reader();
+}
+
+function listen() {
+  if (listening) return;
+  listening = true;
+  let changed = false;
+  AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
+    changed = true;
+    publish(value);
+  });
+  AccessibilityInfo.isReduceMotionEnabled()
+    .then((value) => {
+      // A change event carries a newer value than this query.
+      if (!changed) publish(value);
+    })
+    .catch(() => {});
+}
+
+function subscribe(reader: () => void) {
+  listen();
+  readers.add(reader);
+  return () => void readers.delete(reader);
+}
+
+const snapshot = () => current;
 
 /**
  * The phone's reduced-motion setting, kept current while the caller is shown. The first value is the
- * one the animation library read at start-up, so the first frame already follows the setting; the
- * accessibility service then keeps it current when the partner switches it.
+ * one last known (at start-up, the animation library's reading), so the first frame already follows
+ * the setting; the accessibility service keeps it current when the partner switches it.
  */
 export function useReduceMotionSetting(): boolean {
-  const [reduced, setReduced] = useState(reducedAtStart);
-
-  useEffect(() => {
-    let active = true;
-    let changed = false;
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
-      changed = true;
-      if (active) setReduced(value);
-    });
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        // A change event carries a newer value than this query.
-        if (active && !changed) setReduced(value);
-      })
-      .catch(() => {});
-    return () => {
-      active = false;
-      subscription?.remove();
-    };
-  }, []);
-
-  return reduced;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

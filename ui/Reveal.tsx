@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Animated, {
+  cancelAnimation,
   Easing,
   ReduceMotion,
   useAnimatedStyle,
@@ -23,14 +24,13 @@ const easing = Easing.bezier(0.23, 1, 0.32, 1);
 
 /** A short fade-and-rise entrance, played once for each appearance. */
 export function Reveal({ children, delay = 0, style }: RevealProps) {
-  const reducedNow = useReduceMotionSetting();
-  // The entrance follows the setting as it was when the content first showed.
-  const [reduced] = useState(reducedNow);
+  const reduced = useReduceMotionSetting();
   const progress = useSharedValue(0);
+  const still = useSharedValue(reduced);
 
   useEffect(() => {
     // The setting is applied here, so the library must not skip or shorten the timing by itself.
-    progress.value = reduced
+    progress.value = still.value
       ? withTiming(1, { duration: 1, reduceMotion: ReduceMotion.Never })
       : withDelay(
           delay,
@@ -41,9 +41,17 @@ export function Reveal({ children, delay = 0, style }: RevealProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Switched on while the entrance waits or plays: the content is shown in its place at once.
+  useEffect(() => {
+    if (!reduced || still.value) return;
+    still.value = true;
+    cancelAnimation(progress);
+    progress.value = 1;
+  }, [reduced, still, progress]);
+
   const animated = useAnimatedStyle(() => ({
     opacity: progress.value,
-    transform: [{ translateY: reduced ? 0 : (1 - progress.value) * rise }],
+    transform: [{ translateY: still.value ? 0 : (1 - progress.value) * rise }],
   }));
 
   return <Animated.View style={[style, animated]}>{children}</Animated.View>;

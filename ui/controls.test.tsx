@@ -134,6 +134,18 @@ describe('motion under reduced motion', () => {
     expect(getAnimatedStyle(view)).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
+  it('shows a waiting Reveal at once, in its place, when reduced motion is switched on', () => {
+    render(<Reveal delay={140} />);
+    const view = screen.UNSAFE_root.findAll((n) => n.props.jestAnimatedStyle !== undefined)[0];
+    act(() => jest.advanceTimersByTime(50));
+    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 0 });
+
+    reducedMotion.mockReturnValue(true);
+    screen.rerender(<Reveal delay={140} />);
+    act(() => jest.advanceTimersByTime(16));
+    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+
   it('draws the scan line static at 0.9, and sweeps once the setting is switched off', () => {
     reducedMotion.mockReturnValue(true);
     render(<ScanSweep />);
