@@ -11,7 +11,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
-import { API_PREFIX } from './db/partners';
+import { API_PREFIX, removePushToken } from './db/partners';
 import {
   answerFailure,
   answerOnSocket,
@@ -21,6 +21,7 @@ import {
   ServiceError,
 } from './errors';
 import { installJsonParser } from './jsonBody';
+import { loadExpoPushSender } from './expoPush';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { outboxPushSender, type PushSender } from './push';
 import { accessRoutes } from './routes/access';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   proofSweepMs?: number;
   /** Where allocation notifications go; the outbox by default. */
   pushSender?: PushSender;
+  /** Sends allocation notifications through Expo's push service instead of the outbox. */
+  expoPush?: { accessToken?: string; receiptDelayMs?: number };
   /** Sign-in limits; the defaults of `DEFAULT_SIGN_IN_LIMITS` for any left out. */
   signInLimits?: Partial<SignInLimits>;
   /** Told of each issued code, with or without the outbox (the console in development, in `main`). */
@@ -77,7 +80,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir);
   if (options.seed) seedDemoData(db, clock());
   const photos = new PhotoStore(options.dataDir);
-  const carrier = createCarrier(db, options.pushSender ?? outboxPushSender(db, nowIso), nowIso);
+  const expoPush = options.expoPush
+    ? await loadExpoPushSender({
+        ...options.expoPush,
+        forgetToken: (token) => removePushToken(db, token),
+        // The service's own console; a push token is never part of the message.
+        onError: (error) => console.warn('Push through Expo failed:', (error as Error)?.message ?? error),
+      })
+    : undefined;
+  const carrier = createCarrier(db, options.pushSender ?? expoPush ?? outboxPushSender(db, nowIso), nowIso);
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
 
   const deliverCode: CodeDelivery = ({ principal, code, expiresAt }) => {
@@ -132,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // the hook below gives one.
     return503OnClosing: false,
   });
+  if (expoPush) app.addHook('onClose', async () => expoPush.close());
   app.decorate('carrier', carrier);
   app.decorate('db', db);
   // Proofs that no update sent are removed a day after their upload: at start, then every hour.

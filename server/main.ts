@@ -24,6 +24,8 @@ async function main() {
     webDir: env.WEB_DIR || undefined,
     corsOrigin,
     seed: flag(env.TAMO_SEED, true),
+    // Real pushes through Expo's push service only when asked for; the outbox otherwise.
+    expoPush: env.TAMO_PUSH === 'expo' ? { accessToken: env.EXPO_ACCESS_TOKEN || undefined } : undefined,
     logger: { level: env.LOG_LEVEL || 'warn' },
     signInLimits,
     onAccessCode: devCodes

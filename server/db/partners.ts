@@ -371,3 +371,8 @@ export function proofsOf(db: Db, shipmentId: number, partnerId: number, ids: str
   const owned = new Set(found);
   return ids.filter((id) => owned.has(id));
 }
+
+/** The push service said this token reaches no phone any more (the app was removed, say). */
+export function removePushToken(db: Db, token: string) {
+  sql(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
+}

@@ -1,0 +1,24 @@
+// Run by expoPush.test.ts in a child process (`tsx`), because the SDK is an ES module that Jest's
+// transform cannot load: sends the messages given on stdin through the real expo-server-sdk, to the
+// push API at EXPO_BASE_URL, and prints the tokens the sender removed.
+import { loadExpoPushSender } from '../expoPush';
+import type { PushMessage } from '../push';
+
+async function main() {
+  let input = '';
+  for await (const chunk of process.stdin) input += chunk;
+  const messages = JSON.parse(input) as PushMessage[];
+  const forgotten: string[] = [];
+  const errors: string[] = [];
+  const sender = await loadExpoPushSender({
+    forgetToken: (token) => forgotten.push(token),
+    onError: (error) => errors.push(String((error as Error)?.message ?? error)),
+    receiptDelayMs: 0,
+    accessToken: 'access-token-1',
+  });
+  for (const message of messages) sender.send(message);
+  await sender.settled();
+  process.stdout.write(JSON.stringify({ forgotten, errors }));
+}
+
+void main();
