@@ -8,6 +8,7 @@ const suites: [string, () => Promise<Figures>][] = [
   ['AWB normaliser', async () => (await import('./awb')).runAwbBench()],
   ['local service', async () => (await import('./service')).runServiceBench()],
   ['web app', async () => (await import('./web')).runWebBench()],
+  ['proof photo', async () => (await import('./photo')).runPhotoBench()],
 ];
 
 async function main() {
