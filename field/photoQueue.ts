@@ -2,7 +2,15 @@
 // every change is applied to its own entry by localId, so parallel uploads finishing in any order never
 // mix entries up and a removed entry's late result changes nothing.
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import { api } from '@/service';
@@ -100,10 +108,74 @@ export const uploadFailed =
   });
 
 export interface PhotoQueue {
+  /**
+   * The entries in capture order, changed when an entry comes, goes or changes state, but not by its
+   * progress: a screen drawn from it is not drawn again for each progress report. An entry's live
+   * progress is read with `usePhotoEntry`.
+   */
   photos: ProofPhoto[];
   takePhoto(): Promise<void>;
   retry(localId: string): void;
   remove(localId: string): void;
+  /** The current entry with this localId, progress included. */
+  entry(localId: string): ProofPhoto | undefined;
+  /** Calls `listener` after every change of any entry; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** True when `next` differs from `queue` only in the progress of entries that are still uploading. */
+export function onlyProgressChanged(queue: readonly ProofPhoto[], next: readonly ProofPhoto[]): boolean {
+  if (queue.length !== next.length) return false;
+  return next.every((entry, i) => {
+    const before = queue[i];
+    if (entry === before) return true;
+    return (
+      entry.localId === before.localId &&
+      entry.state === 'uploading' &&
+      before.state === 'uploading' &&
+      entry.uri === before.uri &&
+      entry.error === before.error &&
+      entry.proofId === before.proofId
+    );
+  });
+}
+
+/**
+ * The queue outside React state: progress reports, many a second per upload, reach only the tiles
+ * that read their own entry; the screen hears of arrivals, removals and changes of state.
+ */
+function createPhotoStore() {
+  let all: ProofPhoto[] = [];
+  let shape: ProofPhoto[] = [];
+  const listeners = new Set<() => void>();
+  const shapeListeners = new Set<() => void>();
+  return {
+    get: () => all,
+    shape: () => shape,
+    set(change: (queue: ProofPhoto[]) => ProofPhoto[]) {
+      const next = change(all);
+      if (next === all) return;
+      const reshaped = !onlyProgressChanged(all, next);
+      all = next;
+      if (reshaped) shape = next;
+      for (const listener of [...listeners]) listener();
+      if (reshaped) for (const listener of [...shapeListeners]) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    subscribeShape(listener: () => void) {
+      shapeListeners.add(listener);
+      return () => void shapeListeners.delete(listener);
+    },
+  };
+}
+
+/** One entry of the queue, drawn again at each of its own progress reports and at nothing else. */
+export function usePhotoEntry(queue: PhotoQueue, localId: string): ProofPhoto | undefined {
+  const read = useCallback(() => queue.entry(localId), [queue, localId]);
+  return useSyncExternalStore(queue.subscribe, read, read);
 }
 
 /**
@@ -116,12 +188,9 @@ export function usePhotoQueue(
   mounted: RefObject<boolean>,
   showMessage: (message: string) => void,
 ): PhotoQueue {
-  const [photos, setPhotos] = useState<ProofPhoto[]>([]);
-  // The queue as last set, for the clean-up when the screen closes.
-  const latest = useRef<ProofPhoto[]>([]);
-  useEffect(() => {
-    latest.current = photos;
-  }, [photos]);
+  const [store] = useState(createPhotoStore);
+  const photos = useSyncExternalStore(store.subscribeShape, store.shape, store.shape);
+
   // The upload running for each entry: its file is deleted only once the upload has let go of it.
   const running = useRef(new Map<string, Promise<void>>());
   const marks = useRef(new Map<string, object>());
@@ -140,7 +209,7 @@ export function usePhotoQueue(
       if (!token) return Promise.resolve();
       const { localId } = entry;
       const apply = (change: (entry: ProofPhoto) => ProofPhoto) => {
-        if (mounted.current) setPhotos((queue) => patchPhoto(queue, localId, change));
+        if (mounted.current) store.set((queue) => patchPhoto(queue, localId, change));
       };
       apply(uploadStarted);
       const mark = {};
@@ -165,7 +234,7 @@ export function usePhotoQueue(
       if (marks.current.get(localId) === mark) running.current.set(localId, task);
       return task;
     },
-    [token, awb, mounted],
+    [token, awb, mounted, store],
   );
 
   /** Scales the capture down, queues it and starts its upload; a capture that finds no place is deleted. */
@@ -179,11 +248,11 @@ export function usePhotoQueue(
       const entry = newProofPhoto(file, generatedId('photo'));
       // Two captures racing for the last place: the second is never queued, its results find no
       // entry, and its file goes once its upload has ended.
-      setPhotos((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
+      store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
       await upload(entry);
-      if (!latest.current.some((photo) => photo.localId === entry.localId)) release(entry);
+      if (!store.get().some((photo) => photo.localId === entry.localId)) release(entry);
     },
-    [mounted, upload, release],
+    [mounted, upload, release, store],
   );
 
   // A photo for this shipment that came back from the camera after Android had ended the app.
@@ -200,9 +269,9 @@ export function usePhotoQueue(
   // The queue ends with the screen: every photo file goes, sent or not.
   useEffect(
     () => () => {
-      for (const entry of latest.current) release(entry);
+      for (const entry of store.get()) release(entry);
     },
-    [release],
+    [release, store],
   );
 
   const takePhoto = useCallback(async () => {
@@ -242,20 +311,28 @@ export function usePhotoQueue(
 
   const retry = useCallback(
     (localId: string) => {
-      const entry = photos.find((photo) => photo.localId === localId);
+      const entry = store.get().find((photo) => photo.localId === localId);
       if (entry?.state === 'error') void upload(entry);
     },
-    [photos, upload],
+    [store, upload],
   );
 
   const remove = useCallback(
     (localId: string) => {
-      const entry = latest.current.find((photo) => photo.localId === localId);
-      setPhotos((queue) => queue.filter((photo) => photo.localId !== localId));
+      const entry = store.get().find((photo) => photo.localId === localId);
+      store.set((queue) => queue.filter((photo) => photo.localId !== localId));
       if (entry) release(entry);
     },
-    [release],
+    [release, store],
   );
 
-  return { photos, takePhoto, retry, remove };
+  const entry = useCallback(
+    (localId: string) => store.get().find((photo) => photo.localId === localId),
+    [store],
+  );
+
+  return useMemo(
+    () => ({ photos, takePhoto, retry, remove, entry, subscribe: store.subscribe }),
+    [photos, takePhoto, retry, remove, entry, store],
+  );
 }

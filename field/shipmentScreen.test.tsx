@@ -37,6 +37,29 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
 }));
 
+// Draws counted: the screen's (each draw calls its state hook) and each photo tile's.
+const mockDraws = { screen: 0, tiles: 0 };
+jest.mock('@/field/shipmentDetail', () => {
+  const actual = jest.requireActual('@/field/shipmentDetail');
+  return {
+    ...actual,
+    useShipmentDetail: (...args: unknown[]) => {
+      mockDraws.screen += 1;
+      return actual.useShipmentDetail(...args);
+    },
+  };
+});
+jest.mock('@/field/photoQueue', () => {
+  const actual = jest.requireActual('@/field/photoQueue');
+  return {
+    ...actual,
+    usePhotoEntry: (...args: unknown[]) => {
+      mockDraws.tiles += 1;
+      return actual.usePhotoEntry(...args);
+    },
+  };
+});
+
 const shipment = (overrides: Partial<Shipment>): Shipment => ({
   awbNumber: 'TAMO12345',
   version: 2,
@@ -186,4 +209,34 @@ it('shows each photo’s progress, its checking phase and why it failed', async 
   expect(screen.getByRole('button', { name: 'Retry photo upload' })).toBeTruthy();
   expect(screen.getByText('Photo 2: Upload a JPEG, PNG or WebP photo.')).toBeTruthy();
   expect(screen.getByLabelText('Parcel photo 2, upload failed')).toBeTruthy();
+});
+
+it('draws only the photo’s own tile again for each progress report, not the screen', async () => {
+  type Listener = (p: {
+    bytesSent: number;
+    totalBytes: number;
+    percent: number;
+    uploadComplete: boolean;
+  }) => void;
+  const reports: Listener[] = [];
+  mockApi.uploadProof.mockImplementation(
+    (_token, _awb, _photo, onProgress: Listener) => new Promise(() => reports.push(onProgress)),
+  );
+  open(shipment({ status: 'out_for_delivery', isTerminal: false, allowedActions: ['delivered'] }));
+  const take = await screen.findByRole('button', { name: 'Take photo' });
+  await act(async () => fireEvent.press(take));
+  await act(async () => fireEvent.press(take));
+  expect(reports).toHaveLength(2);
+
+  const before = { ...mockDraws };
+  for (let percent = 10; percent <= 90; percent += 10) {
+    await act(async () =>
+      reports[0]({ bytesSent: percent, totalBytes: 100, percent, uploadComplete: false }),
+    );
+  }
+  expect(screen.getByText('90%')).toBeTruthy();
+  expect(screen.getByText('0%')).toBeTruthy();
+  expect(mockDraws.screen - before.screen).toBe(0);
+  // One draw of the reporting tile per report; the other tile is not drawn again.
+  expect(mockDraws.tiles - before.tiles).toBe(9);
 });

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PartnerAction } from '@/contract';
 import { SectionLabel, Text, colors, spacing, tints } from '@/ui';
 
-import { photoLimit, type PhotoQueue, type ProofPhoto } from '../photoQueue';
+import { photoLimit, usePhotoEntry, type PhotoQueue } from '../photoQueue';
 
 export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: PartnerAction }) {
   const { photos } = queue;
@@ -38,7 +39,7 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
           </Text>
         </Pressable>
         {photos.map((photo, index) => (
-          <PhotoTile key={photo.localId} photo={photo} index={index} queue={queue} />
+          <PhotoTile key={photo.localId} localId={photo.localId} index={index} queue={queue} />
         ))}
       </ScrollView>
       <Text variant="note" style={styles.policy}>
@@ -66,7 +67,18 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
 
 const photoStateWords = { uploading: 'uploading', ready: 'ready', error: 'upload failed' } as const;
 
-function PhotoTile({ photo, index, queue }: { photo: ProofPhoto; index: number; queue: PhotoQueue }) {
+// Each tile reads its own entry: a progress report draws that tile again, and nothing else.
+const PhotoTile = memo(function PhotoTile({
+  localId,
+  index,
+  queue,
+}: {
+  localId: string;
+  index: number;
+  queue: PhotoQueue;
+}) {
+  const photo = usePhotoEntry(queue, localId);
+  if (!photo) return null;
   const percent = photo.uploadPercent ?? 0;
   return (
     <View style={styles.tile}>
@@ -116,7 +128,7 @@ function PhotoTile({ photo, index, queue }: { photo: ProofPhoto; index: number; 
       ) : null}
     </View>
   );
-}
+});
 
 const badgeLook = StyleSheet.create({
   uploading: { backgroundColor: tints.photoScrim },
