@@ -30,7 +30,7 @@ export function Reveal({ children, delay = 0, style }: RevealProps) {
 
   useEffect(() => {
     // The setting is applied here, so the library must not skip or shorten the timing by itself.
-    progress.value = still.value
+    progress.value = still.get()
       ? withTiming(1, { duration: 1, reduceMotion: ReduceMotion.Never })
       : withDelay(
           delay,
@@ -43,10 +43,10 @@ export function Reveal({ children, delay = 0, style }: RevealProps) {
 
   // Switched on while the entrance waits or plays: the content is shown in its place at once.
   useEffect(() => {
-    if (!reduced || still.value) return;
-    still.value = true;
+    if (!reduced || still.get()) return;
+    still.set(true);
     cancelAnimation(progress);
-    progress.value = 1;
+    progress.set(1);
   }, [reduced, still, progress]);
 
   const animated = useAnimatedStyle(() => ({
