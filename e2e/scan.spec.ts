@@ -85,3 +85,29 @@ test.describe('manual entry', () => {
     await expect(page.getByText('AWB AB12345 captured')).toBeVisible();
   });
 });
+
+test.describe('a camera that fails to start', () => {
+  test('says so, and starts again on "Try again" once the camera is free', async ({ page, service }) => {
+    // Another app holds the camera: the browser cannot open it, until the test lets it.
+    await page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const w = window as unknown as { cameraBusy: boolean };
+      w.cameraBusy = true;
+      navigator.mediaDevices.getUserMedia = (constraints) =>
+        w.cameraBusy
+          ? Promise.reject(new DOMException('Could not start video source', 'NotReadableError'))
+          : open(constraints);
+    });
+    await openApp(page, service, await service.signIn(partner));
+
+    await expect(page.getByText('Camera did not start')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Starting camera')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/.out/scan-camera-failed.png' });
+
+    await page.evaluate(() => ((window as unknown as { cameraBusy: boolean }).cameraBusy = false));
+    await page.getByRole('button', { name: 'Start camera again' }).click();
+    await expect(page.getByText('Camera ready')).toBeVisible({ timeout: 15_000 });
+    // The way in that never depended on the camera stayed open throughout.
+    await expect(page.getByLabel('AWB number')).toBeVisible();
+  });
+});

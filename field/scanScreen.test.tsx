@@ -234,6 +234,9 @@ describe('scanning', () => {
     fail();
     expect(screen.getByText('Camera did not start')).toBeTruthy();
     expect(screen.queryByText('Starting camera')).toBeNull();
+    // The web preview still reports readiness after its error; the failure stands.
+    act(() => first?.onCameraReady?.());
+    expect(screen.getByText('Camera did not start')).toBeTruthy();
 
     mockPlatform.camera = null;
     fireEvent.press(screen.getByRole('button', { name: 'Start camera again' }));

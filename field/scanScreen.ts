@@ -69,6 +69,7 @@ export function useScanScreen(previewShown = true) {
   // A preview that failed to start (another app holds the camera, the camera service died) says so
   // and offers to start again; a new key mounts a new preview.
   const [cameraFailed, setCameraFailed] = useState(false);
+  const failedRef = useRef(false);
   const [cameraKey, setCameraKey] = useState(0);
   const [message, setMessage] = useState(alignMessage);
 
@@ -124,7 +125,10 @@ export function useScanScreen(previewShown = true) {
   const watching = previewShown && cameraPermission?.granted === true && !cameraReady && !cameraFailed;
   useEffect(() => {
     if (!watching) return;
-    const timer = setTimeout(() => setCameraFailed(true), cameraStartLimitMs);
+    const timer = setTimeout(() => {
+      failedRef.current = true;
+      setCameraFailed(true);
+    }, cameraStartLimitMs);
     return () => clearTimeout(timer);
   }, [watching, cameraKey]);
 
@@ -184,14 +188,19 @@ export function useScanScreen(previewShown = true) {
     torchOn,
     toggleTorch: useCallback(() => setTorchOn((on) => !on), []),
     cameraReady,
+    // The web preview reports readiness even after its error (with no picture): a failed preview
+    // stays failed until "Try again" mounts a new one.
     onCameraReady: useCallback(() => {
-      setCameraReady(true);
-      setCameraFailed(false);
+      if (!failedRef.current) setCameraReady(true);
     }, []),
     cameraFailed,
-    onCameraMountError: useCallback(() => setCameraFailed(true), []),
+    onCameraMountError: useCallback(() => {
+      failedRef.current = true;
+      setCameraFailed(true);
+    }, []),
     cameraKey,
     retryCamera: useCallback(() => {
+      failedRef.current = false;
       setCameraFailed(false);
       setCameraKey((key) => key + 1);
     }, []),
