@@ -111,3 +111,27 @@ test.describe('a camera that fails to start', () => {
     await expect(page.getByLabel('AWB number')).toBeVisible();
   });
 });
+
+test.describe('permissions allowed in the settings', () => {
+  test('are read again when the app returns to the foreground', async ({ page, context, service }) => {
+    await context.clearPermissions();
+    await openApp(page, service, await service.signIn(partner));
+    await expect(page.getByText('Camera access turns labels into AWBs')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Location permission needed' })).toBeVisible();
+
+    // The partner leaves for the phone's settings, allows both and comes back.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await context.grantPermissions(['camera', 'geolocation']);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('focus'));
+    });
+
+    await expect(page.getByText('Camera ready')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Location ready' })).toBeVisible();
+  });
+});
