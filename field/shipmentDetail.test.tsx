@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { QueryObserver } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
+import { Linking } from 'react-native';
 
 import { api } from '@/service';
 import type { Shipment, StatusUpdateResult } from '@/contract';
@@ -364,6 +365,22 @@ describe('submit', () => {
     expect(mocked.updateStatus).toHaveBeenCalledTimes(1);
     expect(hook.result.current).toMatchObject({ message, saving: false, reason: 'customer_unavailable' });
     expect(hook.result.current.saved).toBeUndefined();
+  });
+
+  it('offers the phone settings after a refusal for want of precise location, and only then', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const hook = await opened(shipmentWith({ allowedActions: ['rto'] }));
+    act(() => hook.result.current.chooseReason('ndr_exhausted'));
+    expect(hook.result.current.locationSettingsOffered).toBe(false);
+    mocked.permission.mockResolvedValueOnce({
+      granted: true,
+      status: 'granted',
+      android: { accuracy: 'coarse' },
+    });
+    await act(() => hook.result.current.submit());
+    expect(hook.result.current.locationSettingsOffered).toBe(true);
+    act(() => hook.result.current.openLocationSettings());
+    expect(openSettings).toHaveBeenCalledTimes(1);
   });
 
   it('goes on without a label when reverse geocoding fails', async () => {

@@ -3,6 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
 import { isOffline } from '@/platform/connectivity';
@@ -216,6 +217,13 @@ export function useShipmentDetail(routeAwb: string) {
 
   const view = shipmentView({ loading, shipment, saved, message });
 
+  // A refusal for want of (precise) location is mended in the phone's settings: the screen offers them.
+  const locationSettingsOffered =
+    message === submissionMessages.locationOff || message === submissionMessages.approximateLocation;
+  const openLocationSettings = useCallback(() => {
+    Linking.openSettings().catch(() => {});
+  }, []);
+
   return {
     routeAwb,
     view,
@@ -238,6 +246,8 @@ export function useShipmentDetail(routeAwb: string) {
     chooseOutcome,
     chooseReason,
     continueShipment,
+    locationSettingsOffered,
+    openLocationSettings,
   };
 }
 
