@@ -77,10 +77,16 @@ export default function Scan() {
           {scan.cameraGranted && scan.cameraFailed ? (
             <View style={styles.permission}>
               <Ionicons name="videocam-off-outline" size={44} color={colors.darkMuted} />
-              <Text style={styles.permissionTitle} accessibilityRole="header">
+              <Text
+                variant="heading"
+                color="white"
+                align="center"
+                style={styles.permissionTitle}
+                accessibilityRole="header"
+              >
                 Camera did not start
               </Text>
-              <Text style={styles.permissionBody}>
+              <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
                 Close other apps that use the camera, then try again. Manual entry remains available below.
               </Text>
               <TapScale
@@ -90,7 +96,9 @@ export default function Scan() {
                 style={styles.allow}
               >
                 <Ionicons name="refresh" size={19} color={colors.white} />
-                <Text style={styles.allowText}>Try again</Text>
+                <Text variant="emphasis" color="white">
+                  Try again
+                </Text>
               </TapScale>
             </View>
           ) : scan.cameraGranted ? (
