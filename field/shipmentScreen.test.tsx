@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import ShipmentDetail from '@/routes/shipment/[awb]';
 import type { Shipment } from '@/contract';
@@ -23,7 +23,10 @@ jest.mock('@/platform/links', () => ({
 }));
 const links = jest.requireMock('@/platform/links') as { dial: jest.Mock; openMaps: jest.Mock };
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
-jest.mock('expo-location', () => ({ Accuracy: { High: 4 } }));
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+}));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   launchCameraAsync: jest.fn(async () => ({
@@ -128,6 +131,23 @@ it('clears the reason when another outcome is chosen', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Undelivered' }));
   expect(screen.getByRole('button', { name: 'Customer refused' })).not.toBeSelected();
   expect(screen.queryByText(/^This records one unsuccessful delivery visit/)).toBeNull();
+});
+
+it('offers the phone settings when an update is refused for want of precise location', async () => {
+  const Location = jest.requireMock('expo-location');
+  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+    granted: true,
+    status: 'granted',
+    android: { accuracy: 'coarse' },
+  });
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  open(shipment({ status: 'out_for_delivery', isTerminal: false, allowedActions: ['ndr'] }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Customer refused' }));
+  expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Confirm/ })));
+  expect(screen.getByText(/^This update was not saved because location is set to approximate/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  expect(openSettings).toHaveBeenCalledTimes(1);
 });
 
 it.each([

@@ -8,6 +8,7 @@ import {
   Reveal,
   Screen,
   ScreenHeader,
+  SecondaryButton,
   SectionLabel,
   Text,
   colors,
@@ -141,6 +142,14 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           <Text variant="message" style={styles.message} accessibilityLiveRegion="polite">
             {state.message}
           </Text>
+        ) : null}
+        {state.locationSettingsOffered ? (
+          <SecondaryButton
+            label="Open settings"
+            icon="settings-outline"
+            onPress={state.openLocationSettings}
+            style={styles.settings}
+          />
         ) : null}
 
         {delivery ? (
@@ -297,6 +306,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.orange, borderColor: colors.orange },
   note: { marginTop: spacing.sm },
   message: { marginTop: spacing.md },
+  settings: { marginTop: spacing.sm },
   confirm: { marginTop: spacing.md },
   footer: { marginTop: spacing.lg },
 });
