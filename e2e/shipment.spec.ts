@@ -239,6 +239,8 @@ test.describe('with location access off', () => {
     ).toBeVisible();
     await expect(page.getByText('Pick up from')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mark picked up' })).toBeEnabled();
+    // The phone offers its settings here; a browser has no settings page of the app to offer.
+    await expect(page.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
     expect(await partnerEvents(service, awb)).toHaveLength(0);
   });
 });

@@ -3,12 +3,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
 
 import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
 import { isOffline } from '@/platform/connectivity';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
+import { canOpenAppSettings, openAppSettings } from '@/platform/settings';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
@@ -219,9 +219,10 @@ export function useShipmentDetail(routeAwb: string) {
 
   // A refusal for want of (precise) location is mended in the phone's settings: the screen offers them.
   const locationSettingsOffered =
-    message === submissionMessages.locationOff || message === submissionMessages.approximateLocation;
+    canOpenAppSettings &&
+    (message === submissionMessages.locationOff || message === submissionMessages.approximateLocation);
   const openLocationSettings = useCallback(() => {
-    Linking.openSettings().catch(() => {});
+    openAppSettings().catch(() => {});
   }, []);
 
   return {
