@@ -11,8 +11,10 @@ import type { RevealProps } from './Reveal';
  */
 export function Reveal({ children, delay = 0, style }: RevealProps) {
   const reducedNow = useReduceMotionSetting();
-  // The entrance follows the setting (and the delay) as they were when the content first showed.
-  const [reduced] = useState(reducedNow);
+  // The entrance follows the live setting: switched on while the entrance waits or plays, the content
+  // is shown at once. Switched off later, it is not played again (the delay, too, is the first one).
+  const [reduced, setReduced] = useState(reducedNow);
+  if (reducedNow && !reduced) setReduced(true);
   const [startAfter] = useState(delay);
   return (
     <View
