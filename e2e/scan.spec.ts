@@ -47,6 +47,24 @@ test.describe('a Code 128 label in front of the camera', () => {
   });
 });
 
+test.describe('a reader download cut off on a bad connection', () => {
+  test.use({ label: { symbology: 'code128', text: 'TS5000123458' } });
+
+  test('leaves the console quiet, and the label is still read', async ({ page, service }) => {
+    let cut = 0;
+    await page.route('**/zxing/zxing_reader.wasm', (route) => {
+      if (cut++ === 0) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await service.admin('create-shipment', '--awb', 'TS5000123458', '--status', 'out_for_delivery');
+    await openApp(page, service, await service.signIn(partner));
+
+    // The fixture fails the test on any console error: the cut-off download must say nothing.
+    await expect(page).toHaveURL(/\/shipment\/TS5000123458$/, { timeout: 20_000 });
+    expect(cut).toBe(2);
+  });
+});
+
 test.describe('a QR code holding a tracking link', () => {
   test.use({ label: { symbology: 'qrcode', text: 'https://track.example/t?awb=ts+5000+123457' } });
 

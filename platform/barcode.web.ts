@@ -7,10 +7,28 @@
 // The reader is loaded on demand, as its own chunk, when the scan screen's code first runs: no
 // screen before it pays for it. expo-camera asks for the same chunk only at its first decode, after
 // the preview has started, so this override, asked for first, is set first.
+//
+// The file is fetched here rather than by the reader: the reader's own fetch reports a failure (a
+// dropped connection, a page left mid-download) on the console and then keeps the failed start for
+// good, so scanning would stay broken until a reload. A failed fetch here says nothing and leaves
+// the reader to fetch the file itself at its first decode.
 export const zxingReaderPath = '/zxing/zxing_reader.wasm';
 
-export const barcodeReaderReady = import('barcode-detector').then(({ setZXingModuleOverrides }) =>
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderPath : prefix + path),
-  }),
-);
+const locateFile = (path: string, prefix: string) =>
+  path.endsWith('.wasm') ? zxingReaderPath : prefix + path;
+
+async function prepareReader(): Promise<void> {
+  const { setZXingModuleOverrides } = await import('barcode-detector');
+  setZXingModuleOverrides({ locateFile });
+  let wasmBinary: ArrayBuffer;
+  try {
+    const answer = await fetch(zxingReaderPath);
+    if (!answer.ok) return;
+    wasmBinary = await answer.arrayBuffer();
+  } catch {
+    return;
+  }
+  setZXingModuleOverrides({ locateFile, wasmBinary });
+}
+
+export const barcodeReaderReady = prepareReader();
