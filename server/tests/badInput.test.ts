@@ -79,8 +79,11 @@ const count = (table: 'events' | 'files', where = '1 = 1') =>
 const storedPhotos = () => readdirSync(join(service.dataDir, 'photos'));
 const partialUploads = () => readdirSync(join(service.dataDir, 'tmp'));
 
-async function eventually(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((done) => setTimeout(done, 20));
+// Bounded by time, not by a count of polls: on a loaded machine the service's clean-up of a cut-off
+// upload can take longer than a fixed number of short sleeps.
+async function eventually(check: () => boolean, withinMs = 10_000) {
+  const until = Date.now() + withinMs;
+  while (!check() && Date.now() < until) await new Promise((done) => setTimeout(done, 20));
   return check();
 }
 
