@@ -80,9 +80,12 @@ test('a new partner signs in by code, onboards, is approved, changes the photo a
   const pagerLine = page.getByText(/^\d+ branches · \d+\/\d+$/);
   await expect(pagerLine).toHaveText(/ · 1\/[2-9]\d*$/);
   await expect(page.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  const firstPageCode = (await page.getByRole('radio').first().innerText()).split('\n')[0];
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(pagerLine).toHaveText(/ · 2\//);
+  // The pager moves at the press; the tiles change when the second page arrives.
   const secondPageTile = page.getByRole('radio').first();
+  await expect(secondPageTile).not.toHaveText(new RegExp(`^${firstPageCode}\\b`));
   const secondPageCode = (await secondPageTile.innerText()).split('\n')[0];
   await secondPageTile.click();
   await expect(page.getByText(`Selected: ${secondPageCode}`)).toBeVisible();
