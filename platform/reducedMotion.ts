@@ -1,17 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
-import * as Reanimated from 'react-native-reanimated';
 
-// The animation library reads the setting once, when it loads; its accessor is a plain read of that
-// value, not a hook. Test doubles of the library may leave it out.
-const readAtStart: () => boolean =
-  typeof Reanimated.useReducedMotion === 'function' ? Reanimated.useReducedMotion : () => false;
-
-// One subscription for the whole app, made by the first reader and kept: a control that first shows
-// after the partner switched the setting starts from the setting as it is now, not as it was at start.
-let current = readAtStart();
-const readers = new Set<() => void>();
+// One reading for the whole app. The query starts as this module loads, well before the first screen
+// with motion is drawn, so that screen's first frame already follows the setting; the change event,
+// subscribed by the first reader and kept, keeps it current. A control that first shows after the
+// partner switched the setting starts from the setting as it is now.
+let current = false;
+let changed = false;
 let listening = false;
+const readers = new Set<() => void>();
 
 function publish(value: boolean) {
   if (value === current) return;
@@ -19,20 +16,25 @@ function publish(value: boolean) {
   for (const reader of [...readers]) reader();
 }
 
+function query() {
+  AccessibilityInfo.isReduceMotionEnabled()
+    .then((value) => {
+      // A change event carries a newer value than this query.
+      if (!changed) publish(value === true);
+    })
+    .catch(() => {});
+}
+
+query();
+
 function listen() {
   if (listening) return;
   listening = true;
-  let changed = false;
   AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
     changed = true;
     publish(value);
   });
-  AccessibilityInfo.isReduceMotionEnabled()
-    .then((value) => {
-      // A change event carries a newer value than this query.
-      if (!changed) publish(value);
-    })
-    .catch(() => {});
+  query();
 }
 
 function subscribe(reader: () => void) {
@@ -43,11 +45,7 @@ function subscribe(reader: () => void) {
 
 const snapshot = () => current;
 
-/**
- * The phone's reduced-motion setting, kept current while the caller is shown. The first value is the
- * one last known (at start-up, the animation library's reading), so the first frame already follows
- * the setting; the accessibility service keeps it current when the partner switches it.
- */
+/** The phone's reduced-motion setting, kept current while the caller is shown. */
 export function useReduceMotionSetting(): boolean {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

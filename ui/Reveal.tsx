@@ -1,14 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useReduceMotionSetting } from '@/platform/reducedMotion';
 
@@ -22,37 +13,40 @@ export interface RevealProps {
 const rise = 25;
 const easing = Easing.bezier(0.23, 1, 0.32, 1);
 
-/** A short fade-and-rise entrance, played once for each appearance. */
+/**
+ * A short fade-and-rise entrance, played once for each appearance. It runs on the phone's native
+ * animation driver (opacity and transform only), so a busy JavaScript thread does not stall it.
+ */
 export function Reveal({ children, delay = 0, style }: RevealProps) {
   const reduced = useReduceMotionSetting();
-  const progress = useSharedValue(0);
-  const still = useSharedValue(reduced);
+  // Reduced motion at the first show, or switched on since: the content stands in its place. Switched
+  // off later, the entrance is not played again (and the delay, too, is the first one).
+  const [still, setStill] = useState(reduced);
+  if (reduced && !still) setStill(true);
+  const [startAfter] = useState(delay);
+  const [progress] = useState(() => new Animated.Value(reduced ? 1 : 0));
+  const [offset] = useState(() => progress.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }));
 
   useEffect(() => {
-    // The setting is applied here, so the library must not skip or shorten the timing by itself.
-    progress.value = still.get()
-      ? withTiming(1, { duration: 1, reduceMotion: ReduceMotion.Never })
-      : withDelay(
-          delay,
-          withTiming(1, { duration: 260, easing, reduceMotion: ReduceMotion.Never }),
-          ReduceMotion.Never,
-        );
-    // Plays once per appearance: a later change of delay does not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (still) {
+      progress.stopAnimation();
+      progress.setValue(1);
+      return;
+    }
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration: 260,
+      delay: startAfter,
+      easing,
+      useNativeDriver: true,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [still, progress, startAfter]);
 
-  // Switched on while the entrance waits or plays: the content is shown in its place at once.
-  useEffect(() => {
-    if (!reduced || still.get()) return;
-    still.set(true);
-    cancelAnimation(progress);
-    progress.set(1);
-  }, [reduced, still, progress]);
-
-  const animated = useAnimatedStyle(() => ({
-    opacity: progress.value,
-    transform: [{ translateY: still.value ? 0 : (1 - progress.value) * rise }],
-  }));
-
-  return <Animated.View style={[style, animated]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[style, { opacity: progress, transform: [{ translateY: still ? 0 : offset }] }]}>
+      {children}
+    </Animated.View>
+  );
 }

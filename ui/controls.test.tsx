@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { Modal, StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { useReduceMotionSetting } from '@/platform/reducedMotion';
 
@@ -11,15 +10,21 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
   impactAsync: jest.fn(() => Promise.resolve()),
 }));
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
+  jest.requireActual<typeof import('@/test/jsAnimationDriver')>('@/test/jsAnimationDriver').jsAnimationDriver(),
+);
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: jest.fn(() => false) }));
 
 const reducedMotion = jest.mocked(useReduceMotionSetting);
 const impact = jest.mocked(Haptics.impactAsync);
 
+// Animations run on fake timers, so none of them moves outside a test's own steps.
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.useFakeTimers();
   reducedMotion.mockReturnValue(false);
 });
+afterEach(() => jest.useRealTimers());
 
 describe('PrimaryButton', () => {
   it('starts a light haptic before it runs onPress, and ignores a failing haptic', () => {
@@ -113,37 +118,37 @@ describe('TamoDialog', () => {
   });
 });
 
+const revealed = <View testID="revealed" />;
+
 describe('motion under reduced motion', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // The style the animated view was last drawn with (animations run on JavaScript timers in tests).
+  const drawn = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as object);
+  const revealView = () => screen.getByTestId('revealed').parent!.parent!;
 
   it('shows a Reveal with a delay fully within 1 ms, without movement', () => {
     reducedMotion.mockReturnValue(true);
-    render(<Reveal delay={140} />);
-    const view = screen.UNSAFE_root.findAll((n) => n.props.jestAnimatedStyle !== undefined)[0];
+    render(<Reveal delay={140}>{revealed}</Reveal>);
     act(() => jest.advanceTimersByTime(16));
-    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    expect(drawn(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
   it('plays a Reveal after its delay when motion is allowed', () => {
-    render(<Reveal delay={140} />);
-    const view = screen.UNSAFE_root.findAll((n) => n.props.jestAnimatedStyle !== undefined)[0];
+    render(<Reveal delay={140}>{revealed}</Reveal>);
     act(() => jest.advanceTimersByTime(100));
-    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 0 });
+    expect(drawn(revealView())).toMatchObject({ opacity: 0 });
     act(() => jest.advanceTimersByTime(600));
-    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    expect(drawn(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
   it('shows a waiting Reveal at once, in its place, when reduced motion is switched on', () => {
-    render(<Reveal delay={140} />);
-    const view = screen.UNSAFE_root.findAll((n) => n.props.jestAnimatedStyle !== undefined)[0];
+    render(<Reveal delay={140}>{revealed}</Reveal>);
     act(() => jest.advanceTimersByTime(50));
-    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 0 });
+    expect(drawn(revealView())).toMatchObject({ opacity: 0 });
 
     reducedMotion.mockReturnValue(true);
-    screen.rerender(<Reveal delay={140} />);
+    screen.rerender(<Reveal delay={140}>{revealed}</Reveal>);
     act(() => jest.advanceTimersByTime(16));
-    expect(getAnimatedStyle(view)).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    expect(drawn(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
   it('draws the scan line static at 0.9, and sweeps once the setting is switched off', () => {
@@ -151,12 +156,12 @@ describe('motion under reduced motion', () => {
     render(<ScanSweep />);
     const line = screen.getByTestId('scan-sweep');
     act(() => jest.advanceTimersByTime(900));
-    expect(getAnimatedStyle(line)).toMatchObject({ opacity: 0.9, transform: [{ translateY: 0 }] });
+    expect(drawn(line)).toMatchObject({ opacity: 0.9, transform: [{ translateY: 0 }] });
 
     reducedMotion.mockReturnValue(false);
     screen.rerender(<ScanSweep />);
     act(() => jest.advanceTimersByTime(1800));
-    const style = getAnimatedStyle(screen.getByTestId('scan-sweep')) as {
+    const style = drawn(screen.getByTestId('scan-sweep')) as {
       opacity: number;
       transform: { translateY: number }[];
     };

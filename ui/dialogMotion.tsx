@@ -1,36 +1,46 @@
-import { useEffect } from 'react';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
 
 export const MotionView = Animated.View;
 
 const rise = 25;
+// The phone plays these on its native animation driver; a browser has none and runs them itself.
+const useNativeDriver = Platform.OS !== 'web';
+const fade = Easing.inOut(Easing.quad);
 
 /**
- * The dialog's entrance (backdrop fade, card spring) and exit (both fade in 120 ms). `onHidden` runs
- * once the backdrop's fade-out has finished.
+ * The dialog's entrance (backdrop fade in 160 ms, card spring) and exit (both fade in 120 ms), all of
+ * them eased in and out. `onHidden` runs once the backdrop's fade-out has finished.
  */
 export function useDialogMotion(visible: boolean, onHidden: () => void) {
-  const backdrop = useSharedValue(0);
-  const card = useSharedValue(0);
+  const [backdrop] = useState(() => new Animated.Value(0));
+  const [card] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (visible) {
-      backdrop.value = withTiming(1, { duration: 160 });
-      // Mass 1: with the library's heavier default this spring would wobble the card for a second.
-      card.value = withSpring(1, { damping: 22, stiffness: 250, mass: 1 });
+      Animated.timing(backdrop, { toValue: 1, duration: 160, easing: fade, useNativeDriver }).start();
+      // Damping ratio 0.7 at mass 1: a short settle with a small overshoot. A heavier spring (mass 4,
+      // the usual default elsewhere) would wobble the card for a second.
+      Animated.spring(card, { toValue: 1, damping: 22, stiffness: 250, mass: 1, useNativeDriver }).start();
     } else {
-      card.value = withTiming(0, { duration: 120 });
-      backdrop.value = withTiming(0, { duration: 120 }, (finished) => {
-        if (finished) scheduleOnRN(onHidden);
-      });
+      Animated.timing(card, { toValue: 0, duration: 120, easing: fade, useNativeDriver }).start();
+      Animated.timing(backdrop, { toValue: 0, duration: 120, easing: fade, useNativeDriver }).start(
+        ({ finished }) => {
+          if (finished) onHidden();
+        },
+      );
     }
   }, [visible, backdrop, card, onHidden]);
 
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
-  const cardStyle = useAnimatedStyle(() => ({
-    opacity: Math.min(1, card.value),
-    transform: [{ translateY: (1 - card.value) * rise }],
-  }));
-  return { backdropStyle, cardStyle };
+  return useMemo(
+    () => ({
+      backdropStyle: { opacity: backdrop },
+      cardStyle: {
+        // The spring may pass 1: the card never gets more than opaque, but keeps its small overshoot.
+        opacity: card.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateRight: 'clamp' }),
+        transform: [{ translateY: card.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] }) }],
+      },
+    }),
+    [backdrop, card],
+  );
 }
