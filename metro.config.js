@@ -1,18 +1,19 @@
-// Metro set-up: Expo's defaults, plus one release-only substitution.
+// Metro set-up: Expo's defaults, three packages kept out, and inline requires in the browser's release build.
 const { getDefaultConfig } = require('expo/metro-config');
-const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
-// react-native-reanimated checks the installed react-native-worklets version against its table with
-// semver, behind `__DEV__`, so a release build never calls it but would still carry the parser. A
-// release build resolves that one import to a stand-in; development builds keep the real check.
-const versionCheck = 'react-native-reanimated/scripts/validate-worklets-version';
-const releaseStandIn = path.join(__dirname, 'scripts', 'metro', 'noWorkletsVersionCheck.js');
-
+// The app's motion runs on React Native's own Animated. These three are not the app's dependencies:
+// npm installs them only as peers of router parts the app does not use (the drawer, the Android
+// toolbar), and bundled they would weigh on every start. An import that only tries one (the toolbar's
+// optional worklets) finds it missing, as in a tree without it; any other import fails the build.
+const notInstalled = new Set(['react-native-reanimated', 'react-native-worklets', 'react-native-gesture-handler']);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (!context.dev && moduleName === versionCheck) return { type: 'sourceFile', filePath: releaseStandIn };
+  const name = moduleName.match(/^(@[^/]+\/)?[^/]+/)?.[0];
+  if (notInstalled.has(name)) {
+    throw new Error(`${moduleName} is not installed in this app (imported by ${context.originModulePath})`);
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
