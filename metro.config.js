@@ -7,7 +7,11 @@ const config = getDefaultConfig(__dirname);
 // npm installs them only as peers of router parts the app does not use (the drawer, the Android
 // toolbar), and bundled they would weigh on every start. An import that only tries one (the toolbar's
 // optional worklets) finds it missing, as in a tree without it; any other import fails the build.
-const notInstalled = new Set(['react-native-reanimated', 'react-native-worklets', 'react-native-gesture-handler']);
+const notInstalled = new Set([
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+]);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const name = moduleName.match(/^(@[^/]+\/)?[^/]+/)?.[0];

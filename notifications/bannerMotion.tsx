@@ -24,7 +24,13 @@ export function useBannerSlide() {
         offset.setValue(bannerHiddenOffset);
       },
       enter() {
-        Animated.spring(offset, { toValue: 0, damping: 120, mass: 4, stiffness: 900, useNativeDriver }).start();
+        Animated.spring(offset, {
+          toValue: 0,
+          damping: 120,
+          mass: 4,
+          stiffness: 900,
+          useNativeDriver,
+        }).start();
       },
       /** Slides the card away in 180 ms, then calls `done`. */
       leave(done: () => void) {

@@ -24,14 +24,21 @@ export function ScanSweep() {
   const [progress] = useState(() => new Animated.Value(0));
   const [moving] = useState(() => ({
     opacity: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.55, 1, 0.55] }),
-    transform: [{ translateY: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, travel, 0] }) }],
+    transform: [
+      { translateY: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, travel, 0] }) },
+    ],
   }));
 
   useEffect(() => {
     if (reduced) return;
     progress.setValue(0);
     const sweep = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: 2 * leg, easing: downAndBack, useNativeDriver: true }),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 2 * leg,
+        easing: downAndBack,
+        useNativeDriver: true,
+      }),
     );
     sweep.start();
     return () => {

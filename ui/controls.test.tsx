@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Modal, StyleSheet, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useReduceMotionSetting } from '@/platform/reducedMotion';
 
@@ -11,7 +12,9 @@ jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
-  jest.requireActual<typeof import('@/test/jsAnimationDriver')>('@/test/jsAnimationDriver').jsAnimationDriver(),
+  jest
+    .requireActual<typeof import('@/test/jsAnimationDriver')>('@/test/jsAnimationDriver')
+    .jsAnimationDriver(),
 );
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: jest.fn(() => false) }));
 
@@ -118,26 +121,46 @@ describe('TamoDialog', () => {
   });
 });
 
+// The style an animated view was last drawn with (animations run on JavaScript timers in these tests).
+const drawnStyle = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+/** The style of the nearest view around `node` that animates its opacity. */
+function aroundStyle(node: ReactTestInstance) {
+  for (let up = node.parent; up; up = up.parent) {
+    if (typeof up.type === 'string' && 'opacity' in drawnStyle(up)) return drawnStyle(up);
+  }
+  throw new Error('no animated view around the node');
+}
+
 const revealed = <View testID="revealed" />;
 
 describe('motion under reduced motion', () => {
-  // The style the animated view was last drawn with (animations run on JavaScript timers in tests).
-  const drawn = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as object);
-  const revealView = () => screen.getByTestId('revealed').parent!.parent!;
+  const drawn = drawnStyle;
+  const revealView = () => screen.getByTestId('revealed');
 
   it('shows a Reveal with a delay fully within 1 ms, without movement', () => {
     reducedMotion.mockReturnValue(true);
     render(<Reveal delay={140}>{revealed}</Reveal>);
     act(() => jest.advanceTimersByTime(16));
-    expect(drawn(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    expect(aroundStyle(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
   it('plays a Reveal after its delay when motion is allowed', () => {
     render(<Reveal delay={140}>{revealed}</Reveal>);
     act(() => jest.advanceTimersByTime(100));
-    expect(drawn(revealView())).toMatchObject({ opacity: 0 });
+    expect(aroundStyle(revealView())).toMatchObject({ opacity: 0 });
     act(() => jest.advanceTimersByTime(600));
-    expect(drawn(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    expect(aroundStyle(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+
+  it('shows a waiting Reveal at once, in its place, when reduced motion is switched on', () => {
+    render(<Reveal delay={140}>{revealed}</Reveal>);
+    act(() => jest.advanceTimersByTime(50));
+    expect(aroundStyle(revealView())).toMatchObject({ opacity: 0 });
+
+    reducedMotion.mockReturnValue(true);
+    screen.rerender(<Reveal delay={140}>{revealed}</Reveal>);
+    act(() => jest.advanceTimersByTime(16));
+    expect(aroundStyle(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
   it('shows a waiting Reveal at once, in its place, when reduced motion is switched on', () => {
@@ -167,5 +190,30 @@ describe('motion under reduced motion', () => {
     };
     expect(style.transform[0].translateY).toBeGreaterThan(100);
     expect(style.opacity).toBeGreaterThan(0.9);
+  });
+});
+
+describe('dialog motion', () => {
+  const backdrop = () => aroundStyle(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+  const card = () => aroundStyle(screen.getByText('Sign out?', { includeHiddenElements: true }));
+  const dialog = (visible: boolean) => (
+    <TamoDialog visible={visible} title="Sign out?" message="m" onAction={() => {}} onCancel={() => {}} />
+  );
+
+  it('fades the backdrop in over 160 ms and springs the card up; closing fades both out in 120 ms, then the layer goes', () => {
+    render(dialog(true));
+    act(() => jest.advanceTimersByTime(80));
+    expect(backdrop().opacity).toBeGreaterThan(0.2);
+    expect(backdrop().opacity).toBeLessThan(0.8);
+    act(() => jest.advanceTimersByTime(120));
+    expect(backdrop()).toMatchObject({ opacity: 1 });
+    act(() => jest.advanceTimersByTime(800));
+    expect(card()).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+
+    screen.rerender(dialog(false));
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    act(() => jest.advanceTimersByTime(40));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
   });
 });
