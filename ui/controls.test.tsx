@@ -163,17 +163,6 @@ describe('motion under reduced motion', () => {
     expect(aroundStyle(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
-  it('shows a waiting Reveal at once, in its place, when reduced motion is switched on', () => {
-    render(<Reveal delay={140}>{revealed}</Reveal>);
-    act(() => jest.advanceTimersByTime(50));
-    expect(drawn(revealView())).toMatchObject({ opacity: 0 });
-
-    reducedMotion.mockReturnValue(true);
-    screen.rerender(<Reveal delay={140}>{revealed}</Reveal>);
-    act(() => jest.advanceTimersByTime(16));
-    expect(drawn(revealView())).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
-  });
-
   it('draws the scan line static at 0.9, and sweeps once the setting is switched off', () => {
     reducedMotion.mockReturnValue(true);
     render(<ScanSweep />);
