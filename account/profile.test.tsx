@@ -67,7 +67,7 @@ it('shows the photo under its version and loads the new version after a change',
   expect(shownUri()).toBe('http://service/api/v1/delivery-partner/me/photo?v=4');
   expect(authImage.mock.lastCall?.[0].cachePolicy).toBe('none');
 
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /change profile photo$/i })));
   expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
     expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.82, exif: false }),
   );
@@ -87,7 +87,7 @@ it.each([
 ])('a failed change (%p) shows %p and keeps the photo', async (failure, shown) => {
   replaceProfilePhoto.mockRejectedValue(failure);
   render(<Harness initial={approved} />);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /change profile photo$/i })));
   expect(screen.getByText(shown)).toBeTruthy();
   expect(shownUri()).toBe('http://service/api/v1/delivery-partner/me/photo?v=4');
 });
@@ -95,7 +95,7 @@ it.each([
 it('says how to allow a refused library, and a cancelled pick leaves that message', async () => {
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
   render(<Harness initial={{ status: 'approved', version: 1 }} />);
-  const avatar = screen.getByRole('button', { name: 'Change profile photo' });
+  const avatar = screen.getByRole('button', { name: /change profile photo$/i });
   await act(async () => fireEvent.press(avatar));
   expect(screen.getByText('Allow photo access in phone settings, then try again.')).toBeTruthy();
   expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();

@@ -85,7 +85,7 @@ test('the orders tab lists the seeded allocations with their counts, in both mod
   await expect(page.getByLabel(`${today.count} Done today`)).toBeVisible();
   for (const item of active) await expect(page.getByRole('button', { name: rowName(item) })).toBeAttached();
   for (const item of items.filter((i) => i.isTerminal))
-    await expect(page.getByRole('button', { name: rowName(item), exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: new RegExp(`^${rowName(item)},`) })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Active' })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: 'e2e/.out/orders-active.png' });
 

@@ -305,14 +305,14 @@ describe('permissions', () => {
     await renderScan(null, null);
     expect(screen.getByText('Camera access turns labels into AWBs')).toBeTruthy();
     expect(mockPlatform.camera).toBeNull();
-    expect(screen.getByRole('button', { name: 'Location permission needed' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'GPS needed, location permission needed' })).toBeEnabled();
     expect(dialogShown()).toBe(false);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Allow camera' })));
     expect(mockPlatform.requestCamera).toHaveBeenCalledTimes(1);
 
     // The chip opens the dialog even before location has been read, offering to ask for it.
-    fireEvent.press(screen.getByRole('button', { name: 'Location permission needed' }));
+    fireEvent.press(screen.getByRole('button', { name: 'GPS needed, location permission needed' }));
     expect(dialogShown()).toBe(true);
     expect(screen.getByRole('button', { name: 'Allow location' })).toBeTruthy();
   });
@@ -331,7 +331,7 @@ describe('permissions', () => {
     act(() => mockPlatform.setLocationPermission({ ...refused }));
     expect(dialogShown()).toBe(false);
     // …the chip does.
-    fireEvent.press(screen.getByRole('button', { name: 'Location permission needed' }));
+    fireEvent.press(screen.getByRole('button', { name: 'GPS needed, location permission needed' }));
     expect(dialogShown()).toBe(true);
   });
 
@@ -341,7 +341,7 @@ describe('permissions', () => {
     expect(mockPlatform.requestLocation).toHaveBeenCalledTimes(1);
     expect(dialogShown()).toBe(false);
     expect(screen.getByText('GPS ready')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Location ready' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'GPS ready, location ready' })).toBeDisabled();
   });
 
   it('opens the phone settings instead when location is refused for good', async () => {
@@ -377,6 +377,6 @@ describe('permissions', () => {
   it('never shows the dialog with both permissions granted', async () => {
     await renderScan(granted, granted);
     expect(dialogShown()).toBe(false);
-    expect(screen.getByRole('button', { name: 'Location ready' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'GPS ready, location ready' })).toBeDisabled();
   });
 });

@@ -111,13 +111,13 @@ it('opens a terminal shipment that still allows a partner action in the action v
   expect(screen.getByRole('button', { name: 'Customer return' })).toBeTruthy();
   expect(screen.getByText('Customer requested')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Confirm Customer return' })).toBeEnabled();
-  expect(screen.getByRole('button', { name: 'Mark picked up' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Pickup, mark picked up' })).toBeDisabled();
 });
 
 it('shows an open shipment without partner actions with every choice disabled', async () => {
   open(shipment({ status: 'in_transit', isTerminal: false, allowedActions: ['in_transit'] }));
   expect(await screen.findByText('No action is available for this parcel.')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Mark picked up' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Pickup, mark picked up' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Delivery' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Confirm Delivered' })).toBeDisabled();
   expect(screen.getByText('Parcel photos')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ComponentProps } from 'react';
 
-import { colors, tints, type } from '@/ui';
+import { colors, tints, type, useTheme } from '@/ui';
 
 import { SlideView } from './bannerMotion';
 import type { AllocationNotice } from './detection';
@@ -17,6 +17,7 @@ interface Props {
 
 /** The in-app notice card over every screen. It has no timer: it stays until tapped, closed or replaced. */
 export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) {
+  const theme = useTheme();
   return (
     <SlideView pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
       <Pressable
@@ -26,7 +27,7 @@ export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) 
         style={styles.card}
         testID="notice-banner"
       >
-        <View style={styles.mark}>
+        <View style={[styles.mark, { backgroundColor: theme.fill(colors.orange) }]}>
           <Text style={styles.markText}>TAMO</Text>
         </View>
         <View style={styles.copy}>

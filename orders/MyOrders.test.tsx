@@ -72,10 +72,10 @@ it('loads assignments then today’s completions once, and counts only open pick
   expect(screen.getByLabelText('1 Deliveries')).toBeTruthy();
   expect(screen.getByLabelText('5 Done today')).toBeTruthy();
   expect(mockApi.completions.mock.calls).toEqual([['session-token', today]]);
-  expect(screen.getByLabelText('Pickup TAMO1')).toBeTruthy();
-  expect(screen.queryByLabelText('Delivery TAMO3')).toBeNull();
+  expect(screen.getByLabelText(/^Pickup TAMO1, /)).toBeTruthy();
+  expect(screen.queryByLabelText(/^Delivery TAMO3, /)).toBeNull();
 
-  fireEvent.press(screen.getByLabelText('Delivery TAMO2'));
+  fireEvent.press(screen.getByLabelText(/^Delivery TAMO2, /));
   expect(await screen.findByText('shipment screen')).toBeTruthy();
 });
 
@@ -93,7 +93,7 @@ it('offers directions to a row’s recorded address without opening its shipment
     await screen.findByRole('button', { name: 'Directions to 4 Park Street, Kolkata, 700016' }),
   );
   expect(openMaps.mock.calls).toEqual([['4 Park Street, Kolkata, 700016']]);
-  expect(screen.getByLabelText('Delivery TAMO1')).toBeTruthy();
+  expect(screen.getByLabelText(/^Delivery TAMO1, /)).toBeTruthy();
   expect(screen.queryByText('shipment screen')).toBeNull();
   // An address that is not recorded offers nothing to open.
   expect(screen.getAllByRole('button', { name: /^Directions/ })).toHaveLength(1);
@@ -114,7 +114,7 @@ it('on a past day asks for both days; done today falls back to the chosen day’
   fireEvent.press(screen.getByLabelText('Previous day'));
 
   expect(await screen.findByText(`${yesterday} · 3 completed`)).toBeTruthy();
-  expect(screen.getByLabelText('Delivery TAMO9')).toBeTruthy();
+  expect(screen.getByLabelText(/^Delivery TAMO9, /)).toBeTruthy();
   expect(screen.getByLabelText('3 Done today')).toBeTruthy();
   const dates = mockApi.completions.mock.calls.slice(-2).map(([, date]) => date);
   expect(dates.sort()).toEqual([yesterday, today].sort());
@@ -154,12 +154,12 @@ it('asks again on each return to the screen and once per pull, and spins until t
   mockApi.assignments.mockResolvedValue({ items: [item(2)] });
   mockApi.completions.mockResolvedValue(day(1));
   renderScreen();
-  fireEvent.press(await screen.findByLabelText('Delivery TAMO2'));
+  fireEvent.press(await screen.findByLabelText(/^Delivery TAMO2, /));
   expect(await screen.findByText('shipment screen')).toBeTruthy();
   expect(mockApi.assignments).toHaveBeenCalledTimes(1);
 
   act(() => router.back());
-  expect(await screen.findByLabelText('Delivery TAMO2')).toBeTruthy();
+  expect(await screen.findByLabelText(/^Delivery TAMO2, /)).toBeTruthy();
   await waitFor(() => expect(mockApi.completions).toHaveBeenCalledTimes(2));
   expect(mockApi.assignments).toHaveBeenCalledTimes(2);
 
@@ -168,7 +168,7 @@ it('asks again on each return to the screen and once per pull, and spins until t
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
   await act(async () => slow.resolve({ items: [item(2), item(5)] }));
-  expect(await screen.findByLabelText('Delivery TAMO5')).toBeTruthy();
+  expect(await screen.findByLabelText(/^Delivery TAMO5, /)).toBeTruthy();
   await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   expect(mockApi.assignments).toHaveBeenCalledTimes(3);
   expect(mockApi.completions).toHaveBeenCalledTimes(3);
@@ -191,5 +191,5 @@ it('asks for a day chosen while the first load runs, and shows only that day’s
   expect(mockApi.completions.mock.calls.map(([, date]) => date).sort()).toEqual([yesterday, today].sort());
   expect(screen.getByText(`${yesterday} · 4 completed`)).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'Active' }));
-  expect(screen.queryByLabelText('Delivery TAMO8')).toBeNull();
+  expect(screen.queryByLabelText(/^Delivery TAMO8, /)).toBeNull();
 });

@@ -5,6 +5,7 @@ export {
   isPickup,
   recordedAddress,
   rowAccessibilityLabel,
+  rowAccessibilityName,
   rowKey,
   statusLabel,
   statusText,

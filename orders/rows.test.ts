@@ -5,6 +5,7 @@ import {
   addressLine,
   recordedAddress,
   rowAccessibilityLabel,
+  rowAccessibilityName,
   rowKey,
   statusText,
   taskCounts,
@@ -29,14 +30,21 @@ it.each<[string, Partial<AssignmentItem>, string, string]>([
     'other kind with a label',
     { taskType: 'rto_handover', taskLabel: 'Hub handover' },
     'HUB HANDOVER',
-    'Delivery TAMO12345',
+    'Hub handover TAMO12345',
   ],
-  ['other kind, empty label', { taskType: 'rto_handover', taskLabel: '' }, 'ASSIGNED', 'Delivery TAMO12345'],
-  ['other kind, no label', { taskType: 'rto_handover', taskLabel: null }, 'ASSIGNED', 'Delivery TAMO12345'],
+  ['other kind, empty label', { taskType: 'rto_handover', taskLabel: '' }, 'ASSIGNED', 'Assigned TAMO12345'],
+  ['other kind, no label', { taskType: 'rto_handover', taskLabel: null }, 'ASSIGNED', 'Assigned TAMO12345'],
   ['delivery with a label', { taskType: 'delivery', taskLabel: 'ignored' }, 'DELIVERY', 'Delivery TAMO12345'],
 ])('task line and label of a %s', (_, over, line, label) => {
   expect(taskLine(item(over))).toBe(line);
   expect(rowAccessibilityLabel(item(over))).toBe(label);
+});
+
+it('names a row with everything it shows, task and AWB first', () => {
+  const row = item({ taskType: 'delivery' });
+  expect(rowAccessibilityName(row)).toBe(
+    [`Delivery ${row.awbNumber}`, addressLine(row), timeLine(row), statusText(row)].join(', '),
+  );
 });
 
 const sender = { address: '12 MG Road', city: 'Bengaluru', pincode: '560001' };

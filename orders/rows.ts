@@ -35,7 +35,21 @@ export function rowKey(item: AssignmentItem): string {
 }
 
 export function rowAccessibilityLabel(item: AssignmentItem): string {
-  return `${isPickup(item) ? 'Pickup' : 'Delivery'} ${item.awbNumber}`;
+  return `${taskWord(item)} ${item.awbNumber}`;
+}
+
+/** The task line as a word read aloud: it begins the row's name, so the name starts with what is shown. */
+function taskWord(item: AssignmentItem): string {
+  const line = taskLine(item);
+  return line.charAt(0) + line.slice(1).toLowerCase();
+}
+
+/**
+ * Everything the row shows, in the order it shows it, after the task and the AWB: a screen reader
+ * hears the place, the time and the status that the eye reads off the row.
+ */
+export function rowAccessibilityName(item: AssignmentItem): string {
+  return [rowAccessibilityLabel(item), addressLine(item), timeLine(item), statusText(item)].join(', ');
 }
 
 /** The small capitals line over the AWB: the kind of task. */

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { brandLogo } from './brandLogo';
+import { namedPicture } from './picture';
 import { Text } from './Text';
 import { spacing } from './theme';
 
@@ -15,13 +16,7 @@ export interface BrandHeaderProps {
 export function BrandHeader({ eyebrow, title, body }: BrandHeaderProps) {
   return (
     <View style={styles.column}>
-      <Image
-        source={brandLogo}
-        contentFit="contain"
-        style={styles.logo}
-        accessibilityRole="image"
-        accessibilityLabel="TAMO"
-      />
+      <Image source={brandLogo} contentFit="contain" style={styles.logo} {...namedPicture('TAMO')} />
       <Text variant="eyebrow">{eyebrow.toUpperCase()}</Text>
       <Text variant="hero" accessibilityRole="header">
         {title}

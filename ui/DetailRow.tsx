@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from './Icon';
 import type { IconName } from './Field';
 import { Text } from './Text';
 import { colors, tints } from './theme';
@@ -25,7 +25,7 @@ export function DetailRow({ icon, label, value, layout = 'list', last = false }:
   return (
     <View style={[styles.row, card && styles.cardRow, last && styles.last]}>
       <View style={[styles.well, card && styles.cardWell]}>
-        <Ionicons name={icon} size={18} color={colors.orange} />
+        <Icon name={icon} size={18} color={colors.orange} />
       </View>
       <View style={styles.text}>
         <Text variant="label">{label.toUpperCase()}</Text>

@@ -1,8 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, spacing, tints, type } from './theme';
+import { Icon } from './Icon';
+import { scaledType, useTextScale } from './Text';
+import { useTheme } from './useTheme';
+import { colors, spacing, type } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -14,10 +17,11 @@ export interface FieldProps extends TextInputProps {
 
 /** The caption over the input, with the required mark. */
 function FieldLabel({ label, required = false }: { label: string; required?: boolean }) {
+  const scale = useTextScale();
   return (
-    <Text style={styles.label}>
+    <Text style={[styles.label, scaledType(styles.label, scale)]}>
       {label}
-      {required ? <Text style={styles.required}> *</Text> : null}
+      {required ? <Text style={[styles.required, scaledType(styles.required, scale)]}> *</Text> : null}
     </Text>
   );
 }
@@ -29,15 +33,17 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
 ) {
   // The row shows the focus itself (orange border), in place of the browser's outline on web.
   const [focused, setFocused] = useState(false);
+  const theme = useTheme();
+  const scale = useTextScale();
   return (
     <View>
       <FieldLabel label={label} required={required} />
       <View style={[styles.row, focused && styles.rowFocused]}>
-        {icon ? <Ionicons name={icon} size={19} color={colors.muted} /> : null}
+        {icon ? <Icon name={icon} size={19} color={colors.muted} /> : null}
         <TextInput
           ref={ref}
           accessibilityLabel={label}
-          placeholderTextColor={tints.placeholder}
+          placeholderTextColor={theme.tints.placeholder}
           {...input}
           onFocus={(event) => {
             setFocused(true);
@@ -47,7 +53,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, style]}
+          style={[styles.input, scaledType(styles.input, scale), style]}
         />
       </View>
     </View>
@@ -71,6 +77,8 @@ const styles = StyleSheet.create({
   rowFocused: { borderColor: colors.orange },
   input: {
     flex: 1,
+    // An input's own width (its character count) never pushes the row past the screen's edge.
+    minWidth: 0,
     minHeight: 54,
     paddingVertical: 0,
     color: colors.ink,

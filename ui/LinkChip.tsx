@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from './Icon';
 import type { IconName } from './Field';
 import { Text } from './Text';
 import { colors, tints } from './theme';
@@ -24,7 +24,7 @@ export function LinkChip({ glyph, label, accessibilityLabel, onPress }: LinkChip
       hitSlop={4}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <Ionicons name={glyph} size={17} color={colors.orange} />
+      <Icon name={glyph} size={17} color={colors.orange} />
       <Text variant="emphasis" color="orange" numberOfLines={1}>
         {label}
       </Text>

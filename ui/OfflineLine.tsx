@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useOffline } from '@/platform/connectivity';
 
+import { Icon } from './Icon';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
 
@@ -23,7 +23,7 @@ export function OfflineLine({ style }: { style?: StyleProp<ViewStyle> }) {
         <View style={styles.line}>
           {/* The glyph repeats the words; a screen reader reads the words alone. */}
           <View aria-hidden>
-            <Ionicons name="cloud-offline-outline" size={16} color={colors.white} />
+            <Icon name="cloud-offline-outline" size={16} color={colors.white} />
           </View>
           <Text variant="note" color="darkMuted" style={styles.text}>
             <Text variant="smallStrong" color="white">

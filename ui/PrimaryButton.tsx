@@ -2,6 +2,8 @@ import * as Haptics from 'expo-haptics';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { scaledType, useTextScale } from './Text';
+import { useTheme } from './useTheme';
 import { colors, spacing, tints, type } from './theme';
 
 export interface PrimaryButtonProps {
@@ -31,6 +33,8 @@ export function PrimaryButton({
   accessibilityLabel,
   testID,
 }: PrimaryButtonProps) {
+  const theme = useTheme();
+  const scale = useTextScale();
   return (
     <Pressable
       testID={testID}
@@ -45,12 +49,23 @@ export function PrimaryButton({
       style={({ pressed }) => [
         styles.base,
         tone === 'action' && styles.action,
+        // The white label needs the stronger fills of the high-contrast look.
+        theme.highContrast && {
+          backgroundColor: theme.fill(tone === 'action' ? tints.action : colors.orange),
+        },
         disabled && styles.disabled,
         pressed && !disabled && (tone === 'action' ? styles.actionPressed : styles.pressed),
+        pressed &&
+          !disabled &&
+          theme.highContrast && {
+            backgroundColor: theme.fill(tone === 'action' ? tints.actionPressed : colors.orangePressed),
+          },
       ]}
     >
-      <Text style={styles.label}>{children}</Text>
-      <Text style={styles.arrow}>→</Text>
+      <Text style={[styles.label, scaledType(styles.label, scale)]}>{children}</Text>
+      <Text style={[styles.arrow, scaledType(styles.arrow, scale)]} aria-hidden>
+        →
+      </Text>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
 
@@ -20,7 +20,7 @@ export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
         hitSlop={8}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <Ionicons name="arrow-back" size={24} color={colors.ink} />
+        <Icon name="arrow-back" size={24} color={colors.ink} />
       </Pressable>
       <Text variant="emphasis" style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
   },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.8 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, letterSpacing: 0.4 },
 });

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from './Icon';
 import type { IconName } from './Field';
 import { Text } from './Text';
 import { colors, spacing, tints } from './theme';
@@ -30,7 +30,7 @@ export function SecondaryButton({ label, onPress, tone = 'default', icon, style 
         pressed && (danger ? styles.dangerPressed : styles.pressed),
       ]}
     >
-      {icon ? <Ionicons name={icon} size={20} color={danger ? colors.danger : colors.ink} /> : null}
+      {icon ? <Icon name={icon} size={20} color={danger ? colors.danger : colors.ink} /> : null}
       <Text variant="strong" color={danger ? 'danger' : 'ink'}>
         {label}
       </Text>

@@ -1,11 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MotionView, useDialogMotion } from './dialogMotion';
+import { Icon } from './Icon';
 import type { IconName } from './Field';
 import { Text } from './Text';
+import { useTheme } from './useTheme';
 import { colors, spacing, tints } from './theme';
 
 export interface TamoDialogProps {
@@ -36,6 +37,7 @@ export function TamoDialog({
   onAction,
   onCancel,
 }: TamoDialogProps) {
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   // True from the first visible frame until the fade-out after `visible` turned false has finished.
   const [shown, setShown] = useState(visible);
@@ -69,7 +71,7 @@ export function TamoDialog({
           style={[styles.card, { marginBottom: 10 + insets.bottom }, cardStyle]}
         >
           <View style={[styles.disc, destructive && styles.discDestructive]}>
-            <Ionicons
+            <Icon
               name={destructive ? 'log-out-outline' : icon}
               size={23}
               color={destructive ? colors.danger : colors.orange}
@@ -96,7 +98,9 @@ export function TamoDialog({
               onPress={onAction}
               style={({ pressed }) => [
                 styles.button,
-                destructive ? styles.actionDestructive : styles.action,
+                destructive
+                  ? styles.actionDestructive
+                  : [styles.action, { backgroundColor: theme.fill(colors.orange) }],
                 pressed && styles.pressed,
               ]}
             >

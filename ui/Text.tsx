@@ -8,6 +8,9 @@ import {
 } from 'react-native';
 
 import { colors, type } from './theme';
+import { scalesTextItself, useFontScale } from '@/platform/fontScale';
+
+import { useTheme } from './useTheme';
 
 /**
  * The app's type styles by role. Each names its family, size and usual colour once; a screen picks a
@@ -87,16 +90,56 @@ export interface TextProps extends NativeTextProps {
   style?: StyleProp<TextStyle>;
 }
 
-/** Text in one of the app's type styles; `style` is laid last, for layout and the rare one-off. */
-export function Text({ variant = 'body', color, align, style, ...rest }: TextProps) {
+/** The factor the app itself must draw texts larger by: 1 where the platform scales them. */
+export function useTextScale(): number {
+  const fontScale = useFontScale();
+  return scalesTextItself ? 1 : fontScale;
+}
+
+/**
+ * From this font scale on, no text is held to a number of lines: at the largest settings a cut-off
+ * line would hide what the partner needs to read, so texts wrap instead.
+ */
+export const wrapFromFontScale = 1.3;
+
+/** Sizes of a flattened text style multiplied by the text scale. */
+export function scaledType(style: TextStyle, scale: number): TextStyle {
+  if (scale === 1) return {};
+  const out: TextStyle = {};
+  if (typeof style.fontSize === 'number') out.fontSize = style.fontSize * scale;
+  if (typeof style.lineHeight === 'number') out.lineHeight = style.lineHeight * scale;
+  if (typeof style.letterSpacing === 'number') out.letterSpacing = style.letterSpacing * scale;
+  return out;
+}
+
+/**
+ * Text in one of the app's type styles; `style` is laid last, for layout and the rare one-off. In the
+ * high-contrast look the colour it ends with, from whichever layer, is drawn in its stronger form; where
+ * the platform leaves font scaling to the app, its sizes follow the text scale.
+ */
+export function Text({ variant = 'body', color, align, style, numberOfLines, ...rest }: TextProps) {
+  const theme = useTheme();
+  const scale = useTextScale();
+  const wraps = useFontScale() >= wrapFromFontScale;
+  const lines = wraps ? undefined : numberOfLines;
+  const layers: StyleProp<TextStyle> = [
+    textVariants[variant],
+    color ? { color: colors[color] } : null,
+    align ? { textAlign: align } : null,
+    style,
+  ];
+  if (!theme.highContrast && scale === 1)
+    return <NativeText {...rest} numberOfLines={lines} style={layers} />;
+  const flat = StyleSheet.flatten(layers);
+  const drawn = flat.color;
   return (
     <NativeText
       {...rest}
+      numberOfLines={lines}
       style={[
-        textVariants[variant],
-        color ? { color: colors[color] } : null,
-        align ? { textAlign: align } : null,
-        style,
+        layers,
+        scaledType(flat, scale),
+        theme.highContrast && typeof drawn === 'string' ? { color: theme.ink(drawn) } : null,
       ]}
     />
   );

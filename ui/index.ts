@@ -1,4 +1,4 @@
-export { colors, spacing, tints, type } from './theme';
+export { colors, highContrastColors, highContrastTints, spacing, tints, type } from './theme';
 export { Text, textVariants, type ColorToken, type TextProps, type TextVariant } from './Text';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
@@ -16,3 +16,6 @@ export { TamoDialog, type TamoDialogProps } from './TamoDialog';
 export { brandLogo } from './brandLogo';
 export { LinkChip, type LinkChipProps } from './LinkChip';
 export { OfflineLine, offlineLineDetail, offlineLineText } from './OfflineLine';
+export { Icon, type IconProps } from './Icon';
+export { OnDark, useTheme, highContrastInk, type Theme } from './useTheme';
+export { decorativePicture, namedPicture } from './picture';

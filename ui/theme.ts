@@ -92,3 +92,29 @@ export const tints = {
   bannerMuted: '#bec2ba',
   shadow: '#000000',
 } as const;
+
+/**
+ * The high-contrast form of the palette, drawn while the phone asks for high-contrast text. Only the
+ * colours that draw text or glyphs, or fill behind them, change: each here reaches at least 4.5:1
+ * against every surface and tint it sits on. Surfaces, lines and washes keep the default look.
+ */
+export const highContrastColors = {
+  ...colors,
+  orange: '#a34400',
+  orangePressed: '#8a3900',
+  muted: '#4f514c',
+  success: '#1e6b3b',
+  danger: '#9e3124',
+} as const satisfies Record<keyof typeof colors, string>;
+
+export const highContrastTints = {
+  ...tints,
+  pickup: '#1b6e46',
+  action: '#a83c26',
+  actionPressed: '#8c3120',
+  placeholder: '#5f625b',
+  scanPlaceholder: '#5f625b',
+} as const satisfies Record<keyof typeof tints, string>;
+
+export type Palette = { readonly [K in keyof typeof colors]: string };
+export type TintPalette = { readonly [K in keyof typeof tints]: string };

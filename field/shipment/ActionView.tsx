@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
@@ -16,6 +15,8 @@ import {
   tints,
   type IconName,
   OfflineLine,
+  Icon,
+  useTheme,
 } from '@/ui';
 
 import { outcomeOption, reasonsFor } from '../actionRules';
@@ -58,7 +59,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           <ChoiceTile
             glyph="cube-outline"
             title={saving && intent === 'pickup' ? 'Saving…' : 'Pickup'}
-            accessibilityLabel="Mark picked up"
+            hint="mark picked up"
             look={pickupLook}
             selected={intent === 'pickup'}
             disabled={!state.pickupPossible || saving}
@@ -93,7 +94,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
             <SectionLabel>Delivery result</SectionLabel>
             {state.outcomeChoices.length === 0 ? (
               <View style={[styles.outcomeRow, styles.outcomeIdle]}>
-                <Ionicons name="time-outline" size={22} color={colors.orange} />
+                <Icon name="time-outline" size={22} color={colors.orange} />
                 <Text variant="value" color="muted" style={styles.noAction}>
                   No action is available for this parcel.
                 </Text>
@@ -165,7 +166,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
         ) : null}
 
         <Text variant="small" align="center" style={styles.footer}>
-          <Ionicons name="location-outline" size={13} color={colors.muted} /> Location and time are added
+          <Icon name="location-outline" size={13} color={colors.muted} /> Location and time are added
           automatically.
         </Text>
       </ScrollView>
@@ -176,7 +177,8 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
 function ChoiceTile(props: {
   glyph: IconName;
   title: string;
-  accessibilityLabel?: string;
+  /** Words the name adds after the tile's title: what a press does. */
+  hint?: string;
   look: ChoiceLook;
   selected: boolean;
   announceSelected?: boolean;
@@ -189,7 +191,7 @@ function ChoiceTile(props: {
       onPress={props.onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel ?? props.title}
+      accessibilityLabel={props.hint ? `${props.title}, ${props.hint}` : props.title}
       accessibilityState={props.announceSelected ? { disabled, selected } : { disabled }}
       style={({ pressed }) => [
         styles.choice,
@@ -199,7 +201,7 @@ function ChoiceTile(props: {
         pressed && !disabled && styles.pressedDown,
       ]}
     >
-      <Ionicons name={props.glyph} size={32} color={colors.white} />
+      <Icon name={props.glyph} size={32} color={colors.white} />
       <Text variant="heading" color="white">
         {props.title}
       </Text>
@@ -222,12 +224,12 @@ function OutcomeRow(props: { label: string; glyph: IconName; selected: boolean; 
       ]}
     >
       <View style={[styles.iconWell, selected ? styles.iconWellSelected : styles.iconWellIdle]}>
-        <Ionicons name={props.glyph} size={20} color={selected ? colors.white : colors.muted} />
+        <Icon name={props.glyph} size={20} color={selected ? colors.white : colors.muted} />
       </View>
       <Text variant="strong" color={selected ? 'white' : 'muted'} style={styles.flex}>
         {props.label}
       </Text>
-      <Ionicons
+      <Icon
         name={selected ? 'checkmark-circle' : 'chevron-forward'}
         size={selected ? 22 : 18}
         color={selected ? colors.white : colors.muted}
@@ -237,6 +239,7 @@ function OutcomeRow(props: { label: string; glyph: IconName; selected: boolean; 
 }
 
 function ReasonChip(props: { label: string; selected: boolean; onPress: () => void }) {
+  const theme = useTheme();
   const { selected } = props;
   return (
     <Pressable
@@ -244,7 +247,12 @@ function ReasonChip(props: { label: string; selected: boolean; onPress: () => vo
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressedDim]}
+      style={({ pressed }) => [
+        styles.chip,
+        selected && styles.chipSelected,
+        selected && { backgroundColor: theme.fill(colors.orange), borderColor: theme.fill(colors.orange) },
+        pressed && styles.pressedDim,
+      ]}
     >
       <Text variant="tag" color={selected ? 'white' : 'ink'}>
         {props.label}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import {
   colors,
   spacing,
   OfflineLine,
+  Icon,
 } from '@/ui';
 
 import { statusTitle } from '../shipmentView';
@@ -29,7 +29,7 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
       <ScrollView contentContainerStyle={styles.content}>
         {saved ? (
           <Card tone="success" style={styles.savedBanner}>
-            <Ionicons name="checkmark-circle" size={26} color={colors.success} />
+            <Icon name="checkmark-circle" size={26} color={colors.success} />
             <View style={styles.flex}>
               <Text variant="strong">Update saved</Text>
               <Text variant="bodySmall">Tracking and reports now show this status.</Text>
@@ -39,7 +39,7 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
 
         <Card tone="success">
           <View style={styles.statusWell}>
-            <Ionicons name={delivered ? 'checkmark' : 'return-up-back'} size={26} color={colors.white} />
+            <Icon name={delivered ? 'checkmark' : 'return-up-back'} size={26} color={colors.white} />
           </View>
           <Text variant="eyebrow" color="success">
             Current status

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PartnerAction } from '@/contract';
-import { SectionLabel, Text, colors, spacing, tints } from '@/ui';
+import { SectionLabel, Text, colors, spacing, tints, Icon } from '@/ui';
 
 import { photoLimit, usePhotoEntry, type PhotoQueue } from '../photoQueue';
 
@@ -33,7 +32,7 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
           accessibilityLabel="Take photo"
           style={({ pressed }) => [styles.tile, styles.takeTile, pressed && styles.pressed]}
         >
-          <Ionicons name="camera" size={28} color={colors.orange} />
+          <Icon name="camera" size={28} color={colors.orange} />
           <Text variant="smallStrong" color="orange">
             Take photo
           </Text>
@@ -92,7 +91,7 @@ const PhotoTile = memo(function PhotoTile({
         {photo.state === 'uploading' ? (
           <ActivityIndicator size="small" color={colors.white} style={styles.badgeSpinner} />
         ) : (
-          <Ionicons name={photo.state === 'ready' ? 'checkmark' : 'refresh'} size={14} color={colors.white} />
+          <Icon name={photo.state === 'ready' ? 'checkmark' : 'refresh'} size={14} color={colors.white} />
         )}
       </View>
       <Pressable
@@ -102,7 +101,7 @@ const PhotoTile = memo(function PhotoTile({
         hitSlop={6}
         style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
       >
-        <Ionicons name="close" size={14} color={colors.white} />
+        <Icon name="close" size={14} color={colors.white} />
       </Pressable>
       {photo.state === 'uploading' ? (
         <View style={styles.progressBar}>

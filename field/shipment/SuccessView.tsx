@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import {
   spacing,
   tints,
   OfflineLine,
+  Icon,
 } from '@/ui';
 
 import { alsoRecordedLine, savedTitle } from '../shipmentView';
@@ -34,7 +34,7 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
       <ScrollView contentContainerStyle={styles.content}>
         <Reveal delay={0}>
           <View style={styles.circle}>
-            <Ionicons name="checkmark" size={46} color={colors.white} />
+            <Icon name="checkmark" size={46} color={colors.white} />
           </View>
         </Reveal>
         <Reveal delay={50}>

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { Screen, SecondaryButton, Text, colors, spacing, OfflineLine } from '@/ui';
+import { Screen, SecondaryButton, Text, colors, spacing, OfflineLine, Icon } from '@/ui';
 
 import { goBack } from './navigation';
 
@@ -11,7 +10,7 @@ export function UnavailableView({ message }: { message: string }) {
       <OfflineLine style={styles.offline} />
       <View style={styles.centred}>
         <View style={styles.column}>
-          <Ionicons name="cube-outline" size={52} color={colors.orange} />
+          <Icon name="cube-outline" size={52} color={colors.orange} />
           <Text variant="title" align="center" style={styles.title}>
             Shipment not available
           </Text>

@@ -1,9 +1,23 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLogin } from '@/account';
-import { brandLogo, Card, colors, Field, PrimaryButton, Reveal, Screen, spacing, Text, tints } from '@/ui';
+import {
+  brandLogo,
+  Card,
+  colors,
+  Field,
+  PrimaryButton,
+  Reveal,
+  Screen,
+  spacing,
+  Text,
+  tints,
+  Icon,
+  decorativePicture,
+  namedPicture,
+  OnDark,
+} from '@/ui';
 
 export default function Login() {
   const {
@@ -29,7 +43,7 @@ export default function Login() {
     <View style={styles.stage}>
       <Card style={styles.destination}>
         <View style={styles.destinationIcon}>
-          <Ionicons
+          <Icon
             name={challenge.channel === 'phone' ? 'logo-whatsapp' : 'mail-outline'}
             size={20}
             color={colors.orange}
@@ -115,26 +129,28 @@ export default function Login() {
         bounces={false}
       >
         <View style={styles.hero}>
-          <Image
-            source={require('@/assets/operations/mobile-scan.webp')}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            accessible={false}
-          />
-          <View style={styles.shade} />
-          <Image
-            source={brandLogo}
-            style={styles.logo}
-            contentFit="contain"
-            tintColor={colors.white}
-            accessibilityLabel="TAMO"
-          />
-          <Text variant="display" color="white" style={styles.heroTitle} accessibilityRole="header">
-            Scan. Confirm.{'\n'}
-            <Text variant="display" color="orange" style={styles.heroAccent}>
-              Keep moving.
+          <OnDark>
+            <Image
+              source={require('@/assets/operations/mobile-scan.webp')}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              {...decorativePicture}
+            />
+            <View style={styles.shade} />
+            <Image
+              source={brandLogo}
+              style={styles.logo}
+              contentFit="contain"
+              tintColor={colors.white}
+              {...namedPicture('TAMO')}
+            />
+            <Text variant="display" color="white" style={styles.heroTitle} accessibilityRole="header">
+              Scan. Confirm.{'\n'}
+              <Text variant="display" color="orange" style={styles.heroAccent}>
+                Keep moving.
+              </Text>
             </Text>
-          </Text>
+          </OnDark>
         </View>
 
         <View style={styles.panel}>

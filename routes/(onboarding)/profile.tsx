@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
@@ -16,9 +15,12 @@ import {
   tints,
   type,
   type IconName,
+  Icon,
+  useTheme,
 } from '@/ui';
 
 export default function OnboardingProfile() {
+  const theme = useTheme();
   const {
     reviewNote,
     fullName,
@@ -51,7 +53,7 @@ export default function OnboardingProfile() {
 
         {reviewNote ? (
           <View style={styles.notice} accessibilityRole="summary">
-            <Ionicons name="alert-circle-outline" size={20} color={colors.orange} />
+            <Icon name="alert-circle-outline" size={20} color={colors.orange} />
             <View style={styles.noticeText}>
               <Text variant="emphasis">Update requested</Text>
               <Text variant="message" color="ink">
@@ -80,11 +82,11 @@ export default function OnboardingProfile() {
                     accessibilityLabel="Stored profile photo"
                   />
                 ) : (
-                  <Ionicons name="person-outline" size={34} color={colors.muted} />
+                  <Icon name="person-outline" size={34} color={colors.muted} />
                 )}
               </View>
-              <View style={styles.previewBadge}>
-                <Ionicons name="camera" size={13} color={colors.white} />
+              <View style={[styles.previewBadge, { backgroundColor: theme.fill(colors.orange) }]}>
+                <Icon name="camera" size={13} color={colors.white} />
               </View>
             </View>
             <View style={styles.photoText}>
@@ -135,7 +137,7 @@ export default function OnboardingProfile() {
             </Text>
           </Text>
           <View style={styles.search}>
-            <Ionicons name="search-outline" size={19} color={colors.muted} />
+            <Icon name="search-outline" size={19} color={colors.muted} />
             <TextInput
               style={styles.searchInput}
               value={branches.query}
@@ -152,7 +154,7 @@ export default function OnboardingProfile() {
 
           {branchCode ? (
             <View style={styles.selected}>
-              <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+              <Icon name="checkmark-circle" size={18} color={colors.success} />
               <Text variant="smallStrong" color="success" style={styles.selectedText}>
                 Selected: {branchCode}
               </Text>
@@ -173,6 +175,10 @@ export default function OnboardingProfile() {
                     style={({ pressed }) => [
                       styles.tile,
                       selected && styles.tileSelected,
+                      selected && {
+                        backgroundColor: theme.fill(colors.orange),
+                        borderColor: theme.fill(colors.orange),
+                      },
                       pressed && styles.pressed,
                     ]}
                   >
@@ -234,7 +240,7 @@ function PhotoAction({ icon, label, onPress }: { icon: IconName; label: string; 
       onPress={onPress}
       style={({ pressed }) => [styles.photoAction, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={18} color={colors.ink} />
+      <Icon name={icon} size={18} color={colors.ink} />
       <Text variant="smallStrong" style={styles.photoActionLabel}>
         {label}
       </Text>
@@ -264,9 +270,9 @@ function PagerButton({
       hitSlop={6}
       style={({ pressed }) => [styles.pagerButton, !enabled && styles.faded, pressed && styles.pressed]}
     >
-      {trailing ? null : <Ionicons name={icon} size={16} color={colors.ink} />}
+      {trailing ? null : <Icon name={icon} size={16} color={colors.ink} />}
       <Text variant="smallStrong">{label}</Text>
-      {trailing ? <Ionicons name={icon} size={16} color={colors.ink} /> : null}
+      {trailing ? <Icon name={icon} size={16} color={colors.ink} /> : null}
     </Pressable>
   );
 }

@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCaptureRecovery } from '@/field/pendingCapture';
-import { colors, tints, type } from '@/ui';
+import { colors, Icon, tints, type, useTheme } from '@/ui';
 
 // The raised circle reaches 33 units above the top of its tab's pressable area (lifted 25; 54 high,
 // centred on an icon slot 28 high under a 5-unit padding: 27 - 14 - 5 + 25). On the phone a touch
@@ -16,9 +15,12 @@ const circleAboveTab = 33;
 const scanPressRetention = { top: circleAboveTab + 20, left: 20, right: 20, bottom: 30 };
 
 function ScanTabButton({ focused }: { focused: boolean }) {
+  const theme = useTheme();
+  // The white glyph needs the stronger fill of the high-contrast look.
+  const fill = theme.fill(focused ? colors.orangePressed : colors.orange);
   return (
-    <View style={[styles.scanButton, focused && styles.scanButtonFocused]}>
-      <Ionicons name="scan-outline" size={30} color={colors.white} />
+    <View style={[styles.scanButton, focused && styles.scanButtonFocused, { backgroundColor: fill }]}>
+      <Icon name="scan-outline" size={30} color={colors.white} />
     </View>
   );
 }
@@ -26,6 +28,7 @@ function ScanTabButton({ focused }: { focused: boolean }) {
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   useCaptureRecovery();
+  const theme = useTheme();
   return (
     <Tabs
       initialRouteName="scan"
@@ -35,8 +38,8 @@ export default function TabsLayout() {
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
-        tabBarActiveTintColor: colors.orange,
-        tabBarInactiveTintColor: colors.muted,
+        tabBarActiveTintColor: theme.colors.orange,
+        tabBarInactiveTintColor: theme.colors.muted,
         tabBarLabelStyle: styles.label,
         // 78 above the system navigation bar, which the bar pads below itself.
         tabBarStyle: [styles.bar, { height: 78 + insets.bottom }],
@@ -48,9 +51,7 @@ export default function TabsLayout() {
           title: 'My orders',
           tabBarAccessibilityLabel: 'My orders',
           tabBarButtonTestID: 'tab-activity',
-          tabBarIcon: ({ color, size }) => (
-            <Ionicons name="file-tray-full-outline" size={size} color={color} />
-          ),
+          tabBarIcon: ({ color, size }) => <Icon name="file-tray-full-outline" size={size} color={color} />,
         }}
       />
       <Tabs.Screen
@@ -69,7 +70,7 @@ export default function TabsLayout() {
           title: 'Profile',
           tabBarAccessibilityLabel: 'Profile',
           tabBarButtonTestID: 'tab-profile',
-          tabBarIcon: ({ color, size }) => <Ionicons name="person-outline" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => <Icon name="person-outline" size={size} color={color} />,
         }}
       />
     </Tabs>

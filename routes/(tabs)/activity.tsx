@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -10,7 +9,7 @@ import {
   isPickup,
   isTodayOrLater,
   recordedAddress,
-  rowAccessibilityLabel,
+  rowAccessibilityName,
   rowKey,
   statusText,
   taskCounts,
@@ -20,7 +19,7 @@ import {
 } from '@/orders';
 import type { AssignmentItem } from '@/contract';
 import { openMaps } from '@/platform/links';
-import { Card, LinkChip, OfflineLine, colors, Screen, spacing, Text, tints, type IconName } from '@/ui';
+import { Card, LinkChip, OfflineLine, colors, Screen, spacing, Text, tints, type IconName, Icon } from '@/ui';
 
 export default function MyOrders() {
   const router = useRouter();
@@ -72,7 +71,7 @@ export default function MyOrders() {
             onPress={orders.previousDay}
             style={({ pressed }) => [styles.dayButton, pressed && styles.dayButtonPressed]}
           >
-            <Ionicons name="chevron-back" size={20} color={colors.ink} />
+            <Icon name="chevron-back" size={20} color={colors.ink} />
           </Pressable>
           <View style={styles.dayText}>
             <Text variant="strong">{label}</Text>
@@ -93,7 +92,7 @@ export default function MyOrders() {
               nextDisabled && styles.disabled,
             ]}
           >
-            <Ionicons name="chevron-forward" size={20} color={colors.ink} />
+            <Icon name="chevron-forward" size={20} color={colors.ink} />
           </Pressable>
         </View>
       ) : null}
@@ -112,7 +111,7 @@ export default function MyOrders() {
   const empty = orders.firstLoad ? null : (
     <View style={styles.empty}>
       <View style={styles.emptyDisc}>
-        <Ionicons
+        <Icon
           name={orders.historyMode ? 'checkmark-done' : 'file-tray-outline'}
           size={28}
           color={colors.orange}
@@ -135,7 +134,7 @@ export default function MyOrders() {
         <Text variant="emphasis" color="white">
           Scan an AWB
         </Text>
-        <Ionicons name="arrow-forward" size={18} color={colors.white} />
+        <Icon name="arrow-forward" size={18} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -175,7 +174,7 @@ function Tile({
 }) {
   return (
     <Card style={styles.tile} accessible accessibilityLabel={`${count} ${label}`}>
-      <Ionicons name={glyph} size={22} color={tint} />
+      <Icon name={glyph} size={22} color={tint} />
       <Text variant="heading" style={styles.tileCount}>
         {count}
       </Text>
@@ -213,12 +212,12 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={rowAccessibilityLabel(item)}
+        accessibilityLabel={rowAccessibilityName(item)}
         onPress={onPress}
         style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
       >
         <View style={[styles.rowDisc, { backgroundColor: done ? tints.successDisc : tints.orangeWash }]}>
-          <Ionicons name={glyph} size={21} color={tint} />
+          <Icon name={glyph} size={21} color={tint} />
         </View>
         <View style={styles.rowMiddle}>
           <Text variant="overline" color="orange">
@@ -226,7 +225,7 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
           </Text>
           <Text variant="strong">{item.awbNumber}</Text>
           <View style={styles.addressRow}>
-            <Ionicons name="location-outline" size={14} color={colors.muted} style={styles.pin} />
+            <Icon name="location-outline" size={14} color={colors.muted} style={styles.pin} />
             <Text variant="caption" color="ink" style={styles.address} numberOfLines={2}>
               {addressLine(item)}
             </Text>
@@ -237,7 +236,7 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
           <Text variant="smallStrong" style={[styles.status, { color: tint }]}>
             {statusText(item)}
           </Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+          <Icon name="chevron-forward" size={18} color={colors.muted} />
         </View>
       </Pressable>
       {address ? (
@@ -272,6 +271,7 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
+    minWidth: 0,
     minHeight: 42,
     alignItems: 'center',
     justifyContent: 'center',
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  segmentLabel: { fontSize: 14 },
+  segmentLabel: { fontSize: 14, textAlign: 'center' },
   dayPicker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -328,16 +328,18 @@ const styles = StyleSheet.create({
   rowLinks: { paddingLeft: spacing.md + 46 + 12, paddingRight: spacing.md, paddingBottom: 12 },
   rowPressed: { backgroundColor: tints.orangePressedWash },
   rowDisc: {
+    flexShrink: 0,
     width: 46,
     height: 46,
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowMiddle: { flex: 1, gap: 3 },
+  // Columns give way to a long word at the largest font sizes instead of pushing into their neighbours.
+  rowMiddle: { flex: 1, minWidth: 0, gap: 3 },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   pin: { marginTop: 2 },
-  address: { flex: 1, lineHeight: 18 },
+  address: { flex: 1, minWidth: 0, lineHeight: 18 },
   rowEnd: { alignItems: 'flex-end', gap: 4 },
   status: { maxWidth: 72, textAlign: 'right', fontSize: 12 },
   empty: { alignItems: 'center', paddingTop: spacing.xl, paddingHorizontal: spacing.md },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -19,9 +18,15 @@ import {
   Text,
   tints,
   type IconName,
+  Icon,
+  decorativePicture,
+  namedPicture,
+  OnDark,
+  useTheme,
 } from '@/ui';
 
 export default function Profile() {
+  const theme = useTheme();
   const { profile, token, replaceProfilePhoto } = useAuth();
   const signOutToLogin = useSignOutToLogin();
   const [dialogShown, setDialogShown] = useState(false);
@@ -42,73 +47,80 @@ export default function Profile() {
     <Screen>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
-          <View style={styles.heroPicture} pointerEvents="none">
-            <Image
-              source={require('@/assets/operations/tamo-truck.webp')}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              accessible={false}
-            />
-          </View>
-          <View style={styles.heroTop}>
-            <Image
-              source={brandLogo}
-              style={styles.logo}
-              contentFit="contain"
-              tintColor={colors.white}
-              accessibilityLabel="TAMO"
-            />
-            <View style={styles.ready}>
-              <View style={styles.readyDot} />
-              <Text variant="overline" color="white" style={styles.readyText}>
-                READY
-              </Text>
+          <OnDark>
+            <View style={styles.heroPicture} pointerEvents="none">
+              <Image
+                source={require('@/assets/operations/tamo-truck.webp')}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                {...decorativePicture}
+              />
             </View>
-          </View>
-          <View style={styles.identity}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Change profile photo"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={changePhoto}
-              style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
-            >
-              <View style={styles.avatarClip}>
-                {photo ? (
-                  <AuthImage
-                    source={photo}
-                    cachePolicy="none"
-                    style={styles.avatarImage}
-                    contentFit="cover"
-                    accessibilityLabel="Profile photo"
-                  />
-                ) : (
-                  <View style={styles.initialsDisc}>
-                    <Text variant="heading" color="white" style={styles.initials}>
-                      {initials(profile?.fullName)}
-                    </Text>
-                  </View>
-                )}
-                {busy ? (
-                  <View style={styles.avatarBusy}>
-                    <ActivityIndicator color={colors.white} />
-                  </View>
-                ) : null}
+            <View style={styles.heroTop}>
+              <Image
+                source={brandLogo}
+                style={styles.logo}
+                contentFit="contain"
+                tintColor={colors.white}
+                {...namedPicture('TAMO')}
+              />
+              <View style={styles.ready}>
+                <View style={styles.readyDot} />
+                <Text variant="overline" color="white" style={styles.readyText}>
+                  READY
+                </Text>
               </View>
-              <View style={styles.avatarBadge}>
-                <Ionicons name={busy ? 'hourglass-outline' : 'camera'} size={14} color={colors.white} />
-              </View>
-            </Pressable>
-            <View style={styles.names}>
-              <Text variant="title" color="white" style={styles.name} numberOfLines={2}>
-                {profile?.fullName ?? 'Delivery partner'}
-              </Text>
-              <Text variant="smallStrong" color="darkMuted" style={styles.code}>
-                {profile?.partnerCode ?? 'TAMO delivery partner'}
-              </Text>
             </View>
-          </View>
+            <View style={styles.identity}>
+              <Pressable
+                accessibilityRole="button"
+                // The initials drawn in place of a photo begin the name, as they begin what is shown.
+                accessibilityLabel={
+                  photo || !initials(profile?.fullName)
+                    ? 'Change profile photo'
+                    : `${initials(profile?.fullName)}, change profile photo`
+                }
+                accessibilityState={{ disabled: busy, busy }}
+                disabled={busy}
+                onPress={changePhoto}
+                style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+              >
+                <View style={styles.avatarClip}>
+                  {photo ? (
+                    <AuthImage
+                      source={photo}
+                      cachePolicy="none"
+                      style={styles.avatarImage}
+                      contentFit="cover"
+                      accessibilityLabel="Profile photo"
+                    />
+                  ) : (
+                    <View style={[styles.initialsDisc, { backgroundColor: theme.fill(colors.orange) }]}>
+                      <Text variant="heading" color="white" style={styles.initials}>
+                        {initials(profile?.fullName)}
+                      </Text>
+                    </View>
+                  )}
+                  {busy ? (
+                    <View style={styles.avatarBusy}>
+                      <ActivityIndicator color={colors.white} />
+                    </View>
+                  ) : null}
+                </View>
+                <View style={[styles.avatarBadge, { backgroundColor: theme.fill(colors.orange) }]}>
+                  <Icon name={busy ? 'hourglass-outline' : 'camera'} size={14} color={colors.white} />
+                </View>
+              </Pressable>
+              <View style={styles.names}>
+                <Text variant="title" color="white" style={styles.name} numberOfLines={2}>
+                  {profile?.fullName ?? 'Delivery partner'}
+                </Text>
+                <Text variant="smallStrong" color="darkMuted" style={styles.code}>
+                  {profile?.partnerCode ?? 'TAMO delivery partner'}
+                </Text>
+              </View>
+            </View>
+          </OnDark>
         </View>
 
         {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
@@ -171,7 +183,7 @@ function PhotoMessage({ busy, failed, text }: { busy: boolean; failed: boolean; 
       {busy ? (
         <ActivityIndicator size="small" color={colors.orange} />
       ) : (
-        <Ionicons name={failed ? 'alert-circle' : 'checkmark-circle'} size={20} color={accent} />
+        <Icon name={failed ? 'alert-circle' : 'checkmark-circle'} size={20} color={accent} />
       )}
       <Text variant="message" color="ink" style={styles.messageText}>
         {text}
@@ -183,7 +195,7 @@ function PhotoMessage({ busy, failed, text }: { busy: boolean; failed: boolean; 
 function Proof({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.proof}>
-      <Ionicons name={icon} size={22} color={colors.orange} />
+      <Icon name={icon} size={22} color={colors.orange} />
       <Text variant="caption" color="ink" align="center" style={styles.proofLabel}>
         {label}
       </Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView } from 'expo-camera';
 import { Image } from 'expo-image';
 import { useIsFocused } from 'expo-router';
@@ -18,6 +17,11 @@ import {
   Text,
   tints,
   type,
+  Icon,
+  decorativePicture,
+  namedPicture,
+  OnDark,
+  useTheme,
 } from '@/ui';
 
 const logo = require('../../assets/brand/tamo-logo.webp');
@@ -28,6 +32,7 @@ export default function Scan() {
   // shipment screen: the preview runs only while this tab is in front.
   const focused = useIsFocused();
   const scan = useScanScreen(focused);
+  const theme = useTheme();
   const [typing, setTyping] = useState(false);
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
@@ -47,13 +52,7 @@ export default function Scan() {
             empty live region while online. */}
         <View>
           <View style={styles.header}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              contentFit="contain"
-              accessibilityLabel="TAMO"
-              accessibilityRole="image"
-            />
+            <Image source={logo} style={styles.logo} contentFit="contain" {...namedPicture('TAMO')} />
             <View style={styles.heading}>
               <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1}>
                 TAMO DELIVERY
@@ -74,128 +73,124 @@ export default function Scan() {
         </View>
 
         <View style={styles.camera}>
-          {scan.cameraGranted && scan.cameraFailed ? (
-            <View style={styles.permission}>
-              <Ionicons name="videocam-off-outline" size={44} color={colors.darkMuted} />
-              <Text
-                variant="heading"
-                color="white"
-                align="center"
-                style={styles.permissionTitle}
-                accessibilityRole="header"
-              >
-                Camera did not start
-              </Text>
-              <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
-                Close other apps that use the camera, then try again. Manual entry remains available below.
-              </Text>
-              <TapScale
-                accessibilityRole="button"
-                accessibilityLabel="Start camera again"
-                onPress={scan.retryCamera}
-                style={styles.allow}
-              >
-                <Ionicons name="refresh" size={19} color={colors.white} />
-                <Text variant="emphasis" color="white">
-                  Try again
+          <OnDark>
+            {scan.cameraGranted && scan.cameraFailed ? (
+              <View style={styles.permission}>
+                <Icon name="videocam-off-outline" size={44} color={colors.darkMuted} />
+                <Text
+                  variant="heading"
+                  color="white"
+                  align="center"
+                  style={styles.permissionTitle}
+                  accessibilityRole="header"
+                >
+                  Camera did not start
                 </Text>
-              </TapScale>
-            </View>
-          ) : scan.cameraGranted ? (
-            <>
-              {focused ? (
-                <CameraView
-                  key={scan.cameraKey}
-                  style={StyleSheet.absoluteFill}
-                  facing="back"
-                  enableTorch={scan.torchOn}
-                  barcodeScannerSettings={{ barcodeTypes: scannedSymbologies }}
-                  onCameraReady={scan.onCameraReady}
-                  onMountError={scan.onCameraMountError}
-                  onBarcodeScanned={scan.onBarcodeScanned}
-                />
-              ) : null}
-              <View style={styles.shade} pointerEvents="none" />
-              <View style={styles.overlay} pointerEvents="box-none">
-                <View style={styles.controls} pointerEvents="box-none">
-                  <View style={styles.status}>
-                    <View
-                      style={[
-                        styles.dot,
-                        { backgroundColor: scan.cameraReady ? colors.success : colors.muted },
-                      ]}
-                    />
-                    <Text variant="caption" color="white" style={styles.statusText}>
-                      {scan.cameraReady ? 'Camera ready' : 'Starting camera'}
+                <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
+                  Close other apps that use the camera, then try again. Manual entry remains available below.
+                </Text>
+                <TapScale
+                  accessibilityRole="button"
+                  accessibilityLabel="Start camera again"
+                  onPress={scan.retryCamera}
+                  style={[styles.allow, { backgroundColor: theme.fill(colors.orange) }]}
+                >
+                  <Icon name="refresh" size={19} color={colors.white} />
+                  <Text variant="emphasis" color="white">
+                    Try again
+                  </Text>
+                </TapScale>
+              </View>
+            ) : scan.cameraGranted ? (
+              <>
+                {focused ? (
+                  <CameraView
+                    key={scan.cameraKey}
+                    style={StyleSheet.absoluteFill}
+                    facing="back"
+                    enableTorch={scan.torchOn}
+                    barcodeScannerSettings={{ barcodeTypes: scannedSymbologies }}
+                    onCameraReady={scan.onCameraReady}
+                    onMountError={scan.onCameraMountError}
+                    onBarcodeScanned={scan.onBarcodeScanned}
+                  />
+                ) : null}
+                <View style={styles.shade} pointerEvents="none" />
+                <View style={styles.overlay} pointerEvents="box-none">
+                  <View style={styles.controls} pointerEvents="box-none">
+                    <View style={styles.status}>
+                      <View
+                        style={[
+                          styles.dot,
+                          { backgroundColor: scan.cameraReady ? colors.success : colors.muted },
+                        ]}
+                      />
+                      <Text variant="caption" color="white" style={styles.statusText}>
+                        {scan.cameraReady ? 'Camera ready' : 'Starting camera'}
+                      </Text>
+                    </View>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={scan.torchOn ? 'Turn flash off' : 'Turn flash on'}
+                      hitSlop={8}
+                      onPress={scan.toggleTorch}
+                      style={[styles.torch, scan.torchOn && styles.torchOn]}
+                    >
+                      <Icon
+                        name={scan.torchOn ? 'flash' : 'flash-outline'}
+                        size={20}
+                        color={scan.torchOn ? colors.ink : colors.white}
+                      />
+                    </Pressable>
+                  </View>
+
+                  <View style={styles.frame} pointerEvents="none">
+                    <View style={[styles.corner, styles.topLeft]} />
+                    <View style={[styles.corner, styles.topRight]} />
+                    <View style={[styles.corner, styles.bottomLeft]} />
+                    <View style={[styles.corner, styles.bottomRight]} />
+                    <View style={styles.sweep}>
+                      <ScanSweep />
+                    </View>
+                  </View>
+
+                  <View style={styles.caption} accessibilityLiveRegion="polite">
+                    <Icon name="barcode-outline" size={18} color={colors.white} />
+                    <Text variant="caption" color="white" style={styles.captionText}>
+                      {scan.message}
                     </Text>
                   </View>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={scan.torchOn ? 'Turn flash off' : 'Turn flash on'}
-                    hitSlop={8}
-                    onPress={scan.toggleTorch}
-                    style={[styles.torch, scan.torchOn && styles.torchOn]}
-                  >
-                    <Ionicons
-                      name={scan.torchOn ? 'flash' : 'flash-outline'}
-                      size={20}
-                      color={scan.torchOn ? colors.ink : colors.white}
-                    />
-                  </Pressable>
                 </View>
-
-                <View style={styles.frame} pointerEvents="none">
-                  <View style={[styles.corner, styles.topLeft]} />
-                  <View style={[styles.corner, styles.topRight]} />
-                  <View style={[styles.corner, styles.bottomLeft]} />
-                  <View style={[styles.corner, styles.bottomRight]} />
-                  <View style={styles.sweep}>
-                    <ScanSweep />
-                  </View>
-                </View>
-
-                <View style={styles.caption} accessibilityLiveRegion="polite">
-                  <Ionicons name="barcode-outline" size={18} color={colors.white} />
-                  <Text variant="caption" color="white" style={styles.captionText}>
-                    {scan.message}
-                  </Text>
-                </View>
-              </View>
-            </>
-          ) : (
-            <View style={styles.permission}>
-              <Image
-                source={parcel}
-                style={styles.parcel}
-                contentFit="contain"
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-              <Text
-                variant="heading"
-                color="white"
-                align="center"
-                style={styles.permissionTitle}
-                accessibilityRole="header"
-              >
-                Camera access turns labels into AWBs
-              </Text>
-              <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
-                TAMO only uses it while this scanner is open. Manual entry remains available below.
-              </Text>
-              <TapScale
-                accessibilityRole="button"
-                accessibilityLabel="Allow camera"
-                onPress={scan.requestCamera}
-                style={styles.allow}
-              >
-                <Ionicons name="camera" size={19} color={colors.white} />
-                <Text variant="emphasis" color="white">
-                  Allow camera
+              </>
+            ) : (
+              <View style={styles.permission}>
+                <Image source={parcel} style={styles.parcel} contentFit="contain" {...decorativePicture} />
+                <Text
+                  variant="heading"
+                  color="white"
+                  align="center"
+                  style={styles.permissionTitle}
+                  accessibilityRole="header"
+                >
+                  Camera access turns labels into AWBs
                 </Text>
-              </TapScale>
-            </View>
-          )}
+                <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
+                  TAMO only uses it while this scanner is open. Manual entry remains available below.
+                </Text>
+                <TapScale
+                  accessibilityRole="button"
+                  accessibilityLabel="Allow camera"
+                  onPress={scan.requestCamera}
+                  style={[styles.allow, { backgroundColor: theme.fill(colors.orange) }]}
+                >
+                  <Icon name="camera" size={19} color={colors.white} />
+                  <Text variant="emphasis" color="white">
+                    Allow camera
+                  </Text>
+                </TapScale>
+              </View>
+            )}
+          </OnDark>
         </View>
 
         <View style={styles.manual}>
@@ -206,7 +201,7 @@ export default function Scan() {
             <Text variant="small">Letters and numbers</Text>
           </View>
           <View style={[styles.inputRow, typing && styles.inputRowFocused]}>
-            <Ionicons name="barcode-outline" size={20} color={colors.muted} />
+            <Icon name="barcode-outline" size={20} color={colors.muted} />
             <TextInput
               value={scan.manualText}
               onChangeText={scan.setManualText}
@@ -236,15 +231,16 @@ export default function Scan() {
               }}
               style={({ pressed }) => [
                 styles.go,
+                { backgroundColor: theme.fill(colors.orange) },
                 pressed && styles.goPressed,
                 scan.manualAwb === null && styles.goDisabled,
               ]}
             >
-              <Ionicons name="arrow-forward" size={22} color={colors.white} />
+              <Icon name="arrow-forward" size={22} color={colors.white} />
             </Pressable>
           </View>
           <View style={styles.scope}>
-            <Ionicons name="shield-checkmark-outline" size={15} color={colors.success} />
+            <Icon name="shield-checkmark-outline" size={15} color={colors.success} />
             <Text variant="caption" style={styles.scopeText}>
               TAMO SELF AWBs only · Any branch
             </Text>
@@ -270,14 +266,15 @@ function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={granted ? 'Location ready' : 'Location permission needed'}
+      // The name starts with the chip's own words, then says what they stand for.
+      accessibilityLabel={granted ? 'GPS ready, location ready' : 'GPS needed, location permission needed'}
       accessibilityState={{ disabled: granted }}
       disabled={granted}
       hitSlop={6}
       onPress={onPress}
       style={[styles.chip, granted ? styles.chipReady : styles.chipNeeded]}
     >
-      <Ionicons
+      <Icon
         name={granted ? 'location' : 'location-outline'}
         size={15}
         color={granted ? colors.success : colors.orange}
