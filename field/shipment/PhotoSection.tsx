@@ -98,7 +98,8 @@ const PhotoTile = memo(function PhotoTile({
         onPress={() => queue.remove(photo.localId)}
         accessibilityRole="button"
         accessibilityLabel="Remove photo"
-        hitSlop={6}
+        // A touch area of 48 units around the 24-unit button.
+        hitSlop={12}
         style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
       >
         <Icon name="close" size={14} color={colors.white} />

@@ -55,7 +55,7 @@ export default function Login() {
             {challenge.maskedDestination}
           </Text>
         </View>
-        <Pressable accessibilityRole="button" onPress={reset} hitSlop={10}>
+        <Pressable accessibilityRole="button" onPress={reset} hitSlop={touchSlop.change}>
           <Text variant="link">Change</Text>
         </Pressable>
       </Card>
@@ -79,7 +79,7 @@ export default function Login() {
         accessibilityState={{ disabled: busy || countdown > 0 }}
         disabled={busy || countdown > 0}
         onPress={sendCode}
-        hitSlop={8}
+        hitSlop={touchSlop.resend}
         style={styles.resend}
       >
         {countdown > 0 ? (
@@ -113,7 +113,12 @@ export default function Login() {
         }}
       />
       {phoneMode ? (
-        <Pressable accessibilityRole="button" onPress={switchToEmail} hitSlop={8} style={styles.useEmail}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={switchToEmail}
+          hitSlop={touchSlop.useEmail}
+          style={styles.useEmail}
+        >
           <Text variant="link">Use email instead</Text>
         </Pressable>
       ) : null}
@@ -173,6 +178,13 @@ export default function Login() {
     </Screen>
   );
 }
+
+// The text buttons stay small to the eye; their touch areas reach 48 units each way.
+const touchSlop = {
+  change: { top: 17, bottom: 17, left: 10, right: 10 },
+  resend: 13,
+  useEmail: 12,
+};
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: colors.dark },

@@ -238,6 +238,7 @@ function PhotoAction({ icon, label, onPress }: { icon: IconName; label: string; 
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
+      hitSlop={4}
       style={({ pressed }) => [styles.photoAction, pressed && styles.pressed]}
     >
       <Icon name={icon} size={18} color={colors.ink} />

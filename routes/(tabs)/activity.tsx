@@ -192,6 +192,7 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
       accessibilityLabel={label}
       aria-selected={selected}
       onPress={onPress}
+      hitSlop={4}
       style={[styles.segment, selected && styles.segmentSelected]}
     >
       <Text variant="smallStrong" color={selected ? 'ink' : 'muted'} style={styles.segmentLabel}>

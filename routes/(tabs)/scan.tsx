@@ -224,6 +224,7 @@ export default function Scan() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Open AWB"
+              hitSlop={4}
               accessibilityState={{ disabled: scan.manualAwb === null }}
               disabled={scan.manualAwb === null}
               onPress={() => {
@@ -270,7 +271,8 @@ function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }
       accessibilityLabel={granted ? 'GPS ready, location ready' : 'GPS needed, location permission needed'}
       accessibilityState={{ disabled: granted }}
       disabled={granted}
-      hitSlop={6}
+      // A touch area 48 units high around the 32-unit chip.
+      hitSlop={8}
       onPress={onPress}
       style={[styles.chip, granted ? styles.chipReady : styles.chipNeeded]}
     >
