@@ -131,8 +131,11 @@ test.describe('a camera that fails to start', () => {
 });
 
 test.describe('permissions allowed in the settings', () => {
+  // The browser starts with nothing allowed: clearing the grants of a running browser races with the
+  // page's first reading of them.
+  test.use({ permissions: [] });
+
   test('are read again when the app returns to the foreground', async ({ page, context, service }) => {
-    await context.clearPermissions();
     await openApp(page, service, await service.signIn(partner));
     await expect(page.getByText('Camera access turns labels into AWBs')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: 'Location permission needed' })).toBeVisible();
