@@ -126,11 +126,14 @@ it('talks to the push API through the real expo-server-sdk: tickets, receipts, u
       ]),
     );
     const code = await new Promise((resolve) => child.on('close', resolve));
-    expect(err).toBe('');
-    expect(code).toBe(0);
-    expect(JSON.parse(out)).toEqual({
-      forgotten: ['ExponentPushToken[gone]', 'ExponentPushToken[late]'],
-      errors: [],
+    // Exit code and both streams in one assertion, so that a failure shows what the probe said.
+    expect({ code, err, out: out.startsWith('{') ? JSON.parse(out) : out }).toEqual({
+      code: 0,
+      err: '',
+      out: {
+        forgotten: ['ExponentPushToken[gone]', 'ExponentPushToken[late]'],
+        errors: [],
+      },
     });
 
     expect(api.calls.map((c) => c.path)).toEqual(['/--/api/v2/push/send', '/--/api/v2/push/getReceipts']);
