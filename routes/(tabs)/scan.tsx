@@ -4,6 +4,7 @@ import { useIsFocused } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { CameraPanel } from '@/field/scan/CameraPanel';
 import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
 import '@/platform/barcode';
 import {
@@ -13,7 +14,6 @@ import {
   ScanSweep,
   spacing,
   TamoDialog,
-  TapScale,
   Text,
   tints,
   type,
@@ -75,32 +75,15 @@ export default function Scan() {
         <View style={styles.camera}>
           <OnDark>
             {scan.cameraGranted && scan.cameraFailed ? (
-              <View style={styles.permission}>
-                <Icon name="videocam-off-outline" size={44} color={colors.darkMuted} />
-                <Text
-                  variant="heading"
-                  color="white"
-                  align="center"
-                  style={styles.permissionTitle}
-                  accessibilityRole="header"
-                >
-                  Camera did not start
-                </Text>
-                <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
-                  Close other apps that use the camera, then try again. Manual entry remains available below.
-                </Text>
-                <TapScale
-                  accessibilityRole="button"
-                  accessibilityLabel="Start camera again"
-                  onPress={scan.retryCamera}
-                  style={[styles.allow, { backgroundColor: theme.fill(colors.orange) }]}
-                >
-                  <Icon name="refresh" size={19} color={colors.white} />
-                  <Text variant="emphasis" color="white">
-                    Try again
-                  </Text>
-                </TapScale>
-              </View>
+              <CameraPanel
+                picture={<Icon name="videocam-off-outline" size={44} color={colors.darkMuted} />}
+                title="Camera did not start"
+                body="Close other apps that use the camera, then try again. Manual entry remains available below."
+                actionLabel="Start camera again"
+                actionIcon="refresh"
+                actionText="Try again"
+                onAction={scan.retryCamera}
+              />
             ) : scan.cameraGranted ? (
               <>
                 {focused ? (
@@ -163,32 +146,17 @@ export default function Scan() {
                 </View>
               </>
             ) : (
-              <View style={styles.permission}>
-                <Image source={parcel} style={styles.parcel} contentFit="contain" {...decorativePicture} />
-                <Text
-                  variant="heading"
-                  color="white"
-                  align="center"
-                  style={styles.permissionTitle}
-                  accessibilityRole="header"
-                >
-                  Camera access turns labels into AWBs
-                </Text>
-                <Text variant="bodySmall" color="darkMuted" align="center" style={styles.permissionBody}>
-                  TAMO only uses it while this scanner is open. Manual entry remains available below.
-                </Text>
-                <TapScale
-                  accessibilityRole="button"
-                  accessibilityLabel="Allow camera"
-                  onPress={scan.requestCamera}
-                  style={[styles.allow, { backgroundColor: theme.fill(colors.orange) }]}
-                >
-                  <Icon name="camera" size={19} color={colors.white} />
-                  <Text variant="emphasis" color="white">
-                    Allow camera
-                  </Text>
-                </TapScale>
-              </View>
+              <CameraPanel
+                picture={
+                  <Image source={parcel} style={styles.parcel} contentFit="contain" {...decorativePicture} />
+                }
+                title="Camera access turns labels into AWBs"
+                body="TAMO only uses it while this scanner is open. Manual entry remains available below."
+                actionLabel="Allow camera"
+                actionIcon="camera"
+                actionText="Allow camera"
+                onAction={scan.requestCamera}
+              />
             )}
           </OnDark>
         </View>
@@ -406,26 +374,7 @@ const styles = StyleSheet.create({
   },
   captionText: { flexShrink: 1, lineHeight: 18 },
 
-  permission: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-    gap: spacing.sm,
-  },
   parcel: { width: 128, height: 128, marginBottom: spacing.xs },
-  permissionTitle: { fontSize: 19, lineHeight: 24 },
-  permissionBody: { maxWidth: 300 },
-  allow: {
-    marginTop: spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 50,
-    paddingHorizontal: 22,
-    borderRadius: 12,
-    backgroundColor: colors.orange,
-  },
 
   manual: { gap: spacing.sm },
   manualHead: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
