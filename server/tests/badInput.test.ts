@@ -10,6 +10,7 @@ import {
   http,
   images,
   multipart,
+  overSocket,
   photoForm,
   PREFIX,
   startService,
@@ -370,33 +371,6 @@ const routes: Case[] = [
   ],
 ];
 
-/** Bytes written straight to a socket, for requests no HTTP client would send; read until it closes. */
-function overSocket(text: string): ReturnType<typeof http> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    const socket = connect(Number(new URL(service.url).port), '127.0.0.1', () => socket.write(text));
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    // The service closes the connection after such an answer; what arrived before is the answer.
-    socket.on('error', () => socket.destroy());
-    socket.on('close', () => {
-      const answer = Buffer.concat(chunks).toString('latin1');
-      const end = answer.indexOf('\r\n\r\n');
-      const [statusLine, ...lines] = answer.slice(0, end).split('\r\n');
-      const headers = Object.fromEntries(
-        lines.map((line) => [
-          line.slice(0, line.indexOf(':')).toLowerCase(),
-          line.slice(line.indexOf(':') + 1).trim(),
-        ]),
-      );
-      done({
-        status: Number(statusLine.split(' ')[1]),
-        headers,
-        raw: Buffer.from(answer.slice(end + 4), 'latin1'),
-      });
-    });
-  });
-}
-
 const head = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
 const codeRequest = (...headers: string[]) =>
   head([`POST ${PREFIX}/access/code HTTP/1.1`, 'Host: x', 'Content-Type: application/json', ...headers]);
@@ -479,7 +453,7 @@ describe(`${routes.length} unknown and broken addresses and headers`, () => {
 
 describe(`${unreadable.length} requests the HTTP parser gives up on`, () => {
   it.each(unreadable)('%s: refused with %i %s', async (_, s, c, text) => {
-    await expectRefused(await overSocket(text()), s, c);
+    await expectRefused(await overSocket(service.url, text()), s, c);
     await expectStillUp();
   });
 });
