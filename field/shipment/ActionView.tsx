@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Shipment } from '@/contract';
 import {
@@ -25,6 +26,7 @@ import { scheduledText } from '../shipmentView';
 import { goBack } from './navigation';
 import { PartyDetails } from './PartyDetails';
 import { PhotoSection } from './PhotoSection';
+import { layout } from './layout';
 
 interface ChoiceLook {
   fill: string;
@@ -52,8 +54,8 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
   return (
     <Screen>
       <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
-      <OfflineLine style={styles.offline} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <OfflineLine style={layout.offline} />
+      <ScrollView contentContainerStyle={layout.content} keyboardShouldPersistTaps="handled">
         <SectionLabel>Choose action</SectionLabel>
         <View style={styles.choiceRow}>
           <ChoiceTile
@@ -209,24 +211,46 @@ function ChoiceTile(props: {
   );
 }
 
-function OutcomeRow(props: { label: string; glyph: IconName; selected: boolean; onPress: () => void }) {
-  const { selected } = props;
+interface Option {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** A one-of-many option: named by its shown text, announced as selected, dimmed while pressed. */
+function SelectButton({
+  option,
+  style,
+  children,
+}: {
+  option: Option;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return (
     <Pressable
-      onPress={props.onPress}
+      onPress={option.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [
-        styles.outcomeRow,
-        selected ? styles.outcomeSelected : styles.outcomeIdle,
-        pressed && styles.pressedDim,
-      ]}
+      accessibilityLabel={option.label}
+      accessibilityState={{ selected: option.selected }}
+      style={({ pressed }) => [style, pressed && styles.pressedDim]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function OutcomeRow(props: Option & { glyph: IconName }) {
+  const { selected } = props;
+  return (
+    <SelectButton
+      option={props}
+      style={[styles.outcomeRow, selected ? styles.outcomeSelected : styles.outcomeIdle]}
     >
       <View style={[styles.iconWell, selected ? styles.iconWellSelected : styles.iconWellIdle]}>
         <Icon name={props.glyph} size={20} color={selected ? colors.white : colors.muted} />
       </View>
-      <Text variant="strong" color={selected ? 'white' : 'muted'} style={styles.flex}>
+      <Text variant="strong" color={selected ? 'white' : 'muted'} style={layout.flex}>
         {props.label}
       </Text>
       <Icon
@@ -234,37 +258,30 @@ function OutcomeRow(props: { label: string; glyph: IconName; selected: boolean; 
         size={selected ? 22 : 18}
         color={selected ? colors.white : colors.muted}
       />
-    </Pressable>
+    </SelectButton>
   );
 }
 
-function ReasonChip(props: { label: string; selected: boolean; onPress: () => void }) {
+function ReasonChip(props: Option) {
   const theme = useTheme();
   const { selected } = props;
   return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [
+    <SelectButton
+      option={props}
+      style={[
         styles.chip,
         selected && styles.chipSelected,
         selected && { backgroundColor: theme.fill(colors.orange), borderColor: theme.fill(colors.orange) },
-        pressed && styles.pressedDim,
       ]}
     >
       <Text variant="tag" color={selected ? 'white' : 'ink'}>
         {props.label}
       </Text>
-    </Pressable>
+    </SelectButton>
   );
 }
 
 const styles = StyleSheet.create({
-  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
-  flex: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl },
   choiceRow: { flexDirection: 'row', gap: spacing.sm },
   choice: {
     flex: 1,

@@ -19,18 +19,19 @@ import { statusTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
 import { goBack } from './navigation';
 import { PartyDetails } from './PartyDetails';
+import { layout } from './layout';
 
 export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: SavedUpdate | undefined }) {
   const delivered = shipment.status === 'delivered';
   return (
     <Screen>
       <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
-      <OfflineLine style={styles.offline} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <OfflineLine style={layout.offline} />
+      <ScrollView contentContainerStyle={layout.content}>
         {saved ? (
           <Card tone="success" style={styles.savedBanner}>
             <Icon name="checkmark-circle" size={26} color={colors.success} />
-            <View style={styles.flex}>
+            <View style={layout.flex}>
               <Text variant="strong">Update saved</Text>
               <Text variant="bodySmall">Tracking and reports now show this status.</Text>
             </View>
@@ -77,9 +78,6 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
 }
 
 const styles = StyleSheet.create({
-  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
-  flex: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl },
   savedBanner: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: spacing.md },
   statusWell: {
     width: 48,

@@ -1,11 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Screen, colors, OfflineLine, spacing } from '@/ui';
+import { Screen, colors, OfflineLine } from '@/ui';
+
+import { layout } from './layout';
 
 export function LoadingView() {
   return (
     <Screen>
-      <OfflineLine style={styles.offline} />
+      <OfflineLine style={layout.offline} />
       <View style={styles.centred}>
         <ActivityIndicator color={colors.orange} size="large" accessibilityLabel="Loading shipment" />
       </View>
@@ -14,6 +16,5 @@ export function LoadingView() {
 }
 
 const styles = StyleSheet.create({
-  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -17,6 +17,7 @@ import {
 
 import { alsoRecordedLine, savedTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
+import { layout } from './layout';
 
 export interface SuccessViewProps {
   shipment: Shipment;
@@ -30,7 +31,7 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
   const also = alsoRecordedLine(saved);
   return (
     <Screen>
-      <OfflineLine style={styles.offline} />
+      <OfflineLine style={layout.offline} />
       <ScrollView contentContainerStyle={styles.content}>
         <Reveal delay={0}>
           <View style={styles.circle}>
@@ -71,7 +72,6 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
 }
 
 const styles = StyleSheet.create({
-  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

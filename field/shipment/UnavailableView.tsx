@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Screen, SecondaryButton, Text, colors, spacing, OfflineLine, Icon } from '@/ui';
 
 import { goBack } from './navigation';
+import { layout } from './layout';
 
 export function UnavailableView({ message }: { message: string }) {
   return (
     <Screen>
-      <OfflineLine style={styles.offline} />
+      <OfflineLine style={layout.offline} />
       <View style={styles.centred}>
         <View style={styles.column}>
           <Icon name="cube-outline" size={52} color={colors.orange} />
@@ -27,7 +28,6 @@ export function UnavailableView({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: {
     alignItems: 'center',
