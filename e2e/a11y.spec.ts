@@ -4,12 +4,12 @@ import { join, resolve } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, test, type LocalService } from './fixtures';
+import { expect, openApp, test } from './fixtures';
+import { accessCodeFor, allocatedShipment, partner } from './support/partner';
 import { solidPng } from './support/png';
 
 test.describe.configure({ timeout: 150_000 });
 
-const partner = 'demo.partner@tamo.in';
 const out = resolve(__dirname, '.out');
 const parcel = resolve(__dirname, '..', 'assets', 'operations', 'tamo-parcel.webp');
 
@@ -167,24 +167,6 @@ function report(name: string, found: Finding[]) {
   expect(lines, 'serious or critical accessibility violations').toEqual([]);
 }
 
-async function accessCodeFor(service: LocalService, principal: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const items = await service.outbox();
-      code = [...items].reverse().find((i) => i.kind === 'access_code' && i.principal === principal)?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
-
-async function allocated(service: LocalService, status: string, task: 'pickup' | 'delivery') {
-  const created = await service.admin('create-shipment', '--status', status, '--receiver', 'Priya Sharma');
-  await service.admin('allocate', created.awbNumber, task, partner);
-  return created.awbNumber as string;
-}
-
 for (const mode of modes) {
   test.describe(`in the ${mode.name} look`, () => {
     test.beforeEach(async ({ page }) => {
@@ -251,8 +233,8 @@ for (const mode of modes) {
     }) => {
       const found: Finding[] = [];
       const check = (screen: string) => audit(page, `${mode.name}-${screen}`, mode, found);
-      const pickup = await allocated(service, 'booked', 'pickup');
-      const delivery = await allocated(service, 'out_for_delivery', 'delivery');
+      const pickup = await allocatedShipment(service, 'booked', 'pickup');
+      const delivery = await allocatedShipment(service, 'out_for_delivery', 'delivery');
       const { token, profile } = await service.signIn(partner);
       await openApp(page, service, { token, profile }, '/scan');
       await expect(page.getByRole('button', { name: /^Open/ })).toBeVisible();

@@ -1,21 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, storedItem, test, type LocalService } from './fixtures';
+import { accessCodeFor } from './support/partner';
 import { solidPng } from './support/png';
 
 test.describe.configure({ timeout: 120_000 });
-
-async function accessCodeFor(service: LocalService, principal: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const items = await service.outbox();
-      code = [...items].reverse().find((i) => i.kind === 'access_code' && i.principal === principal)?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
 
 async function choosePicture(page: Page, trigger: Locator, name: string, png: Buffer) {
   const chooser = page.waitForEvent('filechooser');

@@ -4,12 +4,12 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { AssignmentItem, Shipment } from '../contract';
-import { expect, openApp, test, type LocalService } from './fixtures';
+import { expect, test, type LocalService } from './fixtures';
+import { partner, signedIn } from './support/partner';
 
 // At the door: the receiver's number opens the dialler, the address opens a maps search, and the
 // screens say when the browser has no connection.
 
-const partner = 'demo.partner@tamo.in';
 const out = resolve(__dirname, '.out');
 // The receiver every created shipment gets from the local service.
 const receiver = {
@@ -25,12 +25,6 @@ async function allocatedDelivery(service: LocalService): Promise<string> {
   const created = await service.admin('create-shipment', '--status', 'out_for_delivery');
   await service.admin('allocate', created.awbNumber, 'delivery', partner);
   return created.awbNumber as string;
-}
-
-async function signedIn(page: Page, service: LocalService, path: string) {
-  const { token, profile } = await service.signIn(partner);
-  await openApp(page, service, { token, profile }, path);
-  return token;
 }
 
 /**

@@ -3,12 +3,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Page } from '@playwright/test';
-
-import { expect, openApp, test, type LocalService } from './fixtures';
+import { expect, test } from './fixtures';
+import { allocatedShipment, partnerEvents, signedIn, takePhoto } from './support/partner';
 import { png, type Rgb } from './support/png';
 
-const partner = 'demo.partner@tamo.in';
 const out = resolve(__dirname, '.out');
 
 function parcelPng(name: string, rgb: Rgb): string {
@@ -21,35 +19,6 @@ function parcelPng(name: string, rgb: Rgb): string {
   return path;
 }
 
-async function allocatedForDelivery(service: LocalService) {
-  const created = await service.admin(
-    'create-shipment',
-    '--status',
-    'out_for_delivery',
-    '--receiver',
-    'Priya Sharma',
-  );
-  await service.admin('allocate', created.awbNumber, 'delivery', partner);
-  return created.awbNumber as string;
-}
-
-async function signedIn(page: Page, service: LocalService, path: string) {
-  const { token, profile } = await service.signIn(partner);
-  await openApp(page, service, { token, profile }, path);
-  return token;
-}
-
-async function partnerEvents(service: LocalService, awb: string) {
-  const { events } = await service.admin('events', awb);
-  return (events as { source: string; [key: string]: unknown }[]).filter((e) => e.source === 'partner');
-}
-
-async function takePhoto(page: Page, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await (await chooser).setFiles(file);
-}
-
 const isStatusPost = (url: string, method: string) =>
   method === 'POST' && /\/shipments\/[^/]+\/status$/.test(new URL(url).pathname);
 
@@ -57,7 +26,7 @@ test('the photo of a failed visit leaves with it: the delivery after it needs a 
   page,
   service,
 }) => {
-  const awb = await allocatedForDelivery(service);
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
   await signedIn(page, service, `/shipment/${awb}`);
 
   await page.getByRole('button', { name: 'NDR · Try again' }).click();
@@ -91,7 +60,7 @@ test('a delivery whose answer was lost shows as saved when confirmed again, and 
   page,
   service,
 }) => {
-  const awb = await allocatedForDelivery(service);
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
   const posts: string[] = [];
   page.on('request', (request) => {
     if (isStatusPost(request.url(), request.method())) posts.push(request.headers()['idempotency-key']);
@@ -132,7 +101,7 @@ test('a customer return is recorded at the delivery visit, and My orders lists i
   page,
   service,
 }) => {
-  const awb = await allocatedForDelivery(service);
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
   await signedIn(page, service, '/activity');
   await expect(page.getByRole('heading', { name: 'My orders' })).toBeVisible();
   await page.getByRole('button', { name: `Delivery ${awb}` }).click();

@@ -3,10 +3,10 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, test, type LocalService } from './fixtures';
+import { expect, test, type LocalService } from './fixtures';
+import { allocatedShipment, partnerEvents, signedIn, takePhoto } from './support/partner';
 import { png, type Rgb } from './support/png';
 
-const partner = 'demo.partner@tamo.in';
 const out = resolve(__dirname, '.out');
 // The position every journey context is granted (playwright.config.ts).
 const fixedPosition = { latitude: 12.9352, longitude: 77.6245, accuracy: 12 };
@@ -28,31 +28,12 @@ function writeFixture(name: string, bytes: Buffer | string): string {
   return path;
 }
 
-async function allocated(service: LocalService, status: string, task: 'pickup' | 'delivery') {
-  const created = await service.admin('create-shipment', '--status', status, '--receiver', 'Priya Sharma');
-  await service.admin('allocate', created.awbNumber, task, partner);
-  return created.awbNumber as string;
-}
-
 async function openShipment(page: Page, service: LocalService, awb: string) {
-  const { token, profile } = await service.signIn(partner);
-  await openApp(page, service, { token, profile }, `/shipment/${awb}`);
-}
-
-async function partnerEvents(service: LocalService, awb: string) {
-  const { events } = await service.admin('events', awb);
-  return (events as { source: string; [key: string]: unknown }[]).filter((e) => e.source === 'partner');
-}
-
-/** Takes one photo through the image picker's file chooser. */
-async function takePhoto(page: Page, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await (await chooser).setFiles(file);
+  await signedIn(page, service, `/shipment/${awb}`);
 }
 
 test('a booked shipment allocated for pickup is picked up with one press', async ({ page, service }) => {
-  const awb = await allocated(service, 'booked', 'pickup');
+  const awb = await allocatedShipment(service, 'booked', 'pickup');
   await openShipment(page, service, awb);
 
   await expect(page.getByText('Pick up from')).toBeVisible();
@@ -90,7 +71,7 @@ test('a booked shipment allocated for pickup is picked up with one press', async
 });
 
 test('a delivery is confirmed with two photos after one refused upload', async ({ page, service }) => {
-  const awb = await allocated(service, 'out_for_delivery', 'delivery');
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
   const first = parcelPng('parcel-front.png', [196, 140, 84]);
   const second = parcelPng('parcel-label.png', [150, 104, 60]);
   const notAnImage = writeFixture('not-a-photo.jpg', 'This is a text file, not a JPEG.\n');
@@ -175,7 +156,7 @@ test('a delivery is confirmed with two photos after one refused upload', async (
 });
 
 test('a photo still uploading holds a failed-visit update back', async ({ page, service }) => {
-  const awb = await allocated(service, 'out_for_delivery', 'delivery');
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
   await page.route('**/shipments/*/proofs', () => {
     // Never answered: the photo stays uploading.
   });
@@ -191,7 +172,7 @@ test('a photo still uploading holds a failed-visit update back', async ({ page, 
 });
 
 test('a second failed visit returns the parcel to the sender', async ({ page, service }) => {
-  const awb = await allocated(service, 'out_for_delivery', 'delivery');
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
   await openShipment(page, service, awb);
 
   const failedVisit = async () => {
@@ -229,7 +210,7 @@ test.describe('with location access off', () => {
   test.use({ permissions: ['camera', 'notifications'] });
 
   test('no update is sent and the partner is told why', async ({ page, service }) => {
-    const awb = await allocated(service, 'booked', 'pickup');
+    const awb = await allocatedShipment(service, 'booked', 'pickup');
     await openShipment(page, service, awb);
     await page.getByRole('button', { name: 'Mark picked up' }).click();
     await expect(

@@ -6,9 +6,11 @@ import { join, normalize, resolve } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { openApp, type LocalService } from '../fixtures';
+import { partner, takePhoto as takePhotoOf } from './partner';
 import { solidPng } from './png';
 
-export const partner = 'demo.partner@tamo.in';
+export { allocatedShipment, partner, partnerEvents, type RecordedEvent } from './partner';
+
 const dist = resolve(__dirname, '..', '..', 'dist');
 
 /**
@@ -31,32 +33,10 @@ export async function serveWebBuildFromDisk(page: Page, service: LocalService) {
   );
 }
 
-/** A new shipment in this status whose pickup or delivery is allocated to the demo partner. */
-export async function allocatedShipment(service: LocalService, status: string, task: 'pickup' | 'delivery') {
-  const created = await service.admin('create-shipment', '--status', status, '--receiver', 'Priya Sharma');
-  await service.admin('allocate', created.awbNumber, task, partner);
-  return created.awbNumber as string;
-}
-
 export async function openShipmentSignedIn(page: Page, service: LocalService, awb: string) {
   const { token, profile } = await service.signIn(partner);
   await openApp(page, service, { token, profile }, `/shipment/${awb}`);
   return { token, profile };
-}
-
-export interface RecordedEvent {
-  source: string;
-  idempotencyKey: string | null;
-  requestedStatus: string;
-  appliedStatuses: string[];
-  proofDocumentIds: string[];
-  expectedVersion: number | null;
-}
-
-/** The status updates the service holds for the shipment from partners, oldest first. */
-export async function partnerEvents(service: LocalService, awb: string): Promise<RecordedEvent[]> {
-  const { events } = await service.admin('events', awb);
-  return (events as RecordedEvent[]).filter((event) => event.source === 'partner');
 }
 
 /** The shipment as the service now holds it, read through the partner API with the partner's token. */
@@ -70,9 +50,7 @@ const parcelPng = () => solidPng([196, 140, 84], 64);
 
 /** Takes one photo through the image picker's file chooser. */
 export async function takePhoto(page: Page, name = 'parcel.png') {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: parcelPng() });
+  await takePhotoOf(page, { name, mimeType: 'image/png', buffer: parcelPng() });
 }
 
 export const isStatusPost = (request: Request) =>
