@@ -9,6 +9,7 @@ const prettier = require('eslint-config-prettier');
 const appFolders = [
   'account',
   'field',
+  'i18n',
   'notifications',
   'orders',
   'platform',

@@ -27,5 +27,5 @@ export {
   type PhotoChange,
 } from './profilePhoto';
 export { useSignOutToLogin } from './signOut';
-export { sendFailedText, useLogin, verifyFailedText } from './useLogin';
+export { useLogin } from './useLogin';
 export { onboardingFailedText, useOnboarding } from './useOnboarding';

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { whatsappLoginEnabled } from '@/service';
+import { translate } from '@/i18n';
 import { errorText } from '@/service/errors';
 import type { AccessCodeChallenge } from '@/contract';
 import { useAuth } from '@/session';
@@ -19,9 +20,6 @@ import {
 import { useResendCountdown } from './useResendCountdown';
 
 const whatsapp = whatsappSignIn(whatsappLoginEnabled);
-
-export const sendFailedText = 'Could not send the code. Check your connection.';
-export const verifyFailedText = 'Could not verify the code. Try again.';
 
 /**
  * The state and steps of the Login screen: the principal stage, then the code stage of the challenge
@@ -59,7 +57,7 @@ export function useLogin() {
       // then means the stage changed again and nothing is focused.
       focusTimer.current = setTimeout(() => codeInput.current?.focus(), 160);
     } catch (failure) {
-      setError(errorText(failure, sendFailedText));
+      setError(errorText(failure, translate('login.sendFailed')));
     } finally {
       setBusy(false);
     }
@@ -73,7 +71,7 @@ export function useLogin() {
       const profile = await verifyAccessCode(principal.trim(), challenge.verificationId, code);
       router.replace(routeAfterVerification(profile.status));
     } catch (failure) {
-      setError(errorText(failure, verifyFailedText));
+      setError(errorText(failure, translate('login.verifyFailed')));
     } finally {
       setBusy(false);
     }

@@ -1,17 +1,25 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { restoreLanguage } from '@/i18n';
 import { NotificationsProvider } from '@/notifications';
 import { AuthProvider, ServerStateProvider } from '@/session';
 import { useAppFonts } from '@/ui/fonts';
 
 export default function RootLayout() {
   const [loaded, error] = useAppFonts();
-  // Nothing is drawn before the three families are registered. A font file that cannot be read
-  // must not leave the partner at a blank screen, so a failed load draws with the fallback face.
-  if (!loaded && !error) return null;
+  const [languageReady, setLanguageReady] = useState(false);
+  useEffect(() => {
+    // restoreLanguage never fails: a store or a catalogue it cannot read leaves English.
+    void restoreLanguage().then(() => setLanguageReady(true));
+  }, []);
+  // Nothing is drawn before the three families are registered and the language is known, so the
+  // first frame is in the partner's language. A font file that cannot be read must not leave the
+  // partner at a blank screen, so a failed load draws with the fallback face.
+  if ((!loaded && !error) || !languageReady) return null;
 
   return (
     // No gesture-library handler is used anywhere (navigation, tabs, dialog and banner run on React

@@ -1,5 +1,6 @@
 // Writes the web build's fonts into public/fonts (kept out of git): the three Archivo faces cut to
-// the Latin range as WOFF2, and an Ionicons WOFF2 with only the glyphs the app's code names. The
+// the Latin range as WOFF2, the three Noto Sans Devanagari faces cut to the Devanagari range (the
+// page fetches them only when Hindi is chosen), and an Ionicons WOFF2 with only the glyphs the app's code names. The
 // glyph list is every string literal in the app's sources that is an Ionicons name, so a new icon
 // in the code is in the next build without a list to keep. The phone keeps the full TTF files.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -32,8 +33,33 @@ const latin = [
 ];
 const archivo = ['regular', 'medium', 'semibold'];
 
+// The Devanagari block and its extension, the joiners that steer conjuncts, and the dotted circle
+// the shaper draws under a stray vowel sign; Latin letters and digits stay with Archivo. The page's
+// @font-face rules give the same range, so a browser never picks these faces for anything else.
+export const devanagariRanges = [
+  [0x900, 0x97f],
+  [0x200c, 0x200d],
+  [0x25cc, 0x25cc],
+  [0xa8e0, 0xa8ff],
+];
+const noto = [
+  ['regular', '400Regular/NotoSansDevanagari_400Regular.ttf'],
+  ['medium', '500Medium/NotoSansDevanagari_500Medium.ttf'],
+  ['semibold', '600SemiBold/NotoSansDevanagari_600SemiBold.ttf'],
+];
+
 // Folders whose files are drawn by the app (tests excluded); e2e, server, bench and scripts are not.
-const appFolders = ['routes', 'ui', 'field', 'account', 'orders', 'notifications', 'session', 'platform'];
+const appFolders = [
+  'i18n',
+  'routes',
+  'ui',
+  'field',
+  'account',
+  'orders',
+  'notifications',
+  'session',
+  'platform',
+];
 
 function sources(dir) {
   let found = [];
@@ -66,14 +92,28 @@ export async function writeWebFonts() {
   const { default: subsetFont } = await import('subset-font');
   mkdirSync(target, { recursive: true });
 
-  const text = latin
-    .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
-    .join('');
+  const characters = (ranges) =>
+    ranges
+      .flatMap(([from, to]) =>
+        Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+      )
+      .join('');
+  const text = characters(latin);
   for (const face of archivo) {
     const ttf = readFileSync(join(root, 'assets', 'fonts', `archivo-${face}.ttf`));
     writeFileSync(
       join(target, `archivo-${face}.woff2`),
       await subsetFont(ttf, text, { targetFormat: 'woff2' }),
+    );
+  }
+
+  const notoDir = dirname(require.resolve('@expo-google-fonts/noto-sans-devanagari/package.json'));
+  for (const [face, file] of noto) {
+    writeFileSync(
+      join(target, `noto-devanagari-${face}.woff2`),
+      await subsetFont(readFileSync(join(notoDir, file)), characters(devanagariRanges), {
+        targetFormat: 'woff2',
+      }),
     );
   }
 

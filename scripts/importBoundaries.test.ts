@@ -35,6 +35,8 @@ const cases: [string, string, boolean][] = [
   ['field/probe.ts', '@/server/journey', true],
   ['service/probe.ts', '../server/app', true],
   ['routes/shipment/probe.tsx', '@/server/statusUpdate', true],
+  ['i18n/probe.ts', '@/contract', false],
+  ['i18n/probe.ts', '../server/messages', true],
 ];
 
 it.each(cases)('%s importing %j crosses a boundary: %s', (file, from, crosses) => {

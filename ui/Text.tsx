@@ -8,6 +8,8 @@ import {
 } from 'react-native';
 
 import { colors, type } from './theme';
+import { useLanguage, useT, type TextKey, type TextParams } from '@/i18n';
+import { devanagariFamilies } from '@/platform/devanagariFont';
 import { scalesTextItself, useFontScale } from '@/platform/fontScale';
 
 import { useTheme } from './useTheme';
@@ -80,8 +82,12 @@ export const textVariants = StyleSheet.create({
 export type TextVariant = keyof typeof textVariants;
 export type ColorToken = keyof typeof colors;
 
-export interface TextProps extends NativeTextProps {
+export interface TextProps<K extends TextKey = TextKey> extends NativeTextProps {
   children?: ReactNode;
+  /** The catalogue text to draw, in the chosen language, when no children are given. */
+  t?: K;
+  /** Values for the text's placeholders. */
+  params?: TextParams<K>;
   /** "body" unless given. */
   variant?: TextVariant;
   /** A colour token laid over the variant's own colour. */
@@ -113,34 +119,76 @@ export function scaledType(style: TextStyle, scale: number): TextStyle {
 }
 
 /**
+ * What a text style becomes in Hindi: each Archivo family's Devanagari counterpart at the same
+ * weight, no letter spacing (it pulls a word's joined letters apart), and room for the vowel signs
+ * above and below a line where the style fixes its line height. Null in English, where nothing changes.
+ */
+export function devanagariType(style: TextStyle, hindi: boolean): TextStyle | null {
+  if (!hindi) return null;
+  const out: TextStyle = {};
+  const family = style.fontFamily as keyof typeof devanagariFamilies | undefined;
+  if (family && family in devanagariFamilies) out.fontFamily = devanagariFamilies[family];
+  if (style.letterSpacing) out.letterSpacing = 0;
+  if (typeof style.lineHeight === 'number' && typeof style.fontSize === 'number')
+    out.lineHeight = Math.max(style.lineHeight, Math.round(style.fontSize * 1.5));
+  return out;
+}
+
+/** The Hindi layer of a text style, for the kit's controls that draw React Native's Text themselves. */
+export function useScriptType(style: TextStyle): TextStyle | null {
+  return devanagariType(style, useLanguage() === 'hi');
+}
+
+/**
  * Text in one of the app's type styles; `style` is laid last, for layout and the rare one-off. In the
  * high-contrast look the colour it ends with, from whichever layer, is drawn in its stronger form; where
  * the platform leaves font scaling to the app, its sizes follow the text scale.
  */
-export function Text({ variant = 'body', color, align, style, numberOfLines, ...rest }: TextProps) {
+export function Text<K extends TextKey>({
+  variant = 'body',
+  color,
+  align,
+  style,
+  numberOfLines,
+  t: key,
+  params,
+  children,
+  ...rest
+}: TextProps<K>) {
   const theme = useTheme();
   const scale = useTextScale();
   const wraps = useFontScale() >= wrapFromFontScale;
+  const hindi = useLanguage() === 'hi';
+  const translate = useT() as (key: TextKey, params?: object) => string;
   const lines = wraps ? undefined : numberOfLines;
+  const content = children ?? (key ? translate(key, params) : undefined);
   const layers: StyleProp<TextStyle> = [
     textVariants[variant],
     color ? { color: colors[color] } : null,
     align ? { textAlign: align } : null,
     style,
   ];
-  if (!theme.highContrast && scale === 1)
-    return <NativeText {...rest} numberOfLines={lines} style={layers} />;
+  if (!theme.highContrast && scale === 1 && !hindi)
+    return (
+      <NativeText {...rest} numberOfLines={lines} style={layers}>
+        {content}
+      </NativeText>
+    );
   const flat = StyleSheet.flatten(layers);
   const drawn = flat.color;
+  const script = devanagariType(flat, hindi);
   return (
     <NativeText
       {...rest}
       numberOfLines={lines}
       style={[
         layers,
-        scaledType(flat, scale),
+        script,
+        scaledType(script ? { ...flat, ...script } : flat, scale),
         theme.highContrast && typeof drawn === 'string' ? { color: theme.ink(drawn) } : null,
       ]}
-    />
+    >
+      {content}
+    </NativeText>
   );
 }

@@ -1,5 +1,13 @@
 export { colors, highContrastColors, highContrastTints, spacing, tints, type } from './theme';
-export { Text, textVariants, type ColorToken, type TextProps, type TextVariant } from './Text';
+export {
+  Text,
+  textVariants,
+  useScriptType,
+  devanagariType,
+  type ColorToken,
+  type TextProps,
+  type TextVariant,
+} from './Text';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { Card, type CardProps } from './Card';
@@ -19,3 +27,4 @@ export { OfflineLine, offlineLineDetail, offlineLineText } from './OfflineLine';
 export { Icon, type IconProps } from './Icon';
 export { OnDark, useTheme, highContrastInk, type Theme } from './useTheme';
 export { decorativePicture, namedPicture } from './picture';
+export { LanguageSwitch, type LanguageSwitchProps } from './LanguageSwitch';

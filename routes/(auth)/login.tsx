@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLogin } from '@/account';
+import { useT } from '@/i18n';
 import {
   brandLogo,
   Card,
@@ -17,9 +18,11 @@ import {
   decorativePicture,
   namedPicture,
   OnDark,
+  LanguageSwitch,
 } from '@/ui';
 
 export default function Login() {
+  const t = useT();
   const {
     principal,
     challenge,
@@ -50,18 +53,18 @@ export default function Login() {
           />
         </View>
         <View style={styles.destinationText}>
-          <Text variant="label">CODE SENT TO</Text>
+          <Text variant="label" t="login.codeSentTo" />
           <Text variant="value" style={styles.destinationValue} numberOfLines={1}>
             {challenge.maskedDestination}
           </Text>
         </View>
         <Pressable accessibilityRole="button" onPress={reset} hitSlop={touchSlop.change}>
-          <Text variant="link">Change</Text>
+          <Text variant="link" t="login.change" />
         </Pressable>
       </Card>
       <Field
         ref={codeInput}
-        label="6-digit code"
+        label={t('login.codeLabel')}
         icon="keypad-outline"
         value={code}
         onChangeText={changeCode}
@@ -83,20 +86,16 @@ export default function Login() {
         style={styles.resend}
       >
         {countdown > 0 ? (
-          <Text variant="link" color="muted">
-            Send again in {countdown}s
-          </Text>
+          <Text variant="link" color="muted" t="login.sendAgainIn" params={{ n: countdown }} />
         ) : (
-          <Text variant="link" color={busy ? 'muted' : undefined}>
-            Send code again
-          </Text>
+          <Text variant="link" color={busy ? 'muted' : undefined} t="login.sendAgain" />
         )}
       </Pressable>
     </View>
   ) : (
     <View style={styles.stage}>
       <Field
-        label={phoneMode ? 'Mobile number' : 'Email address'}
+        label={t(phoneMode ? 'login.mobileNumber' : 'login.emailAddress')}
         icon={phoneMode ? 'phone-portrait-outline' : 'mail-outline'}
         value={principal}
         onChangeText={changePrincipal}
@@ -104,7 +103,7 @@ export default function Login() {
         autoComplete={phoneMode ? 'tel' : 'email'}
         textContentType={phoneMode ? 'telephoneNumber' : 'emailAddress'}
         maxLength={phoneMode ? 10 : 254}
-        placeholder={phoneMode ? '10-digit mobile number' : 'asha.rao@company.com'}
+        placeholder={t(phoneMode ? 'login.mobilePlaceholder' : 'login.emailPlaceholder')}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="go"
@@ -119,7 +118,7 @@ export default function Login() {
           hitSlop={touchSlop.useEmail}
           style={styles.useEmail}
         >
-          <Text variant="link">Use email instead</Text>
+          <Text variant="link" t="login.useEmail" />
         </Pressable>
       ) : null}
     </View>
@@ -142,18 +141,20 @@ export default function Login() {
               {...decorativePicture}
             />
             <View style={styles.shade} />
-            <Image
-              source={brandLogo}
-              style={styles.logo}
-              contentFit="contain"
-              tintColor={colors.white}
-              {...namedPicture('TAMO')}
-            />
+            <View style={styles.heroTop}>
+              <Image
+                source={brandLogo}
+                style={styles.logo}
+                contentFit="contain"
+                tintColor={colors.white}
+                {...namedPicture(t('common.brand'))}
+              />
+              <LanguageSwitch tone="dark" />
+            </View>
             <Text variant="display" color="white" style={styles.heroTitle} accessibilityRole="header">
-              Scan. Confirm.{'\n'}
-              <Text variant="display" color="orange" style={styles.heroAccent}>
-                Keep moving.
-              </Text>
+              {t('login.heroLead')}
+              {'\n'}
+              <Text variant="display" color="orange" style={styles.heroAccent} t="login.heroAccent" />
             </Text>
           </OnDark>
         </View>
@@ -161,7 +162,7 @@ export default function Login() {
         <View style={styles.panel}>
           <Reveal>
             <Text variant="heading" style={styles.formTitle} accessibilityRole="header">
-              {challenge ? 'Enter your code' : 'Continue to TAMO'}
+              {t(challenge ? 'login.titleCode' : 'login.titleStart')}
             </Text>
           </Reveal>
           <Reveal delay={70}>{stage}</Reveal>
@@ -171,7 +172,7 @@ export default function Login() {
             </Text>
           ) : null}
           <PrimaryButton disabled={challenge ? !canVerify : !canSend} onPress={challenge ? verify : sendCode}>
-            {busy ? 'Please wait…' : challenge ? 'Verify and continue' : 'Send code'}
+            {t(busy ? 'common.pleaseWait' : challenge ? 'login.verify' : 'login.sendCode')}
           </PrimaryButton>
         </View>
       </ScrollView>
@@ -205,6 +206,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: tints.heroShade,
+  },
+  heroTop: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
   },
   logo: { width: 116, height: 42 },
   heroTitle: { marginTop: spacing.xl, letterSpacing: -0.6 },

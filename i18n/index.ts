@@ -1,0 +1,10 @@
+export { translate, useT, type Translate } from './translate';
+export {
+  chooseLanguage,
+  restoreLanguage,
+  useLanguage,
+  currentLanguage,
+  dateLocale,
+  type Language,
+} from './language';
+export type { TextKey, TextParams, ParamsArg, Catalogue } from './types';

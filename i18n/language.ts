@@ -1,0 +1,97 @@
+import { useSyncExternalStore } from 'react';
+
+import { loadDevanagariFonts } from '@/platform/devanagariFont';
+import { markDocumentLanguage } from '@/platform/documentLanguage';
+import { phoneLanguageCode } from '@/platform/phoneLanguage';
+import { getItem, setItem } from '@/platform/secureStore';
+
+import { i18n } from './translate';
+
+export type Language = 'en' | 'hi';
+
+/** Kept on the phone, not per partner: a partner chooses before signing in, and the phone is theirs. */
+export const languageKey = 'tamo_language';
+
+let current: Language = 'en';
+const listeners = new Set<() => void>();
+
+function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'hi';
+}
+
+/**
+ * Hindi's catalogue and font are loaded the first time Hindi is chosen and never before, so that an
+ * English start carries neither. The texts change only once both are in: no frame shows Hindi in a
+ * face without its letters.
+ */
+let hindiReady: Promise<void> | null = null;
+function prepareHindi(): Promise<void> {
+  hindiReady ??= Promise.all([
+    import('./hi').then(({ hi }) => {
+      i18n.addResourceBundle('hi', 'translation', hi, true, true);
+    }),
+    // A font that cannot be read leaves the fallback face: the texts still show.
+    loadDevanagariFonts().catch(() => undefined),
+  ]).then(
+    () => undefined,
+    (error: unknown) => {
+      hindiReady = null;
+      throw error;
+    },
+  );
+  return hindiReady;
+}
+
+async function apply(language: Language): Promise<void> {
+  if (language === 'hi') await prepareHindi();
+  await i18n.changeLanguage(language);
+  current = language;
+  markDocumentLanguage(language);
+  for (const listener of listeners) listener();
+}
+
+/** The language at start: the one chosen on this phone, else the phone's own (Hindi for "hi"). */
+export async function restoreLanguage(): Promise<void> {
+  let stored: string | null = null;
+  try {
+    stored = await getItem(languageKey);
+  } catch {
+    // An unreadable store starts in the phone's language, as a first start does.
+  }
+  const language: Language = isLanguage(stored) ? stored : phoneLanguageCode() === 'hi' ? 'hi' : 'en';
+  if (language === current) return;
+  try {
+    await apply(language);
+  } catch {
+    // Hindi could not be loaded: the app starts in English rather than not at all.
+  }
+}
+
+/** Applies the partner's choice at once and keeps it for the next start. */
+export async function chooseLanguage(language: Language): Promise<void> {
+  await apply(language);
+  try {
+    await setItem(languageKey, language);
+  } catch {
+    // The choice holds for this run; a store that refuses it only loses it at the next start.
+  }
+}
+
+export function currentLanguage(): Language {
+  return current;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The chosen language; the component draws again when it changes. */
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/** The locale dates and times are written in: "hi-IN" in Hindi, the text's own English locale otherwise. */
+export function dateLocale(english: string | undefined): string | undefined {
+  return current === 'hi' ? 'hi-IN' : english;
+}
