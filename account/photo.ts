@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { translate } from '@/i18n';
 import type { PhotoAsset } from '@/service/appRecords';
 
 export type PhotoSource = 'camera' | 'library';
@@ -37,5 +38,5 @@ export async function choosePhoto(source: PhotoSource): Promise<PhotoChoice> {
 
 /** The onboarding screen's message for a refused permission. */
 export function permissionMessage(source: PhotoSource): string {
-  return `${source === 'camera' ? 'Camera' : 'Photo'} access is off. Allow it in phone settings, then try again.`;
+  return translate(source === 'camera' ? 'onboarding.cameraOff' : 'onboarding.photoOff');
 }

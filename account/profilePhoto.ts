@@ -1,14 +1,10 @@
 import { useCallback, useState } from 'react';
 
+import { translate } from '@/i18n';
 import { errorText } from '@/service/errors';
 import type { PhotoAsset } from '@/service/appRecords';
 
 import { choosePhoto } from './photo';
-
-export const photoPermissionMessage = 'Allow photo access in phone settings, then try again.';
-export const photoPreparing = 'Checking and preparing your photo…';
-export const photoUpdated = 'Profile photo updated.';
-export const photoFailed = 'Photo could not be updated. Try another image.';
 
 export interface PhotoChange {
   busy: boolean;
@@ -37,20 +33,20 @@ export function usePhotoChange(replaceProfilePhoto: (photo: PhotoAsset) => Promi
     if (choice.kind === 'cancelled') return;
     if (choice.kind === 'denied') {
       setFailed(true);
-      setMessage(photoPermissionMessage);
+      setMessage(translate('profile.photoPermission'));
       return;
     }
     setBusy(true);
     setFailed(false);
-    setMessage(photoPreparing);
+    setMessage(translate('profile.photoPreparing'));
     try {
       await replaceProfilePhoto(choice.photo);
-      setMessage(photoUpdated);
+      setMessage(translate('profile.photoUpdated'));
     } catch (failure) {
       // Any error's own message is shown here, not only the service's: the partner can act on a
       // missing connection as much as on a refused image.
       setFailed(true);
-      setMessage(errorText(failure, photoFailed, { anyMessage: true }));
+      setMessage(errorText(failure, translate('profile.photoFailed'), { anyMessage: true }));
     } finally {
       setBusy(false);
     }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { translate } from '@/i18n';
 import { api } from '@/service';
 import type { BranchRef } from '@/contract';
 
 export const branchPageSize = 20;
 export const branchQuietMs = 250;
-export const branchFailure = 'Branches could not be loaded. Check your connection and try again.';
 
 export interface BranchSearch {
   items: BranchRef[];
@@ -63,7 +63,7 @@ export function useBranchSearch(
         setPages(answer.pages);
         setTotal(answer.total);
       } catch {
-        if (mounted.current) reportError.current(branchFailure);
+        if (mounted.current) reportError.current(translate('onboarding.branchFailure'));
       } finally {
         if (mounted.current) setLoading(false);
       }

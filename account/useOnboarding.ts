@@ -2,14 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { authenticatedImageSource } from '@/service';
+import { translate } from '@/i18n';
 import { errorText } from '@/service/errors';
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 import { useAuth } from '@/session';
 
 import { choosePhoto, permissionMessage, type PhotoSource } from './photo';
 import { useBranchSearch } from './useBranchSearch';
-
-export const onboardingFailedText = 'Details could not be submitted.';
 
 /**
  * The state and steps of the onboarding form: the fields, the chosen photo, the branch picker and the
@@ -54,7 +53,7 @@ export function useOnboarding() {
       await saveOnboarding(details);
       router.replace('/(onboarding)/pending');
     } catch (failure) {
-      setError(errorText(failure, onboardingFailedText));
+      setError(errorText(failure, translate('onboarding.failed')));
     } finally {
       setBusy(false);
     }

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/i18n';
+
 import { brandLogo } from './brandLogo';
 import { namedPicture } from './picture';
 import { Text } from './Text';
@@ -14,9 +16,15 @@ export interface BrandHeaderProps {
 
 /** Logo, eyebrow, title and an optional body at the top of the onboarding and pending screens. */
 export function BrandHeader({ eyebrow, title, body }: BrandHeaderProps) {
+  const t = useT();
   return (
     <View style={styles.column}>
-      <Image source={brandLogo} contentFit="contain" style={styles.logo} {...namedPicture('TAMO')} />
+      <Image
+        source={brandLogo}
+        contentFit="contain"
+        style={styles.logo}
+        {...namedPicture(t('common.brand'))}
+      />
       <Text variant="eyebrow">{eyebrow.toUpperCase()}</Text>
       <Text variant="hero" accessibilityRole="header">
         {title}

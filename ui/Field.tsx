@@ -3,7 +3,7 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Icon } from './Icon';
-import { scaledType, useTextScale } from './Text';
+import { scaledType, useScriptType, useTextScale } from './Text';
 import { useTheme } from './useTheme';
 import { colors, spacing, type } from './theme';
 
@@ -18,8 +18,9 @@ export interface FieldProps extends TextInputProps {
 /** The caption over the input, with the required mark. */
 function FieldLabel({ label, required = false }: { label: string; required?: boolean }) {
   const scale = useTextScale();
+  const script = useScriptType(styles.label);
   return (
-    <Text style={[styles.label, scaledType(styles.label, scale)]}>
+    <Text style={[styles.label, script, scaledType(styles.label, scale)]}>
       {label}
       {required ? <Text style={[styles.required, scaledType(styles.required, scale)]}> *</Text> : null}
     </Text>
@@ -35,6 +36,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
   const [focused, setFocused] = useState(false);
   const theme = useTheme();
   const scale = useTextScale();
+  const script = useScriptType(styles.input);
   return (
     <View>
       <FieldLabel label={label} required={required} />
@@ -53,7 +55,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, scaledType(styles.input, scale), style]}
+          style={[styles.input, script, scaledType(styles.input, scale), style]}
         />
       </View>
     </View>

@@ -1,13 +1,11 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useT } from '@/i18n';
 import { useOffline } from '@/platform/connectivity';
 
 import { Icon } from './Icon';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
-
-export const offlineLineText = 'No connection';
-export const offlineLineDetail = 'Updates can’t be sent.';
 
 /**
  * A slim line under a screen's header while the phone has no connection. The live region is always
@@ -17,6 +15,7 @@ export const offlineLineDetail = 'Updates can’t be sent.';
  */
 export function OfflineLine({ style }: { style?: StyleProp<ViewStyle> }) {
   const offline = useOffline();
+  const t = useT();
   return (
     <View role="status" accessibilityLiveRegion="polite" style={offline ? style : undefined}>
       {offline ? (
@@ -26,10 +25,7 @@ export function OfflineLine({ style }: { style?: StyleProp<ViewStyle> }) {
             <Icon name="cloud-offline-outline" size={16} color={colors.white} />
           </View>
           <Text variant="note" color="darkMuted" style={styles.text}>
-            <Text variant="smallStrong" color="white">
-              {offlineLineText}
-            </Text>{' '}
-            · {offlineLineDetail}
+            <Text variant="smallStrong" color="white" t="offline.title" /> · {t('offline.detail')}
           </Text>
         </View>
       ) : null}

@@ -2,7 +2,7 @@ import * as Haptics from 'expo-haptics';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { scaledType, useTextScale } from './Text';
+import { scaledType, useScriptType, useTextScale } from './Text';
 import { useTheme } from './useTheme';
 import { colors, spacing, tints, type } from './theme';
 
@@ -35,6 +35,7 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const theme = useTheme();
   const scale = useTextScale();
+  const script = useScriptType(styles.label);
   return (
     <Pressable
       testID={testID}
@@ -62,7 +63,7 @@ export function PrimaryButton({
           },
       ]}
     >
-      <Text style={[styles.label, scaledType(styles.label, scale)]}>{children}</Text>
+      <Text style={[styles.label, script, scaledType(styles.label, scale)]}>{children}</Text>
       <Text style={[styles.arrow, scaledType(styles.arrow, scale)]} aria-hidden>
         →
       </Text>

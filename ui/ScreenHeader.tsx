@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/i18n';
+
 import { Icon } from './Icon';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
@@ -11,12 +13,13 @@ export interface ScreenHeaderProps {
 
 /** The top bar of a pushed screen: "Go back" at the start, the title centred, a matching space at the end. */
 export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
+  const t = useT();
   return (
     <View style={styles.bar}>
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Go back"
+        accessibilityLabel={t('common.goBack')}
         hitSlop={8}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >

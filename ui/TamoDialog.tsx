@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '@/i18n';
+
 import { MotionView, useDialogMotion } from './dialogMotion';
 import { Icon } from './Icon';
 import type { IconName } from './Field';
@@ -30,13 +32,14 @@ export function TamoDialog({
   visible,
   title,
   message,
-  actionLabel = 'Continue',
-  cancelLabel = 'Not now',
+  actionLabel,
+  cancelLabel,
   destructive = false,
   icon = 'checkmark',
   onAction,
   onCancel,
 }: TamoDialogProps) {
+  const t = useT();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   // True from the first visible frame until the fade-out after `visible` turned false has finished.
@@ -86,15 +89,15 @@ export function TamoDialog({
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={cancelLabel}
+              accessibilityLabel={cancelLabel ?? t('dialog.cancel')}
               onPress={onCancel}
               style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
             >
-              <Text variant="emphasis">{cancelLabel}</Text>
+              <Text variant="emphasis">{cancelLabel ?? t('dialog.cancel')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={actionLabel}
+              accessibilityLabel={actionLabel ?? t('dialog.action')}
               onPress={onAction}
               style={({ pressed }) => [
                 styles.button,
@@ -105,7 +108,7 @@ export function TamoDialog({
               ]}
             >
               <Text variant="emphasis" color="white">
-                {actionLabel}
+                {actionLabel ?? t('dialog.action')}
               </Text>
             </Pressable>
           </View>

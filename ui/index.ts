@@ -23,7 +23,7 @@ export { TapScale, type TapScaleProps } from './TapScale';
 export { TamoDialog, type TamoDialogProps } from './TamoDialog';
 export { brandLogo } from './brandLogo';
 export { LinkChip, type LinkChipProps } from './LinkChip';
-export { OfflineLine, offlineLineDetail, offlineLineText } from './OfflineLine';
+export { OfflineLine } from './OfflineLine';
 export { Icon, type IconProps } from './Icon';
 export { OnDark, useTheme, highContrastInk, type Theme } from './useTheme';
 export { decorativePicture, namedPicture } from './picture';

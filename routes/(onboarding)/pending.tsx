@@ -2,10 +2,12 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSignOutToLogin } from '@/account';
+import { useT } from '@/i18n';
 import { useAuth } from '@/session';
 import { BrandHeader, Card, colors, DetailRow, PrimaryButton, Screen, spacing, Text } from '@/ui';
 
 export default function Pending() {
+  const t = useT();
   const router = useRouter();
   const { profile, refresh } = useAuth();
   const leave = useSignOutToLogin();
@@ -27,49 +29,43 @@ export default function Pending() {
     <Screen>
       <ScrollView contentContainerStyle={styles.content}>
         <BrandHeader
-          eyebrow={paused ? 'Access paused' : 'VERIFICATION UNDERWAY'}
-          title={paused ? 'Your delivery access is paused.' : 'We’re checking your details.'}
-          body={
-            paused
-              ? (profile?.reviewNote ?? 'Please contact your TAMO branch to continue using delivery tools.')
-              : 'You can stay signed in. Delivery tools will open as soon as the check is complete.'
-          }
+          eyebrow={t(paused ? 'pending.pausedEyebrow' : 'pending.eyebrow')}
+          title={t(paused ? 'pending.pausedTitle' : 'pending.title')}
+          body={paused ? (profile?.reviewNote ?? t('pending.pausedBody')) : t('pending.body')}
         />
 
         <Card style={styles.status}>
           <View style={styles.dot} />
           <View style={styles.statusText}>
             <Text variant="heading" style={styles.statusTitle}>
-              {paused ? 'Please contact your branch' : 'Details received'}
+              {t(paused ? 'pending.contactBranch' : 'pending.received')}
             </Text>
             <Text variant="tag" color="muted">
-              {branch ? `${branch.code} · ${branch.name}` : 'Delivery branch submitted'}
+              {branch ? `${branch.code} · ${branch.name}` : t('pending.branchSubmitted')}
             </Text>
           </View>
         </Card>
 
         <View style={styles.details}>
-          <DetailRow icon="person-outline" label="Name" value={profile?.fullName ?? '—'} />
-          <DetailRow icon="call-outline" label="Mobile" value={profile?.phone ?? '—'} />
-          <DetailRow icon="location-outline" label="City" value={profile?.city ?? '—'} />
+          <DetailRow icon="person-outline" label={t('pending.name')} value={profile?.fullName ?? '—'} />
+          <DetailRow icon="call-outline" label={t('pending.mobile')} value={profile?.phone ?? '—'} />
+          <DetailRow icon="location-outline" label={t('pending.city')} value={profile?.city ?? '—'} />
           <DetailRow
             icon="finger-print-outline"
-            label="Partner ID"
-            value={profile?.partnerCode ?? 'Being created'}
+            label={t('pending.partnerId')}
+            value={profile?.partnerCode ?? t('pending.partnerIdPending')}
           />
         </View>
 
         <View style={styles.actions}>
-          {paused ? null : <PrimaryButton onPress={checkVerification}>Check verification</PrimaryButton>}
+          {paused ? null : <PrimaryButton onPress={checkVerification}>{t('pending.check')}</PrimaryButton>}
           <Pressable
             accessibilityRole="button"
             onPress={leave}
             hitSlop={8}
             style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
           >
-            <Text variant="emphasis" color="muted">
-              Sign out
-            </Text>
+            <Text variant="emphasis" color="muted" t="common.signOut" />
           </Pressable>
         </View>
       </ScrollView>

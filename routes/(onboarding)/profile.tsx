@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useOnboarding } from '@/account';
+import { useT } from '@/i18n';
 import { AuthImage } from '@/platform/authImage';
 import {
   BrandHeader,
@@ -17,10 +18,13 @@ import {
   type IconName,
   Icon,
   useTheme,
+  useScriptType,
 } from '@/ui';
 
 export default function OnboardingProfile() {
+  const t = useT();
   const theme = useTheme();
+  const searchScript = useScriptType(styles.searchInput);
   const {
     reviewNote,
     fullName,
@@ -46,16 +50,16 @@ export default function OnboardingProfile() {
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BrandHeader
-          eyebrow="One quick setup"
-          title="Tell us where you deliver."
-          body="We’ll use these details to connect you with the right delivery branch."
+          eyebrow={t('onboarding.eyebrow')}
+          title={t('onboarding.title')}
+          body={t('onboarding.body')}
         />
 
         {reviewNote ? (
           <View style={styles.notice} accessibilityRole="summary">
             <Icon name="alert-circle-outline" size={20} color={colors.orange} />
             <View style={styles.noticeText}>
-              <Text variant="emphasis">Update requested</Text>
+              <Text variant="emphasis" t="onboarding.updateRequested" />
               <Text variant="message" color="ink">
                 {reviewNote}
               </Text>
@@ -72,14 +76,14 @@ export default function OnboardingProfile() {
                     source={{ uri: photo.uri }}
                     style={styles.previewImage}
                     contentFit="cover"
-                    accessibilityLabel="Chosen profile photo"
+                    accessibilityLabel={t('onboarding.chosenPhoto')}
                   />
                 ) : storedPhoto ? (
                   <AuthImage
                     source={storedPhoto}
                     style={styles.previewImage}
                     contentFit="cover"
-                    accessibilityLabel="Stored profile photo"
+                    accessibilityLabel={t('onboarding.storedPhoto')}
                   />
                 ) : (
                   <Icon name="person-outline" size={34} color={colors.muted} />
@@ -90,18 +94,26 @@ export default function OnboardingProfile() {
               </View>
             </View>
             <View style={styles.photoText}>
-              <Text variant="strong">{hasPhoto ? 'Profile photo ready' : 'Add your selfie'}</Text>
-              <Text variant="note">Use a clear front-facing photo. You can crop it before upload.</Text>
+              <Text variant="strong" t={hasPhoto ? 'onboarding.photoReady' : 'onboarding.addSelfie'} />
+              <Text variant="note" t="onboarding.photoHint" />
             </View>
           </View>
           <View style={styles.photoActions}>
-            <PhotoAction icon="camera-outline" label="Take selfie" onPress={() => pick('camera')} />
-            <PhotoAction icon="images-outline" label="Upload" onPress={() => pick('library')} />
+            <PhotoAction
+              icon="camera-outline"
+              label={t('onboarding.takeSelfie')}
+              onPress={() => pick('camera')}
+            />
+            <PhotoAction
+              icon="images-outline"
+              label={t('onboarding.upload')}
+              onPress={() => pick('library')}
+            />
           </View>
         </Card>
 
         <Field
-          label="Full name"
+          label={t('onboarding.fullName')}
           required
           icon="person-outline"
           value={fullName}
@@ -111,7 +123,7 @@ export default function OnboardingProfile() {
           autoCapitalize="words"
         />
         <Field
-          label="Mobile number"
+          label={t('onboarding.mobileNumber')}
           required
           icon="call-outline"
           value={phone}
@@ -121,7 +133,7 @@ export default function OnboardingProfile() {
           textContentType="telephoneNumber"
         />
         <Field
-          label="City"
+          label={t('onboarding.city')}
           required
           icon="location-outline"
           value={city}
@@ -131,7 +143,7 @@ export default function OnboardingProfile() {
 
         <View style={styles.picker}>
           <Text variant="caption" color="ink">
-            TAMO branch{' '}
+            {t('onboarding.branch')}{' '}
             <Text variant="caption" color="danger" style={styles.required}>
               *
             </Text>
@@ -139,11 +151,11 @@ export default function OnboardingProfile() {
           <View style={styles.search}>
             <Icon name="search-outline" size={19} color={colors.muted} />
             <TextInput
-              style={styles.searchInput}
+              style={[styles.searchInput, searchScript]}
               value={branches.query}
               onChangeText={branches.search}
-              accessibilityLabel="Search TAMO branches"
-              placeholder="Search branch name or code"
+              accessibilityLabel={t('onboarding.searchBranches')}
+              placeholder={t('onboarding.searchPlaceholder')}
               placeholderTextColor={tints.placeholder}
               autoCapitalize="characters"
               autoCorrect={false}
@@ -155,9 +167,13 @@ export default function OnboardingProfile() {
           {branchCode ? (
             <View style={styles.selected}>
               <Icon name="checkmark-circle" size={18} color={colors.success} />
-              <Text variant="smallStrong" color="success" style={styles.selectedText}>
-                Selected: {branchCode}
-              </Text>
+              <Text
+                variant="smallStrong"
+                color="success"
+                style={styles.selectedText}
+                t="onboarding.selected"
+                params={{ code: branchCode }}
+              />
             </View>
           ) : null}
 
@@ -198,23 +214,25 @@ export default function OnboardingProfile() {
               })}
             </View>
           ) : !branches.loading ? (
-            <Text variant="small" style={styles.empty}>
-              No matching active branch.
-            </Text>
+            <Text variant="small" style={styles.empty} t="onboarding.noBranch" />
           ) : null}
 
           <View style={styles.pager}>
             <PagerButton
-              label="Previous"
+              label={t('onboarding.previous')}
               icon="chevron-back"
               enabled={branches.canGoBack}
               onPress={branches.previous}
             />
-            <Text variant="caption" align="center" style={styles.pagerLine}>
-              {branches.total} branches · {branches.page}/{branches.pages}
-            </Text>
+            <Text
+              variant="caption"
+              align="center"
+              style={styles.pagerLine}
+              t="onboarding.pagerLine"
+              params={{ total: branches.total, page: branches.page, pages: branches.pages }}
+            />
             <PagerButton
-              label="Next"
+              label={t('onboarding.next')}
               icon="chevron-forward"
               enabled={branches.canGoOn}
               onPress={branches.next}
@@ -226,7 +244,7 @@ export default function OnboardingProfile() {
         {error ? <Text variant="message">{error}</Text> : null}
 
         <PrimaryButton disabled={!canSend} onPress={submit}>
-          {busy ? 'Preparing photo and sending…' : 'Send details'}
+          {t(busy ? 'onboarding.sending' : 'onboarding.send')}
         </PrimaryButton>
       </ScrollView>
     </Screen>

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCaptureRecovery } from '@/field/pendingCapture';
-import { colors, Icon, tints, type, useTheme } from '@/ui';
+import { useT } from '@/i18n';
+import { colors, Icon, tints, type, useScriptType, useTheme } from '@/ui';
 
 // The raised circle reaches 33 units above the top of its tab's pressable area (lifted 25; 54 high,
 // centred on an icon slot 28 high under a 5-unit padding: 27 - 14 - 5 + 25). On the phone a touch
@@ -29,6 +30,8 @@ export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   useCaptureRecovery();
   const theme = useTheme();
+  const t = useT();
+  const labelScript = useScriptType(styles.label);
   return (
     <Tabs
       initialRouteName="scan"
@@ -40,7 +43,7 @@ export default function TabsLayout() {
         tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: theme.colors.orange,
         tabBarInactiveTintColor: theme.colors.muted,
-        tabBarLabelStyle: styles.label,
+        tabBarLabelStyle: [styles.label, labelScript],
         // 78 above the system navigation bar, which the bar pads below itself.
         tabBarStyle: [styles.bar, { height: 78 + insets.bottom }],
       }}
@@ -48,8 +51,8 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="activity"
         options={{
-          title: 'My orders',
-          tabBarAccessibilityLabel: 'My orders',
+          title: t('tabs.orders'),
+          tabBarAccessibilityLabel: t('tabs.orders'),
           tabBarButtonTestID: 'tab-activity',
           tabBarIcon: ({ color, size }) => <Icon name="file-tray-full-outline" size={size} color={color} />,
         }}
@@ -57,8 +60,8 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="scan"
         options={{
-          title: 'Scan AWB',
-          tabBarAccessibilityLabel: 'Scan AWB',
+          title: t('tabs.scan'),
+          tabBarAccessibilityLabel: t('tabs.scan'),
           tabBarButtonTestID: 'tab-scan',
           tabBarIcon: ({ focused }) => <ScanTabButton focused={focused} />,
           tabBarButton: (props) => <PlatformPressable {...props} pressRetentionOffset={scanPressRetention} />,
@@ -67,8 +70,8 @@ export default function TabsLayout() {
       <Tabs.Screen
         name="profile"
         options={{
-          title: 'Profile',
-          tabBarAccessibilityLabel: 'Profile',
+          title: t('tabs.profile'),
+          tabBarAccessibilityLabel: t('tabs.profile'),
           tabBarButtonTestID: 'tab-profile',
           tabBarIcon: ({ color, size }) => <Icon name="person-outline" size={size} color={color} />,
         }}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
+import { useT } from '@/i18n';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
@@ -23,9 +24,11 @@ import {
   namedPicture,
   OnDark,
   useTheme,
+  LanguageSwitch,
 } from '@/ui';
 
 export default function Profile() {
+  const t = useT();
   const theme = useTheme();
   const { profile, token, replaceProfilePhoto } = useAuth();
   const signOutToLogin = useSignOutToLogin();
@@ -62,13 +65,11 @@ export default function Profile() {
                 style={styles.logo}
                 contentFit="contain"
                 tintColor={colors.white}
-                {...namedPicture('TAMO')}
+                {...namedPicture(t('common.brand'))}
               />
               <View style={styles.ready}>
                 <View style={styles.readyDot} />
-                <Text variant="overline" color="white" style={styles.readyText}>
-                  READY
-                </Text>
+                <Text variant="overline" color="white" style={styles.readyText} t="profile.ready" />
               </View>
             </View>
             <View style={styles.identity}>
@@ -77,8 +78,8 @@ export default function Profile() {
                 // The initials drawn in place of a photo begin the name, as they begin what is shown.
                 accessibilityLabel={
                   photo || !initials(profile?.fullName)
-                    ? 'Change profile photo'
-                    : `${initials(profile?.fullName)}, change profile photo`
+                    ? t('profile.changePhoto')
+                    : t('profile.changePhotoWithInitials', { initials: initials(profile?.fullName) })
                 }
                 accessibilityState={{ disabled: busy, busy }}
                 disabled={busy}
@@ -92,7 +93,7 @@ export default function Profile() {
                       cachePolicy="none"
                       style={styles.avatarImage}
                       contentFit="cover"
-                      accessibilityLabel="Profile photo"
+                      accessibilityLabel={t('profile.photo')}
                     />
                   ) : (
                     <View style={[styles.initialsDisc, { backgroundColor: theme.fill(colors.orange) }]}>
@@ -113,10 +114,10 @@ export default function Profile() {
               </Pressable>
               <View style={styles.names}>
                 <Text variant="title" color="white" style={styles.name} numberOfLines={2}>
-                  {profile?.fullName ?? 'Delivery partner'}
+                  {profile?.fullName ?? t('profile.defaultName')}
                 </Text>
                 <Text variant="smallStrong" color="darkMuted" style={styles.code}>
-                  {profile?.partnerCode ?? 'TAMO delivery partner'}
+                  {profile?.partnerCode ?? t('profile.defaultCode')}
                 </Text>
               </View>
             </View>
@@ -129,32 +130,58 @@ export default function Profile() {
           <DetailRow
             layout="card"
             icon="finger-print-outline"
-            label="Partner ID"
-            value={profile?.partnerCode ?? 'Being created'}
+            label={t('pending.partnerId')}
+            value={profile?.partnerCode ?? t('pending.partnerIdPending')}
           />
-          <DetailRow layout="card" icon="person-outline" label="Username" value={profile?.username ?? '—'} />
-          <DetailRow layout="card" icon="mail-outline" label="Email" value={profile?.email ?? '—'} />
-          <DetailRow layout="card" icon="call-outline" label="Mobile" value={profile?.phone ?? '—'} />
+          <DetailRow
+            layout="card"
+            icon="person-outline"
+            label={t('profile.username')}
+            value={profile?.username ?? '—'}
+          />
+          <DetailRow
+            layout="card"
+            icon="mail-outline"
+            label={t('profile.email')}
+            value={profile?.email ?? '—'}
+          />
+          <DetailRow
+            layout="card"
+            icon="call-outline"
+            label={t('pending.mobile')}
+            value={profile?.phone ?? '—'}
+          />
           <DetailRow
             layout="card"
             icon="business-outline"
-            label="Delivery branch"
+            label={t('profile.branch')}
             value={branch ? `${branch.code} · ${branch.name}` : '—'}
           />
-          <DetailRow layout="card" icon="location-outline" label="City" value={profile?.city ?? '—'} last />
+          <DetailRow
+            layout="card"
+            icon="location-outline"
+            label={t('pending.city')}
+            value={profile?.city ?? '—'}
+            last
+          />
         </Card>
 
         <View style={styles.captured}>
-          <Text variant="emphasis">Captured for every update</Text>
+          <Text variant="emphasis" accessibilityRole="header" t="language.title" />
+          <LanguageSwitch />
+        </View>
+
+        <View style={styles.captured}>
+          <Text variant="emphasis" t="profile.captured" />
           <View style={styles.proofs}>
-            <Proof icon="time-outline" label="Device time" />
-            <Proof icon="navigate-outline" label="GPS location" />
-            <Proof icon="person-outline" label="Partner ID" />
+            <Proof icon="time-outline" label={t('profile.deviceTime')} />
+            <Proof icon="navigate-outline" label={t('profile.gpsLocation')} />
+            <Proof icon="person-outline" label={t('pending.partnerId')} />
           </View>
         </View>
 
         <SecondaryButton
-          label="Sign out"
+          label={t('common.signOut')}
           tone="danger"
           icon="log-out-outline"
           onPress={() => setDialogShown(true)}
@@ -164,10 +191,10 @@ export default function Profile() {
 
       <TamoDialog
         visible={dialogShown}
-        title="Sign out of this phone?"
-        message="You will need a new code sent to your email before you can continue deliveries on this phone."
-        actionLabel="Sign out"
-        cancelLabel="Stay signed in"
+        title={t('profile.signOutTitle')}
+        message={t('profile.signOutMessage')}
+        actionLabel={t('common.signOut')}
+        cancelLabel={t('profile.staySignedIn')}
         destructive
         onAction={confirmSignOut}
         onCancel={() => setDialogShown(false)}
