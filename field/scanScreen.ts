@@ -8,6 +8,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Linking } from 'react-native';
 
+import { useT } from '@/i18n';
+
 import { normalizeScannedAwb } from './awb';
 import { isPreciseLocation } from './location';
 
@@ -30,9 +32,8 @@ export const scannedSymbologies: BarcodeType[] = [
 
 export const scanCooldownMs = 1400;
 
-export const alignMessage = 'Align one barcode inside the frame';
-export const noAwbMessage = 'That code did not contain a valid AWB. Try the other barcode on the label.';
-export const capturedMessage = (awb: string) => `AWB ${awb} captured`;
+/** The caption under the frame, kept as what it says so that a change of language redraws it. */
+type ScanMessage = { kind: 'align' } | { kind: 'noAwb' } | { kind: 'captured'; awb: string };
 
 /** A preview that has reported neither readiness nor an error by then has not started. */
 export const cameraStartLimitMs = 10000;
@@ -71,7 +72,8 @@ export function useScanScreen(previewShown = true) {
   const [cameraFailed, setCameraFailed] = useState(false);
   const failedRef = useRef(false);
   const [cameraKey, setCameraKey] = useState(0);
-  const [message, setMessage] = useState(alignMessage);
+  const [message, setMessage] = useState<ScanMessage>({ kind: 'align' });
+  const t = useT();
 
   const mounted = useRef(true);
   const cooldown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -90,7 +92,7 @@ export function useScanScreen(previewShown = true) {
       if (busyRef.current) return;
       const awb = normalizeScannedAwb(text);
       if (awb === null) {
-        setMessage(noAwbMessage);
+        setMessage({ kind: 'noAwb' });
         Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning).catch(() => {});
         return;
       }
@@ -99,7 +101,7 @@ export function useScanScreen(previewShown = true) {
       busyRef.current = true;
       setBusy(true);
       setManualText(awb);
-      setMessage(capturedMessage(awb));
+      setMessage({ kind: 'captured', awb });
       try {
         await Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success);
       } catch {
@@ -204,6 +206,9 @@ export function useScanScreen(previewShown = true) {
       setCameraFailed(false);
       setCameraKey((key) => key + 1);
     }, []),
-    message,
+    message:
+      message.kind === 'captured'
+        ? t('scan.captured', { awb: message.awb })
+        : t(message.kind === 'noAwb' ? 'scan.noAwb' : 'scan.align'),
   };
 }

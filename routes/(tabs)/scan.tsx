@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View
 
 import { CameraPanel } from '@/field/scan/CameraPanel';
 import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
+import { useT } from '@/i18n';
 import '@/platform/barcode';
 import {
   colors,
@@ -22,6 +23,7 @@ import {
   namedPicture,
   OnDark,
   useTheme,
+  useScriptType,
 } from '@/ui';
 
 const logo = require('../../assets/brand/tamo-logo.webp');
@@ -33,6 +35,8 @@ export default function Scan() {
   const focused = useIsFocused();
   const scan = useScanScreen(focused);
   const theme = useTheme();
+  const t = useT();
+  const inputScript = useScriptType(styles.input);
   const [typing, setTyping] = useState(false);
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
@@ -52,20 +56,22 @@ export default function Scan() {
             empty live region while online. */}
         <View>
           <View style={styles.header}>
-            <Image source={logo} style={styles.logo} contentFit="contain" {...namedPicture('TAMO')} />
+            <Image
+              source={logo}
+              style={styles.logo}
+              contentFit="contain"
+              {...namedPicture(t('common.brand'))}
+            />
             <View style={styles.heading}>
-              <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1}>
-                TAMO DELIVERY
-              </Text>
+              <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1} t="scan.eyebrow" />
               <Text
                 variant="title"
                 style={[styles.title, narrow && styles.titleNarrow]}
                 accessibilityRole="header"
                 numberOfLines={1}
                 adjustsFontSizeToFit
-              >
-                Ready to scan
-              </Text>
+                t="scan.title"
+              />
             </View>
             <GpsChip granted={scan.locationGranted} onPress={scan.showPrompt} />
           </View>
@@ -77,11 +83,11 @@ export default function Scan() {
             {scan.cameraGranted && scan.cameraFailed ? (
               <CameraPanel
                 picture={<Icon name="videocam-off-outline" size={44} color={colors.darkMuted} />}
-                title="Camera did not start"
-                body="Close other apps that use the camera, then try again. Manual entry remains available below."
-                actionLabel="Start camera again"
+                title={t('scan.cameraFailedTitle')}
+                body={t('scan.cameraFailedBody')}
+                actionLabel={t('scan.cameraRetryLabel')}
                 actionIcon="refresh"
-                actionText="Try again"
+                actionText={t('scan.cameraRetry')}
                 onAction={scan.retryCamera}
               />
             ) : scan.cameraGranted ? (
@@ -109,12 +115,12 @@ export default function Scan() {
                         ]}
                       />
                       <Text variant="caption" color="white" style={styles.statusText}>
-                        {scan.cameraReady ? 'Camera ready' : 'Starting camera'}
+                        {t(scan.cameraReady ? 'scan.cameraReady' : 'scan.cameraStarting')}
                       </Text>
                     </View>
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={scan.torchOn ? 'Turn flash off' : 'Turn flash on'}
+                      accessibilityLabel={t(scan.torchOn ? 'scan.flashOff' : 'scan.flashOn')}
                       hitSlop={8}
                       onPress={scan.toggleTorch}
                       style={[styles.torch, scan.torchOn && styles.torchOn]}
@@ -150,11 +156,11 @@ export default function Scan() {
                 picture={
                   <Image source={parcel} style={styles.parcel} contentFit="contain" {...decorativePicture} />
                 }
-                title="Camera access turns labels into AWBs"
-                body="TAMO only uses it while this scanner is open. Manual entry remains available below."
-                actionLabel="Allow camera"
+                title={t('scan.cameraAskTitle')}
+                body={t('scan.cameraAskBody')}
+                actionLabel={t('scan.allowCamera')}
                 actionIcon="camera"
-                actionText="Allow camera"
+                actionText={t('scan.allowCamera')}
                 onAction={scan.requestCamera}
               />
             )}
@@ -163,10 +169,8 @@ export default function Scan() {
 
         <View style={styles.manual}>
           <View style={styles.manualHead}>
-            <Text variant="caption" color="ink">
-              Enter AWB instead
-            </Text>
-            <Text variant="small">Letters and numbers</Text>
+            <Text variant="caption" color="ink" t="scan.manualTitle" />
+            <Text variant="small" t="scan.manualHint" />
           </View>
           <View style={[styles.inputRow, typing && styles.inputRowFocused]}>
             <Icon name="barcode-outline" size={20} color={colors.muted} />
@@ -175,7 +179,7 @@ export default function Scan() {
               onChangeText={scan.setManualText}
               onFocus={() => setTyping(true)}
               onBlur={() => setTyping(false)}
-              placeholder="Type or paste AWB"
+              placeholder={t('scan.placeholder')}
               placeholderTextColor={tints.scanPlaceholder}
               autoCapitalize="characters"
               autoCorrect={false}
@@ -186,12 +190,12 @@ export default function Scan() {
               onSubmitEditing={() => {
                 if (scan.manualAwb !== null) void scan.openAwb(scan.manualAwb);
               }}
-              accessibilityLabel="AWB number"
-              style={styles.input}
+              accessibilityLabel={t('scan.awbNumber')}
+              style={[styles.input, inputScript]}
             />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Open AWB"
+              accessibilityLabel={t('scan.openAwb')}
               hitSlop={4}
               accessibilityState={{ disabled: scan.manualAwb === null }}
               disabled={scan.manualAwb === null}
@@ -210,9 +214,7 @@ export default function Scan() {
           </View>
           <View style={styles.scope}>
             <Icon name="shield-checkmark-outline" size={15} color={colors.success} />
-            <Text variant="caption" style={styles.scopeText}>
-              TAMO SELF AWBs only · Any branch
-            </Text>
+            <Text variant="caption" style={styles.scopeText} t="scan.scope" />
           </View>
         </View>
       </ScrollView>
@@ -220,10 +222,10 @@ export default function Scan() {
       <TamoDialog
         visible={scan.promptVisible}
         icon="location-outline"
-        title="Allow location for delivery updates"
-        message="TAMO adds your location only when you submit a shipment update. The time and GPS are captured automatically—there is no manual field."
-        actionLabel={scan.locationBlocked ? 'Open settings' : 'Allow location'}
-        cancelLabel="Not now"
+        title={t('scan.locationTitle')}
+        message={t('scan.locationMessage')}
+        actionLabel={t(scan.locationBlocked ? 'scan.openSettings' : 'scan.allowLocation')}
+        cancelLabel={t('dialog.cancel')}
         onCancel={scan.hidePrompt}
         onAction={scan.allowLocation}
       />
@@ -232,11 +234,12 @@ export default function Scan() {
 }
 
 function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
       // The name starts with the chip's own words, then says what they stand for.
-      accessibilityLabel={granted ? 'GPS ready, location ready' : 'GPS needed, location permission needed'}
+      accessibilityLabel={t(granted ? 'scan.gpsReadyLabel' : 'scan.gpsNeededLabel')}
       accessibilityState={{ disabled: granted }}
       disabled={granted}
       // A touch area 48 units high around the 32-unit chip.
@@ -250,7 +253,7 @@ function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }
         color={granted ? colors.success : colors.orange}
       />
       <Text variant="smallStrong" style={styles.chipText}>
-        {granted ? 'GPS ready' : 'GPS needed'}
+        {t(granted ? 'scan.gpsReady' : 'scan.gpsNeeded')}
       </Text>
     </Pressable>
   );
