@@ -1,5 +1,6 @@
 // Which statuses a field partner may record for a shipment, and the catalogues the shipment screen
-// draws its choices from. Pure: no state, no React Native, never throws.
+// draws its choices from. Pure: no state, no React Native, never throws. Labels are read in the
+// chosen language each time they are read, so a screen drawn after a change of language shows it.
 import {
   deliveryActions,
   isPartnerAction,
@@ -11,6 +12,7 @@ import {
   type ReasonCode,
   type ReasonedAction,
 } from '@/contract';
+import { translate, type PlainTextKey } from '@/i18n';
 
 export { deliveryActions };
 
@@ -36,18 +38,21 @@ export interface OutcomeOption {
 
 // Keyed by every partner action: an action added to the journey without a label is a type error here.
 const outcomeTexts = {
-  picked_up: { label: 'Picked up', icon: 'cube-outline' },
-  delivered: { label: 'Delivered', icon: 'checkmark-circle-outline' },
-  ndr: { label: 'NDR · Try again', icon: 'time-outline' },
-  undelivered: { label: 'Undelivered', icon: 'alert-circle-outline' },
-  rto: { label: 'Return to sender', icon: 'return-up-back-outline' },
-  customer_return: { label: 'Customer return', icon: 'swap-horizontal-outline' },
-} as const satisfies Record<PartnerAction, Omit<OutcomeOption, 'key'>>;
+  picked_up: { label: 'outcome.picked_up', icon: 'cube-outline' },
+  delivered: { label: 'outcome.delivered', icon: 'checkmark-circle-outline' },
+  ndr: { label: 'outcome.ndr', icon: 'time-outline' },
+  undelivered: { label: 'outcome.undelivered', icon: 'alert-circle-outline' },
+  rto: { label: 'outcome.rto', icon: 'return-up-back-outline' },
+  customer_return: { label: 'outcome.customer_return', icon: 'swap-horizontal-outline' },
+} as const satisfies Record<PartnerAction, { label: PlainTextKey; icon: OutcomeIcon }>;
 
 /** Every partner action in the order they are offered, with its label and icon. */
 export const outcomeOptions: readonly OutcomeOption[] = partnerActions.map((key) => ({
   key,
-  ...outcomeTexts[key],
+  icon: outcomeTexts[key].icon,
+  get label() {
+    return translate(outcomeTexts[key].label);
+  },
 }));
 
 export interface ReasonOption {
@@ -60,34 +65,39 @@ export interface ReasonOption {
 // A code may read differently under another action.
 const reasonLabels = {
   ndr: {
-    customer_unavailable: 'Customer unavailable',
-    premises_closed: 'Premises closed',
-    customer_refused: 'Customer refused',
-    address_issue: 'Address issue',
-    payment_issue: 'Payment issue',
+    customer_unavailable: 'reason.ndr.customer_unavailable',
+    premises_closed: 'reason.ndr.premises_closed',
+    customer_refused: 'reason.ndr.customer_refused',
+    address_issue: 'reason.ndr.address_issue',
+    payment_issue: 'reason.ndr.payment_issue',
   },
   undelivered: {
-    customer_refused: 'Customer refused',
-    address_issue: 'Address issue',
-    shipment_damaged: 'Parcel damaged',
-    delivery_not_possible: 'Delivery not possible',
+    customer_refused: 'reason.undelivered.customer_refused',
+    address_issue: 'reason.undelivered.address_issue',
+    shipment_damaged: 'reason.undelivered.shipment_damaged',
+    delivery_not_possible: 'reason.undelivered.delivery_not_possible',
   },
   rto: {
-    ndr_exhausted: 'Two visits completed',
-    customer_refused: 'Customer refused',
-    address_issue: 'Address cannot be reached',
+    ndr_exhausted: 'reason.rto.ndr_exhausted',
+    customer_refused: 'reason.rto.customer_refused',
+    address_issue: 'reason.rto.address_issue',
   },
   customer_return: {
-    customer_request: 'Customer requested',
-    damaged: 'Damaged parcel',
-    wrong_item: 'Wrong item',
+    customer_request: 'reason.customer_return.customer_request',
+    damaged: 'reason.customer_return.damaged',
+    wrong_item: 'reason.customer_return.wrong_item',
   },
-} as const satisfies { [A in ReasonedAction]: Record<ReasonCode<A>, string> };
+} as const satisfies { [A in ReasonedAction]: Record<ReasonCode<A>, PlainTextKey> };
 
 function reasonOptions(action: ReasonedAction): readonly ReasonOption[] {
   // The table above is checked per action, so every code of the action has its label.
-  const labels: Readonly<Partial<Record<ReasonCode, string>>> = reasonLabels[action];
-  return reasonCodesByAction[action].map((key: ReasonCode) => ({ key, label: labels[key]! }));
+  const labels: Readonly<Partial<Record<ReasonCode, PlainTextKey>>> = reasonLabels[action];
+  return reasonCodesByAction[action].map((key: ReasonCode) => ({
+    key,
+    get label() {
+      return translate(labels[key]!);
+    },
+  }));
 }
 
 /** Actions without an entry take no reason. Codes and their order are the journey's. */

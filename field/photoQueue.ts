@@ -13,6 +13,7 @@ import {
 } from 'react';
 
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
+import { translate } from '@/i18n';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
 import { generatedId } from '@/service/ids';
@@ -39,10 +40,6 @@ export interface ProofPhoto extends PhotoAsset {
 
 /** Counted over every entry, whatever its state. */
 export const photoLimit = 5;
-
-export const cameraOffMessage =
-  'Photos could not open because camera access is off. Allow camera access in phone settings, then try again.';
-export const uploadPausedMessage = 'Upload paused. Tap retry when the connection is ready.';
 
 export function newProofPhoto(asset: PhotoAsset, localId: string): ProofPhoto {
   return {
@@ -104,7 +101,7 @@ export const uploadFailed =
     state: 'error',
     uploadPhase: undefined,
     proofId: undefined,
-    error: errorText(failure, uploadPausedMessage),
+    error: errorText(failure, translate('photos.paused')),
   });
 
 export interface PhotoQueue {
@@ -280,7 +277,7 @@ export function usePhotoQueue(
     try {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) {
-        if (mounted.current) showMessage(cameraOffMessage);
+        if (mounted.current) showMessage(translate('photos.cameraOff'));
         return;
       }
       await rememberCapture(awb).catch(() => {});

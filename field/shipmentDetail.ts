@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
 import { isOffline } from '@/platform/connectivity';
+import { translate } from '@/i18n';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
 import { canOpenAppSettings, openAppSettings } from '@/platform/settings';
@@ -26,8 +27,6 @@ import {
   updateFields,
   type SavedUpdate,
 } from './submission';
-
-export const loadFailedMessage = 'Could not load this shipment';
 
 /** A 2xx answer that holds no shipment: a failure that is not the service's refusal. */
 class MissingShipment extends Error {}
@@ -112,7 +111,7 @@ export function useShipmentDetail(routeAwb: string) {
     } else {
       // An answer without a shipment leaves none shown: an earlier shipment may belong to another AWB.
       if (load.error instanceof MissingShipment) setShipment(undefined);
-      setMessage(errorText(load.error, loadFailedMessage));
+      setMessage(errorText(load.error, translate('shipment.loadFailed')));
     }
   }
 

@@ -6,6 +6,7 @@ import {
   type ShipmentStatus,
   type TerminalStatus,
 } from '@/contract';
+import { dateLocale, translate, type PlainTextKey } from '@/i18n';
 
 import { nextPartnerSelection } from './actionRules';
 import type { SavedUpdate } from './submission';
@@ -43,33 +44,42 @@ export function addressLine(party: ShipmentParty | null | undefined): string | u
 
 /** The visit that reached the failed-visit limit recorded the return to the sender by itself. */
 export function savedTitle(saved: SavedUpdate): string {
-  return saved.status === 'rto' && saved.ndrAttempt === failedVisitLimit ? 'Returning to sender' : 'Done.';
+  return translate(
+    saved.status === 'rto' && saved.ndrAttempt === failedVisitLimit
+      ? 'shipment.returningTitle'
+      : 'shipment.done',
+  );
 }
 
 /** "Also recorded: ndr → rto" when the update recorded more than one status. */
 export function alsoRecordedLine(saved: SavedUpdate): string | undefined {
   if (saved.stages.length <= 1) return undefined;
-  return `Also recorded: ${saved.stages.map((stage) => stage.replaceAll('_', ' ')).join(' → ')}`;
+  return translate('shipment.alsoRecorded', {
+    stages: saved.stages.map((stage) => stage.replaceAll('_', ' ')).join(' → '),
+  });
 }
 
 // The statuses a shipment can stand at when the closed view shows it: every terminal status (a new one
 // without a title is a type error), and the two a shipment rests at while a return is open.
-const statusTitles = new Map<string, string>(
-  Object.entries<string>({
-    delivered: 'Delivered',
-    ndr: 'NDR · Try again',
-    undelivered: 'Undelivered',
-    rto: 'Returning to sender',
-    rtc: 'Return completed',
-  } satisfies Record<TerminalStatus | Extract<ShipmentStatus, 'ndr' | 'rto'>, string>),
+const statusTitles = new Map<string, PlainTextKey>(
+  Object.entries<PlainTextKey>({
+    delivered: 'status.delivered',
+    ndr: 'status.ndr',
+    undelivered: 'status.undelivered',
+    rto: 'status.rto',
+    rtc: 'status.rtc',
+  } satisfies Record<TerminalStatus | Extract<ShipmentStatus, 'ndr' | 'rto'>, PlainTextKey>),
 );
 
 /** The closed view's status title: looked up ignoring letter case, then every word capitalised. */
 export function statusTitle(status: string): string {
-  const title = statusTitles.get(status.toLowerCase()) ?? status.replaceAll('_', ' ');
+  const key = statusTitles.get(status.toLowerCase());
+  const title = key ? translate(key) : status.replaceAll('_', ' ');
   return title.replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
 }
 
 export function scheduledText(scheduledFor: string): string {
-  return `Scheduled ${new Date(scheduledFor).toLocaleString('en-IN')}`;
+  return translate('shipment.scheduled', {
+    date: new Date(scheduledFor).toLocaleString(dateLocale('en-IN')),
+  });
 }

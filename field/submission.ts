@@ -3,6 +3,7 @@
 import * as Location from 'expo-location';
 
 import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/contract';
+import { translate, type PlainTextKey } from '@/i18n';
 import { ApiError, errorText } from '@/service/errors';
 
 import { reasonsFor } from './actionRules';
@@ -10,21 +11,29 @@ import { isPreciseLocation } from './location';
 import { locationLabel } from './locationLabel';
 import type { ProofPhoto } from './photoQueue';
 
-export const submissionMessages = {
-  photoRequired: 'Take at least one parcel photo before marking delivered.',
-  photoUploading: 'A photo is still being prepared. Wait a moment, or remove it to continue.',
-  reasonRequired: 'Choose a reason to continue.',
-  locationOff:
-    'This update was not saved because location access is off. Allow location access in phone settings, then try again.',
-  approximateLocation:
-    'This update was not saved because location is set to approximate. Allow precise location for TAMO in phone settings, then try again.',
-  locating: 'Getting accurate location…',
-  saving: 'Saving update…',
-  failed: 'Could not save the update',
-  offline: 'No connection. Nothing was saved; try again when you are back online.',
-  connectionLost:
-    'The connection dropped while saving, so the app cannot tell whether the update was recorded. Try again when you are back online.',
-} as const;
+const submissionKeys = {
+  photoRequired: 'submission.photoRequired',
+  photoUploading: 'submission.photoUploading',
+  reasonRequired: 'submission.reasonRequired',
+  locationOff: 'submission.locationOff',
+  approximateLocation: 'submission.approximateLocation',
+  locating: 'submission.locating',
+  saving: 'submission.saving',
+  failed: 'submission.failed',
+  offline: 'submission.offline',
+  connectionLost: 'submission.connectionLost',
+} as const satisfies Record<string, PlainTextKey>;
+
+/** The submission's messages, each read in the language chosen at the moment it is read. */
+export const submissionMessages = Object.defineProperties(
+  {} as { readonly [K in keyof typeof submissionKeys]: string },
+  Object.fromEntries(
+    Object.entries(submissionKeys).map(([name, key]) => [
+      name,
+      { enumerable: true, get: () => translate(key) },
+    ]),
+  ),
+);
 
 /** The result of a saved update as the shipment screen keeps it. */
 export interface SavedUpdate {

@@ -7,4 +7,4 @@ export {
   dateLocale,
   type Language,
 } from './language';
-export type { TextKey, TextParams, ParamsArg, Catalogue } from './types';
+export type { TextKey, TextParams, ParamsArg, Catalogue, PlainTextKey } from './types';

@@ -29,3 +29,6 @@ type Widen<T> = { [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };
 
 /** The shape every language's catalogue has: the English one's keys, each a text. */
 export type Catalogue = Widen<typeof en>;
+
+/** The texts without placeholders: a label table can hold any of them and read it with the key alone. */
+export type PlainTextKey = { [K in TextKey]: ParamsArg<K> extends [] ? K : never }[TextKey];

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Shipment } from '@/contract';
+import { useT } from '@/i18n';
 import {
   Card,
   PrimaryButton,
@@ -46,22 +47,25 @@ const deliveryLook: ChoiceLook = {
 };
 
 export function ActionView({ shipment, state }: { shipment: Shipment; state: ShipmentDetailState }) {
+  const t = useT();
   const { intent, action, saving } = state;
   const delivery = intent === 'delivery';
   const reasons = reasonsFor(action);
-  const confirmLabel = saving ? 'Saving…' : `Confirm ${outcomeOption(action)?.label ?? ''}`;
+  const confirmLabel = saving
+    ? t('shipment.saving')
+    : t('shipment.confirm', { outcome: outcomeOption(action)?.label ?? '' });
 
   return (
     <Screen>
       <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
       <OfflineLine style={layout.offline} />
       <ScrollView contentContainerStyle={layout.content} keyboardShouldPersistTaps="handled">
-        <SectionLabel>Choose action</SectionLabel>
+        <SectionLabel>{t('shipment.chooseAction')}</SectionLabel>
         <View style={styles.choiceRow}>
           <ChoiceTile
             glyph="cube-outline"
-            title={saving && intent === 'pickup' ? 'Saving…' : 'Pickup'}
-            hint="mark picked up"
+            title={t(saving && intent === 'pickup' ? 'shipment.saving' : 'shipment.pickup')}
+            hint={t('shipment.pickupHint')}
             look={pickupLook}
             selected={intent === 'pickup'}
             disabled={!state.pickupPossible || saving}
@@ -69,7 +73,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           />
           <ChoiceTile
             glyph="checkmark-circle-outline"
-            title="Delivery"
+            title={t('shipment.delivery')}
             look={deliveryLook}
             selected={delivery}
             announceSelected
@@ -78,11 +82,11 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           />
         </View>
 
-        <SectionLabel>{delivery ? 'Deliver to' : 'Pick up from'}</SectionLabel>
+        <SectionLabel>{t(delivery ? 'shipment.deliverTo' : 'shipment.pickUpFrom')}</SectionLabel>
         <Card>
           <PartyDetails
             party={delivery ? shipment.receiver : shipment.sender}
-            fallbackName={delivery ? 'Receiver' : 'Sender'}
+            fallbackName={t(delivery ? 'shipment.receiver' : 'shipment.sender')}
           />
           {shipment.scheduledFor ? (
             <Text variant="caption" style={styles.scheduled}>
@@ -93,13 +97,11 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
 
         {delivery ? (
           <Reveal>
-            <SectionLabel>Delivery result</SectionLabel>
+            <SectionLabel>{t('shipment.deliveryResult')}</SectionLabel>
             {state.outcomeChoices.length === 0 ? (
               <View style={[styles.outcomeRow, styles.outcomeIdle]}>
                 <Icon name="time-outline" size={22} color={colors.orange} />
-                <Text variant="value" color="muted" style={styles.noAction}>
-                  No action is available for this parcel.
-                </Text>
+                <Text variant="value" color="muted" style={styles.noAction} t="shipment.noAction" />
               </View>
             ) : (
               <View style={styles.outcomeList}>
@@ -119,7 +121,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
 
         {reasons.length > 0 ? (
           <>
-            <SectionLabel>Choose a reason</SectionLabel>
+            <SectionLabel>{t('shipment.chooseReason')}</SectionLabel>
             <View style={styles.chips}>
               {reasons.map((reason) => (
                 <ReasonChip
@@ -130,12 +132,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
                 />
               ))}
             </View>
-            {action === 'ndr' ? (
-              <Text variant="note" style={styles.note}>
-                This records one unsuccessful delivery visit. On the second unsuccessful visit, tracking
-                automatically changes to Returning to sender.
-              </Text>
-            ) : null}
+            {action === 'ndr' ? <Text variant="note" style={styles.note} t="shipment.ndrNote" /> : null}
           </>
         ) : null}
 
@@ -148,7 +145,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
         ) : null}
         {state.locationSettingsOffered ? (
           <SecondaryButton
-            label="Open settings"
+            label={t('scan.openSettings')}
             icon="settings-outline"
             onPress={state.openLocationSettings}
             style={styles.settings}
@@ -168,8 +165,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
         ) : null}
 
         <Text variant="small" align="center" style={styles.footer}>
-          <Icon name="location-outline" size={13} color={colors.muted} /> Location and time are added
-          automatically.
+          <Icon name="location-outline" size={13} color={colors.muted} /> {t('shipment.footer')}
         </Text>
       </ScrollView>
     </Screen>

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
+import { useT } from '@/i18n';
 import {
   Card,
   Screen,
@@ -22,6 +23,7 @@ import { PartyDetails } from './PartyDetails';
 import { layout } from './layout';
 
 export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: SavedUpdate | undefined }) {
+  const t = useT();
   const delivered = shipment.status === 'delivered';
   return (
     <Screen>
@@ -32,8 +34,8 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
           <Card tone="success" style={styles.savedBanner}>
             <Icon name="checkmark-circle" size={26} color={colors.success} />
             <View style={layout.flex}>
-              <Text variant="strong">Update saved</Text>
-              <Text variant="bodySmall">Tracking and reports now show this status.</Text>
+              <Text variant="strong" t="shipment.saved" />
+              <Text variant="bodySmall" t="shipment.savedTracking" />
             </View>
           </Card>
         ) : null}
@@ -42,33 +44,25 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
           <View style={styles.statusWell}>
             <Icon name={delivered ? 'checkmark' : 'return-up-back'} size={26} color={colors.white} />
           </View>
-          <Text variant="eyebrow" color="success">
-            Current status
-          </Text>
+          <Text variant="eyebrow" color="success" t="shipment.currentStatus" />
           <Text variant="title" style={styles.statusTitle} accessibilityRole="header">
             {statusTitle(shipment.status)}
           </Text>
-          <Text variant="bodySmall">
-            Recorded as a completed shipment. Its audit details remain available below.
-          </Text>
+          <Text variant="bodySmall" t="shipment.closedRecorded" />
         </Card>
 
         <Card style={styles.spaced}>
-          <SectionLabel inCard>Receiver</SectionLabel>
-          <PartyDetails party={shipment.receiver} fallbackName="Receiver" />
+          <SectionLabel inCard>{t('shipment.receiver')}</SectionLabel>
+          <PartyDetails party={shipment.receiver} fallbackName={t('shipment.receiver')} />
         </Card>
 
         <Card style={styles.spaced}>
-          <SectionLabel inCard>What happens next</SectionLabel>
-          <Text variant="bodySmall">
-            {delivered
-              ? 'Delivered stays locked so the proof and audit trail cannot be overwritten. If the customer later returns the parcel, the branch creates and allocates a separate return shipment linked to this delivery.'
-              : 'This journey is closed. Any new movement must be created and allocated as a separate shipment so this audit trail remains unchanged.'}
-          </Text>
+          <SectionLabel inCard>{t('shipment.whatNext')}</SectionLabel>
+          <Text variant="bodySmall" t={delivered ? 'shipment.nextDelivered' : 'shipment.nextClosed'} />
         </Card>
 
         <SecondaryButton
-          label="Back to My orders"
+          label={t('shipment.backToOrders')}
           onPress={() => router.replace('/(tabs)/activity')}
           style={styles.back}
         />

@@ -1,15 +1,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { Screen, colors, OfflineLine } from '@/ui';
 
 import { layout } from './layout';
 
 export function LoadingView() {
+  const t = useT();
   return (
     <Screen>
       <OfflineLine style={layout.offline} />
       <View style={styles.centred}>
-        <ActivityIndicator color={colors.orange} size="large" accessibilityLabel="Loading shipment" />
+        <ActivityIndicator color={colors.orange} size="large" accessibilityLabel={t('shipment.loading')} />
       </View>
     </Screen>
   );

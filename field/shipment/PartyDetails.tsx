@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ShipmentParty } from '@/contract';
 import { telUrl } from '@/platform/linkTargets';
 import { dial, openMaps } from '@/platform/links';
+import { useT } from '@/i18n';
 import { LinkChip, Text, spacing } from '@/ui';
 
 import { addressLine } from '../shipmentView';
@@ -19,6 +20,7 @@ export function PartyDetails({
   party: ShipmentParty | undefined;
   fallbackName: string;
 }) {
+  const t = useT();
   const name = party?.name || fallbackName;
   const address = addressLine(party);
   const contact = party?.contactNumber || undefined;
@@ -26,7 +28,7 @@ export function PartyDetails({
   return (
     <>
       <Text variant="heading">{name}</Text>
-      <Text style={styles.address}>{address ?? 'Address not recorded'}</Text>
+      <Text style={styles.address}>{address ?? t('shipment.noAddress')}</Text>
       {contact && !dialable ? (
         <Text variant="emphasis" color="orange" style={styles.contact}>
           {contact}
@@ -38,15 +40,15 @@ export function PartyDetails({
             <LinkChip
               glyph="call"
               label={contact}
-              accessibilityLabel={`${contact}, call ${name}`}
+              accessibilityLabel={t('shipment.callLabel', { contact, name })}
               onPress={() => void dial(contact)}
             />
           ) : null}
           {address ? (
             <LinkChip
               glyph="navigate"
-              label="Directions"
-              accessibilityLabel={`Directions to ${address}`}
+              label={t('shipment.directions')}
+              accessibilityLabel={t('shipment.directionsTo', { address })}
               onPress={() => void openMaps(address)}
             />
           ) : null}

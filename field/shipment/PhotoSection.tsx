@@ -2,20 +2,22 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PartnerAction } from '@/contract';
+import { useT } from '@/i18n';
 import { SectionLabel, Text, colors, spacing, tints, Icon } from '@/ui';
 
 import { photoLimit, usePhotoEntry, type PhotoQueue } from '../photoQueue';
 
 export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: PartnerAction }) {
+  const t = useT();
   const { photos } = queue;
   return (
     <View>
       <View style={styles.head}>
-        <SectionLabel>Parcel photos</SectionLabel>
+        <SectionLabel>{t('photos.title')}</SectionLabel>
         <Text
           variant="smallStrong"
           style={styles.counter}
-          accessibilityLabel={`${photos.length} of ${photoLimit} photos`}
+          accessibilityLabel={t('photos.counter', { n: photos.length, limit: photoLimit })}
         >
           {photos.length}/{photoLimit}
         </Text>
@@ -29,22 +31,18 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
         <Pressable
           onPress={() => void queue.takePhoto()}
           accessibilityRole="button"
-          accessibilityLabel="Take photo"
+          accessibilityLabel={t('photos.take')}
           style={({ pressed }) => [styles.tile, styles.takeTile, pressed && styles.pressed]}
         >
           <Icon name="camera" size={28} color={colors.orange} />
-          <Text variant="smallStrong" color="orange">
-            Take photo
-          </Text>
+          <Text variant="smallStrong" color="orange" t="photos.take" />
         </Pressable>
         {photos.map((photo, index) => (
           <PhotoTile key={photo.localId} localId={photo.localId} index={index} queue={queue} />
         ))}
       </ScrollView>
       <Text variant="note" style={styles.policy}>
-        {action === 'delivered'
-          ? 'At least one ready photo is required. Each photo uploads separately, so one retry will not stop the others.'
-          : 'Optional for this status. Failed photos can be retried individually.'}
+        {t(action === 'delivered' ? 'photos.requiredPolicy' : 'photos.optionalPolicy')}
       </Text>
       {/* Why a photo failed tells the partner whether Retry can help (no signal) or not (not a photo). */}
       {photos.map((photo, index) =>
@@ -56,7 +54,7 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
             style={styles.photoError}
             accessibilityRole="alert"
           >
-            Photo {index + 1}: {photo.error}
+            {t('photos.error', { n: index + 1, error: photo.error })}
           </Text>
         ) : null,
       )}
@@ -64,7 +62,11 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
   );
 }
 
-const photoStateWords = { uploading: 'uploading', ready: 'ready', error: 'upload failed' } as const;
+const photoStateWords = {
+  uploading: 'photos.uploading',
+  ready: 'photos.ready',
+  error: 'photos.failed',
+} as const;
 
 // Each tile reads its own entry: a progress report draws that tile again, and nothing else.
 const PhotoTile = memo(function PhotoTile({
@@ -76,6 +78,7 @@ const PhotoTile = memo(function PhotoTile({
   index: number;
   queue: PhotoQueue;
 }) {
+  const t = useT();
   const photo = usePhotoEntry(queue, localId);
   if (!photo) return null;
   const percent = photo.uploadPercent ?? 0;
@@ -85,7 +88,7 @@ const PhotoTile = memo(function PhotoTile({
         source={{ uri: photo.uri }}
         resizeMode="cover"
         style={StyleSheet.absoluteFill}
-        accessibilityLabel={`Parcel photo ${index + 1}, ${photoStateWords[photo.state]}`}
+        accessibilityLabel={t('photos.tileLabel', { n: index + 1, state: t(photoStateWords[photo.state]) })}
       />
       <View style={[styles.badge, badgeLook[photo.state]]}>
         {photo.state === 'uploading' ? (
@@ -97,7 +100,7 @@ const PhotoTile = memo(function PhotoTile({
       <Pressable
         onPress={() => queue.remove(photo.localId)}
         accessibilityRole="button"
-        accessibilityLabel="Remove photo"
+        accessibilityLabel={t('photos.remove')}
         // A touch area of 48 units around the 24-unit button.
         hitSlop={12}
         style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
@@ -110,7 +113,7 @@ const PhotoTile = memo(function PhotoTile({
             <View style={[styles.progressFill, { width: `${percent}%` }]} />
           </View>
           <Text variant="smallStrong" color="white" style={styles.progressText}>
-            {photo.uploadPhase === 'checking' ? 'Checking…' : `${percent}%`}
+            {photo.uploadPhase === 'checking' ? t('photos.checking') : `${percent}%`}
           </Text>
         </View>
       ) : null}
@@ -118,12 +121,10 @@ const PhotoTile = memo(function PhotoTile({
         <Pressable
           onPress={() => queue.retry(photo.localId)}
           accessibilityRole="button"
-          accessibilityLabel="Retry photo upload"
+          accessibilityLabel={t('photos.retryLabel')}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
-          <Text variant="smallStrong" color="white">
-            Retry
-          </Text>
+          <Text variant="smallStrong" color="white" t="photos.retry" />
         </Pressable>
       ) : null}
     </View>

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
+import { useT } from '@/i18n';
 import {
   PrimaryButton,
   Reveal,
@@ -28,6 +29,7 @@ export interface SuccessViewProps {
 }
 
 export function SuccessView({ shipment, saved, canContinue, onContinue }: SuccessViewProps) {
+  const t = useT();
   const also = alsoRecordedLine(saved);
   return (
     <Screen>
@@ -39,9 +41,7 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
           </View>
         </Reveal>
         <Reveal delay={50}>
-          <Text variant="eyebrow" color="success" align="center">
-            Update saved
-          </Text>
+          <Text variant="eyebrow" color="success" align="center" t="shipment.saved" />
         </Reveal>
         <Reveal delay={80}>
           <Text variant="display" align="center" accessibilityRole="header">
@@ -49,9 +49,12 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
           </Text>
         </Reveal>
         <Reveal delay={110}>
-          <Text align="center" style={styles.body}>
-            AWB {shipment.awbNumber} was updated. You can scan the next parcel.
-          </Text>
+          <Text
+            align="center"
+            style={styles.body}
+            t="shipment.savedBody"
+            params={{ awb: shipment.awbNumber }}
+          />
         </Reveal>
         {also ? (
           <Reveal delay={140}>
@@ -63,8 +66,10 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
           </Reveal>
         ) : null}
         <View style={styles.actions}>
-          <PrimaryButton onPress={() => router.replace('/(tabs)/scan')}>Scan next shipment</PrimaryButton>
-          {canContinue ? <SecondaryButton label="Continue this shipment" onPress={onContinue} /> : null}
+          <PrimaryButton onPress={() => router.replace('/(tabs)/scan')}>
+            {t('shipment.scanNext')}
+          </PrimaryButton>
+          {canContinue ? <SecondaryButton label={t('shipment.continue')} onPress={onContinue} /> : null}
         </View>
       </ScrollView>
     </Screen>

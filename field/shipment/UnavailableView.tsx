@@ -1,26 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/i18n';
 import { Screen, SecondaryButton, Text, colors, spacing, OfflineLine, Icon } from '@/ui';
 
 import { goBack } from './navigation';
 import { layout } from './layout';
 
 export function UnavailableView({ message }: { message: string }) {
+  const t = useT();
   return (
     <Screen>
       <OfflineLine style={layout.offline} />
       <View style={styles.centred}>
         <View style={styles.column}>
           <Icon name="cube-outline" size={52} color={colors.orange} />
-          <Text variant="title" align="center" style={styles.title}>
-            Shipment not available
-          </Text>
+          <Text variant="title" align="center" style={styles.title} t="shipment.unavailable" />
           {message ? (
             <Text align="center" style={styles.body}>
               {message}
             </Text>
           ) : null}
-          <SecondaryButton label="Scan another AWB" onPress={goBack} style={styles.button} />
+          <SecondaryButton label={t('shipment.scanAnother')} onPress={goBack} style={styles.button} />
         </View>
       </View>
     </Screen>
