@@ -1,5 +1,6 @@
 // Calendar days are YYYY-MM-DD texts in India time, whatever the phone's own time zone: the service
 // counts completions per India day, so "today" must be India's today.
+import { dateLocale, translate } from '@/i18n';
 
 const indiaParts = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Kolkata',
@@ -8,12 +9,23 @@ const indiaParts = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
-const indiaDayLabel = new Intl.DateTimeFormat('en-IN', {
-  timeZone: 'Asia/Kolkata',
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-});
+const dayLabelFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The day label's formatter for the chosen language, made once per locale. */
+function indiaDayLabel(): Intl.DateTimeFormat {
+  const locale = dateLocale('en-IN') ?? 'en-IN';
+  let format = dayLabelFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      timeZone: 'Asia/Kolkata',
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+    });
+    dayLabelFormats.set(locale, format);
+  }
+  return format;
+}
 
 /** Today's date in Asia/Kolkata as YYYY-MM-DD. */
 export function indiaDate(): string {
@@ -34,8 +46,8 @@ export function stepDay(day: string, delta: number): string {
 
 /** "Today" for India's today, else e.g. "Mon, 3 Mar" for the chosen day. */
 export function dayLabel(day: string, today: string = indiaDate()): string {
-  if (day === today) return 'Today';
-  return indiaDayLabel.format(new Date(`${day}T12:00:00+05:30`));
+  if (day === today) return translate('orders.today');
+  return indiaDayLabel().format(new Date(`${day}T12:00:00+05:30`));
 }
 
 /** Days compare as texts: the fixed-width YYYY-MM-DD form orders them by date. */

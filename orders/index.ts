@@ -13,5 +13,5 @@ export {
   taskLine,
   timeLine,
 } from './rows';
-export { refreshFailedText, useMyOrders } from './useMyOrders';
+export { useMyOrders } from './useMyOrders';
 export type { MyOrdersState } from './useMyOrders';

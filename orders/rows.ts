@@ -1,21 +1,22 @@
 import type { AssignmentItem, Open, ShipmentParty, ShipmentStatus } from '@/contract';
+import { dateLocale, translate, type PlainTextKey } from '@/i18n';
 
 // A Map, so that a status code such as "constructor" cannot reach the object prototype. Keyed by every
 // shipment status: a status added to the journey without a label is a type error.
-const statusLabels = new Map<string, string>(
-  Object.entries<string>({
-    booked: 'Booked',
-    picked_up: 'Picked up',
-    in_transit: 'In transit',
-    reached_destination: 'Reached destination',
-    out_for_delivery: 'Out for delivery',
-    delivered: 'Delivered',
-    ndr: 'Couldn’t deliver',
-    undelivered: 'Couldn’t deliver',
-    rto: 'Returned to sender',
-    rtc: 'Return completed',
-    customer_return: 'Return collected',
-  } satisfies Record<ShipmentStatus, string>),
+const statusLabels = new Map<string, PlainTextKey>(
+  Object.entries<PlainTextKey>({
+    booked: 'orders.status.booked',
+    picked_up: 'orders.status.picked_up',
+    in_transit: 'orders.status.in_transit',
+    reached_destination: 'orders.status.reached_destination',
+    out_for_delivery: 'orders.status.out_for_delivery',
+    delivered: 'orders.status.delivered',
+    ndr: 'orders.status.ndr',
+    undelivered: 'orders.status.undelivered',
+    rto: 'orders.status.rto',
+    rtc: 'orders.status.rtc',
+    customer_return: 'orders.status.customer_return',
+  } satisfies Record<ShipmentStatus, PlainTextKey>),
 );
 
 const present = (value: string | null | undefined): value is string =>
@@ -24,7 +25,8 @@ const present = (value: string | null | undefined): value is string =>
 /** The orders list's text for a shipment status; unknown codes read with blanks for "_". */
 export function statusLabel(status: Open<ShipmentStatus> | null | undefined): string {
   if (!present(status)) return '';
-  return statusLabels.get(status) ?? status.split('_').join(' ');
+  const key = statusLabels.get(status);
+  return key ? translate(key) : status.split('_').join(' ');
 }
 
 export const isPickup = (item: AssignmentItem) => item.taskType === 'pickup';
@@ -54,10 +56,10 @@ export function rowAccessibilityName(item: AssignmentItem): string {
 
 /** The small capitals line over the AWB: the kind of task. */
 export function taskLine(item: AssignmentItem): string {
-  if (item.taskType === 'pickup') return 'PICKUP';
-  if (item.taskType === 'delivery') return 'DELIVERY';
+  if (item.taskType === 'pickup') return translate('orders.taskPickup');
+  if (item.taskType === 'delivery') return translate('orders.taskDelivery');
   if (present(item.taskLabel)) return item.taskLabel.toUpperCase();
-  return 'ASSIGNED';
+  return translate('orders.taskAssigned');
 }
 
 /**
@@ -71,29 +73,33 @@ export function recordedAddress(item: AssignmentItem): string | undefined {
 }
 
 export function addressLine(item: AssignmentItem): string {
-  return recordedAddress(item) ?? 'Address not recorded';
+  return recordedAddress(item) ?? translate('shipment.noAddress');
 }
 
 export function timeLine(item: AssignmentItem): string {
   if (present(item.scheduledFor)) {
-    return `Scheduled ${new Date(item.scheduledFor).toLocaleString('en-IN')}`;
+    return translate('shipment.scheduled', {
+      date: new Date(item.scheduledFor).toLocaleString(dateLocale('en-IN')),
+    });
   }
   if (present(item.completedAt)) {
-    const time = new Date(item.completedAt).toLocaleTimeString([], {
+    const time = new Date(item.completedAt).toLocaleTimeString(dateLocale(undefined) ?? [], {
       hour: '2-digit',
       minute: '2-digit',
     });
-    return `Completed ${time}`;
+    return translate('orders.completed', { time });
   }
   if (present(item.assignedAt)) {
-    return `Allocated ${new Date(item.assignedAt).toLocaleString()}`;
+    return translate('orders.allocated', {
+      when: new Date(item.assignedAt).toLocaleString(dateLocale(undefined)),
+    });
   }
-  return 'Allocated to you';
+  return translate('orders.allocatedToYou');
 }
 
 /** A task that cannot be worked on yet reads "Waiting", whatever its shipment's status. */
 export function statusText(item: AssignmentItem): string {
-  if (!item.taskReady) return 'Waiting';
+  if (!item.taskReady) return translate('orders.waiting');
   return statusLabel(item.status);
 }
 

@@ -2,14 +2,13 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { translate } from '@/i18n';
 import { api } from '@/service';
 import type { AssignmentList, CompletionsDay } from '@/contract';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
 import { indiaDate, stepDay } from './days';
-
-export const refreshFailedText = 'Could not refresh. Pull down to try again.';
 
 export interface MyOrdersState {
   assignments: AssignmentList | null;
@@ -118,7 +117,7 @@ export function useMyOrders() {
     doneToday: data.doneToday,
     firstLoad: !data.settled && orders.errorUpdateCount === 0,
     refreshing: pulling,
-    error: orders.status === 'error' ? refreshFailedText : '',
+    error: orders.status === 'error' ? translate('orders.refreshFailed') : '',
     historyMode,
     chosenDay,
   };

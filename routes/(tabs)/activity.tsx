@@ -18,10 +18,12 @@ import {
   useMyOrders,
 } from '@/orders';
 import type { AssignmentItem } from '@/contract';
+import { useT } from '@/i18n';
 import { openMaps } from '@/platform/links';
 import { Card, LinkChip, OfflineLine, colors, Screen, spacing, Text, tints, type IconName, Icon } from '@/ui';
 
 export default function MyOrders() {
+  const t = useT();
   const router = useRouter();
   const orders = useMyOrders();
   const today = indiaDate();
@@ -36,27 +38,34 @@ export default function MyOrders() {
 
   const header = (
     <View style={styles.header}>
-      <Text variant="eyebrow">ASSIGNED TO YOU</Text>
-      <Text variant="hero" style={styles.title} accessibilityRole="header">
-        My orders
-      </Text>
+      <Text variant="eyebrow" t="orders.eyebrow" />
+      <Text variant="hero" style={styles.title} accessibilityRole="header" t="tabs.orders" />
       <OfflineLine style={styles.offline} />
 
       <View style={styles.tiles}>
-        <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label="Pickups" />
-        <Tile glyph="navigate-outline" tint={colors.orange} count={deliveries} label="Deliveries" />
+        <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label={t('orders.pickups')} />
+        <Tile
+          glyph="navigate-outline"
+          tint={colors.orange}
+          count={deliveries}
+          label={t('orders.deliveries')}
+        />
         <Tile
           glyph="checkmark-circle-outline"
           tint={colors.success}
           count={orders.doneToday}
-          label="Done today"
+          label={t('orders.doneToday')}
         />
       </View>
 
       <View style={styles.segments} accessibilityRole="tablist">
-        <Segment label="Active" selected={!orders.historyMode} onPress={() => orders.setHistoryMode(false)} />
         <Segment
-          label="Daily history"
+          label={t('orders.active')}
+          selected={!orders.historyMode}
+          onPress={() => orders.setHistoryMode(false)}
+        />
+        <Segment
+          label={t('orders.history')}
           selected={orders.historyMode}
           onPress={() => orders.setHistoryMode(true)}
         />
@@ -66,7 +75,7 @@ export default function MyOrders() {
         <View style={styles.dayPicker}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Previous day"
+            accessibilityLabel={t('orders.previousDay')}
             hitSlop={8}
             onPress={orders.previousDay}
             style={({ pressed }) => [styles.dayButton, pressed && styles.dayButtonPressed]}
@@ -76,12 +85,12 @@ export default function MyOrders() {
           <View style={styles.dayText}>
             <Text variant="strong">{label}</Text>
             <Text variant="small" style={styles.dayCount}>
-              {orders.chosenDay} · {orders.dayCompletions?.count ?? 0} completed
+              {t('orders.dayCount', { day: orders.chosenDay, n: orders.dayCompletions?.count ?? 0 })}
             </Text>
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Next day"
+            accessibilityLabel={t('orders.nextDay')}
             accessibilityState={{ disabled: nextDisabled }}
             disabled={nextDisabled}
             hitSlop={8}
@@ -118,22 +127,18 @@ export default function MyOrders() {
         />
       </View>
       <Text variant="title" align="center" style={styles.emptyTitle}>
-        {orders.historyMode ? `No completions on ${label.toLowerCase()}` : 'Your queue is clear'}
+        {orders.historyMode ? t('orders.noCompletions', { day: label.toLowerCase() }) : t('orders.clear')}
       </Text>
       <Text variant="bodySmall" align="center" style={styles.emptyBody}>
-        {orders.historyMode
-          ? 'Choose another day to review the deliveries and returns you completed.'
-          : 'New allocations appear here.'}
+        {t(orders.historyMode ? 'orders.historyHint' : 'orders.clearHint')}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Scan an AWB"
+        accessibilityLabel={t('orders.scan')}
         onPress={() => router.navigate('/(tabs)/scan')}
         style={({ pressed }) => [styles.scanButton, pressed && styles.scanButtonPressed]}
       >
-        <Text variant="emphasis" color="white">
-          Scan an AWB
-        </Text>
+        <Text variant="emphasis" color="white" t="orders.scan" />
         <Icon name="arrow-forward" size={18} color={colors.white} />
       </Pressable>
     </View>
@@ -203,6 +208,8 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
 }
 
 function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void }) {
+  // Drawn again when the language changes: its texts come from the row functions below.
+  const t = useT();
   const done = item.isTerminal;
   const glyph: IconName = isPickup(item) ? 'cube-outline' : done ? 'checkmark' : 'navigate-outline';
   const tint = done ? colors.success : colors.orange;
@@ -244,8 +251,8 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
         <View style={styles.rowLinks}>
           <LinkChip
             glyph="navigate"
-            label="Directions"
-            accessibilityLabel={`Directions to ${address}`}
+            label={t('shipment.directions')}
+            accessibilityLabel={t('shipment.directionsTo', { address })}
             onPress={() => void openMaps(address)}
           />
         </View>
