@@ -21,6 +21,21 @@ export const en = {
     english: 'English',
     hindi: 'हिन्दी',
   },
+  errors: {
+    requestFailed: 'The request did not finish. Check your connection and try again.',
+    uploadFailed: 'The photo upload did not finish. Check your connection and try again.',
+    signIn: 'Sign in to continue',
+  },
+  notifications: {
+    newPickup: 'New pickup allocated',
+    newDelivery: 'New delivery allocated',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+    channel: 'New order allocations',
+    fallbackTitle: 'TAMO update',
+    fallbackBody: 'A shipment was updated.',
+    dismiss: 'Dismiss notification',
+  },
   tabs: {
     orders: 'My orders',
     scan: 'Scan AWB',

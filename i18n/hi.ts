@@ -23,6 +23,21 @@ export const hi: Catalogue = {
     english: 'English',
     hindi: 'हिन्दी',
   },
+  errors: {
+    requestFailed: 'अनुरोध पूरा नहीं हुआ। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
+    uploadFailed: 'फ़ोटो अपलोड पूरा नहीं हुआ। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
+    signIn: 'आगे बढ़ने के लिए साइन इन करें',
+  },
+  notifications: {
+    newPickup: 'नया पिकअप सौंपा गया',
+    newDelivery: 'नई डिलीवरी सौंपी गई',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+    channel: 'नए ऑर्डर सौंपे जाने की सूचना',
+    fallbackTitle: 'TAMO अपडेट',
+    fallbackBody: 'एक शिपमेंट अपडेट हुआ।',
+    dismiss: 'सूचना हटाएँ',
+  },
   tabs: {
     orders: 'मेरे ऑर्डर',
     scan: 'AWB स्कैन करें',

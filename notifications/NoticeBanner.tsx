@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ComponentProps } from 'react';
 
-import { colors, tints, type, useTheme } from '@/ui';
+import { useT } from '@/i18n';
+import { colors, tints, type, useScriptType, useTheme } from '@/ui';
 
 import { SlideView } from './bannerMotion';
 import type { AllocationNotice } from './detection';
@@ -18,6 +19,9 @@ interface Props {
 /** The in-app notice card over every screen. It has no timer: it stays until tapped, closed or replaced. */
 export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) {
   const theme = useTheme();
+  const t = useT();
+  const titleScript = useScriptType(styles.title);
+  const bodyScript = useScriptType(styles.body);
   return (
     <SlideView pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
       <Pressable
@@ -28,17 +32,17 @@ export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) 
         testID="notice-banner"
       >
         <View style={[styles.mark, { backgroundColor: theme.fill(colors.orange) }]}>
-          <Text style={styles.markText}>TAMO</Text>
+          <Text style={styles.markText}>{t('common.brand')}</Text>
         </View>
         <View style={styles.copy}>
-          <Text style={styles.title}>{notice.title}</Text>
-          <Text style={styles.body} numberOfLines={2}>
+          <Text style={[styles.title, titleScript]}>{notice.title}</Text>
+          <Text style={[styles.body, bodyScript]} numberOfLines={2}>
             {notice.body}
           </Text>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Dismiss notification"
+          accessibilityLabel={t('notifications.dismiss')}
           hitSlop={12}
           onPress={onDismiss}
           style={styles.close}

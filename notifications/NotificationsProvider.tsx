@@ -10,6 +10,7 @@ import {
   getLastNotificationResponseAsync,
   setNotificationHandler,
 } from '@/platform/notifications';
+import { translate } from '@/i18n';
 import { useAuth } from '@/session';
 
 import { useBannerSlide } from './bannerMotion';
@@ -89,8 +90,8 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     const received = addNotificationReceivedListener((notification) => {
       const content = notification.request.content;
       showNotice({
-        title: content.title || 'TAMO update',
-        body: content.body || 'A shipment was updated.',
+        title: content.title || translate('notifications.fallbackTitle'),
+        body: content.body || translate('notifications.fallbackBody'),
         awbNumber: awbFrom(content.data),
       });
     });

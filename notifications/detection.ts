@@ -1,3 +1,4 @@
+import { translate } from '@/i18n';
 import { api } from '@/service';
 import type { AssignmentItem, AssignmentList, Identifier } from '@/contract';
 import { getItem, setItem } from '@/platform/secureStore';
@@ -47,8 +48,10 @@ export function findNewAssignmentNotice(
   if (!item) return null;
   const route = [item.origin, item.destination].filter((part) => !!part).join(' → ');
   return {
-    title: item.taskType === 'pickup' ? 'New pickup allocated' : 'New delivery allocated',
-    body: route ? `AWB ${item.awbNumber} · ${route}` : `AWB ${item.awbNumber}`,
+    title: translate(item.taskType === 'pickup' ? 'notifications.newPickup' : 'notifications.newDelivery'),
+    body: route
+      ? translate('notifications.bodyWithRoute', { awb: item.awbNumber, route })
+      : translate('notifications.body', { awb: item.awbNumber }),
     awbNumber: item.awbNumber,
   };
 }

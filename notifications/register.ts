@@ -1,3 +1,4 @@
+import { translate } from '@/i18n';
 import { isPhysicalDevice } from '@/platform/device';
 import {
   AndroidImportance,
@@ -15,7 +16,10 @@ export const registrationFailedWarning = 'Notification registration failed';
 export const allocationChannelId = 'allocations';
 
 export const allocationChannel = {
-  name: 'New order allocations',
+  /** Read when the channel is set up, in the language chosen then. */
+  get name() {
+    return translate('notifications.channel');
+  },
   importance: AndroidImportance.HIGH,
   vibrationPattern: [0, 220, 120, 220],
   lightColor: '#ef6f19',

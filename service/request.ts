@@ -1,3 +1,5 @@
+import { currentLanguage, translate } from '@/i18n';
+
 import { apiUrl } from './config';
 import { apiErrorFrom } from './errors';
 
@@ -7,8 +9,6 @@ export interface RequestOptions {
   body?: string | FormData;
   headers?: Record<string, string>;
 }
-
-const refusalFallback = 'The request did not finish. Check your connection and try again.';
 
 function isForm(body: unknown): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
@@ -33,7 +33,11 @@ export async function request<T = unknown>(
   token?: string | null,
 ): Promise<T> {
   const { method = 'GET', body, headers: extra } = options;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // The service writes its messages in the language asked for; its codes are the same in every language.
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Accept-Language': currentLanguage(),
+  };
   if (body !== undefined && body !== null && !isForm(body)) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   for (const [name, value] of Object.entries(extra ?? {})) setHeader(headers, name, value);
@@ -51,5 +55,5 @@ export async function request<T = unknown>(
   } catch {
     // An HTML error page, an empty body or a body cut off mid-way: the refusal still stands.
   }
-  throw apiErrorFrom(parsed, response.status, refusalFallback);
+  throw apiErrorFrom(parsed, response.status, translate('errors.requestFailed'));
 }

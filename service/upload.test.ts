@@ -54,7 +54,7 @@ describe('uploadProof', () => {
     open.mockReset();
   });
 
-  it('hands the file to the platform with the proof address, field name and only its two headers', async () => {
+  it('hands the file to the platform with the proof address, field name and only its three headers', async () => {
     open.mockResolvedValue(
       localFile('image/webp', async () => ({ status: 201, body: '{"proof":{"id":"proof-9"}}' })),
     );
@@ -71,7 +71,7 @@ describe('uploadProof', () => {
         url: 'http://127.0.0.1:8080/api/v1/delivery-partner/shipments/TAMO%2F1%202/proofs',
         fieldName: 'photo',
         mimeType: 'image/png',
-        headers: { Accept: 'application/json', Authorization: 'Bearer session-1' },
+        headers: { Accept: 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer session-1' },
         onProgress: undefined,
       },
     ]);

@@ -1,3 +1,4 @@
+import { currentLanguage, translate } from '@/i18n';
 import { openLocalFile } from '@/platform/upload';
 
 import { apiUrl } from './config';
@@ -11,8 +12,6 @@ export interface UploadProgressReport {
   percent: number;
   uploadComplete: boolean;
 }
-
-const uploadFallback = 'The photo upload did not finish. Check your connection and try again.';
 
 /** Whole percent sent, 0–100; nonsensical counts give 0 % and not complete, never a failure. */
 export function uploadProgress(
@@ -47,7 +46,11 @@ export async function uploadProof(
     url: `${apiUrl}${apiPrefix}/shipments/${encodeURIComponent(awb)}/proofs`,
     fieldName: 'photo',
     mimeType: nonEmpty(photo.mimeType) ?? nonEmpty(file.type) ?? 'image/jpeg',
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    headers: {
+      Accept: 'application/json',
+      'Accept-Language': currentLanguage(),
+      Authorization: `Bearer ${token}`,
+    },
     onProgress:
       onProgress &&
       ((bytesSent, totalBytes) =>
@@ -57,7 +60,7 @@ export async function uploadProof(
   const body = parseOrEmpty(answer.body) as { proof?: ProofRecord | null } | null;
   const proof = body?.proof;
   if (answer.status < 200 || answer.status >= 300 || !proof) {
-    throw apiErrorFrom(body, answer.status, uploadFallback);
+    throw apiErrorFrom(body, answer.status, translate('errors.uploadFailed'));
   }
   return { proof };
 }

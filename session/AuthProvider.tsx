@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { translate } from '@/i18n';
 import * as secureStore from '@/platform/secureStore';
 import { api, ApiError } from '@/service';
 import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contract';
@@ -47,7 +48,7 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 function signInRequired(): Error {
-  return new Error('Sign in to continue');
+  return new Error(translate('errors.signIn'));
 }
 
 /** A cached profile is usable only as a JSON object; anything else counts as unreadable. */
