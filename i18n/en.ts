@@ -11,6 +11,7 @@ export const en = {
   dialog: {
     action: 'Continue',
     cancel: 'Not now',
+    dismiss: 'Dismiss',
   },
   offline: {
     title: 'No connection',

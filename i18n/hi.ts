@@ -13,6 +13,7 @@ export const hi: Catalogue = {
   dialog: {
     action: 'आगे बढ़ें',
     cancel: 'अभी नहीं',
+    dismiss: 'बंद करें',
   },
   offline: {
     title: 'कनेक्शन नहीं है',

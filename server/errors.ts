@@ -4,6 +4,8 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { installMessageLanguage } from './messages';
+
 /** A refusal the courier can act on: its message is shown as it stands. */
 export class ServiceError extends Error {
   constructor(
@@ -147,9 +149,10 @@ function clientWentAway(error: FastifyError | ServiceError, request: FastifyRequ
   return error instanceof ServiceError || CONNECTION_LOST.has(error.code) || error.message === 'aborted';
 }
 
-/** Maps every failure of a route, a hook or a body parser to the error envelope. */
+/** Maps every failure of a route, a hook or a body parser to the error envelope, in the asked language. */
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler(answerFailure);
+  installMessageLanguage(app);
 }
 
 /**

@@ -62,7 +62,7 @@ export function TamoDialog({
           <Pressable
             testID="dialog-backdrop"
             accessibilityRole="button"
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={t('dialog.dismiss')}
             style={StyleSheet.absoluteFill}
             onPress={onCancel}
           />

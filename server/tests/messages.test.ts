@@ -1,0 +1,123 @@
+// The service's own catalogue: both languages hold the same messages with the same placeholders,
+// the caller's Accept-Language picks the language, and a refusal keeps its status and code in either.
+import { localizeMessage, requestLanguage, serviceMessages } from '../messages';
+
+import { startService, update, type TestService } from './harness';
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+it('holds the same keys in English and Hindi', () => {
+  expect(Object.keys(serviceMessages.hi).sort()).toEqual(Object.keys(serviceMessages.en).sort());
+});
+
+it.each(Object.entries(serviceMessages.en))('%s has the same placeholders in Hindi', (key, text) => {
+  const hindi = serviceMessages.hi[key as keyof typeof serviceMessages.hi];
+  expect(hindi).not.toBe('');
+  expect(placeholders(hindi)).toEqual(placeholders(text));
+});
+
+it('has no English text twice, so each one is looked up to one entry', () => {
+  const texts = Object.values(serviceMessages.en);
+  expect(new Set(texts).size).toBe(texts.length);
+});
+
+// [Accept-Language, language answered]
+const headers: [string | undefined, 'en' | 'hi'][] = [
+  [undefined, 'en'],
+  ['', 'en'],
+  ['hi', 'hi'],
+  ['hi-IN', 'hi'],
+  ['HI-in', 'hi'],
+  ['hi-IN,hi;q=0.9,en;q=0.8', 'hi'],
+  ['en-IN,en;q=0.9,hi;q=0.8', 'en'],
+  ['en;q=0.4, hi;q=0.7', 'hi'],
+  ['hi;q=0', 'en'],
+  ['ta-IN', 'en'],
+  ['ta-IN, hi;q=0.5', 'hi'],
+  ['*', 'en'],
+  ['hi;q=abc', 'en'],
+];
+
+it.each(headers)('Accept-Language %j answers in %s', (header, language) => {
+  expect(requestLanguage(header)).toBe(language);
+});
+
+// [English message, its Hindi]: exact texts, filled placeholders, and a placeholder whose value is a
+// phrase of its own; a text the catalogue does not hold stays as it is.
+const texts: [string, string][] = [
+  ['Choose a reason to continue.', 'आगे बढ़ने के लिए कारण चुनें।'],
+  [
+    'A code was just sent. You can ask for a new one in 42 seconds.',
+    'अभी-अभी कोड भेजा गया है। 42 सेकंड बाद आप नया कोड माँग सकते हैं।',
+  ],
+  [
+    'Too many codes were asked for. Try again in 3 minutes.',
+    'बहुत ज़्यादा कोड माँगे गए। 3 मिनट बाद फिर कोशिश करें।',
+  ],
+  [
+    'This update can’t be recorded now: the parcel is already delivered.',
+    'यह अपडेट अभी दर्ज नहीं हो सकता: पार्सल पहले ही डिलीवर हो चुका है।',
+  ],
+  [
+    'This update can’t be recorded now: the parcel is lost_in_space.',
+    'यह अपडेट अभी दर्ज नहीं हो सकता: पार्सल is lost_in_space।',
+  ],
+  ['A message no catalogue holds.', 'A message no catalogue holds.'],
+];
+
+it.each(texts)('%j reads in Hindi as %j', (english, hindi) => {
+  expect(localizeMessage(english, 'hi')).toBe(hindi);
+  expect(localizeMessage(english, 'en')).toBe(english);
+});
+
+describe('over HTTP', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it('answers a refused update in the asked language, with the same status, code and field names', async () => {
+    const { token } = await service.approvedPartner('hindi.partner@tamo.in');
+    const refused = (language?: string) =>
+      service.call('POST', '/shipments/NOSUCH123/status', {
+        token,
+        body: update('delivered', 1),
+        headers: {
+          'Idempotency-Key': `key-${language ?? 'none'}`,
+          ...(language ? { 'Accept-Language': language } : {}),
+        },
+      });
+    const [english, hindi, unknown] = [await refused(), await refused('hi-IN'), await refused('fr')];
+    expect(hindi.status).toBe(english.status);
+    expect(hindi.body.error.code).toBe(english.body.error.code);
+    expect(english.body.error.message).toBe(serviceMessages.en.noShipment);
+    expect(hindi.body.error.message).toBe(serviceMessages.hi.noShipment);
+    expect(unknown.body).toEqual(english.body);
+  });
+
+  it('writes field messages in Hindi under their own names', async () => {
+    const answer = await service.call('POST', '/access/code', {
+      body: { principal: '' },
+      headers: { 'Accept-Language': 'hi' },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.error).toEqual({
+      code: 'invalid_fields',
+      message: serviceMessages.hi.emailInvalid,
+      fields: { principal: serviceMessages.hi.emailInvalid },
+    });
+  });
+
+  it('leaves a success untouched', async () => {
+    const { token } = await service.approvedPartner('hindi.branches@tamo.in');
+    const answer = await service.call('GET', '/branches?q=&page=1&pageSize=5', {
+      token,
+      headers: { 'Accept-Language': 'hi' },
+    });
+    const english = await service.call('GET', '/branches?q=&page=1&pageSize=5', { token });
+    expect(answer.status).toBe(200);
+    expect(answer.body.items.length).toBeGreaterThan(0);
+    expect(answer.raw.equals(english.raw)).toBe(true);
+  });
+});
