@@ -135,7 +135,7 @@ export const hi: Catalogue = {
     noAddress: 'पता दर्ज नहीं है',
     callLabel: '{contact}, {name} को कॉल करें',
     directions: 'रास्ता देखें',
-    directionsTo: '{address} का रास्ता',
+    directionsTo: 'रास्ता देखें: {address}',
     saved: 'अपडेट सेव हो गया',
     savedBody: 'AWB {awb} अपडेट हो गया। अब आप अगला पार्सल स्कैन कर सकते हैं।',
     done: 'हो गया।',

@@ -33,6 +33,7 @@ export function LanguageSwitch({ tone = 'light', style }: LanguageSwitchProps) {
             key={language}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={t(key)}
             onPress={() => {
               if (!selected) void chooseLanguage(language).catch(() => undefined);
