@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
+import { downscalePhoto } from '@/platform/photoFiles';
 import { api } from '@/service';
 import type { Shipment, StatusUpdateResult } from '@/contract';
 import { createServerState, serverKeys } from '@/service/serverState';
@@ -36,6 +37,11 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/photoFiles', () => ({
+  downscalePhoto: jest.fn(async (photo: unknown) => photo),
+  deletePhotoFile: jest.fn(),
+  sweepPhotoFiles: jest.fn(),
+}));
 // What the platform says about the connection, set by each test.
 const mockConnection = { offline: false };
 jest.mock('@/platform/connectivity', () => ({ isOffline: () => mockConnection.offline }));
@@ -228,6 +234,33 @@ describe('submit', () => {
     expect(fields).not.toHaveProperty('reasonCode');
     expect(fields.proofDocumentIds).toEqual([]);
     expect(hook.result.current.queue.photos).toHaveLength(2);
+  });
+
+  it('holds a delivery back while the photo just taken is still being scaled down', async () => {
+    const hook = await opened(shipmentWith({ allowedActions: ['delivered'] }));
+    const first = pendingUpload();
+    await takePhoto(hook, 'first.jpg');
+    await first.finish('proof-1');
+    let scaled!: () => void;
+    jest
+      .mocked(downscalePhoto)
+      .mockImplementationOnce((photo) => new Promise((resolve) => (scaled = () => resolve(photo))));
+    await takePhoto(hook, 'just-taken.jpg');
+
+    await act(() => hook.result.current.submit());
+    expect(hook.result.current.message).toBe(submissionMessages.photoUploading);
+    expect(mocked.updateStatus).not.toHaveBeenCalled();
+
+    const second = pendingUpload();
+    await act(async () => scaled());
+    await second.finish('proof-2');
+    mocked.updateStatus.mockResolvedValueOnce(
+      savedAnswer(shipmentWith({ status: 'delivered', isTerminal: true, allowedActions: [] }), {
+        appliedStatus: 'delivered',
+      }),
+    );
+    await act(() => hook.result.current.submit());
+    expect(mocked.updateStatus.mock.calls[0][2].proofDocumentIds).toEqual(['proof-1', 'proof-2']);
   });
 
   it('builds the fields in order, with the time taken after the position and the address', async () => {
