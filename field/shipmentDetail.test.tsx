@@ -145,6 +145,36 @@ describe('opening', () => {
     expect(mocked.shipment.mock.calls.map((call) => call[1])).toEqual(['TAMO12345', 'TAMO99999']);
   });
 
+  it('keeps its own shipment and choices when a second screen of the same AWB loads and saves', async () => {
+    const server = createServerState();
+    const first = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }), server);
+    act(() => first.result.current.chooseOutcome('ndr'));
+    act(() => first.result.current.chooseReason('customer_unavailable'));
+    const photo = pendingUpload();
+    await takePhoto(first, 'door.jpg');
+    await photo.finish('proof-door');
+
+    // A banner tap opens the same AWB again; its load answers with the shipment as it now stands.
+    const second = await opened(
+      shipmentWith({ version: 4, status: 'picked_up', allowedActions: ['picked_up', 'delivered'] }),
+      server,
+    );
+    expect(second.result.current).toMatchObject({ intent: 'pickup', shipment: { version: 4 } });
+    const own = { intent: 'delivery', action: 'ndr', reason: 'customer_unavailable' };
+    expect(first.result.current).toMatchObject({ ...own, shipment: { version: 3 } });
+
+    mocked.updateStatus.mockResolvedValueOnce(
+      savedAnswer(shipmentWith({ version: 5, status: 'picked_up', allowedActions: ['delivered'] }), {
+        appliedStatus: 'picked_up',
+      }),
+    );
+    await act(async () => second.result.current.choosePickup());
+    await waitFor(() => expect(second.result.current.saved?.status).toBe('picked_up'));
+    expect(first.result.current).toMatchObject({ ...own, shipment: { version: 3 }, saved: undefined });
+    expect(first.result.current.queue.photos.map((p) => p.proofId)).toEqual(['proof-door']);
+    expect(second.result.current.queue.photos).toEqual([]);
+  });
+
   it('shows no shipment of an earlier AWB when the next answer holds none', async () => {
     mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith() });
     mocked.shipment.mockResolvedValueOnce({});

@@ -26,6 +26,8 @@ jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => tru
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 12.93, longitude: 77.62 } })),
+  reverseGeocodeAsync: jest.fn(async () => []),
 }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
@@ -259,4 +261,39 @@ it('draws only the photo’s own tile again for each progress report, not the sc
   expect(mockDraws.screen - before.screen).toBe(0);
   // One draw of the reporting tile per report; the other tile is not drawn again.
   expect(mockDraws.tiles - before.tiles).toBe(9);
+});
+
+it('keeps the choices of a screen under a second screen of the same AWB that loads and saves', async () => {
+  const { Stack, router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  const open = { status: 'out_for_delivery', isTerminal: false, allowedActions: ['delivered', 'ndr'] };
+  mockApi.shipment.mockResolvedValueOnce({ shipment: shipment(open) });
+  mockApi.shipment.mockResolvedValueOnce({
+    shipment: shipment({ ...open, status: 'assigned', allowedActions: ['picked_up', 'delivered', 'ndr'] }),
+  });
+  // A stack, as the app's root layout has: the screen under the top one stays mounted.
+  renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, 'shipment/[awb]': ShipmentDetail },
+    { initialUrl: '/shipment/tamo12345', wrapper: serverStateWrapper() },
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'NDR · Try again' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Customer unavailable' }));
+
+  // A banner tap opens the same shipment over it, which loads it again and records its pickup.
+  await act(async () => router.push('/shipment/TAMO12345'));
+  const Location = jest.requireMock('expo-location');
+  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true, status: 'granted' });
+  mockApi.updateStatus.mockResolvedValueOnce({
+    shipment: shipment({ ...open, version: 3, status: 'picked_up' }),
+    action: { appliedStatus: 'picked_up' },
+  });
+  await act(async () =>
+    fireEvent.press(await screen.findByRole('button', { name: 'Pickup, mark picked up' })),
+  );
+  expect(await screen.findByText('Update saved')).toBeTruthy();
+  await act(async () => router.back());
+
+  expect(mockApi.shipment).toHaveBeenCalledTimes(2);
+  expect(screen.getByRole('button', { name: 'NDR · Try again' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Customer unavailable' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Confirm NDR · Try again' })).toBeEnabled();
 });
