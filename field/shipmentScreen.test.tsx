@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Linking, Text } from 'react-native';
 
 import ShipmentDetail from '@/routes/shipment/[awb]';
@@ -86,6 +87,12 @@ function open(loaded: Shipment | Error) {
 }
 
 beforeEach(() => jest.clearAllMocks());
+
+/** Waits for the button, then presses it and lets what the press starts settle. */
+async function pressWhenShown(name: string) {
+  const button = await screen.findByRole('button', { name });
+  await act(async () => fireEvent.press(button));
+}
 
 it('opens a terminal shipment without a partner action in the closed view', async () => {
   open(shipment({ allowedActions: ['in_transit', 'Delivered'] }));
@@ -286,9 +293,7 @@ it('keeps the choices of a screen under a second screen of the same AWB that loa
     shipment: shipment({ ...open, version: 3, status: 'picked_up' }),
     action: { appliedStatus: 'picked_up' },
   });
-  await act(async () =>
-    fireEvent.press(await screen.findByRole('button', { name: 'Pickup, mark picked up' })),
-  );
+  await pressWhenShown('Pickup, mark picked up');
   expect(await screen.findByText('Update saved')).toBeTruthy();
   await act(async () => router.back());
 
@@ -296,4 +301,61 @@ it('keeps the choices of a screen under a second screen of the same AWB that loa
   expect(screen.getByRole('button', { name: 'NDR · Try again' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Customer unavailable' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Confirm NDR · Try again' })).toBeEnabled();
+});
+
+describe('leaving after an update', () => {
+  const { Stack, Tabs, router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  // Every tab navigator ever mounted: the app starts with one, and it is the only one.
+  let tabNavigators = 0;
+  function TabsLayout() {
+    useEffect(() => {
+      tabNavigators += 1;
+    }, []);
+    return <Tabs initialRouteName="scan" backBehavior="initialRoute" />;
+  }
+
+  it('returns to the tab navigator already under it, whichever tab it selects', async () => {
+    const app = renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        '(tabs)/_layout': TabsLayout,
+        '(tabs)/activity': () => <Text>orders tab</Text>,
+        '(tabs)/scan': () => <Text>scan tab</Text>,
+        'shipment/[awb]': ShipmentDetail,
+      },
+      { initialUrl: '/scan', wrapper: serverStateWrapper() },
+    );
+    /** The routes of the app's root stack. */
+    const rootRoutes = () => {
+      const root = app.getRouterState()?.routes[0].state;
+      return root?.routes.map((route) => route.name);
+    };
+    const tabs = ['(tabs)'];
+    expect(rootRoutes()).toEqual(tabs);
+
+    // First parcel: a pickup, then "Scan next shipment".
+    mockApi.shipment.mockResolvedValueOnce({
+      shipment: shipment({ status: 'assigned', isTerminal: false, allowedActions: ['picked_up'] }),
+    });
+    await act(async () => router.push('/shipment/TAMO12345'));
+    const Location = jest.requireMock('expo-location');
+    Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true, status: 'granted' });
+    mockApi.updateStatus.mockResolvedValueOnce({
+      shipment: shipment({ status: 'picked_up', isTerminal: false, allowedActions: ['delivered'] }),
+      action: { appliedStatus: 'picked_up' },
+    });
+    await pressWhenShown('Pickup, mark picked up');
+    await pressWhenShown('Scan next shipment');
+    expect(app.getPathname()).toBe('/scan');
+    expect(rootRoutes()).toEqual(tabs);
+
+    // Second parcel, opened from My orders and already closed: "Back to My orders".
+    await act(async () => router.navigate('/activity'));
+    mockApi.shipment.mockResolvedValueOnce({ shipment: shipment({}) });
+    await act(async () => router.push('/shipment/TAMO12345'));
+    await pressWhenShown('Back to My orders');
+    expect(app.getPathname()).toBe('/activity');
+    expect(rootRoutes()).toEqual(tabs);
+    expect(tabNavigators).toBe(1);
+  });
 });
