@@ -238,3 +238,33 @@ test('an AWB the service does not know shows the shipment as not available', asy
   await page.getByRole('button', { name: 'Scan another AWB' }).click();
   await expect(page).toHaveURL(/\/scan$/);
 });
+
+test('after two parcels the app still has one tab bar and no page of history per parcel', async ({
+  page,
+  service,
+}) => {
+  const first = await allocatedShipment(service, 'booked', 'pickup');
+  const second = await allocatedShipment(service, 'booked', 'pickup');
+  await signedIn(page, service, '/scan');
+  await expect(page.getByLabel('AWB number')).toBeVisible();
+  const startLength = await page.evaluate(() => history.length);
+
+  // Opened from Scan: a pickup, then "Scan next shipment" back to the Scan tab.
+  await page.getByLabel('AWB number').fill(first);
+  await page.getByRole('button', { name: 'Open AWB' }).click();
+  await page.getByRole('button', { name: 'Mark picked up' }).click();
+  await page.getByRole('button', { name: 'Scan next shipment' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+
+  // Opened from My orders: a pickup, then "Scan next shipment" again.
+  await page.getByRole('tab', { name: /^My orders/ }).click();
+  await page.getByRole('button', { name: `Pickup ${second}` }).click();
+  await page.getByRole('button', { name: 'Mark picked up' }).click();
+  await page.getByRole('button', { name: 'Scan next shipment' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+
+  // One tab navigator in the page, hidden copies included, and back on Scan the history grew by
+  // the tab change alone: each shipment page was left by going back.
+  await expect(page.locator('[role="tablist"]').filter({ hasText: 'Scan AWB' })).toHaveCount(1);
+  expect(await page.evaluate(() => history.length)).toBe(startLength + 2);
+});
