@@ -133,6 +133,21 @@ it('shows an open shipment without partner actions with every choice disabled', 
   expect(screen.getByText('0/5')).toBeTruthy();
 });
 
+it.each([
+  ['a single text', 'delivered'],
+  ['a list holding a number', ['delivered', 7]],
+])('shows a shipment whose allowed actions are %s as one without actions', async (_, allowedActions) => {
+  open(
+    shipment({
+      status: 'out_for_delivery',
+      isTerminal: false,
+      allowedActions: allowedActions as unknown as string[],
+    }),
+  );
+  expect(await screen.findByText('No action is available for this parcel.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Confirm Delivered' })).toBeDisabled();
+});
+
 it('clears the reason when another outcome is chosen', async () => {
   open(shipment({ status: 'out_for_delivery', isTerminal: false, allowedActions: ['ndr', 'undelivered'] }));
   fireEvent.press(await screen.findByRole('button', { name: 'Customer refused' }));
