@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 import { downscalePhoto } from '@/platform/photoFiles';
 import { api } from '@/service';
 import type { Shipment, StatusUpdateResult } from '@/contract';
+import { ApiError } from '@/service/errors';
 import { createServerState, serverKeys } from '@/service/serverState';
 import { serverStateWrapper } from '@/test/serverState';
 
@@ -444,6 +445,64 @@ describe('submit', () => {
     expect(hook.result.current.locationSettingsOffered).toBe(true);
     act(() => hook.result.current.openLocationSettings());
     expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  describe('refused as made on an older version', () => {
+    const conflict = () =>
+      new ApiError(
+        'This parcel was updated since you opened it. Go back, open it again and check its status.',
+        'version_conflict',
+        409,
+      );
+
+    it('loads the shipment again, keeps the choices and photos, and the next press has the new version', async () => {
+      const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
+      act(() => hook.result.current.chooseOutcome('ndr'));
+      act(() => hook.result.current.chooseReason('premises_closed'));
+      const door = pendingUpload();
+      await takePhoto(hook, 'door.jpg');
+      await door.finish('proof-door');
+
+      mocked.updateStatus.mockRejectedValueOnce(conflict());
+      mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith({ version: 5 }) });
+      await act(() => hook.result.current.submit());
+      expect(mocked.shipment).toHaveBeenCalledTimes(2);
+      expect(hook.result.current).toMatchObject({
+        message: submissionMessages.reloadedAfterConflict,
+        shipment: { version: 5 },
+        intent: 'delivery',
+        action: 'ndr',
+        reason: 'premises_closed',
+        saving: false,
+        saved: undefined,
+      });
+      expect(hook.result.current.queue.photos.map((p) => p.proofId)).toEqual(['proof-door']);
+
+      mocked.updateStatus.mockResolvedValueOnce(
+        savedAnswer(shipmentWith({ version: 6 }), { appliedStatus: 'ndr' }),
+      );
+      await act(() => hook.result.current.submit());
+      expect(mocked.updateStatus.mock.calls.map((call) => call[1].version)).toEqual([3, 5]);
+      expect(mocked.updateStatus.mock.calls[1][2]).toMatchObject({
+        status: 'ndr',
+        reasonCode: 'premises_closed',
+        proofDocumentIds: ['proof-door'],
+      });
+    });
+
+    it('keeps the service’s words when the shipment cannot be loaded again', async () => {
+      const hook = await opened(shipmentWith({ allowedActions: ['rto'] }));
+      act(() => hook.result.current.chooseReason('ndr_exhausted'));
+      mocked.updateStatus.mockRejectedValueOnce(conflict());
+      mocked.shipment.mockRejectedValueOnce(new TypeError('Network request failed'));
+      await act(() => hook.result.current.submit());
+      expect(hook.result.current).toMatchObject({
+        message: conflict().message,
+        shipment: { version: 3 },
+        reason: 'ndr_exhausted',
+        saving: false,
+      });
+    });
   });
 
   it('goes on without a label when reverse geocoding fails', async () => {

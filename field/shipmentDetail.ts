@@ -17,6 +17,7 @@ import { usePhotoQueue } from './photoQueue';
 import { shipmentView } from './shipmentView';
 import {
   failureMessage,
+  isVersionConflict,
   locateUpdate,
   type ConnectionAtSend,
   savedUpdateFrom,
@@ -114,6 +115,36 @@ export function useShipmentDetail(routeAwb: string) {
     }
   }
 
+  // The pair this instance shows now, for a reload that answers after the route AWB or token changed.
+  const shownKey = useRef(loadKey);
+  useEffect(() => {
+    shownKey.current = loadKey;
+  }, [loadKey]);
+
+  /**
+   * Loads the shipment again after the service refused an update as made on an older version: the
+   * screen then holds the current version for the next press. The choices, the photo queue and the
+   * saved result are not touched. Gives the message for the partner.
+   */
+  const reloadAfterConflict = useCallback(
+    async (conflict: Error): Promise<string> => {
+      const key = loadKey;
+      try {
+        const current = await server.fetchQuery({
+          queryKey: serverKeys.shipment(token, routeAwb),
+          queryFn: () => loadShipment(token!, routeAwb),
+        });
+        if (!mounted.current || shownKey.current !== key) return conflict.message;
+        setShipment(current);
+        return submissionMessages.reloadedAfterConflict;
+      } catch {
+        // Still the old copy: the service's own words say what to do.
+        return conflict.message;
+      }
+    },
+    [loadKey, server, token, routeAwb],
+  );
+
   const allowed = shipment?.allowedActions;
   const deliveryChoices = actionsForIntent('delivery', allowed);
   const outcomeChoices = outcomeOptions.filter((option) =>
@@ -167,14 +198,20 @@ export function useShipmentDetail(routeAwb: string) {
         // for the next update of this shipment.
         for (const localId of sentPhotos(fields, photos)) removePhoto(localId);
       } catch (failure) {
-        if (mounted.current)
-          setMessage(failureMessage(failure, sent && { ...sent, offlineAtFailure: isOffline() }));
+        if (!mounted.current) return;
+        if (isVersionConflict(failure)) {
+          // Saving stays on while the current version loads, so no press goes with the old one.
+          const message = await reloadAfterConflict(failure);
+          if (mounted.current) setMessage(message);
+          return;
+        }
+        setMessage(failureMessage(failure, sent && { ...sent, offlineAtFailure: isOffline() }));
       } finally {
         inFlight.current = false;
         if (mounted.current) setSaving(false);
       }
     },
-    [action, token, shipment, photos, reason, server, routeAwb, removePhoto],
+    [action, token, shipment, photos, reason, server, routeAwb, removePhoto, reloadAfterConflict],
   );
 
   const choosePickup = useCallback(() => {
