@@ -206,6 +206,33 @@ test('a second failed visit returns the parcel to the sender', async ({ page, se
   ]);
 });
 
+test('a parcel changed at the branch while open is loaded again, and the next press saves', async ({
+  page,
+  service,
+}) => {
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
+  await openShipment(page, service, awb);
+  await page.getByRole('button', { name: 'NDR · Try again' }).click();
+  await page.getByRole('button', { name: 'Customer unavailable' }).click();
+  // The branch records a movement meanwhile: the screen's copy is one version behind.
+  await service.admin('move', awb, 'out_for_delivery');
+
+  await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
+  await expect(
+    page.getByText(
+      'This parcel was updated since you opened it. It now shows as it stands: check it, then press again.',
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: join(out, 'shipment-reloaded.png') });
+  expect(await partnerEvents(service, awb)).toHaveLength(0);
+
+  // Pressed again as it stands, outcome and reason kept: saved on the current version.
+  await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
+  await expect(page.getByText('Update saved')).toBeVisible();
+  const events = await partnerEvents(service, awb);
+  expect(events.map((e) => [e.requestedStatus, e.reasonCode])).toEqual([['ndr', 'customer_unavailable']]);
+});
+
 test.describe('with location access off', () => {
   test.use({ permissions: ['camera', 'notifications'] });
 
