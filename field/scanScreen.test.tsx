@@ -509,6 +509,15 @@ describe('permissions', () => {
     expect(dialogShown()).toBe(true);
   });
 
+  it('closes the location dialog when another screen comes over the tab', async () => {
+    await renderScan(granted, refused);
+    expect(dialogShown()).toBe(true);
+    act(() => mockPlatform.setFocused(false));
+    expect(dialogShown()).toBe(false);
+    act(() => mockPlatform.setFocused(true));
+    expect(dialogShown()).toBe(false);
+  });
+
   it('asks for location on "Allow location"; the chip then reads GPS ready and is disabled', async () => {
     await renderScan(granted, refused);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Allow location' })));

@@ -133,6 +133,17 @@ export function useScanScreen(previewShown = true) {
     setPromptVisible(visible);
   }, []);
 
+  // The dialog is a window of its own on Android: left up when another screen comes over this one
+  // (a notification tap opens a shipment), it would stand over that screen. It closes with the focus.
+  const [shownBefore, setShownBefore] = useState(previewShown);
+  if (shownBefore !== previewShown) {
+    setShownBefore(previewShown);
+    if (!previewShown) setPromptVisible(false);
+  }
+  useEffect(() => {
+    promptUp.current = promptVisible;
+  }, [promptVisible]);
+
   const [manualText, setManualText] = useState('');
   const [busy, setBusy] = useState(false);
   // The guard itself: a ref, so that two reports handled before the next render cannot both pass.
