@@ -1,3 +1,4 @@
 export { findNewAssignmentNotice, refreshAssignments, snapshotKey } from './detection';
 export type { AllocationNotice } from './detection';
-export { NotificationsProvider } from './NotificationsProvider';
+export { NotificationsProvider, useAllocationAlerts } from './NotificationsProvider';
+export type { AlertsState } from './register';
