@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
+import { Linking } from 'react-native';
+
+import { useAllocationAlerts } from '@/notifications/NotificationsProvider';
 
 import { AuthImage } from '@/platform/authImage';
 import Profile from '@/routes/(tabs)/profile';
@@ -16,6 +19,7 @@ jest.mock('@/service', () => ({
       ? { uri: `http://service${path}`, headers: { Authorization: `Bearer ${token}` } }
       : undefined,
 }));
+jest.mock('@/notifications/NotificationsProvider', () => ({ useAllocationAlerts: jest.fn(() => 'on') }));
 jest.mock('@/platform/authImage', () => ({ AuthImage: jest.fn(() => null) }));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -114,4 +118,21 @@ it.each([
   render(<Harness initial={{ status: 'approved', version: 1, fullName }} />);
   expect(screen.getByText(shown)).toBeTruthy();
   expect(authImage).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['off', true],
+  ['on', false],
+  ['unknown', false],
+] as const)('with allocation alerts %s, the "alerts are off" line shows: %p', (alerts, shown) => {
+  jest.mocked(useAllocationAlerts).mockReturnValue(alerts);
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  render(<Harness initial={approved} />);
+  expect(screen.queryByText('Allocation alerts are off') !== null).toBe(shown);
+  if (shown) {
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  } else {
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  }
 });

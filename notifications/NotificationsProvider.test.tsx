@@ -383,13 +383,14 @@ it('while alerts are off, reads the permission again at each return and register
 
 it('draws the banner inside an open dialog’s window, above its backdrop, and back in the root after', async () => {
   jest.useFakeTimers();
+  const onCancel = jest.fn();
   const dialog = (visible: boolean) => (
     <TamoDialog
       visible={visible}
       title="Sign out of this phone?"
       message="m"
       onAction={() => {}}
-      onCancel={() => {}}
+      onCancel={onCancel}
     />
   );
   const view = render(app(dialog(true)));
@@ -404,6 +405,8 @@ it('draws the banner inside an open dialog’s window, above its backdrop, and b
   expect(screen.getAllByTestId('notice-banner')).toHaveLength(1);
   fireEvent.press(within(window).getByTestId('notice-banner'));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'D1' } });
+  // The shipment opens in the app's window: the dialog over every screen is cancelled.
+  expect(onCancel).toHaveBeenCalledTimes(1);
 
   act(() => mockListeners.received.forEach((l) => l(notification({ title: 'Second', data: {} }))));
   view.rerender(app(dialog(false)));

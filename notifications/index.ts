@@ -2,3 +2,4 @@ export { findNewAssignmentNotice, refreshAssignments, snapshotKey } from './dete
 export type { AllocationNotice } from './detection';
 export { NotificationsProvider, useAllocationAlerts } from './NotificationsProvider';
 export type { AlertsState } from './register';
+export { AlertsOffLine, alertsOffText } from './AlertsOffLine';

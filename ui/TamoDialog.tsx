@@ -46,7 +46,7 @@ export function TamoDialog({
   const hidden = useCallback(() => setShown(false), []);
   const { backdropStyle, cardStyle } = useDialogMotion(visible, hidden);
   // The dialog is a window of its own on the phone: the notice banner is drawn in it while it is up.
-  const layerWindow = useTopLayerWindow(visible || shown);
+  const layerWindow = useTopLayerWindow(visible || shown, onCancel);
 
   return (
     <Modal
