@@ -20,6 +20,14 @@ jest.mock('@/service', () => ({
       : undefined,
 }));
 jest.mock('@/notifications/NotificationsProvider', () => ({ useAllocationAlerts: jest.fn(() => 'on') }));
+jest.mock('@/platform/photoFiles', () => ({
+  downscalePhoto: jest.fn(async (photo: { uri: string; width?: number; height?: number }, side: number) =>
+    Math.max(photo.width ?? 0, photo.height ?? 0) <= side
+      ? photo
+      : { uri: photo.uri.replace('.jpg', `-${side}.jpg`), fileName: null, mimeType: 'image/jpeg' },
+  ),
+  deletePhotoFile: jest.fn(),
+}));
 jest.mock('@/platform/authImage', () => ({ AuthImage: jest.fn(() => null) }));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -135,4 +143,24 @@ it.each([
   } else {
     expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
   }
+});
+
+it.each([
+  ['sent', () => replaceProfilePhoto.mockResolvedValue({ ...approved, version: 5 })],
+  ['refused', () => replaceProfilePhoto.mockRejectedValue(new Error('Too large'))],
+])('a full-size pick is sent at a long side of 1080 and its file deleted once %s', async (_, arrange) => {
+  arrange();
+  const { deletePhotoFile } = jest.requireMock('@/platform/photoFiles') as { deletePhotoFile: jest.Mock };
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///cache/ImagePicker/big.jpg', width: 4000, height: 3000 }],
+  } as never);
+  render(<Harness initial={approved} />);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /change profile photo$/i })));
+  expect(replaceProfilePhoto).toHaveBeenCalledWith({
+    uri: 'file:///cache/ImagePicker/big-1080.jpg',
+    fileName: null,
+    mimeType: 'image/jpeg',
+  });
+  expect(deletePhotoFile.mock.calls).toEqual([['file:///cache/ImagePicker/big-1080.jpg']]);
 });

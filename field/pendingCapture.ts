@@ -69,7 +69,11 @@ function readPending(): Promise<void> {
       }
       // No pending result: the process was killed outright. Read before the leftover sweep runs.
       const left = at === undefined ? null : newestCaptureSince(at);
-      if (left) recovered = { awb, assets: [{ ...left, width: 0, height: 0, type: 'image' }] };
+      if (left)
+        recovered = {
+          awb,
+          assets: [{ uri: left.uri, mimeType: 'image/jpeg', width: 0, height: 0, type: 'image' }],
+        };
     } catch {
       // Nothing to recover this time.
     } finally {

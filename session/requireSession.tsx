@@ -1,5 +1,5 @@
 import { Redirect } from 'expo-router';
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui';
@@ -13,8 +13,8 @@ import { useAuth } from '@/session';
  * instead of waiting for ever on data that no request will bring. While the start-up restore runs it
  * shows a spinner, as the gate does.
  */
-export function requireSession<Props extends object>(Screen: ComponentType<Props>): ComponentType<Props> {
-  function SignedInOnly(props: Props) {
+export function requireSession(Screen: () => ReactElement | null): () => ReactElement {
+  function SignedInOnly(): ReactElement {
     const { loading, token } = useAuth();
     if (loading) {
       return (
@@ -24,9 +24,9 @@ export function requireSession<Props extends object>(Screen: ComponentType<Props
       );
     }
     if (!token) return <Redirect href="/(auth)/login" />;
-    return <Screen {...props} />;
+    return <Screen />;
   }
-  SignedInOnly.displayName = `requireSession(${Screen.displayName ?? Screen.name})`;
+  SignedInOnly.displayName = `requireSession(${Screen.name})`;
   return SignedInOnly;
 }
 
