@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+// With the phone's sibling of platform/serviceAddress, as Jest resolves it.
+import { ServiceAddressGate } from './ServiceAddressGate';
+
 jest.unmock('@/platform/serviceAddress');
 
 const mockConfig = { apiUrl: '' };
@@ -9,9 +12,6 @@ jest.mock('@/service/config', () => ({
     return mockConfig.apiUrl;
   },
 }));
-
-// The phone's sibling of platform/serviceAddress, as Jest resolves it.
-import { ServiceAddressGate } from './ServiceAddressGate';
 
 it.each([
   ['', true],
