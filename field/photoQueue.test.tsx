@@ -94,7 +94,7 @@ it('brings a capture back to its shipment when Android ended the app while the c
   picker.launchCameraAsync.mockImplementationOnce(() => new Promise(() => {}));
   const before = openQueue();
   void before.result.current.takePhoto();
-  await waitFor(() => expect(store.items.get('tamo_photo_capture')).toBe('TAMO12345'));
+  await waitFor(() => expect(JSON.parse(store.items.get('tamo_photo_capture')!).awb).toBe('TAMO12345'));
   before.close();
   picker.captureOutlivedApp([asset('lost')]);
 

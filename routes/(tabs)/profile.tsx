@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
+import { AlertsOffLine } from '@/notifications';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
@@ -124,6 +125,7 @@ export default function Profile() {
         </View>
 
         {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
+        <AlertsOffLine />
 
         <Card style={styles.rows}>
           <DetailRow
