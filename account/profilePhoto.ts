@@ -4,7 +4,7 @@ import { translate } from '@/i18n';
 import { errorText } from '@/service/errors';
 import type { PhotoAsset } from '@/service/appRecords';
 
-import { choosePhoto } from './photo';
+import { choosePhoto, dropSelfie, prepareSelfie } from './photo';
 
 export interface PhotoChange {
   busy: boolean;
@@ -39,8 +39,10 @@ export function usePhotoChange(replaceProfilePhoto: (photo: PhotoAsset) => Promi
     setBusy(true);
     setFailed(false);
     setMessage(translate('profile.photoPreparing'));
+    let photo: PhotoAsset | undefined;
     try {
-      await replaceProfilePhoto(choice.photo);
+      photo = await prepareSelfie(choice.photo);
+      await replaceProfilePhoto(photo);
       setMessage(translate('profile.photoUpdated'));
     } catch (failure) {
       // Any error's own message is shown here, not only the service's: the partner can act on a
@@ -48,6 +50,8 @@ export function usePhotoChange(replaceProfilePhoto: (photo: PhotoAsset) => Promi
       setFailed(true);
       setMessage(errorText(failure, translate('profile.photoFailed'), { anyMessage: true }));
     } finally {
+      // Sent or refused, the file is done with: a new change picks a new photo.
+      dropSelfie(photo);
       setBusy(false);
     }
   }, [replaceProfilePhoto]);

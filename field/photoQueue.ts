@@ -13,7 +13,7 @@ import {
 } from 'react';
 
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
-import { translate } from '@/i18n';
+import { onLanguageChange, translate } from '@/i18n';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
 import { generatedId } from '@/service/ids';
@@ -40,6 +40,15 @@ export interface ProofPhoto extends PhotoAsset {
 
 /** Counted over every entry, whatever its state. */
 export const photoLimit = 5;
+
+/**
+ * The message for a refused camera, in the chosen language: screens compare a shown message with it,
+ * so it is one value at a time, kept current as the language changes.
+ */
+export let cameraOffMessage = translate('photos.cameraOff');
+onLanguageChange(() => {
+  cameraOffMessage = translate('photos.cameraOff');
+});
 
 export function newProofPhoto(asset: PhotoAsset, localId: string): ProofPhoto {
   return {
@@ -188,75 +197,110 @@ export function usePhotoQueue(
   const [store] = useState(createPhotoStore);
   const photos = useSyncExternalStore(store.subscribeShape, store.shape, store.shape);
 
-  // The upload running for each entry: its file is deleted only once the upload has let go of it.
+  // The work running on each entry's file (scaling it down, then uploading it): the file is deleted
+  // only once that work has let go of it. `files` holds the file each entry stands for now: the
+  // capture while it is being scaled, then its scaled-down copy.
   const running = useRef(new Map<string, Promise<void>>());
-  const marks = useRef(new Map<string, object>());
+  const files = useRef(new Map<string, string>());
+  const track = useCallback((localId: string, task: Promise<void>) => {
+    running.current.set(localId, task);
+    void task.finally(() => {
+      if (running.current.get(localId) === task) running.current.delete(localId);
+    });
+  }, []);
 
-  /** The entry's file is of no more use to anyone: delete it once its upload (if any) has ended. */
+  /** The entry's file is of no more use to anyone: delete it once the work on it (if any) has ended. */
   const released = useRef(new Set<string>());
-  const release = useCallback((entry: ProofPhoto) => {
-    if (released.current.has(entry.localId)) return;
-    released.current.add(entry.localId);
-    const upload = running.current.get(entry.localId) ?? Promise.resolve();
-    void upload.finally(() => deletePhotoFile(entry.uri));
+  const release = useCallback((localId: string) => {
+    if (released.current.has(localId)) return;
+    released.current.add(localId);
+    const work = running.current.get(localId) ?? Promise.resolve();
+    void work.finally(() => {
+      const uri = files.current.get(localId);
+      files.current.delete(localId);
+      if (uri) deletePhotoFile(uri);
+    });
   }, []);
 
   const upload = useCallback(
-    (entry: ProofPhoto): Promise<void> => {
-      if (!token) return Promise.resolve();
+    async (entry: ProofPhoto): Promise<void> => {
+      if (!token) return;
       const { localId } = entry;
       const apply = (change: (entry: ProofPhoto) => ProofPhoto) => {
         if (mounted.current) store.set((queue) => patchPhoto(queue, localId, change));
       };
       apply(uploadStarted);
-      const mark = {};
-      const send = async () => {
-        try {
-          const { proof } = await api.uploadProof(token, awb, entry, (progress) =>
-            apply(uploadProgressed(progress.percent, progress.uploadComplete)),
-          );
-          apply(uploadSucceeded(proof.id));
-        } catch (failure) {
-          apply(uploadFailed(failure));
-        } finally {
-          if (marks.current.get(localId) === mark) {
-            marks.current.delete(localId);
-            running.current.delete(localId);
-          }
-        }
-      };
-      // Marked before the upload starts: an upload that fails at once must still clear its own mark.
-      marks.current.set(localId, mark);
-      const task = send();
-      if (marks.current.get(localId) === mark) running.current.set(localId, task);
-      return task;
+      try {
+        const { proof } = await api.uploadProof(token, awb, entry, (progress) =>
+          apply(uploadProgressed(progress.percent, progress.uploadComplete)),
+        );
+        apply(uploadSucceeded(proof.id));
+      } catch (failure) {
+        apply(uploadFailed(failure));
+      }
     },
     [token, awb, mounted, store],
   );
 
-  /** Scales the capture down, queues it and starts its upload; a capture that finds no place is deleted. */
+  /**
+   * Queues a capture the moment the camera hands it over, as "uploading", and only then scales it
+   * down and uploads the copy: from that moment it counts against the limit and holds back every
+   * update but a pickup, as an upload does. A capture that finds no place is deleted, never sent.
+   */
   const enqueue = useCallback(
-    async (captured: CapturedPhoto) => {
-      const file = await downscalePhoto(captured);
+    (captured: CapturedPhoto): boolean => {
       if (!mounted.current) {
-        deletePhotoFile(file.uri);
-        return;
+        deletePhotoFile(captured.uri);
+        return false;
       }
-      const entry = newProofPhoto(file, generatedId('photo'));
-      // Two captures racing for the last place: the second is never queued, its results find no
-      // entry, and its file goes once its upload has ended.
-      store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
-      await upload(entry);
-      if (!store.get().some((photo) => photo.localId === entry.localId)) release(entry);
+      const entry = newProofPhoto(captured, generatedId('photo'));
+      const { localId } = entry;
+      let placed = false;
+      store.set((queue) => {
+        if (queue.length >= photoLimit) return queue;
+        placed = true;
+        return [...queue, entry];
+      });
+      if (!placed) {
+        deletePhotoFile(captured.uri);
+        return false;
+      }
+      files.current.set(localId, captured.uri);
+      const work = async () => {
+        const file = await downscalePhoto(captured);
+        files.current.set(localId, file.uri);
+        // Removed while it was being scaled, or the screen closed: its release deletes the copy.
+        if (!mounted.current || !store.get().some((photo) => photo.localId === localId)) return;
+        const scaled: ProofPhoto = {
+          ...entry,
+          uri: file.uri,
+          fileName: file.fileName,
+          mimeType: file.mimeType,
+        };
+        store.set((queue) =>
+          patchPhoto(queue, localId, (current) => ({
+            ...current,
+            uri: scaled.uri,
+            fileName: scaled.fileName,
+            mimeType: scaled.mimeType,
+          })),
+        );
+        await upload(scaled);
+      };
+      track(localId, work());
+      return true;
     },
-    [mounted, upload, release, store],
+    [mounted, upload, track, store],
   );
 
   // A photo for this shipment that came back from the camera after Android had ended the app.
   useEffect(() => {
     let active = true;
-    void takeRecoveredCapture(awb).then(async (assets) => {
-      for (const asset of assets) if (active) void enqueue(asset);
+    void takeRecoveredCapture(awb).then((assets) => {
+      for (const asset of assets) {
+        if (active) enqueue(asset);
+        else deletePhotoFile(asset.uri);
+      }
     });
     return () => {
       active = false;
@@ -266,59 +310,62 @@ export function usePhotoQueue(
   // The queue ends with the screen: every photo file goes, sent or not.
   useEffect(
     () => () => {
-      for (const entry of store.get()) release(entry);
+      for (const entry of store.get()) release(entry.localId);
     },
     [release, store],
   );
 
+  // One camera at a time: a second press while it opens would otherwise open another, and two
+  // captures could then race for the last place.
+  const capturing = useRef(false);
   const takePhoto = useCallback(async () => {
-    if (photos.length >= photoLimit) return;
-    let captured: ImagePicker.ImagePickerAsset | undefined;
+    if (capturing.current || store.get().length >= photoLimit) return;
+    capturing.current = true;
     try {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) {
-        if (mounted.current) showMessage(translate('photos.cameraOff'));
+      let captured: ImagePicker.ImagePickerAsset | undefined;
+      try {
+        const permission = await ImagePicker.requestCameraPermissionsAsync();
+        if (!permission.granted) {
+          if (mounted.current) showMessage(cameraOffMessage);
+          return;
+        }
+        await rememberCapture(awb).catch(() => {});
+        try {
+          const result = await ImagePicker.launchCameraAsync({
+            mediaTypes: ['images'],
+            quality: 0.72,
+            exif: false,
+            allowsEditing: false,
+          });
+          if (result.canceled) return;
+          captured = result.assets?.[0];
+        } finally {
+          await forgetCapture().catch(() => {});
+        }
+      } catch {
+        // A camera that fails to open or dies while open leaves the queue as it was.
         return;
       }
-      await rememberCapture(awb).catch(() => {});
-      try {
-        const result = await ImagePicker.launchCameraAsync({
-          mediaTypes: ['images'],
-          quality: 0.72,
-          exif: false,
-          allowsEditing: false,
-        });
-        if (result.canceled) return;
-        captured = result.assets?.[0];
-      } finally {
-        await forgetCapture().catch(() => {});
-      }
-    } catch {
-      // A camera that fails to open or dies while open leaves the queue as it was.
-      return;
+      // takePhoto does not wait for the scaling or the upload.
+      if (captured) enqueue(captured);
+    } finally {
+      capturing.current = false;
     }
-    if (!captured) return;
-    if (!mounted.current) {
-      deletePhotoFile(captured.uri);
-      return;
-    }
-    // takePhoto does not wait for the upload.
-    void enqueue(captured);
-  }, [photos.length, mounted, showMessage, awb, enqueue]);
+  }, [mounted, showMessage, awb, enqueue, store]);
 
   const retry = useCallback(
     (localId: string) => {
       const entry = store.get().find((photo) => photo.localId === localId);
-      if (entry?.state === 'error') void upload(entry);
+      if (entry?.state === 'error') track(localId, upload(entry));
     },
-    [store, upload],
+    [store, upload, track],
   );
 
   const remove = useCallback(
     (localId: string) => {
-      const entry = store.get().find((photo) => photo.localId === localId);
+      const known = store.get().some((photo) => photo.localId === localId);
       store.set((queue) => queue.filter((photo) => photo.localId !== localId));
-      if (entry) release(entry);
+      if (known) release(localId);
     },
     [release, store],
   );

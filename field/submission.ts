@@ -9,7 +9,7 @@ import { ApiError, errorText } from '@/service/errors';
 import { reasonsFor } from './actionRules';
 import { isPreciseLocation } from './location';
 import { locationLabel } from './locationLabel';
-import type { ProofPhoto } from './photoQueue';
+import { cameraOffMessage, type ProofPhoto } from './photoQueue';
 
 const submissionKeys = {
   photoRequired: 'submission.photoRequired',
@@ -17,11 +17,13 @@ const submissionKeys = {
   reasonRequired: 'submission.reasonRequired',
   locationOff: 'submission.locationOff',
   approximateLocation: 'submission.approximateLocation',
+  locationSwitchedOff: 'submission.locationSwitchedOff',
   locating: 'submission.locating',
   saving: 'submission.saving',
   failed: 'submission.failed',
   offline: 'submission.offline',
   connectionLost: 'submission.connectionLost',
+  reloadedAfterConflict: 'submission.reloadedAfterConflict',
 } as const satisfies Record<string, PlainTextKey>;
 
 /** The submission's messages, each read in the language chosen at the moment it is read. */
@@ -34,6 +36,31 @@ export const submissionMessages = Object.defineProperties(
     ]),
   ),
 );
+
+/**
+ * The service refused the update because the shipment moved on since this copy was loaded (another
+ * phone, the branch, an earlier press whose answer was lost). Every later press with this copy would
+ * be refused the same way, so the screen loads the shipment again.
+ */
+export function isVersionConflict(failure: unknown): failure is ApiError {
+  return failure instanceof ApiError && failure.code === 'version_conflict';
+}
+
+/**
+ * The page of the phone's settings that mends what a message of the shipment screen reports: the
+ * app's own page for a permission, the location page for location switched off; undefined for a
+ * message that no setting mends.
+ */
+export function settingsPageFor(message: string): 'app' | 'location' | undefined {
+  if (message === submissionMessages.locationSwitchedOff) return 'location';
+  if (
+    message === submissionMessages.locationOff ||
+    message === submissionMessages.approximateLocation ||
+    message === cameraOffMessage
+  )
+    return 'app';
+  return undefined;
+}
 
 /** The result of a saved update as the shipment screen keeps it. */
 export interface SavedUpdate {
@@ -144,11 +171,19 @@ export async function locateUpdate(): Promise<{ position: Fix; label: string | u
   // who reads the update later.
   if (!isPreciseLocation(permission)) throw new Error(submissionMessages.approximateLocation);
   // maximumAge 0: the browser's geolocation would otherwise answer with any earlier fix, however old;
-  // the phone's location service ignores the key.
-  const { coords } = await Location.getCurrentPositionAsync({
-    accuracy: Location.Accuracy.High,
-    maximumAge: 0,
-  } as Location.LocationOptions);
+  // the phone's location service ignores the key. With location switched off the phone first offers
+  // its own one-tap "turn on location" request; declined, the position fails with the module's words
+  // about device settings, which the partner is told plainly instead.
+  let coords: Fix;
+  try {
+    ({ coords } = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.High,
+      maximumAge: 0,
+    } as Location.LocationOptions));
+  } catch (failure) {
+    if (await switchedOff()) throw new Error(submissionMessages.locationSwitchedOff);
+    throw failure;
+  }
   let label: string | undefined;
   try {
     const addresses = await Location.reverseGeocodeAsync({
@@ -160,4 +195,13 @@ export async function locateUpdate(): Promise<{ position: Fix; label: string | u
     label = undefined;
   }
   return { position: coords, label };
+}
+
+/** Location services are off for certain; a reading that fails says nothing either way. */
+async function switchedOff(): Promise<boolean> {
+  try {
+    return (await Location.hasServicesEnabledAsync()) === false;
+  } catch {
+    return false;
+  }
 }

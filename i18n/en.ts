@@ -36,6 +36,12 @@ export const en = {
     fallbackTitle: 'TAMO update',
     fallbackBody: 'A shipment was updated.',
     dismiss: 'Dismiss notification',
+    alertsOff: 'Allocation alerts are off',
+  },
+  noService: {
+    eyebrow: 'Cannot connect',
+    title: 'This build has no service address.',
+    body: 'Install TAMO Partner again from the link your TAMO branch gave you.',
   },
   tabs: {
     orders: 'My orders',
@@ -72,6 +78,8 @@ export const en = {
     gpsNeeded: 'GPS needed',
     gpsReadyLabel: 'GPS ready, location ready',
     gpsNeededLabel: 'GPS needed, location permission needed',
+    gpsOff: 'GPS off',
+    gpsOffLabel: 'GPS off, location is switched off',
     align: 'Align one barcode inside the frame',
     noAwb: 'That code did not contain a valid AWB. Try the other barcode on the label.',
     captured: 'AWB {awb} captured',
@@ -187,6 +195,10 @@ export const en = {
       'This update was not saved because location access is off. Allow location access in phone settings, then try again.',
     approximateLocation:
       'This update was not saved because location is set to approximate. Allow precise location for TAMO in phone settings, then try again.',
+    locationSwitchedOff:
+      'This update was not saved because location is switched off. Turn on location, then try again.',
+    reloadedAfterConflict:
+      'This parcel was updated since you opened it. It now shows as it stands: check it, then press again.',
     locating: 'Getting accurate location…',
     saving: 'Saving update…',
     failed: 'Could not save the update',

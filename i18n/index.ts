@@ -1,6 +1,7 @@
 export { translate, useT, type Translate } from './translate';
 export {
   chooseLanguage,
+  onLanguageChange,
   restoreLanguage,
   useLanguage,
   currentLanguage,

@@ -86,6 +86,9 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Calls `listener` after every change of language; gives the unsubscribe. */
+export const onLanguageChange = subscribe;
+
 /** The chosen language; the component draws again when it changes. */
 export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ComponentProps } from 'react';
 
 import { useT } from '@/i18n';
-import { colors, tints, type, useScriptType, useTheme } from '@/ui';
+import { colors, tints, type, useCancelDialogs, useScriptType, useTheme } from '@/ui';
 
 import { SlideView } from './bannerMotion';
 import type { AllocationNotice } from './detection';
@@ -22,12 +22,17 @@ export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) 
   const t = useT();
   const titleScript = useScriptType(styles.title);
   const bodyScript = useScriptType(styles.body);
+  // The shipment a tap opens would lie under an open dialog's window: the dialog is cancelled first.
+  const cancelDialogs = useCancelDialogs();
   return (
     <SlideView pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${notice.title}. ${notice.body}`}
-        onPress={onPress}
+        onPress={() => {
+          cancelDialogs();
+          onPress();
+        }}
         style={styles.card}
         testID="notice-banner"
       >

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { restoreLanguage } from '@/i18n';
 import { NotificationsProvider } from '@/notifications';
 import { AuthProvider, ServerStateProvider } from '@/session';
+import { ServiceAddressGate } from '@/session/ServiceAddressGate';
 import { useAppFonts } from '@/ui/fonts';
 
 export default function RootLayout() {
@@ -26,14 +27,16 @@ export default function RootLayout() {
     // Native's own touch system), so the root needs no gesture root view, on the phone or the web.
     <View style={styles.root}>
       <SafeAreaProvider>
-        <AuthProvider>
-          <ServerStateProvider>
-            <NotificationsProvider>
-              <StatusBar style="dark" />
-              <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
-            </NotificationsProvider>
-          </ServerStateProvider>
-        </AuthProvider>
+        <ServiceAddressGate>
+          <AuthProvider>
+            <ServerStateProvider>
+              <NotificationsProvider>
+                <StatusBar style="dark" />
+                <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+              </NotificationsProvider>
+            </ServerStateProvider>
+          </AuthProvider>
+        </ServiceAddressGate>
       </SafeAreaProvider>
     </View>
   );

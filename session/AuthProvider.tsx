@@ -8,7 +8,7 @@ import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contra
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 
 import { installationId } from './installation';
-import { profileKey, sessionKey } from './keys';
+import { onboardingDraftKey, pendingCaptureKey, profileKey, sessionKey } from './keys';
 
 export interface AuthSession {
   /** True from app start until the first restore has finished; never true again. */
@@ -221,6 +221,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
+    // What the partner left half-done on this phone is theirs alone, never the next partner's.
+    await secureStore.deleteItem(pendingCaptureKey);
+    await secureStore.deleteItem(onboardingDraftKey);
     // Again at the end: work started while `logout` was outstanding still saw the old token.
     epoch.current += 1;
     publishToken(null);

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
@@ -19,6 +18,7 @@ import {
 import { alsoRecordedLine, savedTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
 import { layout } from './layout';
+import { returnToTab } from './navigation';
 
 export interface SuccessViewProps {
   shipment: Shipment;
@@ -66,9 +66,7 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
           </Reveal>
         ) : null}
         <View style={styles.actions}>
-          <PrimaryButton onPress={() => router.replace('/(tabs)/scan')}>
-            {t('shipment.scanNext')}
-          </PrimaryButton>
+          <PrimaryButton onPress={() => returnToTab('/(tabs)/scan')}>{t('shipment.scanNext')}</PrimaryButton>
           {canContinue ? <SecondaryButton label={t('shipment.continue')} onPress={onContinue} /> : null}
         </View>
       </ScrollView>

@@ -11,6 +11,7 @@ import {
   Field,
   PrimaryButton,
   Screen,
+  SecondaryButton,
   spacing,
   Text,
   tints,
@@ -44,6 +45,8 @@ export default function OnboardingProfile() {
     branches,
     pick,
     submit,
+    refused,
+    signOut,
   } = useOnboarding();
 
   return (
@@ -246,6 +249,14 @@ export default function OnboardingProfile() {
         <PrimaryButton disabled={!canSend} onPress={submit}>
           {t(busy ? 'onboarding.sending' : 'onboarding.send')}
         </PrimaryButton>
+        {refused ? (
+          <SecondaryButton
+            label={t('common.signOut')}
+            tone="danger"
+            icon="log-out-outline"
+            onPress={signOut}
+          />
+        ) : null}
       </ScrollView>
     </Screen>
   );

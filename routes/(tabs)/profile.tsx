@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
 import { useT } from '@/i18n';
+import { AlertsOffLine } from '@/notifications';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
@@ -125,6 +126,7 @@ export default function Profile() {
         </View>
 
         {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
+        <AlertsOffLine />
 
         <Card style={styles.rows}>
           <DetailRow

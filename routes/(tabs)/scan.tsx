@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { CameraPanel } from '@/field/scan/CameraPanel';
-import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
-import { useT } from '@/i18n';
+import { scannedSymbologies, useScanScreen, type GpsState } from '@/field/scanScreen';
+import { useT, type PlainTextKey } from '@/i18n';
 import '@/platform/barcode';
 import {
   colors,
@@ -73,7 +73,7 @@ export default function Scan() {
                 t="scan.title"
               />
             </View>
-            <GpsChip granted={scan.locationGranted} onPress={scan.showPrompt} />
+            <GpsChip gps={scan.gps} enabled={scan.gpsActionable} onPress={scan.pressGps} />
           </View>
           <OfflineLine style={styles.offline} />
         </View>
@@ -158,9 +158,9 @@ export default function Scan() {
                 }
                 title={t('scan.cameraAskTitle')}
                 body={t('scan.cameraAskBody')}
-                actionLabel={t('scan.allowCamera')}
-                actionIcon="camera"
-                actionText={t('scan.allowCamera')}
+                actionLabel={t(scan.cameraBlocked ? 'scan.openSettings' : 'scan.allowCamera')}
+                actionIcon={scan.cameraBlocked ? 'settings-outline' : 'camera'}
+                actionText={t(scan.cameraBlocked ? 'scan.openSettings' : 'scan.allowCamera')}
                 onAction={scan.requestCamera}
               />
             )}
@@ -233,28 +233,34 @@ export default function Scan() {
   );
 }
 
-function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }) {
+// What the chip says in each state: its text, and the name a screen reader gives it, which starts
+// with that text and then says what it stands for.
+const gpsLook = {
+  ready: { text: 'scan.gpsReady', label: 'scan.gpsReadyLabel' },
+  permission: { text: 'scan.gpsNeeded', label: 'scan.gpsNeededLabel' },
+  switchedOff: { text: 'scan.gpsOff', label: 'scan.gpsOffLabel' },
+} as const satisfies Record<GpsState, { text: PlainTextKey; label: PlainTextKey }>;
+
+function GpsChip({ gps, enabled, onPress }: { gps: GpsState; enabled: boolean; onPress: () => void }) {
   const t = useT();
+  const ready = gps === 'ready';
   return (
     <Pressable
       accessibilityRole="button"
-      // The name starts with the chip's own words, then says what they stand for.
-      accessibilityLabel={t(granted ? 'scan.gpsReadyLabel' : 'scan.gpsNeededLabel')}
-      accessibilityState={{ disabled: granted }}
-      disabled={granted}
+      accessibilityLabel={t(gpsLook[gps].label)}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
       // A touch area 48 units high around the 32-unit chip.
       hitSlop={8}
       onPress={onPress}
-      style={[styles.chip, granted ? styles.chipReady : styles.chipNeeded]}
+      style={[styles.chip, ready ? styles.chipReady : styles.chipNeeded]}
     >
       <Icon
-        name={granted ? 'location' : 'location-outline'}
+        name={ready ? 'location' : 'location-outline'}
         size={15}
-        color={granted ? colors.success : colors.orange}
+        color={ready ? colors.success : colors.orange}
       />
-      <Text variant="smallStrong" style={styles.chipText}>
-        {t(granted ? 'scan.gpsReady' : 'scan.gpsNeeded')}
-      </Text>
+      <Text variant="smallStrong" style={styles.chipText} t={gpsLook[gps].text} />
     </Pressable>
   );
 }

@@ -2,8 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { ActionView, ClosedView, LoadingView, SuccessView, UnavailableView } from '@/field/shipment';
 import { routeAwbOf, useShipmentDetail } from '@/field/shipmentDetail';
+import { requireSession } from '@/session/requireSession';
 
-export default function ShipmentDetail() {
+function ShipmentDetail() {
   const { awb } = useLocalSearchParams<{ awb?: string }>();
   const state = useShipmentDetail(routeAwbOf(awb));
   const { view } = state;
@@ -28,3 +29,5 @@ export default function ShipmentDetail() {
       return <ClosedView shipment={view.shipment} saved={view.saved} />;
   }
 }
+
+export default requireSession(ShipmentDetail);
