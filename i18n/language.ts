@@ -5,6 +5,7 @@ import { markDocumentLanguage } from '@/platform/documentLanguage';
 import { phoneLanguageCode } from '@/platform/phoneLanguage';
 import { getItem, setItem } from '@/platform/secureStore';
 
+import { loadHindiCatalogue } from './hindiCatalogue';
 import { i18n } from './translate';
 
 export type Language = 'en' | 'hi';
@@ -27,7 +28,7 @@ function isLanguage(value: unknown): value is Language {
 let hindiReady: Promise<void> | null = null;
 function prepareHindi(): Promise<void> {
   hindiReady ??= Promise.all([
-    import('./hi').then(({ hi }) => {
+    loadHindiCatalogue().then((hi) => {
       i18n.addResourceBundle('hi', 'translation', hi, true, true);
     }),
     // A font that cannot be read leaves the fallback face: the texts still show.
