@@ -5,6 +5,9 @@ import { loadExpoPushSender } from '../expoPush';
 import type { PushMessage } from '../push';
 
 async function main() {
+  // The sender leaves its receipt timer unreferenced so that a stopping service is not held up by
+  // it; here nothing else may hold the process open while that timer waits, so this does.
+  const keepAlive = setInterval(() => {}, 1000);
   let input = '';
   for await (const chunk of process.stdin) input += chunk;
   const messages = JSON.parse(input) as PushMessage[];
@@ -19,6 +22,7 @@ async function main() {
   for (const message of messages) sender.send(message);
   await sender.settled();
   process.stdout.write(JSON.stringify({ forgotten, errors }));
+  clearInterval(keepAlive);
 }
 
 void main();
