@@ -90,10 +90,10 @@ test('scan, a refused update, My orders and the profile read in Hindi; English c
   await page.getByRole('button', { name: `${hi.outcome.ndr} पक्का करें` }).click();
   await expect(page.getByText(hi.submission.reasonRequired)).toBeVisible();
   await page.getByRole('button', { name: hi.reason.ndr.customer_unavailable }).click();
-  // The parcel moves on at the branch while the partner is at the door.
-  await service.admin('move', delivery, 'delivered');
+  // The branch hands the parcel to a colleague while the partner is at the door.
+  await service.admin('allocate', delivery, 'delivery', 'suresh.courier@tamo.in');
   await page.getByRole('button', { name: `${hi.outcome.ndr} पक्का करें` }).click();
-  await expect(page.getByText(serviceMessages.hi.parcelChanged)).toBeVisible();
+  await expect(page.getByText(serviceMessages.hi.notAllocated)).toBeVisible();
   await allHindi(page, 'shipment-refused');
 
   await page.goto(`${service.url}/activity`);

@@ -85,7 +85,7 @@ it('applies a choice at once on the screen and keeps it on the phone', async () 
   await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' })));
   expect(await screen.findByText('भाषा')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
-  expect(screen.getByText('भाषा')).toHaveStyle({ fontFamily: 'NotoSansDevanagariRegular', lineHeight: 23 });
+  expect(screen.getByText('भाषा')).toHaveStyle({ fontFamily: 'NotoSansDevanagariRegular', lineHeight: 22 });
   expect(mockStored.get('tamo_language')).toBe('hi');
 
   await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'English' })));

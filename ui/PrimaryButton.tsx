@@ -76,6 +76,9 @@ const styles = StyleSheet.create({
     minHeight: 58,
     borderRadius: 4,
     paddingHorizontal: spacing.md,
+    // Room above and below a label that wraps at large text sizes; a one-line label stays centred
+    // within the minimum height as before.
+    paddingVertical: spacing.sm + 2,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -130,7 +130,7 @@ export function devanagariType(style: TextStyle, hindi: boolean): TextStyle | nu
   if (family && family in devanagariFamilies) out.fontFamily = devanagariFamilies[family];
   if (style.letterSpacing) out.letterSpacing = 0;
   if (typeof style.lineHeight === 'number' && typeof style.fontSize === 'number')
-    out.lineHeight = Math.max(style.lineHeight, Math.round(style.fontSize * 1.5));
+    out.lineHeight = Math.max(style.lineHeight, Math.round(style.fontSize * 1.4));
   return out;
 }
 

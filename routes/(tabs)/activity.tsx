@@ -293,7 +293,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  segmentLabel: { fontSize: 14, textAlign: 'center' },
+  // Stretched to the segment, so that a label longer than it wraps inside instead of running past it.
+  segmentLabel: { fontSize: 14, textAlign: 'center', alignSelf: 'stretch' },
   dayPicker: {
     flexDirection: 'row',
     alignItems: 'center',
