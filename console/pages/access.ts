@@ -45,7 +45,8 @@ export function signInPage(options: { email?: string; error?: string | null; not
   });
 }
 
-export function setupPage(options: { error?: string | null }): Html {
+/** `token` is given back only to the form that sent it, so a corrected retry keeps its link. */
+export function setupPage(options: { error?: string | null; token?: string }): Html {
   return documentOf({
     title: 'Set your password',
     page: 'setup',
@@ -62,7 +63,7 @@ export function setupPage(options: { error?: string | null }): Html {
         </p></noscript
       >
       <form method="post" action="${CONSOLE}/setup" class="stack">
-        <input type="hidden" name="token" id="setup-token" value="" />
+        <input type="hidden" name="token" id="setup-token" value="${options.token ?? ''}" />
         <div class="field">
           <label for="password">Password</label>
           <input

@@ -110,7 +110,7 @@ function partnerCard(
                   maxlength="500"
                   placeholder="What should they change?"
                 ></textarea>
-                <button type="submit" class="button quiet" aria-label="Ask ${name} for changes">
+                <button type="submit" class="button quiet" aria-label="Ask for changes from ${name}">
                   Ask for changes
                 </button>
               </form>`
@@ -118,12 +118,15 @@ function partnerCard(
         }
         ${
           actions.suspend
-            ? html`<form method="post" action="${action('suspend')}" class="note-form">
-                ${csrfField(viewer)}${back}
-                <label for="suspend-${p.id}">Suspension note (optional)</label>
-                <textarea id="suspend-${p.id}" name="note" rows="2" maxlength="500"></textarea>
-                <button type="submit" class="button danger" aria-label="Suspend ${name}">Suspend</button>
-              </form>`
+            ? html`<details class="suspend">
+                <summary>Suspend…</summary>
+                <form method="post" action="${action('suspend')}" class="note-form">
+                  ${csrfField(viewer)}${back}
+                  <label for="suspend-${p.id}">Suspension note (optional)</label>
+                  <textarea id="suspend-${p.id}" name="note" rows="2" maxlength="500"></textarea>
+                  <button type="submit" class="button danger" aria-label="Suspend ${name}">Suspend</button>
+                </form>
+              </details>`
             : ''
         }
       </div>

@@ -120,7 +120,7 @@ export function shipmentsPage(options: {
                 </div>`
           }
         </section>
-        <section class="card side" aria-labelledby="create-title">
+        <section class="card side lead-on-narrow" aria-labelledby="create-title">
           <h2 id="create-title">Create shipment</h2>
           ${options.createError ? html`<p class="alert" role="alert">${options.createError}</p>` : ''}
           <form method="post" action="${CONSOLE}/shipments" class="stack">
@@ -181,6 +181,11 @@ function partyCard(title: string, p: ShipmentParty): Html {
     <p>${[p.city, p.pincode].filter(Boolean).join(' ')}</p>
     ${p.contactNumber ? html`<p><a href="tel:${p.contactNumber}">${p.contactNumber}</a></p>` : ''}
   </div>`;
+}
+
+/** A booked parcel waits for its pickup; every later status for a delivery visit. */
+function suggestedTask(status: string): string {
+  return status === 'booked' ? 'pickup' : 'delivery';
 }
 
 function allocationState(a: AllocationView): string {
@@ -293,7 +298,15 @@ export function shipmentPage(options: {
                       <div class="field">
                         <label for="task">Task</label>
                         <select id="task" name="task">
-                          ${taskTypes.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
+                          ${taskTypes.map(
+                            (t) =>
+                              html`<option
+                                value="${t}"
+                                ${t === suggestedTask(s.status) ? html` selected` : ''}
+                              >
+                                ${taskLabel(t)}
+                              </option>`,
+                          )}
                         </select>
                       </div>
                       <div class="field">

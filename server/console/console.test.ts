@@ -204,7 +204,7 @@ describe('the guard', () => {
   test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo'])(
     '%s answers 401 without a session, and to a partner’s bearer token',
     async (path) => {
-      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }]) {
+      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }] as Record<string, string>[]) {
         const reply = await consoleCall('GET', path, { headers: { Accept: 'application/json', ...headers } });
         expect(reply.status).toBe(401);
         expect(JSON.parse(reply.text).error.code).toBe('unauthorized');
@@ -280,6 +280,34 @@ describe('the guard', () => {
     const page = await consoleCall('GET', `/shipments/${shipment.awb}`, { cookie });
     expect(page.text).toContain('Move to Reached destination hub');
     expect(page.text).toContain('Carrier move');
+  });
+
+  test('an allocation from the console pushes to the partner’s phone as the admin command does', async () => {
+    const courier = await service.approvedPartner('console.courier@tamo.in');
+    await service.call('PUT', '/push-token', {
+      token: courier.token,
+      body: { token: 'ExpoPushToken[console]', platform: 'android' },
+    });
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery', to: 'Mysuru' });
+    const refused = await consoleCall('POST', `/shipments/${awb}/allocate`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', partner: String(partnerId) },
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.text).toContain('only an approved partner can be allocated work');
+    const allocated = await consoleCall('POST', `/shipments/${awb}/allocate`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', partner: String(courier.id) },
+    });
+    expect(allocated.headers.location).toBe(`/console/shipments/${awb}?done=allocated`);
+    const push = (await service.outbox()).filter((i) => i.kind === 'push').pop();
+    expect(push).toMatchObject({
+      pushToken: 'ExpoPushToken[console]',
+      title: 'New delivery allocated',
+      data: { awbNumber: awb },
+    });
+    const work = await service.call('GET', '/assignments', { token: courier.token });
+    expect(work.body.items.map((i: { awbNumber: string }) => i.awbNumber)).toContain(awb);
   });
 
   test('text from the database is escaped on every page', async () => {

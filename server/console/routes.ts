@@ -289,7 +289,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     if (password.length < PASSWORD_MIN) error = `Use at least ${PASSWORD_MIN} characters.`;
     else if (password.length > PASSWORD_MAX) error = `Use at most ${PASSWORD_MAX} characters.`;
     else if (password !== (form.repeat ?? '')) error = 'The two passwords are not the same. Type them again.';
-    if (error) return send(reply, setupPage({ error }), 422);
+    if (error) return send(reply, setupPage({ error, token }), 422);
     const operator = completeSetup(ctx.db, token, await hashPassword(password), now());
     if (!operator) return send(reply, setupPage({ error: invalid }), 400);
     recordAudit(ctx.db, {
