@@ -240,21 +240,16 @@ export function csrfMatches(given: unknown, expected: string): boolean {
 }
 
 /**
- * A change must come from a page of this same origin: the browser's Origin header names this host,
- * or, without one, Sec-Fetch-Site says same-origin. A request with neither is refused.
+ * A change must come from a page of this same origin. Sec-Fetch-Site, which no page can set, decides
+ * when the browser sends it (also behind a proxy that ends TLS, where the scheme seen here differs);
+ * otherwise the Origin header must name this very scheme and host. A request with neither is refused.
  */
 export function sameOrigin(
-  headers: {
-    origin?: string;
-    host?: string;
-    'sec-fetch-site'?: string | string[];
-  },
+  headers: { origin?: string; host?: string; 'sec-fetch-site'?: string | string[] },
   protocol: string,
 ): boolean {
   const site = headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
-  if (headers.origin !== undefined) {
-    return headers.host !== undefined && headers.origin === `${protocol}://${headers.host}`;
-  }
-  return site === 'same-origin';
+  if (site !== undefined) return site === 'same-origin';
+  if (headers.origin === undefined || headers.host === undefined) return false;
+  return headers.origin === `${protocol}://${headers.host}`;
 }

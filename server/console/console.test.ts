@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 
 import { isSentLate } from '../db/operators';
 import { http, startService, type TestService } from '../tests/harness';
+import { sameOrigin } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
 
 let service: TestService;
@@ -365,4 +366,17 @@ test.each<[string | null, string, boolean]>([
   ['not a time', '2026-03-10T06:00:00.000Z', false],
 ])('phone time %s recorded at %s is sent late: %s', (phone, recorded, late) => {
   expect(isSentLate(phone, recorded)).toBe(late);
+});
+
+test.each<[Record<string, string>, boolean]>([
+  [{ origin: 'http://desk.tamo.in', host: 'desk.tamo.in' }, true],
+  // Behind a proxy that ends TLS the browser's own word decides.
+  [{ 'sec-fetch-site': 'same-origin', origin: 'https://desk.tamo.in', host: 'desk.tamo.in' }, true],
+  [{ 'sec-fetch-site': 'same-site', origin: 'http://desk.tamo.in', host: 'desk.tamo.in' }, false],
+  [{ 'sec-fetch-site': 'none', host: 'desk.tamo.in' }, false],
+  [{ origin: 'http://desk.tamo.in:8081', host: 'desk.tamo.in' }, false],
+  [{ origin: 'https://desk.tamo.in', host: 'desk.tamo.in' }, false],
+  [{ host: 'desk.tamo.in' }, false],
+])('a change with headers %j over http is from the same origin: %s', (headers, expected) => {
+  expect(sameOrigin(headers, 'http')).toBe(expected);
 });
