@@ -28,6 +28,7 @@ async function consoleCall(
     headers?: Record<string, string>;
     from?: string;
     sameOrigin?: boolean;
+    body?: string;
   } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { Accept: 'text/html', ...options.headers };
@@ -38,7 +39,7 @@ async function consoleCall(
     method,
     `${service.url}/console${path}`,
     headers,
-    options.form ? new URLSearchParams(options.form).toString() : undefined,
+    options.form ? new URLSearchParams(options.form).toString() : options.body,
     options.from,
   );
   return { status: res.status, headers: res.headers, text: res.raw.toString() };
@@ -212,6 +213,20 @@ describe('the guard', () => {
       }
     },
   );
+
+  test('a body that is not a console form is no form: refused, never a fault', async () => {
+    for (const path of ['/sign-in', `/partners/${partnerId}/approve`, '/setup']) {
+      const reply = await consoleCall('POST', path, {
+        cookie,
+        headers: { 'Content-Type': 'application/json', Origin: service.url },
+        body: JSON.stringify({ email: 1, password: ['x'], _csrf: csrf, token: {} }),
+      });
+      expect([400, 401, 403]).toContain(reply.status);
+    }
+    const unknown = await consoleCall('GET', '/no-such-page', { cookie });
+    expect(unknown.status).toBe(404);
+    expect(unknown.text).toContain('Page not found');
+  });
 
   test('an operator cookie does not open the partner API', async () => {
     const reply = await service.call('GET', '/me', { headers: { Cookie: cookie } });

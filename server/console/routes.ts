@@ -70,6 +70,14 @@ export interface ConsoleOptions {
 
 type Form = Record<string, string>;
 
+/** A body read by the console's own form parser; anything else (JSON, multipart) counts as no form. */
+class FormBody {
+  constructor(readonly fields: Form) {}
+}
+
+const formOf = (request: FastifyRequest): Form =>
+  request.body instanceof FormBody ? request.body.fields : {};
+
 // Pages are never cached and never framed; they load only this origin's own styles, script and images.
 const PAGE_HEADERS = {
   'Content-Security-Policy':
@@ -103,9 +111,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
     (_request, body, done) => {
-      const form: Form = {};
-      for (const [key, value] of new URLSearchParams(body as string)) form[key] = value;
-      done(null, form);
+      const fields: Form = {};
+      for (const [key, value] of new URLSearchParams(body as string)) fields[key] = value;
+      done(null, new FormBody(fields));
     },
   );
 
@@ -200,7 +208,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       void reply.redirect('/console/sign-in?sent=session-ended', 303);
       return undefined;
     }
-    const form = (request.body ?? {}) as Form;
+    const form = formOf(request);
     if (!csrfMatches(form._csrf, session.csrf_token)) throw crossSite();
     return { session, form };
   };
@@ -241,7 +249,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   app.post('/sign-in', async (request, reply) => {
     if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
-    const form = (request.body ?? {}) as Form;
+    const form = formOf(request);
     const email = text(form, 'email', 254);
     const password = (form.password ?? '').slice(0, PASSWORD_MAX);
     const outcome = await signIn(
@@ -279,7 +287,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   app.post('/setup', async (request, reply) => {
     if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
-    const form = (request.body ?? {}) as Form;
+    const form = formOf(request);
     const token = form.token ?? '';
     const password = form.password ?? '';
     const invalid =
