@@ -140,14 +140,19 @@ test('a partner who onboarded in the app is approved in the console and the pend
   const selfie = card.getByRole('img', { name: 'Selfie of Asha Rao' });
   await expect(selfie).toHaveJSProperty('complete', true);
   expect(await selfie.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await desk.getByRole('link', { name: 'Waiting for review' }).click();
-  await expect(desk.getByRole('listitem').filter({ hasText: 'Approved' })).toHaveCount(0);
+  // The filter counts the partners of each status; the waiting ones alone are listed under it.
+  await desk.getByRole('link', { name: `Waiting for review ${waiting}`, exact: true }).click();
+  await expect(desk.getByRole('listitem')).toHaveCount(waiting);
 
   await card.getByRole('button', { name: 'Approve' }).click();
   await expect(desk.getByRole('status')).toHaveText(
     'Asha Rao is approved. Their app moves on at its next check.',
   );
-  await desk.getByRole('link', { name: 'Approved', exact: true }).click();
+  await expect(desk.getByRole('listitem')).toHaveCount(waiting - 1);
+  await expect(
+    desk.getByRole('link', { name: `Waiting for review ${waiting - 1}`, exact: true }),
+  ).toBeVisible();
+  await desk.getByRole('link', { name: /^Approved \d+$/ }).click();
   await expect(card).toContainText('Approved');
   await expectAccessible(desk, 'partners after approval');
 

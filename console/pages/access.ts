@@ -53,7 +53,7 @@ export function setupPage(options: { error?: string | null; token?: string }): H
     body: html`<section class="access card">
       <h1>Set your password</h1>
       <p class="muted">
-        At least ${PASSWORD_MIN_LENGTH} characters. A passphrase of a few words is easy to type and hard to
+        Choose the password you will sign in with. A passphrase of a few words is easy to type and hard to
         guess.
       </p>
       ${notices(null, options.error)}

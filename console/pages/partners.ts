@@ -138,13 +138,20 @@ export function partnersPage(options: {
   viewer: Viewer;
   partners: PartnerView[];
   filter: PartnerStatus | null;
+  /** How many partners have each status. */
+  counts: Partial<Record<PartnerStatus, number>>;
   notice?: string | null;
   error?: { id: number; text: string } | null;
 }): Html {
   const { filter } = options;
-  const filters: { value: PartnerStatus | null; label: string }[] = [
-    { value: null, label: 'All' },
-    ...partnerStatuses.map((status) => ({ value: status, label: partnerStatusLabel(status) })),
+  const total = Object.values(options.counts).reduce((sum, n) => sum + (n ?? 0), 0);
+  const filters: { value: PartnerStatus | null; label: string; count: number }[] = [
+    { value: null, label: 'All', count: total },
+    ...partnerStatuses.map((status) => ({
+      value: status,
+      label: partnerStatusLabel(status),
+      count: options.counts[status] ?? 0,
+    })),
   ];
   return documentOf({
     title: 'Partners',
@@ -161,7 +168,7 @@ export function partnersPage(options: {
             html`<a
               href="${CONSOLE}/partners${f.value ? `?status=${f.value}` : ''}"
               ${f.value === filter ? html` aria-current="page"` : ''}
-              >${f.label}</a
+              >${f.label} <span class="count">${f.count}</span></a
             >`,
         )}
       </nav>

@@ -199,6 +199,14 @@ export function partnersForReview(db: Db, status: PartnerStatus | null, limit: n
   ).all(status, status, limit);
 }
 
+export function partnerCounts(db: Db): Partial<Record<PartnerStatus, number>> {
+  const rows = sql<[], { status: PartnerStatus; n: number }>(
+    db,
+    'SELECT status, COUNT(*) AS n FROM partners GROUP BY status',
+  ).all();
+  return Object.fromEntries(rows.map((row) => [row.status, row.n]));
+}
+
 export function approvedPartners(db: Db): { id: number; principal: string; full_name: string | null }[] {
   return sql<[], { id: number; principal: string; full_name: string | null }>(
     db,
