@@ -3,7 +3,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { isSentLate } from '../db/operators';
-import { http, startService, type TestService } from '../tests/harness';
+import { freshKey, http, startService, update, type TestService } from '../tests/harness';
 import { sameOrigin } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
 
@@ -324,6 +324,30 @@ describe('the guard', () => {
     });
     const work = await service.call('GET', '/assignments', { token: courier.token });
     expect(work.body.items.map((i: { awbNumber: string }) => i.awbNumber)).toContain(awb);
+  });
+
+  test('the timeline marks an update recorded more than 15 minutes after its phone time as sent late', async () => {
+    const courier = await service.approvedPartner('late.courier@tamo.in');
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', 'late.courier@tamo.in');
+    const phoneTime = (minutesAgo: number) => new Date(service.clock.now - minutesAgo * 60_000).toISOString();
+    const send = (body: unknown) =>
+      service.call('POST', `/shipments/${awb}/status`, {
+        token: courier.token,
+        body,
+        headers: { 'Idempotency-Key': freshKey() },
+      });
+    const onTime = update('ndr', 1, { reasonCode: 'premises_closed', clientOccurredAt: phoneTime(1) });
+    const late = update('ndr', 2, { reasonCode: 'customer_unavailable', clientOccurredAt: phoneTime(20) });
+    expect((await send(onTime)).status).toBe(200);
+    expect((await send(late)).status).toBe(200);
+    const page = (await consoleCall('GET', `/shipments/${awb}`, { cookie })).text;
+    const cards = page.split('<li class="event"').slice(1);
+    const ndr = cards.find((card) => card.includes('Customer not available'))!;
+    expect(ndr).toContain('Sent late');
+    expect(ndr).toContain('late.courier@tamo.in');
+    expect(ndr).toContain('Koramangala, Bengaluru');
+    expect(cards.filter((card) => card.includes('Sent late'))).toHaveLength(1);
   });
 
   test('text from the database is escaped on every page', async () => {
