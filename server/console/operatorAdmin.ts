@@ -11,10 +11,14 @@ import {
 } from '../db/operators';
 import { addOperator, normaliseEmail, resetOperator, setupPath } from './auth';
 
-export const operatorUsage = `  operator add <email> [--name NAME]    add a console operator; prints a one-time set-up path
-  operator list                          list console operators
-  operator disable <email>               end an operator's access and sessions
-  operator reset <email>                 a new set-up path; the old password and sessions end`;
+const line = (command: string, what: string) => `  ${command}`.padEnd(41) + what;
+
+export const operatorUsage = [
+  line('operator add <email> [--name NAME]', 'add a console operator; prints a one-time set-up path'),
+  line('operator list', 'list console operators'),
+  line('operator disable <email>', 'end an operator’s access and sessions'),
+  line('operator reset <email>', 'a new set-up path; the old password and sessions end'),
+].join('\n');
 
 function summary(row: OperatorRow) {
   const state = row.disabled_at
