@@ -54,11 +54,11 @@ export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Ht
                     ${options.entries.map(
                       (e) =>
                         html`<tr>
-                          <td><time datetime="${e.at}">${indiaTime(e.at)}</time></td>
-                          <td>${e.operator}</td>
-                          <td>${auditActionLabels[e.action] ?? e.action}</td>
-                          <td>${e.target}</td>
-                          <td>${e.detail ?? ''}</td>
+                          <td class="lead-cell"><time datetime="${e.at}">${indiaTime(e.at)}</time></td>
+                          <td data-label="Operator">${e.operator}</td>
+                          <td data-label="Action">${auditActionLabels[e.action] ?? e.action}</td>
+                          <td data-label="Target">${e.target}</td>
+                          <td data-label="Detail">${e.detail ?? ''}</td>
                         </tr>`,
                     )}
                   </tbody>

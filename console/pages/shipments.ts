@@ -42,10 +42,10 @@ function summaryRow(s: ShipmentSummaryView): Html {
       <a class="awb" href="${shipmentHref(s.awb)}">${s.awb}</a
       >${s.kind === 'return' ? html` <span class="tag">Return</span>` : ''}
     </th>
-    <td>${statusBadge(s.status, shipmentStatusLabel(s.status))}</td>
-    <td>${[s.origin, s.destination].filter(Boolean).join(' → ') || '—'}</td>
-    <td>${s.receiver ?? '—'}</td>
-    <td><time datetime="${s.createdAt}">${indiaTime(s.createdAt)}</time></td>
+    <td data-label="Status">${statusBadge(s.status, shipmentStatusLabel(s.status))}</td>
+    <td data-label="Route">${[s.origin, s.destination].filter(Boolean).join(' → ') || '—'}</td>
+    <td data-label="Receiver">${s.receiver ?? '—'}</td>
+    <td data-label="Created"><time datetime="${s.createdAt}">${indiaTime(s.createdAt)}</time></td>
   </tr>`;
 }
 

@@ -396,6 +396,36 @@ describe('the guard', () => {
   });
 });
 
+test('an open Activity feed ends when its session does, and does not hold the service from stopping', async () => {
+  const { email, password } = await newOperator();
+  const open = async (cookie: string) => {
+    const res = await new Promise<import('node:http').IncomingMessage>((done, fail) => {
+      const req = httpRequest(
+        `${service.url}/console/api/activity/stream`,
+        { headers: { Cookie: cookie } },
+        done,
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    let text = '';
+    res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const ended = new Promise<string>((done) => res.on('close', () => done(text)));
+    return { res, ended };
+  };
+
+  const first = await signedIn(email, password);
+  const signedOut = await open(first.cookie);
+  await consoleCall('POST', '/sign-out', { cookie: first.cookie, form: { _csrf: first.csrf } });
+  expect(await signedOut.ended).toContain('event: ended');
+
+  const second = await signedIn(email, password);
+  const stopping = await open(second.cookie);
+  expect(stopping.res.statusCode).toBe(200);
+  await service.restart();
+  await stopping.ended;
+});
+
 test.each<[string | null, string, boolean]>([
   [null, '2026-03-10T06:00:00.000Z', false],
   ['2026-03-10T06:00:00.000Z', '2026-03-10T06:15:00.000Z', false],
