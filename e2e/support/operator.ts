@@ -71,6 +71,8 @@ export async function expectAccessible(page: Page, name: string) {
 /** Screenshots at 360 px and on a desktop, and the axe pass at both widths. */
 export async function checkBothWidths(page: Page, name: string) {
   mkdirSync(out, { recursive: true });
+  // A card that just arrived fades in: judge its colours once it has.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   for (const [label, viewport] of [
     ['360', narrow],
     ['desktop', desktop],
