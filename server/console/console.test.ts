@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 
 import { isSentLate } from '../db/operators';
 import { freshKey, http, startService, update, type TestService } from '../tests/harness';
-import { sameOrigin } from './auth';
+import { sameOrigin, sessionCookie } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
 
 let service: TestService;
@@ -448,4 +448,11 @@ test.each<[Record<string, string>, boolean]>([
   [{ host: 'desk.tamo.in' }, false],
 ])('a change with headers %j over http is from the same origin: %s', (headers, expected) => {
   expect(sameOrigin(headers, 'http')).toBe(expected);
+});
+
+test('the session cookie is Secure when the request came over HTTPS', () => {
+  expect(sessionCookie('t0ken', 43200, true)).toBe(
+    'tamo_operator=t0ken; Path=/console; Max-Age=43200; HttpOnly; SameSite=Strict; Secure',
+  );
+  expect(sessionCookie('t0ken', 43200, false)).not.toContain('Secure');
 });
