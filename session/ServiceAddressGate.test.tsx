@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 // With the phone's sibling of platform/serviceAddress, as Jest resolves it.
-import { ServiceAddressGate } from './ServiceAddressGate';
+import { missingServiceAddress, NoServiceAddress } from './ServiceAddressGate';
 
 jest.unmock('@/platform/serviceAddress');
 
@@ -18,11 +18,7 @@ it.each([
   ['https://partners.example.in', false],
 ])('a phone build with the service address %j shows the no-address screen: %p', (apiUrl, refused) => {
   mockConfig.apiUrl = apiUrl;
-  render(
-    <ServiceAddressGate>
-      <Text>the app</Text>
-    </ServiceAddressGate>,
-  );
+  render(missingServiceAddress() ? <NoServiceAddress /> : <Text>the app</Text>);
   expect(screen.queryByText('This build has no service address.') !== null).toBe(refused);
   expect(screen.queryByText('the app') !== null).toBe(!refused);
 });
