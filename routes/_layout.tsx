@@ -5,35 +5,30 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationsProvider } from '@/notifications';
 import { AuthProvider, ServerStateProvider } from '@/session';
+import { ServiceAddressGate } from '@/session/ServiceAddressGate';
 import { useAppFonts } from '@/ui/fonts';
-import { missingServiceAddress, NoServiceAddress } from '@/session/ServiceAddressGate';
 
 export default function RootLayout() {
   const [loaded, error] = useAppFonts();
   // Nothing is drawn before the three families are registered. A font file that cannot be read
   // must not leave the partner at a blank screen, so a failed load draws with the fallback face.
   if (!loaded && !error) return null;
-  if (missingServiceAddress()) {
-    return (
-      <SafeAreaProvider>
-        <NoServiceAddress />
-      </SafeAreaProvider>
-    );
-  }
 
   return (
     // No gesture-library handler is used anywhere (navigation, tabs, dialog and banner run on React
     // Native's own touch system), so the root needs no gesture root view, on the phone or the web.
     <View style={styles.root}>
       <SafeAreaProvider>
-        <AuthProvider>
-          <ServerStateProvider>
-            <NotificationsProvider>
-              <StatusBar style="dark" />
-              <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
-            </NotificationsProvider>
-          </ServerStateProvider>
-        </AuthProvider>
+        <ServiceAddressGate>
+          <AuthProvider>
+            <ServerStateProvider>
+              <NotificationsProvider>
+                <StatusBar style="dark" />
+                <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+              </NotificationsProvider>
+            </ServerStateProvider>
+          </AuthProvider>
+        </ServiceAddressGate>
       </SafeAreaProvider>
     </View>
   );

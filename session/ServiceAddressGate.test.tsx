@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 // With the phone's sibling of platform/serviceAddress, as Jest resolves it.
-import { missingServiceAddress, NoServiceAddress } from './ServiceAddressGate';
+import { ServiceAddressGate } from './ServiceAddressGate';
 
 jest.unmock('@/platform/serviceAddress');
 
@@ -18,7 +18,11 @@ it.each([
   ['https://partners.example.in', false],
 ])('a phone build with the service address %j shows the no-address screen: %p', (apiUrl, refused) => {
   mockConfig.apiUrl = apiUrl;
-  render(missingServiceAddress() ? <NoServiceAddress /> : <Text>the app</Text>);
+  render(
+    <ServiceAddressGate>
+      <Text>the app</Text>
+    </ServiceAddressGate>,
+  );
   expect(screen.queryByText('This build has no service address.') !== null).toBe(refused);
   expect(screen.queryByText('the app') !== null).toBe(!refused);
 });

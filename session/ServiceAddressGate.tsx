@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { serviceAddressRequired } from '@/platform/serviceAddress';
@@ -8,15 +9,12 @@ export const noServiceAddressText = 'This build has no service address.';
 
 /**
  * A phone build made without its service address (TAMO_API_URL) cannot reach the service at all:
- * the root layout then shows `NoServiceAddress` alone, instead of screens that fail every call with
- * a connection message the partner could never resolve. The build refuses such an address at both
- * of its steps; this is the last guard for a build made some other way.
+ * it says so on one screen instead of failing every call with a connection message the partner
+ * could never resolve. The build refuses such an address at both of its steps; this is the last
+ * guard for a build made some other way.
  */
-export function missingServiceAddress(): boolean {
-  return serviceAddressRequired && !apiUrl;
-}
-
-export function NoServiceAddress() {
+export function ServiceAddressGate({ children }: { children: ReactNode }) {
+  if (!serviceAddressRequired || apiUrl) return children;
   return (
     <Screen>
       <View style={styles.content}>

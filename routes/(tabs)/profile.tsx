@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
+import { AlertsOffLine } from '@/notifications';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
-import { AlertsOffLine } from '@/notifications';
 import {
   brandLogo,
   Card,
