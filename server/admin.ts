@@ -8,6 +8,7 @@ import { listOutbox } from './db/outbox';
 import { listPartners, profileOf, type PartnerRow } from './db/partners';
 import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
 import { outboxPushSender } from './push';
+import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
 
 const usage = `Usage: npm run admin -- <command> [--json]
 
@@ -22,7 +23,8 @@ const usage = `Usage: npm run admin -- <command> [--json]
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
   events <awb>                           the audit events of a shipment
-  outbox                                 codes and notifications sent so far`;
+  outbox                                 codes and notifications sent so far
+${operatorUsage}`;
 
 class UsageError extends Error {}
 
@@ -157,6 +159,8 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
     }
+    case 'operator':
+      return runOperatorCommand(db, args, Date.now());
     case 'outbox': {
       const items = listOutbox(db);
       const text = items

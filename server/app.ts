@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { createCarrier, type Carrier } from './carrier';
+import { consoleRoutes, type ConsoleOptions } from './console/routes';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   expoPush?: { accessToken?: string; receiptDelayMs?: number };
   /** Sign-in limits; the defaults of `DEFAULT_SIGN_IN_LIMITS` for any left out. */
   signInLimits?: Partial<SignInLimits>;
+  /** The operator console's settings (sign-in limits, the live feed's poll). */
+  console?: ConsoleOptions;
   /** Told of each issued code, with or without the outbox (the console in development, in `main`). */
   onAccessCode?: (message: { principal: string; code: string; expiresAt: string }) => void;
 }
@@ -220,6 +223,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(async (operatorConsole) => consoleRoutes(operatorConsole, ctx, options.console), {
+    prefix: '/console',
+  });
 
   // Live codes: for a developer on this machine, never for another device on the network, nor for
   // a page that a browser on this machine loaded from elsewhere (its Host would name that site).

@@ -6,6 +6,8 @@
 // so a refusal is never lost for want of a translation. Codes never change.
 import type { FastifyInstance } from 'fastify';
 
+import { apiPrefix } from '../contract';
+
 const en = {
   checkDetails: 'Check the details and try again.',
   genericFailure: 'Something went wrong on our side. Try again in a moment.',
@@ -308,13 +310,15 @@ export function localizeEnvelope(body: unknown, language: ServiceLanguage): unkn
 }
 
 /**
- * Answers every refusal in the language the request asks for. It runs on the serialised answer, so
- * each envelope is covered wherever it was built (the error handler, a route, a replayed update);
- * an answer in English, or a success, passes untouched.
+ * Answers every refusal of the partner API in the language the request asks for. It runs on the
+ * serialised answer, so each envelope is covered wherever it was built (the error handler, a route,
+ * a replayed update); an answer in English, or a success, passes untouched. The operator console
+ * is in English whatever its browser's language, so its answers stay English too.
  */
 export function installMessageLanguage(app: FastifyInstance) {
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+    if (!request.url.startsWith(`${apiPrefix}/`)) return payload;
     const language = requestLanguage(request.headers['accept-language']);
     if (language === 'en') return payload;
     let body: unknown;

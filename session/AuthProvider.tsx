@@ -7,8 +7,9 @@ import { api, ApiError } from '@/service';
 import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contract';
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 
+import { partnerLeftoverKeys } from './leftovers';
 import { installationId } from './installation';
-import { onboardingDraftKey, pendingCaptureKey, profileKey, sessionKey } from './keys';
+import { profileKey, sessionKey } from './keys';
 
 export interface AuthSession {
   /** True from app start until the first restore has finished; never true again. */
@@ -221,9 +222,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
-    // What the partner left half-done on this phone is theirs alone, never the next partner's.
-    await secureStore.deleteItem(pendingCaptureKey);
-    await secureStore.deleteItem(onboardingDraftKey);
+    for (const key of partnerLeftoverKeys) await secureStore.deleteItem(key);
     // Again at the end: work started while `logout` was outstanding still saw the old token.
     epoch.current += 1;
     publishToken(null);

@@ -186,6 +186,40 @@ const migrations: string[] = [
     receiver_pincode = sender_pincode, receiver_contact = sender_contact
   WHERE kind = 'return';
   `,
+  // The operator console: the carrier's staff, their browser sessions and the record of what they did.
+  // Written so that running it again changes nothing.
+  `
+  CREATE TABLE IF NOT EXISTS operators (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT,
+    password_hash TEXT,
+    setup_token_hash TEXT UNIQUE,
+    setup_expires_at TEXT,
+    disabled_at TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS operator_sessions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    csrf_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    ended_at TEXT
+  );
+  CREATE INDEX IF NOT EXISTS operator_sessions_operator ON operator_sessions (operator_id);
+
+  CREATE TABLE IF NOT EXISTS operator_audit (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    detail TEXT,
+    at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

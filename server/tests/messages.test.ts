@@ -2,7 +2,7 @@
 // the caller's Accept-Language picks the language, and a refusal keeps its status and code in either.
 import { localizeMessage, requestLanguage, serviceMessages } from '../messages';
 
-import { startService, update, type TestService } from './harness';
+import { http, startService, update, type TestService } from './harness';
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
@@ -107,6 +107,14 @@ describe('over HTTP', () => {
       message: serviceMessages.hi.emailInvalid,
       fields: { principal: serviceMessages.hi.emailInvalid },
     });
+  });
+
+  it('answers outside the partner API in English whatever the caller asks for', async () => {
+    const inside = await service.call('GET', '/no/such/place', { headers: { 'Accept-Language': 'hi' } });
+    const outside = await http('GET', `${service.url}/no/such/place`, { 'Accept-Language': 'hi' });
+    expect([inside.status, outside.status]).toEqual([404, 404]);
+    expect(inside.body.error.message).toBe(serviceMessages.hi.notFound);
+    expect(JSON.parse(outside.raw.toString()).error.message).toBe(serviceMessages.en.notFound);
   });
 
   it('leaves a success untouched', async () => {
