@@ -142,6 +142,38 @@ test('English chosen on the login screen applies before signing in and stays for
   expect(await storedItem(page, 'tamo_language')).toBe('hi');
 });
 
+test.describe('on a phone in English', () => {
+  test.use({ locale: 'en-IN' });
+
+  test('the start fetches neither the Hindi texts nor the Devanagari faces; choosing Hindi fetches each once', async ({
+    page,
+    service,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\.(ttf|otf|woff2?)$/.test(path) || /\/hi-[0-9a-f]+\.js$/.test(path)) fetched.push(path);
+    });
+    await openApp(page, service);
+    await expect(page.getByText('Continue to TAMO')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(fetched.filter((path) => /noto|\/hi-/.test(path))).toEqual([]);
+
+    await page.getByRole('radio', { name: hi.language.hindi }).click();
+    await expect(page.getByText(hi.login.titleStart)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const hindi = fetched
+      .filter((path) => /noto|\/hi-/.test(path))
+      .map((path) => path.replace(/-[0-9a-f]{8,}/, ''));
+    expect(hindi.sort()).toEqual([
+      '/_expo/static/js/web/hi.js',
+      '/fonts/noto-devanagari-medium.woff2',
+      '/fonts/noto-devanagari-regular.woff2',
+      '/fonts/noto-devanagari-semibold.woff2',
+    ]);
+  });
+});
+
 // The accessibility pass in Hindi, in the looks that run every rule: high contrast, and high
 // contrast at the largest font setting, where the longer Hindi texts must wrap without being cut.
 for (const mode of modes.filter((m: Mode) => m.rulesOff.length === 0)) {
