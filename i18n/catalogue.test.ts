@@ -22,7 +22,7 @@ it.each([...english])('%s has the same placeholders in Hindi', (key, text) => {
   expect(placeholders(hindi.get(key) ?? '')).toEqual(placeholders(text));
 });
 
-it('writes every placeholder as {name}, never in i18next’s doubled braces', () => {
+it('writes every placeholder as {name}, never in doubled braces', () => {
   for (const [, text] of [...english, ...hindi]) expect(text).not.toMatch(/\{\{|\}\}/);
 });
 

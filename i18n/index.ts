@@ -1,6 +1,7 @@
-export { translate, useT, type Translate } from './translate';
+export { translate, type Translate } from './translate';
 export {
   chooseLanguage,
+  useT,
   onLanguageChange,
   restoreLanguage,
   useLanguage,

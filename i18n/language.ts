@@ -6,7 +6,8 @@ import { phoneLanguageCode } from '@/platform/phoneLanguage';
 import { getItem, setItem } from '@/platform/secureStore';
 
 import { loadHindiCatalogue } from './hindiCatalogue';
-import { i18n } from './translate';
+import { translate, setCatalogue, type Translate } from './translate';
+import type { Catalogue } from './types';
 
 export type Language = 'en' | 'hi';
 
@@ -25,16 +26,14 @@ function isLanguage(value: unknown): value is Language {
  * English start carries neither. The texts change only once both are in: no frame shows Hindi in a
  * face without its letters.
  */
-let hindiReady: Promise<void> | null = null;
-function prepareHindi(): Promise<void> {
+let hindiReady: Promise<Catalogue> | null = null;
+function prepareHindi(): Promise<Catalogue> {
   hindiReady ??= Promise.all([
-    loadHindiCatalogue().then((hi) => {
-      i18n.addResourceBundle('hi', 'translation', hi, true, true);
-    }),
+    loadHindiCatalogue(),
     // A font that cannot be read leaves the fallback face: the texts still show.
     loadDevanagariFonts().catch(() => undefined),
   ]).then(
-    () => undefined,
+    ([hi]) => hi,
     (error: unknown) => {
       hindiReady = null;
       throw error;
@@ -44,8 +43,7 @@ function prepareHindi(): Promise<void> {
 }
 
 async function apply(language: Language): Promise<void> {
-  if (language === 'hi') await prepareHindi();
-  await i18n.changeLanguage(language);
+  setCatalogue(language === 'hi' ? await prepareHindi() : null);
   current = language;
   markDocumentLanguage(language);
   for (const listener of listeners) listener();
@@ -93,6 +91,12 @@ export const onLanguageChange = subscribe;
 /** The chosen language; the component draws again when it changes. */
 export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/** `translate` for a component: the component draws again when the language changes. */
+export function useT(): Translate {
+  useLanguage();
+  return translate;
 }
 
 /** The locale dates and times are written in: "hi-IN" in Hindi, the text's own English locale otherwise. */

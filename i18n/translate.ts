@@ -1,34 +1,39 @@
-import { createInstance } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
-
 import { en } from './en';
-import type { ParamsArg, TextKey } from './types';
+import type { Catalogue, ParamsArg, TextKey } from './types';
 
-/**
- * The one i18next instance of the app. English is bundled and ready before the first frame; other
- * languages are added when chosen. Placeholders are written `{name}` as in every text of the app,
- * and values are put in as they are: React draws texts, so nothing is HTML-escaped.
- */
-export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
-  lng: 'en',
-  fallbackLng: 'en',
-  resources: { en: { translation: en } },
-  initAsync: false,
-  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
-  returnNull: false,
-  returnEmptyString: true,
-  debug: false,
-  react: { useSuspense: false },
-});
+type Tree = { readonly [key: string]: string | Tree };
+
+/** A catalogue as one map from dotted key to text, built once per language. */
+function flatten(tree: Tree, prefix = '', into = new Map<string, string>()): Map<string, string> {
+  for (const [key, value] of Object.entries(tree)) {
+    if (typeof value === 'string') into.set(`${prefix}${key}`, value);
+    else flatten(value, `${prefix}${key}.`, into);
+  }
+  return into;
+}
+
+const english = flatten(en);
+let active = english;
+
+/** Texts are drawn from this catalogue from now on; English until another is set. */
+export function setCatalogue(catalogue: Catalogue | null): void {
+  active = catalogue ? flatten(catalogue) : english;
+}
+
+const placeholder = /\{(\w+)\}/g;
 
 export type Translate = <K extends TextKey>(key: K, ...params: ParamsArg<K>) => string;
 
-/** A text in the chosen language, for code that runs outside a component's render. */
-export const translate: Translate = (key, ...params) => i18n.t(key, params[0]);
-
-/** `translate` for a component: the component draws again when the language changes. */
-export function useT(): Translate {
-  const { t } = useTranslation(undefined, { i18n });
-  return ((key: TextKey, params?: Record<string, string | number>) => t(key, params)) as Translate;
-}
+/**
+ * A text in the chosen language with its placeholders (`{n}`, `{awb}`, …) filled in as given. The
+ * keys are typed, so a text missing from the English catalogue, or a value missing for one of its
+ * placeholders, is a type error; the catalogue tests hold Hindi to the same keys and placeholders.
+ */
+export const translate: Translate = (key, ...params) => {
+  const text = active.get(key) ?? english.get(key) ?? key;
+  const values = params[0] as Record<string, string | number> | undefined;
+  if (!values) return text;
+  return text.replace(placeholder, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+};
