@@ -93,3 +93,16 @@ it('applies a choice at once on the screen and keeps it on the phone', async () 
   expect(screen.getByText('Language')).toHaveStyle({ fontFamily: 'ArchivoRegular' });
   expect(mockStored.get('tamo_language')).toBe('en');
 });
+
+it('keeps the latest choice when English is pressed while Hindi still loads', async () => {
+  const { i18n, fonts } = freshStart();
+  let fontsLoaded: () => void = () => {};
+  fonts.mockImplementationOnce(() => new Promise<void>((done) => (fontsLoaded = done)));
+  const hindi = i18n.chooseLanguage('hi');
+  await i18n.chooseLanguage('en');
+  fontsLoaded();
+  await hindi;
+  expect(i18n.currentLanguage()).toBe('en');
+  expect(i18n.translate('language.title')).toBe('Language');
+  expect(mockStored.get('tamo_language')).toBe('en');
+});

@@ -42,11 +42,20 @@ function prepareHindi(): Promise<Catalogue> {
   return hindiReady;
 }
 
-async function apply(language: Language): Promise<void> {
-  setCatalogue(language === 'hi' ? await prepareHindi() : null);
+// The latest choice wins: a press on English while Hindi still loads must not be overturned when
+// Hindi arrives.
+let latest = 0;
+
+/** Applies the language once its texts are in; false when a later choice came first. */
+async function apply(language: Language): Promise<boolean> {
+  const ticket = ++latest;
+  const catalogue = language === 'hi' ? await prepareHindi() : null;
+  if (ticket !== latest) return false;
+  setCatalogue(catalogue);
   current = language;
   markDocumentLanguage(language);
   for (const listener of listeners) listener();
+  return true;
 }
 
 /** The language at start: the one chosen on this phone, else the phone's own (Hindi for "hi"). */
@@ -68,7 +77,7 @@ export async function restoreLanguage(): Promise<void> {
 
 /** Applies the partner's choice at once and keeps it for the next start. */
 export async function chooseLanguage(language: Language): Promise<void> {
-  await apply(language);
+  if (!(await apply(language))) return;
   try {
     await setItem(languageKey, language);
   } catch {

@@ -10,13 +10,19 @@ import { AuthProvider, ServerStateProvider } from '@/session';
 import { ServiceAddressGate } from '@/session/ServiceAddressGate';
 import { useAppFonts } from '@/ui/fonts';
 
+// Started as the app loads, beside the fonts. It never fails: a store or a catalogue it cannot read
+// leaves English.
+let languageRestored = false;
+const restoringLanguage = restoreLanguage().then(() => {
+  languageRestored = true;
+});
+
 export default function RootLayout() {
   const [loaded, error] = useAppFonts();
-  const [languageReady, setLanguageReady] = useState(false);
+  const [languageReady, setLanguageReady] = useState(languageRestored);
   useEffect(() => {
-    // restoreLanguage never fails: a store or a catalogue it cannot read leaves English.
-    void restoreLanguage().then(() => setLanguageReady(true));
-  }, []);
+    if (!languageReady) void restoringLanguage.then(() => setLanguageReady(true));
+  }, [languageReady]);
   // Nothing is drawn before the three families are registered and the language is known, so the
   // first frame is in the partner's language. A font file that cannot be read must not leave the
   // partner at a blank screen, so a failed load draws with the fallback face.

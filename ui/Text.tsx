@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { colors, type } from './theme';
-import { useLanguage, useT, type TextKey, type TextParams } from '@/i18n';
+import { translate, useLanguage, type TextKey, type TextParams } from '@/i18n';
 import { devanagariFamilies } from '@/platform/devanagariFont';
 import { scalesTextItself, useFontScale } from '@/platform/fontScale';
 
@@ -158,10 +158,12 @@ export function Text<K extends TextKey>({
   const theme = useTheme();
   const scale = useTextScale();
   const wraps = useFontScale() >= wrapFromFontScale;
+  // One subscription per text: a change of language draws it again, and `translate` reads the
+  // catalogue chosen by then.
   const hindi = useLanguage() === 'hi';
-  const translate = useT() as (key: TextKey, params?: object) => string;
   const lines = wraps ? undefined : numberOfLines;
-  const content = children ?? (key ? translate(key, params) : undefined);
+  const content =
+    children ?? (key ? (translate as (key: TextKey, params?: object) => string)(key, params) : undefined);
   const layers: StyleProp<TextStyle> = [
     textVariants[variant],
     color ? { color: colors[color] } : null,
