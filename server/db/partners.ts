@@ -318,6 +318,17 @@ export function challengesFromSince(db: Db, principal: string, from: string, sin
   ).all(principal, from, since);
 }
 
+/** Whether the principal signed in with a code that this caller asked for, since a moment. */
+export function signedInFrom(db: Db, principal: string, from: string, since: string): boolean {
+  return (
+    sql<[string, string, string], { one: number }>(
+      db,
+      `SELECT 1 AS one FROM access_challenges
+       WHERE principal = ? AND requested_from = ? AND used_at IS NOT NULL AND used_at > ? LIMIT 1`,
+    ).get(principal, from, since) !== undefined
+  );
+}
+
 export function countFailedAttempt(db: Db, id: string) {
   sql(db, 'UPDATE access_challenges SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id);
 }
