@@ -186,6 +186,14 @@ const migrations: string[] = [
     receiver_pincode = sender_pincode, receiver_contact = sender_contact
   WHERE kind = 'return';
   `,
+  // A partner's unsent proofs are counted across shipments at each upload; the hourly sweep finds
+  // expired rows by their times.
+  `
+  CREATE INDEX IF NOT EXISTS files_partner ON files (partner_id, purpose, created_at);
+  CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+  CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires_at);
+  CREATE INDEX IF NOT EXISTS access_challenges_expires ON access_challenges (expires_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

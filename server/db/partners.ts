@@ -367,6 +367,11 @@ export function insertFile(db: Db, row: FileRow) {
   );
 }
 
+/** Removes a file's row; its stored file is the caller's to delete once the removal is committed. */
+export function removeFileRow(db: Db, id: string) {
+  sql(db, 'DELETE FROM files WHERE id = ?').run(id);
+}
+
 export function fileById(db: Db, id: string): FileRow | undefined {
   return sql<[string], FileRow>(db, 'SELECT * FROM files WHERE id = ?').get(id);
 }
