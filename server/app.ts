@@ -7,6 +7,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { createCarrier, type Carrier } from './carrier';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+  httpTimeouts,
+  type ConnectionLimits,
+} from './connections';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
@@ -62,6 +68,8 @@ export interface ServerOptions {
   expoPush?: { accessToken?: string; receiptDelayMs?: number };
   /** Sign-in limits; the defaults of `DEFAULT_SIGN_IN_LIMITS` for any left out. */
   signInLimits?: Partial<SignInLimits>;
+  /** Time bounds of a request and connections per caller; the defaults for any left out. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Told of each issued code, with or without the outbox (the console in development, in `main`). */
   onAccessCode?: (message: { principal: string; code: string; expiresAt: string }) => void;
 }
@@ -126,6 +134,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const timeouts = httpTimeouts(connectionLimits);
+
   // Fastify's request log lines carry the method and path only, never headers: no bearer token
   // reaches a log. Paths carry no secrets either.
   const app = Fastify({
@@ -138,11 +149,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerUnreadableRequest,
     // Node refuses an HTTP/1.1 request without a Host header by itself, with a bare 400; the
     // hook below refuses it in the envelope instead.
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, ...timeouts },
+    // A request that is not whole within its bound is answered 408 and its connection closed
+    // (`answerUnreadableRequest`); an upload's temporary file goes with the broken stream.
+    requestTimeout: timeouts.requestTimeout,
     // Fastify's own answer to a request that arrives while the service stops is not an envelope;
     // the hook below gives one.
     return503OnClosing: false,
   });
+  guardConnections(app.server, connectionLimits);
   if (expoPush) app.addHook('onClose', async () => expoPush.close());
   app.decorate('carrier', carrier);
   app.decorate('db', db);

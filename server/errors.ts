@@ -169,12 +169,21 @@ export function answerUnreadableRequest(error: Error & { code?: string }, socket
 }
 
 /** Writes one envelope answer straight to a connection that no request object stands for, and closes it. */
-export function answerOnSocket(socket: Duplex, status: number, code: string, message: string) {
+export function answerOnSocket(
+  socket: Duplex,
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+) {
   const body = JSON.stringify(envelope(code, message));
   if (socket.writable) {
+    const extra = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

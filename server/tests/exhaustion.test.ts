@@ -1,11 +1,12 @@
 // A signed-in account, or anyone, trying to use up the service's disk, descriptors and tables, against
 // a real service on 127.0.0.1. Each bound is set small here; the service README gives the real ones.
 import { readdirSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { UNSENT_PROOF_LIMIT, UNSENT_PROOFS_PER_PARTNER } from '../proofs';
 import { PHOTO_CHANGES_PER_HOUR } from '../routes/profile';
-import { http, images, multipart, photoForm, startService, type TestService } from './harness';
+import { http, images, multipart, photoForm, PREFIX, startService, type TestService } from './harness';
 
 let service: TestService;
 beforeAll(async () => {
@@ -88,3 +89,134 @@ describe('unsent proofs', () => {
     expect(rows("purpose = 'proof' AND partner_id = ?", courier.id)).toHaveLength(UNSENT_PROOFS_PER_PARTNER);
   });
 });
+
+describe('held connections', () => {
+  // Bounds of a few hundred milliseconds stand for the real ones of seconds.
+  const bounds = { headersMs: 300, idleMs: 300, requestMs: 1_200, perAddress: 4 };
+  let slow: TestService;
+  let token: string;
+  beforeAll(async () => {
+    slow = await startService({ connectionLimits: bounds });
+    ({ token } = await slow.signIn('held@tamo.in'));
+  });
+  afterAll(() => slow.close());
+
+  interface Held {
+    socket: Socket;
+    /** The answer (or none) once the service closes the connection, and when it closed. */
+    ended: Promise<{ status: number; body: any; afterMs: number }>;
+  }
+
+  /** Opens a connection from `from` and writes `text`; the rest is up to the test. */
+  function hold(text: string, from = '127.0.0.1'): Held {
+    const started = Date.now();
+    const socket = connect({ port: Number(new URL(slow.url).port), host: '127.0.0.1', localAddress: from });
+    socket.on('connect', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    // A service that never answers fails the test instead of holding it.
+    const deadline = setTimeout(() => socket.destroy(), 5_000);
+    socket.on('close', () => clearTimeout(deadline));
+    const ended = new Promise<{ status: number; body: any; afterMs: number }>((done) =>
+      socket.on('close', () => {
+        const answer = Buffer.concat(chunks).toString();
+        const end = answer.indexOf('\r\n\r\n');
+        done({
+          status: Number(answer.split(' ')[1]),
+          body: end >= 0 && answer.length > end + 4 ? JSON.parse(answer.slice(end + 4)) : undefined,
+          afterMs: Date.now() - started,
+        });
+      }),
+    );
+    return { socket, ended };
+  }
+
+  const form = photoForm(Buffer.concat([images.jpeg, Buffer.alloc(64 * 1024, 0x41)]));
+  const uploadHead = () =>
+    `PUT ${PREFIX}/me/photo HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: ${form.contentType}\r\nContent-Length: ${form.body.length}\r\n\r\n`;
+  const timedOut = { code: 'request_timeout', message: 'The request took too long to arrive. Try again.' };
+  const partialUploads = () => readdirSync(join(slow.dataDir, 'tmp'));
+
+  it.each([
+    ['headers that never end', () => `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\n`, bounds.requestMs],
+    [
+      'a photo that stops halfway',
+      () => uploadHead() + form.body.subarray(0, 1024).toString('latin1'),
+      bounds.requestMs,
+    ],
+  ])(
+    '%s: answered 408 in the envelope before the whole-request bound, no file left',
+    async (_, text, within) => {
+      const held = hold(text());
+      const { status, body, afterMs } = await held.ended;
+      expect({ status, body }).toEqual({ status: 408, body: { error: timedOut } });
+      expect(afterMs).toBeLessThan(within);
+      await until(() => partialUploads().length === 0);
+      expect((await slow.call('GET', '/me', { token })).status).toBe(200);
+    },
+  );
+
+  it('a photo trickled in byte by byte: answered 408 at the whole-request bound, no file left', async () => {
+    const held = hold(uploadHead());
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (!held.socket.destroyed) held.socket.write(form.body.subarray(sent, ++sent));
+    }, 50);
+    try {
+      const { status, body, afterMs } = await held.ended;
+      expect({ status, body }).toEqual({ status: 408, body: { error: timedOut } });
+      expect(afterMs).toBeGreaterThanOrEqual(bounds.requestMs - 100);
+      expect(afterMs).toBeLessThan(bounds.requestMs * 2);
+    } finally {
+      clearInterval(drip);
+    }
+    await until(() => partialUploads().length === 0);
+  });
+
+  it(`holds at most ${bounds.perAddress} busy connections per address; others are served meanwhile`, async () => {
+    const held = Array.from({ length: bounds.perAddress }, () => hold(uploadHead(), '127.0.5.1'));
+    await new Promise((done) => setTimeout(done, 50));
+    const refused = hold(`GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, '127.0.5.1');
+    const answer = await refused.ended;
+    expect([answer.status, answer.body.error.code]).toEqual([429, 'too_many_connections']);
+    expect((await slow.call('GET', '/me', { token })).status).toBe(200);
+    // The held ones time out, and the address is served again.
+    for (const one of held) expect((await one.ended).status).toBe(408);
+    const me = await http(
+      'GET',
+      `${slow.url}${PREFIX}/me`,
+      { Authorization: `Bearer ${token}` },
+      undefined,
+      '127.0.5.1',
+    );
+    expect(me.status).toBe(200);
+  });
+
+  it('closes idle kept-alive connections of an address to make room for its new ones', async () => {
+    const idle = Array.from({ length: bounds.perAddress }, () =>
+      hold(
+        `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+        '127.0.6.1',
+      ),
+    );
+    await new Promise((done) => setTimeout(done, 100));
+    const me = await http(
+      'GET',
+      `${slow.url}${PREFIX}/me`,
+      { Authorization: `Bearer ${token}` },
+      undefined,
+      '127.0.6.1',
+    );
+    expect(me.status).toBe(200);
+    for (const one of idle) one.socket.destroy();
+  });
+});
+
+/** Waits, within a bound, for what the service does after it answered. */
+async function until(check: () => boolean, withinMs = 5_000) {
+  const end = Date.now() + withinMs;
+  while (!check() && Date.now() < end) await new Promise((done) => setTimeout(done, 20));
+  expect(check()).toBe(true);
+}
