@@ -181,6 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandling(app);
   installJsonParser(app);
+  const corsOn = Boolean(options.corsOrigin && options.corsOrigin.length > 0);
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
@@ -192,6 +193,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw new ServiceError(400, 'invalid_request', 'The request could not be read. Try again.');
+    }
+    // Only a browser's preflight (an Origin and the method it asks about) is the CORS plugin's to
+    // answer; any other OPTIONS names nothing this service serves, as when CORS is off.
+    if (
+      corsOn &&
+      request.method === 'OPTIONS' &&
+      (!request.headers.origin || !request.headers['access-control-request-method'])
+    ) {
+      throw notFound();
     }
   });
   // Node would hold a CONNECT open, unanswered, unless someone listens: this service forwards nothing.
@@ -216,7 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     response.end(body);
   });
 
-  if (options.corsOrigin && options.corsOrigin.length > 0) {
+  if (corsOn) {
     await app.register(cors, {
       origin: options.corsOrigin,
       methods: ['GET', 'POST', 'PUT'],
