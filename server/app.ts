@@ -14,7 +14,7 @@ import {
   type ConnectionLimits,
 } from './connections';
 import type { ServiceContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
 import { API_PREFIX, removePushToken } from './db/partners';
@@ -85,7 +85,7 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const nowIso = () => new Date(clock()).toISOString();
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, SERVICE_BUSY_TIMEOUT_MS);
   if (options.seed) seedDemoData(db, clock());
   const photos = new PhotoStore(options.dataDir);
   const expoPush = options.expoPush

@@ -122,6 +122,15 @@ export function answerFailure(
   if (error instanceof ServiceError) {
     return reply.status(error.statusCode).send(envelope(error.code, error.message, error.fields));
   }
+  if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
+    // Another process (the admin command, a copy of the database) holds the write lock: the
+    // request changed nothing and may be sent again shortly.
+    request.log.warn({ code: error.code }, 'database busy');
+    return reply
+      .status(503)
+      .header('Retry-After', '2')
+      .send(envelope('service_busy', 'The service is busy right now. Try again in a moment.'));
+  }
   const known = error.code ? frameworkRefusals[error.code] : undefined;
   if (known) {
     return reply.status(known.status).send(envelope(known.code, known.message));

@@ -1,9 +1,11 @@
 // A signed-in account, or anyone, trying to use up the service's disk, descriptors and tables, against
 // a real service on 127.0.0.1. Each bound is set small here; the service README gives the real ones.
+import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
+import { ADMIN_BUSY_TIMEOUT_MS } from '../db/database';
 import { UNSENT_PROOF_LIMIT, UNSENT_PROOFS_PER_PARTNER } from '../proofs';
 import { PHOTO_CHANGES_PER_HOUR } from '../routes/profile';
 import { http, images, multipart, photoForm, PREFIX, startService, type TestService } from './harness';
@@ -211,6 +213,39 @@ describe('held connections', () => {
     );
     expect(me.status).toBe(200);
     for (const one of idle) one.socket.destroy();
+  });
+});
+
+describe('a database whose write lock another process holds', () => {
+  it('answers writes 503 with Retry-After before a long wait, serves reads, and writes once let go', async () => {
+    const { token } = await service.signIn('locked.out@tamo.in');
+    const register = () =>
+      service.call('PUT', '/push-token', {
+        token,
+        body: { token: 'ExponentPushToken[locked]', platform: 'android' },
+      });
+    const other = new Database(join(service.dataDir, 'tamo.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      const refused = await register();
+      expect([refused.status, refused.headers['retry-after'], refused.body]).toEqual([
+        503,
+        '2',
+        {
+          error: {
+            code: 'service_busy',
+            message: 'The service is busy right now. Try again in a moment.',
+          },
+        },
+      ]);
+      expect(Date.now() - started).toBeLessThan(ADMIN_BUSY_TIMEOUT_MS);
+      expect((await service.call('GET', '/me', { token })).status).toBe(200);
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+    expect((await register()).status).toBeLessThan(300);
   });
 });
 
