@@ -17,6 +17,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
+import { removeOrphanPhotos, sweepExpiredRows } from './db/retention';
 import { API_PREFIX, removePushToken } from './db/partners';
 import {
   answerFailure,
@@ -28,7 +29,7 @@ import {
 } from './errors';
 import { installJsonParser } from './jsonBody';
 import { loadExpoPushSender } from './expoPush';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
+import { DEFAULT_SIGN_IN_LIMITS, sweepRateLimits, type SignInLimits } from './limits';
 import { outboxPushSender, type PushSender } from './push';
 import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
@@ -60,7 +61,7 @@ export interface ServerOptions {
   /** The service's clock, in milliseconds since the epoch. */
   clock?: () => number;
   uploadLimitBytes?: number;
-  /** How often unsent proofs past their lifetime are removed (hourly by default; also at start). */
+  /** How often unsent proofs and rows past their keeping time are removed (hourly; also at start). */
   proofSweepMs?: number;
   /** Where allocation notifications go; the outbox by default. */
   pushSender?: PushSender;
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir, SERVICE_BUSY_TIMEOUT_MS);
   if (options.seed) seedDemoData(db, clock());
   const photos = new PhotoStore(options.dataDir);
+  removeOrphanPhotos(db, photos.photosDir);
   const expoPush = options.expoPush
     ? await loadExpoPushSender({
         ...options.expoPush,
@@ -161,11 +163,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (expoPush) app.addHook('onClose', async () => expoPush.close());
   app.decorate('carrier', carrier);
   app.decorate('db', db);
-  // Proofs that no update sent are removed a day after their upload: at start, then every hour.
-  const sweep = () =>
-    sweepUnsentProofs(db, photos, clock()).catch((error: unknown) => {
-      app.log.error({ err: error }, 'unsent proof sweep failed');
-    });
+  // Proofs that no update sent are removed a day after their upload, and rows past their keeping
+  // time (`db/retention.ts`): at start, then every hour.
+  const sweep = async () => {
+    try {
+      sweepExpiredRows(db, clock());
+      sweepRateLimits(db, clock());
+      await sweepUnsentProofs(db, photos, clock());
+    } catch (error) {
+      app.log.error({ err: error }, 'sweep failed');
+    }
+  };
   let sweeping = sweep();
   const sweepTimer = setInterval(
     () => {

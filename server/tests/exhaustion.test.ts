@@ -1,14 +1,24 @@
 // A signed-in account, or anyone, trying to use up the service's disk, descriptors and tables, against
 // a real service on 127.0.0.1. Each bound is set small here; the service README gives the real ones.
 import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { ADMIN_BUSY_TIMEOUT_MS } from '../db/database';
 import { UNSENT_PROOF_LIMIT, UNSENT_PROOFS_PER_PARTNER } from '../proofs';
 import { PHOTO_CHANGES_PER_HOUR } from '../routes/profile';
-import { http, images, multipart, photoForm, PREFIX, startService, type TestService } from './harness';
+import {
+  freshKey,
+  http,
+  images,
+  multipart,
+  photoForm,
+  PREFIX,
+  startService,
+  update,
+  type TestService,
+} from './harness';
 
 let service: TestService;
 beforeAll(async () => {
@@ -246,6 +256,125 @@ describe('a database whose write lock another process holds', () => {
       other.close();
     }
     expect((await register()).status).toBeLessThan(300);
+  });
+});
+
+describe('tables that only grew', () => {
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+  let swept: TestService;
+  let t0: number;
+  let partnerId: number;
+  beforeAll(async () => {
+    swept = await startService({ proofSweepMs: 20 });
+    t0 = swept.clock.now;
+    const courier = await swept.approvedPartner('keeps@tamo.in');
+    partnerId = courier.id;
+    expect(
+      (
+        await swept.call('PUT', '/push-token', {
+          token: courier.token,
+          body: { token: 'ExponentPushToken[keeps]', platform: 'android' },
+        })
+      ).status,
+    ).toBeLessThan(300);
+    const { awb } = swept.app.carrier.createShipment({ status: 'out_for_delivery' });
+    swept.app.carrier.allocate(awb, 'delivery', 'keeps@tamo.in');
+    const saved = await swept.call('POST', `/shipments/${awb}/status`, {
+      token: courier.token,
+      body: update('ndr', 1, { reasonCode: 'premises_closed' }),
+      headers: { 'Idempotency-Key': freshKey() },
+    });
+    expect(saved.status).toBe(200);
+    // A code asked for and never used.
+    expect(
+      (await swept.call('POST', '/access/code', { body: { principal: 'never.used@tamo.in' } })).status,
+    ).toBe(200);
+  });
+  afterAll(() => swept.close());
+
+  const count = (query: string, ...values: unknown[]) =>
+    (swept.app.db.prepare(`SELECT COUNT(*) AS n FROM ${query}`).get(...values) as { n: number }).n;
+
+  // [the rows, how to count each kind, kept at, gone by], in the order of their keeping times.
+  const rowsKept: [string, (() => number)[], number, number][] = [
+    [
+      'the development copy of a code',
+      [() => count("outbox WHERE kind = 'access_code'")],
+      9 * MINUTE,
+      11 * MINUTE,
+    ],
+    ['sign-in rate counts', [() => count('rate_limits')], 59 * MINUTE, 61 * MINUTE],
+    [
+      'a code nobody used',
+      [() => count("access_challenges WHERE principal = 'never.used@tamo.in'")],
+      DAY,
+      DAY + 11 * MINUTE,
+    ],
+    [
+      'an idempotency key and a push message of the outbox',
+      [
+        () => count('idempotency_keys WHERE partner_id = ?', partnerId),
+        () => count("outbox WHERE kind = 'push'"),
+      ],
+      7 * DAY - MINUTE,
+      7 * DAY + MINUTE,
+    ],
+    [
+      'a session, its push token and the used code that opened it (where its partner signed in)',
+      [
+        () => count('sessions WHERE partner_id = ?', partnerId),
+        () => count('push_tokens WHERE partner_id = ?', partnerId),
+        () => count("access_challenges WHERE principal = 'keeps@tamo.in'"),
+      ],
+      30 * DAY - MINUTE,
+      30 * DAY + MINUTE,
+    ],
+  ];
+
+  it.each(rowsKept)('%s: kept, then swept', async (_, counts, keptAt, goneBy) => {
+    swept.clock.now = t0 + keptAt;
+    // Several sweeps of 20 ms pass.
+    await new Promise((done) => setTimeout(done, 100));
+    expect(counts.map((rows) => rows() > 0)).toEqual(counts.map(() => true));
+    swept.clock.now = t0 + goneBy;
+    await until(() => counts.every((rows) => rows() === 0));
+  });
+});
+
+describe('photo files without their rows', () => {
+  it('are removed at start-up once a few minutes old; young ones and named ones stay', async () => {
+    const { token } = await service.signIn('orphans@tamo.in');
+    const named = await service.send('PUT', '/me/photo', photoForm(images.jpeg), token);
+    const namedFile = rows('id = ?', named.body.profile.photoUrl.split('/').pop())[0].stored_name;
+    const photos = join(service.dataDir, 'photos');
+    const old = (Date.now() - 10 * 60_000) / 1000;
+    writeFileSync(join(photos, 'a1b2c3d4.jpg'), images.jpeg);
+    utimesSync(join(photos, 'a1b2c3d4.jpg'), old, old);
+    writeFileSync(join(photos, 'e5f6a7b8.jpg'), images.jpeg);
+    utimesSync(join(photos, namedFile), old, old);
+    // A replaced photo's row left behind by an earlier version of the service: swept with its file.
+    service.app.db
+      .prepare(
+        `INSERT INTO files (id, partner_id, purpose, shipment_id, stored_name, content_type, bytes, created_at)
+         SELECT 'photo-left-behind', partner_id, 'profile', NULL, 'c9d0e1f2.jpg', content_type, bytes, created_at
+         FROM files WHERE stored_name = ?`,
+      )
+      .run(namedFile);
+    writeFileSync(join(photos, 'c9d0e1f2.jpg'), images.jpeg);
+
+    await service.restart();
+    await until(() => !storedPhotos().includes('c9d0e1f2.jpg'));
+    expect(storedPhotos()).not.toContain('a1b2c3d4.jpg');
+    expect(storedPhotos()).toEqual(expect.arrayContaining(['e5f6a7b8.jpg', namedFile]));
+    expect(rows("id = 'photo-left-behind'")).toEqual([]);
+    expect(
+      (
+        await http('GET', `${service.url}${named.body.profile.photoUrl}`, {
+          Authorization: `Bearer ${token}`,
+        })
+      ).status,
+    ).toBe(200);
   });
 });
 
