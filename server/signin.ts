@@ -47,13 +47,23 @@ export type CodeDelivery = (message: {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/**
+ * Characters that change nothing a reader sees: controls, format characters (zero-width spaces and
+ * joiners, bidi controls, soft hyphens) and line separators. A principal holding one would be a
+ * second partner that every list shows exactly like the first.
+ */
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 export function normalisePrincipal(
   value: unknown,
   whatsappLogin: boolean,
 ): { principal: string; channel: Channel } {
-  const text = typeof value === 'string' ? value.trim() : '';
+  // Compatibility forms (full-width letters, ligatures) are the characters they stand for.
+  const text = typeof value === 'string' ? value.normalize('NFKC').trim() : '';
   if (whatsappLogin && /^\d{10}$/.test(text)) return { principal: text, channel: 'phone' };
-  if (text.length <= 254 && EMAIL.test(text)) return { principal: text.toLowerCase(), channel: 'email' };
+  if (text.length <= 254 && EMAIL.test(text) && !UNSEEN.test(text)) {
+    return { principal: text.toLowerCase(), channel: 'email' };
+  }
   const message = whatsappLogin
     ? 'Enter your e-mail address or 10-digit mobile number.'
     : 'Enter a valid e-mail address.';

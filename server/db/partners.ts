@@ -35,7 +35,7 @@ export function partnerByPrincipal(db: Db, principal: string): PartnerRow | unde
 /** An admin's way of naming a partner: the numeric id or the sign-in e-mail address / number. */
 export function findPartner(db: Db, ref: string): PartnerRow | undefined {
   if (/^\d+$/.test(ref) && ref.length < 10) return partnerById(db, Number(ref));
-  return partnerByPrincipal(db, ref.trim().toLowerCase());
+  return partnerByPrincipal(db, ref.normalize('NFKC').trim().toLowerCase());
 }
 
 export function listPartners(db: Db): PartnerRow[] {
