@@ -125,6 +125,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const { partner } = ctx.auth(request);
     gateOnboarding(partner);
     const form = await readPhotoForm(request, ctx, { payload: true });
+    let outcome: { saved: PartnerRow; replaced: string | undefined };
     try {
       const payload = (form.payload ?? {}) as Record<string, unknown>;
       const fields: Record<string, string> = {};
@@ -142,7 +143,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
         fields.expectedVersion = 'Open the app again and retry.';
       if (Object.keys(fields).length > 0) throw fieldError(fields);
 
-      const { saved, replaced } = ctx.db
+      outcome = ctx.db
         .transaction(() => {
           // Read again inside the write lock: the review may have moved the profile on meanwhile.
           const current = partnerById(ctx.db, partner.id)!;
@@ -155,20 +156,24 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
             branchId: branch!.id,
             now: ctx.nowIso(),
           };
-          const replaced = form.photo
-            ? replacePhoto(ctx, current, form.photo, (photoFileId) =>
-                saveOnboardingDetails(ctx.db, current.id, { ...details, photoFileId }),
-              )
-            : saveOnboardingDetails(ctx.db, current.id, details);
+          let replaced: string | undefined;
+          if (form.photo) {
+            replaced = replacePhoto(ctx, current, form.photo, (photoFileId) =>
+              saveOnboardingDetails(ctx.db, current.id, { ...details, photoFileId }),
+            );
+          } else {
+            saveOnboardingDetails(ctx.db, current.id, details);
+          }
           return { saved: partnerById(ctx.db, current.id)!, replaced };
         })
         .immediate();
-      if (replaced) await ctx.photos.discard(replaced);
-      return { profile: profileOf(ctx.db, saved) };
     } catch (error) {
       if (form.photo) await ctx.photos.discard(form.photo.storedName);
       throw error;
     }
+    // A stop before this line leaves an orphan file, which the start-up sweep removes.
+    if (outcome.replaced) await ctx.photos.discard(outcome.replaced);
+    return { profile: profileOf(ctx.db, outcome.saved) };
   });
 
   app.put('/me/photo', async (request) => {
