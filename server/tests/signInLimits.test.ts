@@ -171,7 +171,7 @@ describe('the service-wide ceiling', () => {
 });
 
 describe('a flood from many addresses', () => {
-  // The issue's flood, scaled down: 12 addresses asking for codes and checking made-up ids and
+  // A flood from many addresses, scaled down: 12 addresses asking for codes and checking made-up ids and
   // their own codes wrong, against ceilings of 40 codes and 60 checks (a quarter kept for callers'
   // first requests) and a mail cap of 8 per principal (half kept for new addresses).
   let flooded: TestService;
