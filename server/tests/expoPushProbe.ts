@@ -5,9 +5,6 @@ import { loadExpoPushSender } from '../expoPush';
 import type { PushMessage } from '../push';
 
 async function main() {
-  // The sender leaves its receipt timer unreferenced so that a stopping service is not held up by
-  // it; here nothing else may hold the process open while that timer waits, so this does.
-  const keepAlive = setInterval(() => {}, 1000);
   let input = '';
   for await (const chunk of process.stdin) input += chunk;
   const messages = JSON.parse(input) as PushMessage[];
@@ -26,7 +23,6 @@ async function main() {
   await sender.settled();
   clearInterval(open);
   process.stdout.write(JSON.stringify({ forgotten, errors }));
-  clearInterval(keepAlive);
 }
 
 void main();
