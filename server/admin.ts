@@ -1,5 +1,7 @@
 // `npm run admin -- <command> [--json]`: the carrier's back office for the local service. It opens
 // the service's own database (WAL lets it run beside a live service).
+import { domainToASCII } from 'node:url';
+
 import { canonicalAwb, isTerminalStatus } from '../contract';
 import { CarrierError, createCarrier, type CreateShipmentOptions } from './carrier';
 import { dataDirFromEnv } from './config';
@@ -27,6 +29,16 @@ const usage = `Usage: npm run admin -- <command> [--json]
 ${operatorUsage}`;
 
 class UsageError extends Error {}
+
+/**
+ * A principal as the back office reads it: a domain outside ASCII in its punycode form, so that
+ * "tamo.in" written with a Cyrillic "а" never reads like the carrier's own domain.
+ */
+export function shownPrincipal(principal: string): string {
+  const at = principal.lastIndexOf('@');
+  if (at < 0 || /^[\x20-\x7e]*$/.test(principal.slice(at + 1))) return principal;
+  return `${principal.slice(0, at)}@${domainToASCII(principal.slice(at + 1)) || JSON.stringify(principal.slice(at + 1))}`;
+}
 
 function partnerSummary(db: Db, row: PartnerRow) {
   return { ...profileOf(db, row), principal: row.principal, createdAt: row.created_at };
@@ -75,7 +87,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
       const text = partners
         .map(
           (p) =>
-            `${p.id}\t${p.status}\t${p.principal}\t${p.fullName ?? ''}\t${p.requestedBranch?.code ?? ''}`,
+            `${p.id}\t${p.status}\t${shownPrincipal(p.principal)}\t${p.fullName ?? ''}\t${p.requestedBranch?.code ?? ''}`,
         )
         .join('\n');
       return { json: { partners }, text: text || 'No partners yet.' };

@@ -18,7 +18,7 @@ it('turns the parties of return shipments stored before returns travelled from t
       ['FWD00001', 'forward'],
     ] as const)
       insertShipment(db, { awb, kind, status: 'booked', sender: seller, receiver: customer, now });
-    // Back to just before the return migration, the one under test (the third); later ones run again.
+    // Back to just before the migration under test, the third; the later ones run again after it.
     db.pragma('user_version = 2');
     db.close();
 

@@ -220,15 +220,30 @@ const migrations: string[] = [
     at TEXT NOT NULL
   );
   `,
+  // A partner's unsent proofs are counted across shipments at each upload; the hourly sweep finds
+  // expired rows by their times.
+  `
+  CREATE INDEX IF NOT EXISTS files_partner ON files (partner_id, purpose, created_at);
+  CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+  CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires_at);
+  CREATE INDEX IF NOT EXISTS access_challenges_expires ON access_challenges (expires_at);
+  `,
 ];
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * How long a connection waits for another process's write lock. The admin command waits long
+ * for the service's short transactions; the service itself waits briefly, since the wait holds its
+ * one event loop and every partner's request with it (`SERVICE_BUSY_TIMEOUT_MS`).
+ */
+export const ADMIN_BUSY_TIMEOUT_MS = 5_000;
+export const SERVICE_BUSY_TIMEOUT_MS = 100;
+
+export function openDatabase(dataDir: string, busyTimeoutMs = ADMIN_BUSY_TIMEOUT_MS): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'tamo.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // The admin command writes beside a running service; wait for its lock instead of failing.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   // Every commit reaches the disk before it is answered. A courier's app shows a delivery as saved
   // on the 200 and never sends it again, so an update lost to a power cut after its answer (what
   // NORMAL allows in WAL mode) would be a recorded delivery that the carrier does not have.

@@ -5,9 +5,6 @@ import { loadExpoPushSender } from '../expoPush';
 import type { PushMessage } from '../push';
 
 async function main() {
-  // The sender leaves its receipt timer unreferenced so that a stopping service is not held up by
-  // it; here nothing else may hold the process open while that timer waits, so this does.
-  const keepAlive = setInterval(() => {}, 1000);
   let input = '';
   for await (const chunk of process.stdin) input += chunk;
   const messages = JSON.parse(input) as PushMessage[];
@@ -19,10 +16,13 @@ async function main() {
     receiptDelayMs: 0,
     accessToken: 'access-token-1',
   });
+  // The sender's receipt timer does not hold a process open (the service's own handles do); here
+  // nothing else would, and the probe could end before the timer fires.
+  const open = setInterval(() => undefined, 1_000);
   for (const message of messages) sender.send(message);
   await sender.settled();
+  clearInterval(open);
   process.stdout.write(JSON.stringify({ forgotten, errors }));
-  clearInterval(keepAlive);
 }
 
 void main();
