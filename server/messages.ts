@@ -35,6 +35,8 @@ const en = {
   notCompletedUpdateApp: 'The request could not be completed. Update the app and try again.',
   timeout: 'The request took too long to arrive. Try again.',
   restarting: 'The service is restarting. Try again in a moment.',
+  busy: 'The service is busy right now. Try again in a moment.',
+  tooManyConnections: 'Too many connections from this network. Try again in a moment.',
   notFound: 'This address is not part of the TAMO service.',
   accessPaused: 'Your access is paused. Contact your TAMO branch.',
   notApproved: 'Your profile is not approved yet. You can record deliveries once it is.',
@@ -51,6 +53,8 @@ const en = {
   signInBusy: 'Sign-in is busy right now. Try again in {wait}.',
   tooManyNetworkCodes: 'Too many sign-in codes were asked for from this network. Try again in {wait}.',
   tooManyNetworkTries: 'Too many codes were tried from this network. Try again in {wait}.',
+  tooManyAccountCodes: 'Too many codes were asked for this account. Try again in {wait}.',
+  photoChangedOften: 'Your photo was changed many times in a short while. Try again in {wait}.',
   minutes: '{n} minutes',
   oneMinute: '1 minute',
   enterCode: 'Enter the 6-digit code.',
@@ -82,6 +86,8 @@ const en = {
     'Your task on this parcel is finished, so no photos can be added. Go back and check its status.',
   unsentPhotos:
     'This parcel already has {n} photos that no update has sent. Send the update with the photos you have.',
+  unsentPartnerPhotos:
+    'You have {n} photos that no update has sent. Send the updates you have photos for, then add more.',
   updateUnreadable: 'The update could not be read. Update the app and try again.',
   chooseOutcome: 'Choose what happened to the parcel.',
   noReason: 'This update takes no reason.',
@@ -147,6 +153,8 @@ const hi: Catalogue = {
   notCompletedUpdateApp: 'अनुरोध पूरा नहीं हो सका। ऐप अपडेट करें और फिर कोशिश करें।',
   timeout: 'अनुरोध पहुँचने में बहुत देर लगी। फिर कोशिश करें।',
   restarting: 'सर्विस फिर से शुरू हो रही है। थोड़ी देर में फिर कोशिश करें।',
+  busy: 'सर्विस अभी व्यस्त है। थोड़ी देर में फिर कोशिश करें।',
+  tooManyConnections: 'इस नेटवर्क से बहुत ज़्यादा कनेक्शन हैं। थोड़ी देर में फिर कोशिश करें।',
   notFound: 'यह पता TAMO सर्विस का हिस्सा नहीं है।',
   accessPaused: 'आपकी पहुँच रोक दी गई है। अपनी TAMO ब्रांच से संपर्क करें।',
   notApproved: 'आपकी प्रोफ़ाइल अभी मंज़ूर नहीं हुई है। मंज़ूरी मिलते ही आप डिलीवरी दर्ज कर सकेंगे।',
@@ -163,6 +171,8 @@ const hi: Catalogue = {
   signInBusy: 'अभी साइन इन पर बहुत भीड़ है। {wait} बाद फिर कोशिश करें।',
   tooManyNetworkCodes: 'इस नेटवर्क से बहुत ज़्यादा साइन-इन कोड माँगे गए। {wait} बाद फिर कोशिश करें।',
   tooManyNetworkTries: 'इस नेटवर्क से बहुत ज़्यादा कोड आज़माए गए। {wait} बाद फिर कोशिश करें।',
+  tooManyAccountCodes: 'इस खाते के लिए बहुत ज़्यादा कोड माँगे गए। {wait} बाद फिर कोशिश करें।',
+  photoChangedOften: 'आपकी फ़ोटो थोड़े समय में कई बार बदली गई। {wait} बाद फिर कोशिश करें।',
   minutes: '{n} मिनट',
   oneMinute: '1 मिनट',
   enterCode: '6 अंकों का कोड डालें।',
@@ -192,6 +202,8 @@ const hi: Catalogue = {
   taskFinished:
     'इस पार्सल पर आपका काम पूरा हो चुका है, इसलिए अब फ़ोटो नहीं जोड़ी जा सकती। वापस जाएँ और इसकी स्थिति देखें।',
   unsentPhotos: 'इस पार्सल की {n} फ़ोटो पहले से हैं जो किसी अपडेट के साथ नहीं भेजी गईं। जो फ़ोटो हैं, उन्हीं के साथ अपडेट भेजें।',
+  unsentPartnerPhotos:
+    'आपकी {n} फ़ोटो ऐसी हैं जो किसी अपडेट के साथ नहीं भेजी गईं। पहले जिन पार्सल की फ़ोटो हैं उनके अपडेट भेजें, फिर और फ़ोटो जोड़ें।',
   updateUnreadable: 'अपडेट पढ़ा नहीं जा सका। ऐप अपडेट करें और फिर कोशिश करें।',
   chooseOutcome: 'चुनें कि पार्सल के साथ क्या हुआ।',
   noReason: 'इस अपडेट में कारण नहीं दिया जाता।',
