@@ -1,5 +1,10 @@
 // The service's own catalogue: both languages hold the same messages with the same placeholders,
 // the caller's Accept-Language picks the language, and a refusal keeps its status and code in either.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import ts from 'typescript';
+
 import { localizeMessage, requestLanguage, serviceMessages } from '../messages';
 
 import { http, startService, update, type TestService } from './harness';
@@ -127,5 +132,56 @@ describe('over HTTP', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.items.length).toBeGreaterThan(0);
     expect(answer.raw.equals(english.raw)).toBe(true);
+  });
+});
+
+// Every refusal text written in the partner API's sources, found in the code itself so that a new
+// one without its Hindi fails here: string literals that read as sentences, with a template's
+// values stood in by samples. The operator console, the admin command and the console output are
+// in English only.
+describe('every refusal of the partner API has its Hindi', () => {
+  const root = join(__dirname, '..');
+  const skipped = /(^|\/)(tests|console|db)\/|\.test\.ts$|^(admin|carrier|main|seed|expoPush|messages)\.ts$/;
+  const files = (dir: string): string[] =>
+    readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+      const path = dir ? `${dir}/${entry.name}` : entry.name;
+      if (skipped.test(path)) return [];
+      return entry.isDirectory() ? files(path) : path.endsWith('.ts') ? [path] : [];
+    });
+  const samples: Record<string, string> = {
+    minutesText: '3 minutes',
+    statusPhrase: 'is already delivered',
+  };
+  const sentences: [string, string][] = [];
+  for (const file of files('')) {
+    const source = ts.createSourceFile(file, readFileSync(join(root, file), 'utf8'), ts.ScriptTarget.Latest);
+    const visit = (node: ts.Node) => {
+      let text: string | undefined;
+      if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) text = node.text;
+      else if (ts.isTemplateExpression(node)) {
+        text = node.head.text;
+        for (const span of node.templateSpans) {
+          const value = span.expression;
+          // A choice between a singular and a plural ends in the plural, to agree with the sample 2.
+          const sample =
+            ts.isConditionalExpression(value) && ts.isStringLiteral(value.whenFalse)
+              ? value.whenFalse.text
+              : (samples[ts.isCallExpression(value) ? value.expression.getText(source) : ''] ?? '2');
+          text += sample + span.literal.text;
+        }
+      }
+      if (text !== undefined && /^[A-Z][^\n]* [^\n]*[.!?]$/.test(text) && !/[{}=<>]|\bFROM\b/.test(text))
+        sentences.push([file, text]);
+      if (!ts.isTemplateExpression(node)) ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+
+  it('finds the refusals it checks', () => {
+    expect(sentences.length).toBeGreaterThan(80);
+  });
+
+  it.each(sentences)('%s: %j', (_file, text) => {
+    expect(localizeMessage(text, 'hi')).not.toBe(text);
   });
 });
