@@ -1,0 +1,71 @@
+// No screen or kit control holds a text of its own: every word a partner reads or hears comes from
+// the catalogues (i18n/), so that it is there in each language. Checked in the code itself: JSX text
+// with letters, and a literal given to a prop that is read or shown.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import ts from 'typescript';
+
+const root = join(__dirname, '..');
+const folders = ['routes', 'ui', 'field', 'account', 'orders', 'notifications', 'session', 'platform'];
+const shownProps = new Set([
+  'accessibilityLabel',
+  'accessibilityHint',
+  'aria-label',
+  'placeholder',
+  'label',
+  'title',
+  'message',
+  'body',
+  'eyebrow',
+  'hint',
+  'actionLabel',
+  'cancelLabel',
+  'actionText',
+  'fallbackName',
+]);
+
+function sources(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return sources(path);
+    return path.endsWith('.tsx') && !path.endsWith('.test.tsx') ? [path] : [];
+  });
+}
+
+const words = /[A-Za-z]{2,}/;
+
+function literals(file: string): string[] {
+  const source = ts.createSourceFile(
+    file,
+    readFileSync(join(root, file), 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isJsxText(node) && words.test(node.text)) found.push(node.text.trim());
+    if (ts.isJsxAttribute(node) && shownProps.has(node.name.getText(source)) && node.initializer) {
+      const value = node.initializer;
+      const literal = ts.isStringLiteral(value)
+        ? value
+        : ts.isJsxExpression(value) && value.expression && ts.isStringLiteralLike(value.expression)
+          ? value.expression
+          : undefined;
+      if (literal && words.test(literal.text)) found.push(`${node.name.getText(source)}="${literal.text}"`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+const files = folders.flatMap(sources);
+
+it('reads the screens it checks', () => {
+  expect(files.length).toBeGreaterThan(30);
+});
+
+it.each(files)('%s holds no text of its own', (file) => {
+  expect(literals(file)).toEqual([]);
+});
