@@ -1,4 +1,4 @@
-import { translate } from '@/i18n';
+import { onLanguageChange, translate } from '@/i18n';
 import { isPhysicalDevice } from '@/platform/device';
 import {
   AndroidImportance,
@@ -25,6 +25,14 @@ export const allocationChannel = {
   lightColor: '#ef6f19',
   sound: 'default',
 };
+
+// The phone shows the channel's name in its settings: once the channel exists, a change of language
+// renames it too. Before that nothing is created, so a phone is never asked about alerts early.
+let channelCreated = false;
+onLanguageChange(() => {
+  if (channelCreated)
+    void setNotificationChannelAsync(allocationChannelId, allocationChannel).catch(() => {});
+});
 
 export const noPushCredentialsMessage =
   'This build has no push credentials (TAMO_GOOGLE_SERVICES_FILE); push notifications are off.';
@@ -53,6 +61,7 @@ export async function register(
   let alerts: AlertsState = 'unknown';
   try {
     await setNotificationChannelAsync(allocationChannelId, allocationChannel);
+    channelCreated = true;
     const current = await getPermissionsAsync();
     const status =
       current.status === 'granted' || !ask ? current.status : (await requestPermissionsAsync()).status;
