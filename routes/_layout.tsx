@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationsProvider } from '@/notifications';
-import { AuthProvider, ServerStateProvider } from '@/session';
+import { AuthProvider, RestoreRedirect, ServerStateProvider } from '@/session';
 import { useAppFonts } from '@/ui/fonts';
 
 export default function RootLayout() {
@@ -22,6 +22,7 @@ export default function RootLayout() {
           <ServerStateProvider>
             <NotificationsProvider>
               <StatusBar style="dark" />
+              <RestoreRedirect />
               <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
             </NotificationsProvider>
           </ServerStateProvider>
