@@ -10,6 +10,7 @@ const appFolders = [
   'account',
   'field',
   'notifications',
+  'offline',
   'orders',
   'platform',
   'routes',

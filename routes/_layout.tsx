@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationsProvider } from '@/notifications';
+import { OutboxSender } from '@/offline';
 import { AuthProvider, RestoreRedirect, ServerStateProvider } from '@/session';
 import { useAppFonts } from '@/ui/fonts';
 
@@ -23,6 +24,7 @@ export default function RootLayout() {
             <NotificationsProvider>
               <StatusBar style="dark" />
               <RestoreRedirect />
+              <OutboxSender />
               <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
             </NotificationsProvider>
           </ServerStateProvider>
