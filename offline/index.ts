@@ -3,3 +3,4 @@ export { createOutbox, OutboxBusy, proofIdsOf } from './outbox';
 export type { Outbox, OutboxItem, OutboxPhoto, OutboxPress } from './outbox';
 export { OutboxSender, sendEveryMs } from './OutboxSender';
 export { createSendLoop, notSentPrefix, sendWaiting } from './sender';
+export { reopenItem, takeCarriedPhotos } from './carried';

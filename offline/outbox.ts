@@ -195,8 +195,8 @@ export function createOutbox(storage: OutboxStorage) {
       });
     },
 
-    /** Drops an item and then its kept photos. */
-    async remove(key: string, options: { sent?: boolean } = {}): Promise<void> {
+    /** Drops an item and then its kept photos (unless they were handed on). */
+    async remove(key: string, options: { sent?: boolean; keepPhotos?: boolean } = {}): Promise<void> {
       let removed: OutboxItem | undefined;
       await commit((current) => {
         removed = current.find((item) => item.idempotencyKey === key);
@@ -206,6 +206,7 @@ export function createOutbox(storage: OutboxStorage) {
         sentCount += 1;
         publish();
       }
+      if (options.keepPhotos) return;
       for (const photo of removed?.photos ?? []) await storage.deletePhoto(photo.kept).catch(() => undefined);
     },
 

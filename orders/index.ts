@@ -15,3 +15,5 @@ export {
 } from './rows';
 export { refreshFailedText, useMyOrders } from './useMyOrders';
 export type { MyOrdersState } from './useMyOrders';
+export { WaitingToSend } from './WaitingToSend';
+export { pressedText, recordedText, sendingStateText, waitingTitle } from './waiting';

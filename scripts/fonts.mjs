@@ -33,7 +33,17 @@ const latin = [
 const archivo = ['regular', 'medium', 'semibold'];
 
 // Folders whose files are drawn by the app (tests excluded); e2e, server, bench and scripts are not.
-const appFolders = ['routes', 'ui', 'field', 'account', 'orders', 'notifications', 'session', 'platform'];
+const appFolders = [
+  'routes',
+  'ui',
+  'field',
+  'account',
+  'orders',
+  'notifications',
+  'session',
+  'platform',
+  'offline',
+];
 
 function sources(dir) {
   let found = [];

@@ -16,6 +16,7 @@ import {
   taskLine,
   timeLine,
   useMyOrders,
+  WaitingToSend,
 } from '@/orders';
 import type { AssignmentItem } from '@/contract';
 import { openMaps } from '@/platform/links';
@@ -96,6 +97,8 @@ export default function MyOrders() {
           </Pressable>
         </View>
       ) : null}
+
+      <WaitingToSend />
 
       {orders.error ? (
         <Text variant="message" style={styles.error}>

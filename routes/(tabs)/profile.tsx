@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
+import { useOutboxItems } from '@/offline';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
@@ -30,6 +31,7 @@ export default function Profile() {
   const { profile, token, replaceProfilePhoto } = useAuth();
   const signOutToLogin = useSignOutToLogin();
   const [dialogShown, setDialogShown] = useState(false);
+  const waiting = useOutboxItems(profile?.id);
   const { busy, message, failed, changePhoto } = usePhotoChange(replaceProfilePhoto);
 
   // The version mark changes with every stored photo, so the avatar fetches afresh after a change.
@@ -165,7 +167,7 @@ export default function Profile() {
       <TamoDialog
         visible={dialogShown}
         title="Sign out of this phone?"
-        message="You will need a new code sent to your email before you can continue deliveries on this phone."
+        message={signOutMessage(waiting.length)}
         actionLabel="Sign out"
         cancelLabel="Stay signed in"
         destructive
@@ -174,6 +176,15 @@ export default function Profile() {
       />
     </Screen>
   );
+}
+
+const signOutText =
+  'You will need a new code sent to your email before you can continue deliveries on this phone.';
+
+/** Updates kept on the phone stay there through a sign-out; the partner hears so before choosing. */
+function signOutMessage(waiting: number): string {
+  if (waiting === 0) return signOutText;
+  return `${waiting} updates are waiting to send. They stay on this phone and are sent when you sign in again.\n\n${signOutText}`;
 }
 
 function PhotoMessage({ busy, failed, text }: { busy: boolean; failed: boolean; text: string }) {
