@@ -16,4 +16,4 @@ export {
 export { refreshFailedText, useMyOrders } from './useMyOrders';
 export type { MyOrdersState } from './useMyOrders';
 export { WaitingToSend } from './WaitingToSend';
-export { pressedText, recordedText, sendingStateText, waitingTitle } from './waiting';
+export { keptListText, pressedText, recordedText, sendingStateText, waitingTitle } from './waiting';

@@ -2,12 +2,15 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { keptCopies, prefetchShipments } from '@/offline';
+import { isOffline } from '@/platform/connectivity';
 import { api } from '@/service';
-import type { AssignmentList, CompletionsDay } from '@/contract';
+import type { AssignmentList, CompletionsDay, Identifier } from '@/contract';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
 import { indiaDate, stepDay } from './days';
+import { activeItems } from './rows';
 
 export const refreshFailedText = 'Could not refresh. Pull down to try again.';
 
@@ -20,6 +23,8 @@ export interface MyOrdersState {
   error: string;
   historyMode: boolean;
   chosenDay: string;
+  /** While offline and showing the kept list: when that list was loaded (ISO 8601); else null. */
+  keptAt: string | null;
 }
 
 interface OrdersData {
@@ -28,9 +33,34 @@ interface OrdersData {
   doneToday: number;
   /** Off until a load has gone all the way through. */
   settled: boolean;
+  /** Set when the list shown is the one kept on the phone, loaded at this instant. */
+  keptAt?: string | null;
 }
 
 const notLoaded: OrdersData = { assignments: null, dayCompletions: null, doneToday: 0, settled: false };
+
+// One prefetch of the active shipments at a time: a load while one runs leaves it to finish.
+let prefetching = false;
+
+function keepDay(partnerId: Identifier, token: string, assignments: AssignmentList): void {
+  void keptCopies.keepOrders(partnerId, assignments).catch(() => undefined);
+  if (prefetching) return;
+  prefetching = true;
+  const awbs = activeItems(assignments.items).map((item) => item.awbNumber);
+  void prefetchShipments(
+    awbs,
+    async (awb) => {
+      const answer = await api.shipment(token, awb);
+      if (!answer?.shipment) throw new Error('The answer holds no shipment');
+      return answer.shipment;
+    },
+    (shipment) => keptCopies.keepShipment(partnerId, shipment),
+    // Stops when no connection is left; the next load while online starts again.
+    () => !isOffline(),
+  ).finally(() => {
+    prefetching = false;
+  });
+}
 
 /**
  * The data of the My orders screen. It loads on focus, again whenever the chosen day or the token
@@ -40,7 +70,8 @@ const notLoaded: OrdersData = { assignments: null, dayCompletions: null, doneTod
  * the data as it was.
  */
 export function useMyOrders() {
-  const { token } = useAuth();
+  const { token, profile } = useAuth();
+  const partnerId = profile?.id;
   const server = useQueryClient();
   const [historyMode, setHistoryMode] = useState(false);
   const [chosenDay, setChosenDay] = useState(indiaDate);
@@ -54,7 +85,17 @@ export function useMyOrders() {
     queryKey: key,
     queryFn: async ({ signal }): Promise<OrdersData> => {
       const chosenDay = dayToLoad.current;
-      const assignments = await api.assignments(token!);
+      let assignments: AssignmentList;
+      try {
+        assignments = await api.assignments(token!);
+      } catch (failure) {
+        // Without a connection the list loaded last on this phone stands in, with its time.
+        const kept = isOffline() && partnerId != null ? await keptCopies.orders(partnerId) : null;
+        if (!kept) throw failure;
+        const shown = server.getQueryData<OrdersData>(key) ?? notLoaded;
+        return { ...shown, assignments: kept.assignments, settled: true, keptAt: kept.savedAt };
+      }
+      if (partnerId != null) keepDay(partnerId, token!, assignments);
       // A load that a newer one replaced writes nothing and asks for nothing more; its result is
       // dropped in any case.
       if (signal.aborted) return notLoaded;
@@ -121,6 +162,7 @@ export function useMyOrders() {
     error: orders.status === 'error' ? refreshFailedText : '',
     historyMode,
     chosenDay,
+    keptAt: data.keptAt ?? null,
   };
   return { ...state, setHistoryMode, refresh, previousDay, nextDay };
 }

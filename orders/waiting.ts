@@ -22,3 +22,12 @@ export function sendingStateText(item: OutboxItem, sendingKey: string | null): s
   if (item.state === 'stopped') return item.error ?? 'Not sent';
   return sendingKey === item.idempotencyKey ? sendingText : waitingForConnectionText;
 }
+
+/** The line over a list kept on the phone while offline: "Offline · showing what was loaded at {time}". */
+export function keptListText(savedAt: string): string {
+  const at = new Date(savedAt);
+  const time = Number.isNaN(at.getTime())
+    ? savedAt
+    : at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return `Offline · showing what was loaded at ${time}`;
+}

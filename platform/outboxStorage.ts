@@ -8,14 +8,14 @@
 // Reading prefers the current document and falls back to a side file that parses.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { OutboxStorage } from './outboxStorage.types';
+import type { DocumentStore, OutboxStorage } from './outboxStorage.types';
 
-export type { OutboxStorage } from './outboxStorage.types';
+export type { DocumentStore, OutboxStorage } from './outboxStorage.types';
 
 const folder = () => new Directory(Paths.document, 'outbox');
 const photoFolder = () => new Directory(Paths.document, 'outbox', 'photos');
-const current = () => new File(Paths.document, 'outbox', 'outbox.json');
-const side = () => new File(Paths.document, 'outbox', 'outbox.next.json');
+const current = (name: string) => new File(Paths.document, 'outbox', `${name}.json`);
+const side = (name: string) => new File(Paths.document, 'outbox', `${name}.next.json`);
 
 function ensure(directory: Directory) {
   if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
@@ -33,17 +33,24 @@ async function readWhole(file: File): Promise<string | null> {
   }
 }
 
-export const outboxStorage: OutboxStorage = {
-  async readDocument() {
-    return (await readWhole(current())) ?? (await readWhole(side()));
+export const documentStore: DocumentStore = {
+  async read(name) {
+    return (await readWhole(current(name))) ?? (await readWhole(side(name)));
   },
-
-  async writeDocument(text) {
+  async write(name, text) {
     ensure(folder());
-    const next = side();
+    const next = side(name);
     next.write(text);
-    await next.move(current(), { overwrite: true });
+    await next.move(current(name), { overwrite: true });
   },
+  async remove(name) {
+    for (const file of [current(name), side(name)]) if (file.exists) file.delete();
+  },
+};
+
+export const outboxStorage: OutboxStorage = {
+  readDocument: () => documentStore.read('outbox'),
+  writeDocument: (text) => documentStore.write('outbox', text),
 
   async keepPhoto(name, uri) {
     ensure(photoFolder());

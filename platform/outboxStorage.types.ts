@@ -17,3 +17,10 @@ export interface OutboxStorage {
   /** Deletes a kept photo; one already gone is left be. */
   deletePhoto(kept: string): Promise<void>;
 }
+
+/** Named documents kept on the device, each written whole or not at all. */
+export interface DocumentStore {
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}

@@ -1,9 +1,9 @@
 // The outbox in the browser: IndexedDB, which outlives the page and the browser's restart. The
 // document is one value under one key, replaced in one transaction, so it is written whole or not at
 // all; a kept photo is the picture's Blob itself (a blob: address dies with its page).
-import type { OutboxStorage } from './outboxStorage.types';
+import type { DocumentStore, OutboxStorage } from './outboxStorage.types';
 
-export type { OutboxStorage } from './outboxStorage.types';
+export type { DocumentStore, OutboxStorage } from './outboxStorage.types';
 
 const databaseName = 'tamo_outbox';
 const documents = 'documents';
@@ -44,15 +44,22 @@ async function run<T>(
   });
 }
 
-export const outboxStorage: OutboxStorage = {
-  async readDocument() {
-    const text = await run<unknown>(documents, 'readonly', (objects) => objects.get(documentKey));
+export const documentStore: DocumentStore = {
+  async read(name) {
+    const text = await run<unknown>(documents, 'readonly', (objects) => objects.get(name));
     return typeof text === 'string' ? text : null;
   },
-
-  async writeDocument(text) {
-    await run(documents, 'readwrite', (objects) => objects.put(text, documentKey));
+  async write(name, text) {
+    await run(documents, 'readwrite', (objects) => objects.put(text, name));
   },
+  async remove(name) {
+    await run(documents, 'readwrite', (objects) => objects.delete(name));
+  },
+};
+
+export const outboxStorage: OutboxStorage = {
+  readDocument: () => documentStore.read(documentKey),
+  writeDocument: (text) => documentStore.write(documentKey, text),
 
   async keepPhoto(name, uri) {
     const blob = await (await fetch(uri)).blob();

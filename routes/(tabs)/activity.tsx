@@ -8,6 +8,7 @@ import {
   indiaDate,
   isPickup,
   isTodayOrLater,
+  keptListText,
   recordedAddress,
   rowAccessibilityName,
   rowKey,
@@ -42,6 +43,11 @@ export default function MyOrders() {
         My orders
       </Text>
       <OfflineLine style={styles.offline} />
+      {orders.keptAt ? (
+        <Text variant="small" role="status" style={styles.kept}>
+          {keptListText(orders.keptAt)}
+        </Text>
+      ) : null}
 
       <View style={styles.tiles}>
         <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label="Pickups" />
@@ -262,6 +268,7 @@ const styles = StyleSheet.create({
   header: { paddingTop: spacing.xl, paddingBottom: spacing.sm },
   title: { marginTop: spacing.xs },
   offline: { marginTop: spacing.md },
+  kept: { marginTop: spacing.sm },
   tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
   tile: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 6 },
   tileCount: { fontSize: 24, lineHeight: 28 },
