@@ -28,9 +28,21 @@ const partner = 'demo.partner@tamo.in';
 test.describe('a Code 128 label in front of the camera', () => {
   test.use({ label: { symbology: 'code128', text: 'TS5000123456' } });
 
-  test('opens the shipment of its AWB', async ({ page, service }) => {
+  test('opens the shipment of its AWB once, and not again back on the tab', async ({ page, service }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
+    // Every look of the web scanner at the picture starts with a bitmap of the video: counted, they
+    // show how long the scanner has had the label in view.
+    await page.addInitScript(() => {
+      const w = window as unknown as { looks: number };
+      const take = window.createImageBitmap.bind(window);
+      w.looks = 0;
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        w.looks += 1;
+        return take(...args);
+      }) as typeof createImageBitmap;
+    });
+    const looks = () => page.evaluate(() => (window as unknown as { looks: number }).looks);
     await service.admin('create-shipment', '--awb', 'TS5000123456', '--status', 'out_for_delivery');
     await openApp(page, service, await service.signIn(partner));
 
@@ -44,6 +56,16 @@ test.describe('a Code 128 label in front of the camera', () => {
     expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([
       `${service.url}/zxing/zxing_reader.wasm`,
     ]);
+
+    // Back on the scan tab with the same label still in front of the lens: the scanner reads it for
+    // well over the hold (a look every 300 ms), and the shipment does not open a second time.
+    await page.getByRole('button', { name: 'Scan another AWB' }).click();
+    await expect(page.getByText('Camera ready')).toBeVisible({ timeout: 15_000 });
+    const back = await looks();
+    await expect.poll(looks, { timeout: 20_000 }).toBeGreaterThan(back + 16);
+    await expect(page).not.toHaveURL(/\/shipment\//);
+    await expect(page.getByText('AWB TS5000123456 captured')).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(depth);
   });
 });
 
@@ -127,6 +149,31 @@ test.describe('a camera that fails to start', () => {
     await expect(page.getByText('Camera ready')).toBeVisible({ timeout: 15_000 });
     // The way in that never depended on the camera stayed open throughout.
     await expect(page.getByLabel('AWB number')).toBeVisible();
+  });
+});
+
+test.describe('a camera that stops opening while the partner is on a shipment', () => {
+  test('is watched again back on the tab, and says it did not start', async ({ page, service }) => {
+    // Another app takes the camera and never lets go: the browser's request for it never answers.
+    await page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const w = window as unknown as { cameraTaken: boolean };
+      w.cameraTaken = false;
+      navigator.mediaDevices.getUserMedia = (constraints) =>
+        w.cameraTaken ? new Promise<MediaStream>(() => {}) : open(constraints);
+    });
+    await service.admin('create-shipment', '--awb', 'AB12346', '--status', 'out_for_delivery');
+    await openApp(page, service, await service.signIn(partner));
+    await expect(page.getByText('Camera ready')).toBeVisible({ timeout: 15_000 });
+
+    await page.evaluate(() => ((window as unknown as { cameraTaken: boolean }).cameraTaken = true));
+    await page.getByLabel('AWB number').fill('AB12346');
+    await page.getByRole('button', { name: 'Open AWB' }).click();
+    await expect(page).toHaveURL(/\/shipment\/AB12346$/);
+    await page.getByRole('button', { name: 'Scan another AWB' }).click();
+
+    await expect(page.getByText('Starting camera')).toBeVisible();
+    await expect(page.getByText('Camera did not start')).toBeVisible({ timeout: 15_000 });
   });
 });
 

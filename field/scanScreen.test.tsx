@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PermissionStatus } from 'expo';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
-import { AppState, Linking } from 'react-native';
+import { AppState } from 'react-native';
 
 import Scan from '@/routes/(tabs)/scan';
 import { TamoDialog } from '@/ui';
@@ -11,6 +11,12 @@ import { TamoDialog } from '@/ui';
 // permission hooks hold whatever the test sets, haptics and navigation are recorded.
 const mockPlatform = {
   camera: null as CameraViewProps | null,
+  /** How often the preview has bound the camera (see the CameraView fake). */
+  binds: 0,
+  focused: true,
+  setFocused: (_: boolean) => {},
+  /** Whether this build has a settings page to open: the phone does, a browser does not. */
+  settingsPage: true,
   cameraPermission: null as PermissionResponse | null,
   setCameraPermission: (_: PermissionResponse | null) => {},
   requestCamera: jest.fn(),
@@ -19,7 +25,11 @@ const mockPlatform = {
   requestLocation: jest.fn(),
   push: jest.fn(),
   // What the phone's settings hold now; the hooks' third member reads it.
-  settings: { camera: null as PermissionResponse | null, location: null as PermissionResponse | null },
+  settings: {
+    camera: null as PermissionResponse | null,
+    location: null as PermissionResponse | null,
+    servicesOn: true,
+  },
 };
 
 jest.mock('react-native/Libraries/AppState/AppState', () =>
@@ -28,10 +38,24 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
 const appState = AppState as unknown as { moveTo(state: 'active' | 'background'): void };
 
 jest.mock('expo-camera', () => {
-  const { useState } = jest.requireActual('react');
+  const { useEffect, useState } = jest.requireActual('react');
   return {
+    // As on Android: the wrapper hands the native view `barcodeScannerEnabled: !!onBarcodeScanned`;
+    // the view binds the camera when it is created, and takes every change of that prop as a reason
+    // to rebuild its use cases, unbinding the camera and binding it again (the picture goes black
+    // until it reopens).
     CameraView: (props: CameraViewProps) => {
       mockPlatform.camera = props;
+      const scanning = Boolean(props.onBarcodeScanned);
+      useEffect(() => {
+        mockPlatform.binds += 1;
+      }, [scanning]);
+      useEffect(
+        () => () => {
+          mockPlatform.camera = null;
+        },
+        [],
+      );
       return null;
     },
     useCameraPermissions: () => {
@@ -57,16 +81,36 @@ jest.mock('expo-location', () => {
       }, []);
       return [permission, mockPlatform.requestLocation, read];
     },
+    hasServicesEnabledAsync: async () => mockPlatform.settings.servicesOn,
   };
 });
+jest.mock('@/platform/settings', () => ({
+  get canOpenAppSettings() {
+    return mockPlatform.settingsPage;
+  },
+  openAppSettings: jest.fn(async () => {}),
+  openLocationSwitch: jest.fn(async () => {}),
+}));
+const phoneSettings = jest.requireMock('@/platform/settings') as {
+  openAppSettings: jest.Mock;
+  openLocationSwitch: jest.Mock;
+};
 jest.mock('expo-haptics', () => ({
   NotificationFeedbackType: { Success: 'success', Warning: 'warning' },
   notificationAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPlatform.push }),
-  useIsFocused: () => true,
-}));
+jest.mock('expo-router', () => {
+  const { useState } = jest.requireActual('react');
+  const router = { push: (...args: unknown[]) => mockPlatform.push(...args) };
+  return {
+    useRouter: () => router,
+    useIsFocused: () => {
+      const [focused, set] = useState(mockPlatform.focused);
+      mockPlatform.setFocused = set;
+      return focused;
+    },
+  };
+});
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
 
 const haptic = jest.mocked(Haptics.notificationAsync);
@@ -85,13 +129,16 @@ const captured = (awb: string) => `AWB ${awb} captured`;
 const noAwb = 'That code did not contain a valid AWB. Try the other barcode on the label.';
 const dialogShown = () => screen.UNSAFE_getByType(TamoDialog).props.visible as boolean;
 
+const coarse = { ...granted, android: { accuracy: 'coarse' } } as PermissionResponse;
+
 async function renderScan(
   camera: PermissionResponse | null = granted,
   location: PermissionResponse | null = granted,
+  servicesOn = true,
 ) {
   mockPlatform.cameraPermission = camera;
   mockPlatform.locationPermission = location;
-  mockPlatform.settings = { camera, location };
+  mockPlatform.settings = { camera, location, servicesOn };
   // The icon font loads right after the first draw; let it land before the test goes on.
   render(<Scan />);
   await act(async () => {});
@@ -106,6 +153,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockPlatform.camera = null;
+  mockPlatform.binds = 0;
+  mockPlatform.focused = true;
+  mockPlatform.settingsPage = true;
   mockPlatform.requestCamera.mockResolvedValue(granted);
   mockPlatform.requestLocation.mockImplementation(async () => {
     act(() => mockPlatform.setLocationPermission(granted));
@@ -153,10 +203,6 @@ describe('scanning', () => {
     expect(haptic).toHaveBeenCalledWith(Haptics.NotificationFeedbackType.Success);
     expect(screen.getByText(captured('TS5000123456'))).toBeTruthy();
     expect(screen.getByLabelText('AWB number').props.value).toBe('TS5000123456');
-    // While busy the preview is given no handler at all.
-    expect(mockPlatform.camera!.onBarcodeScanned).toBeUndefined();
-
-    // A preview that still calls the handler it was given earlier changes nothing either.
     act(() => jest.advanceTimersByTime(1399));
     await report('CD67890', held);
     await report('Box #12', held);
@@ -165,7 +211,6 @@ describe('scanning', () => {
     expect(screen.getByText(captured('TS5000123456'))).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(1));
-    expect(mockPlatform.camera!.onBarcodeScanned).toBeDefined();
     await report('CD67890');
     expect(mockPlatform.push).toHaveBeenCalledTimes(2);
     expect(mockPlatform.push).toHaveBeenLastCalledWith({
@@ -191,7 +236,6 @@ describe('scanning', () => {
     expect(screen.getByText(noAwb)).toBeTruthy();
     expect(haptic).toHaveBeenCalledWith(Haptics.NotificationFeedbackType.Warning);
     expect(mockPlatform.push).not.toHaveBeenCalled();
-    expect(mockPlatform.camera!.onBarcodeScanned).toBeDefined();
 
     await report('dl1234567');
     expect(mockPlatform.push).toHaveBeenCalledWith({
@@ -254,7 +298,137 @@ describe('scanning', () => {
     await report('AB12345');
     expect(mockPlatform.push).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(1400));
-    expect(mockPlatform.camera!.onBarcodeScanned).toBeDefined();
+    await report('CD67890');
+    expect(mockPlatform.push).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('between scans', () => {
+  /** The partner opens the shipment, spends a while on it and comes back to the tab. */
+  async function awayAndBack() {
+    act(() => mockPlatform.setFocused(false));
+    act(() => jest.advanceTimersByTime(60_000));
+    act(() => mockPlatform.setFocused(true));
+    act(() => mockPlatform.camera!.onCameraReady!());
+  }
+
+  it('keeps the camera bound through a scan and its cooldown', async () => {
+    await renderScan();
+    await report('AB12345');
+    act(() => jest.advanceTimersByTime(1400));
+    await report('CD67890');
+    expect(mockPlatform.push).toHaveBeenCalledTimes(2);
+    expect(mockPlatform.binds).toBe(1);
+  });
+
+  it('opens the shipment and ends busy when the success haptic never settles', async () => {
+    haptic.mockImplementationOnce(() => new Promise<void>(() => {}));
+    await renderScan();
+    await report('AB12345');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(mockPlatform.push).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1400));
+    await report('CD67890');
+    expect(mockPlatform.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not open the label just opened again while it stays in front of the camera', async () => {
+    await renderScan();
+    act(() => mockPlatform.camera!.onCameraReady!());
+    await report('AB12345');
+    act(() => jest.advanceTimersByTime(1400));
+    await awayAndBack();
+
+    // Back on the tab with the label still in view: it is reported again and again, for longer than
+    // the hold, and nothing opens.
+    for (let i = 0; i < 8; i += 1) {
+      await report('https://track.example/t?awb=ab+123+45');
+      act(() => jest.advanceTimersByTime(500));
+    }
+    expect(mockPlatform.push).toHaveBeenCalledTimes(1);
+    expect(haptic).toHaveBeenCalledTimes(1);
+
+    // Once the camera has gone three seconds without it, the same label opens again.
+    act(() => jest.advanceTimersByTime(2500));
+    await report('AB12345');
+    expect(mockPlatform.push).toHaveBeenCalledTimes(2);
+    expect(mockPlatform.push).toHaveBeenLastCalledWith({
+      pathname: '/shipment/[awb]',
+      params: { awb: 'AB12345' },
+    });
+  });
+
+  it.each([
+    ['another label is scanned', () => report('CD67890'), 'CD67890'],
+    [
+      'the same AWB is typed',
+      () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open AWB' }))),
+      'AB12345',
+    ],
+  ])('opens at once when %s after the return', async (_, open, awb) => {
+    await renderScan();
+    await report('AB12345');
+    act(() => jest.advanceTimersByTime(1400));
+    await awayAndBack();
+    await report('AB12345');
+    await open();
+    expect(mockPlatform.push).toHaveBeenCalledTimes(2);
+    expect(mockPlatform.push).toHaveBeenLastCalledWith({ pathname: '/shipment/[awb]', params: { awb } });
+  });
+
+  it('takes no label while the location dialog or the phone’s own request is up', async () => {
+    let answer = (_: PermissionResponse) => {};
+    mockPlatform.requestLocation.mockImplementationOnce(
+      () => new Promise<PermissionResponse>((resolve) => (answer = resolve)),
+    );
+    await renderScan(undetermined, refused);
+    act(() => mockPlatform.setCameraPermission(granted));
+    expect(dialogShown()).toBe(true);
+    await report('AB12345');
+    await report('Box #12');
+
+    // "Allow location": the phone's request is up until the partner answers it.
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Allow location' }));
+    });
+    expect(dialogShown()).toBe(false);
+    await report('AB12345');
+    expect(mockPlatform.push).not.toHaveBeenCalled();
+    expect(haptic).not.toHaveBeenCalled();
+    expect(screen.getByText('Align one barcode inside the frame')).toBeTruthy();
+
+    await act(async () => {
+      mockPlatform.setLocationPermission(granted);
+      answer(granted);
+    });
+    await report('AB12345');
+    expect(mockPlatform.push).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the partner returns to the tab',
+      () => {
+        act(() => mockPlatform.setFocused(false));
+        act(() => mockPlatform.setFocused(true));
+      },
+    ],
+    [
+      '"Try again" starts a new preview',
+      () => {
+        act(() => mockPlatform.camera!.onMountError!({ message: 'Camera disconnected' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Start camera again' }));
+      },
+    ],
+  ])('watches a preview that never opens again when %s', async (_, again) => {
+    await renderScan();
+    act(() => mockPlatform.camera!.onCameraReady!());
+    expect(screen.getByText('Camera ready')).toBeTruthy();
+    again();
+    expect(mockPlatform.camera).not.toBeNull();
+    expect(screen.getByText('Starting camera')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('Camera did not start')).toBeTruthy();
   });
 });
 
@@ -335,6 +509,15 @@ describe('permissions', () => {
     expect(dialogShown()).toBe(true);
   });
 
+  it('closes the location dialog when another screen comes over the tab', async () => {
+    await renderScan(granted, refused);
+    expect(dialogShown()).toBe(true);
+    act(() => mockPlatform.setFocused(false));
+    expect(dialogShown()).toBe(false);
+    act(() => mockPlatform.setFocused(true));
+    expect(dialogShown()).toBe(false);
+  });
+
   it('asks for location on "Allow location"; the chip then reads GPS ready and is disabled', async () => {
     await renderScan(granted, refused);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Allow location' })));
@@ -345,23 +528,21 @@ describe('permissions', () => {
   });
 
   it('opens the phone settings instead when location is refused for good', async () => {
-    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await renderScan(granted, refusedForGood);
     expect(dialogShown()).toBe(true);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open settings' })));
-    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(phoneSettings.openAppSettings).toHaveBeenCalledTimes(1);
     expect(mockPlatform.requestLocation).not.toHaveBeenCalled();
     expect(dialogShown()).toBe(false);
   });
 
   it('reads both permissions again when the app returns from the phone settings', async () => {
-    jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await renderScan(refusedForGood, refusedForGood);
     expect(screen.getByText('Camera access turns labels into AWBs')).toBeTruthy();
     expect(screen.getByText('GPS needed')).toBeTruthy();
 
     act(() => appState.moveTo('background'));
-    mockPlatform.settings = { camera: granted, location: granted };
+    mockPlatform.settings = { camera: granted, location: granted, servicesOn: true };
     await act(async () => appState.moveTo('active'));
     expect(screen.getByText('GPS ready')).toBeTruthy();
     expect(screen.queryByText('Camera access turns labels into AWBs')).toBeNull();
@@ -369,9 +550,55 @@ describe('permissions', () => {
   });
 
   it('counts "Approximate" location as not allowed: the chip asks for precise location', async () => {
-    await renderScan(granted, { ...granted, android: { accuracy: 'coarse' } } as PermissionResponse);
+    await renderScan(granted, coarse);
     expect(screen.getByText('GPS needed')).toBeTruthy();
     expect(dialogShown()).toBe(true);
+  });
+
+  it.each([
+    ['on the phone it opens the app’s settings page', true, 'Open settings'],
+    ['in a browser, which has no such page, it asks again', false, 'Allow camera'],
+  ])('camera refused for good: %s', async (_, settingsPage, control) => {
+    mockPlatform.settingsPage = settingsPage;
+    await renderScan(refusedForGood, granted);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: control })));
+    expect(phoneSettings.openAppSettings).toHaveBeenCalledTimes(settingsPage ? 1 : 0);
+    expect(mockPlatform.requestCamera).toHaveBeenCalledTimes(settingsPage ? 0 : 1);
+  });
+
+  it('offers no settings page for location in a browser: the dialog asks again', async () => {
+    mockPlatform.settingsPage = false;
+    await renderScan(granted, refusedForGood);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Allow location' })));
+    expect(mockPlatform.requestLocation).toHaveBeenCalledTimes(1);
+    expect(phoneSettings.openAppSettings).not.toHaveBeenCalled();
+  });
+
+  it('opens the settings once a request for precise location still answers "Approximate"', async () => {
+    // The coarse grant's canAskAgain stays true: only the answer shows that the phone no longer asks.
+    mockPlatform.requestLocation.mockResolvedValueOnce(coarse);
+    await renderScan(granted, coarse);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Allow location' })));
+    expect(mockPlatform.requestLocation).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'GPS needed, location permission needed' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open settings' })));
+    expect(phoneSettings.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(mockPlatform.requestLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads "GPS off" while location is switched off, opens its switch, and reads it again on return', async () => {
+    await renderScan(granted, granted, false);
+    const chip = screen.getByRole('button', { name: 'GPS off, location is switched off' });
+    expect(chip).toBeEnabled();
+    expect(dialogShown()).toBe(false);
+    fireEvent.press(chip);
+    expect(phoneSettings.openLocationSwitch).toHaveBeenCalledTimes(1);
+
+    act(() => appState.moveTo('background'));
+    mockPlatform.settings.servicesOn = true;
+    await act(async () => appState.moveTo('active'));
+    expect(screen.getByRole('button', { name: 'GPS ready, location ready' })).toBeDisabled();
   });
 
   it('never shows the dialog with both permissions granted', async () => {

@@ -8,7 +8,7 @@ import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } fr
 import { isOffline } from '@/platform/connectivity';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
-import { canOpenAppSettings, openAppSettings } from '@/platform/settings';
+import { canOpenAppSettings, openAppSettings, openLocationSwitch } from '@/platform/settings';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
@@ -21,6 +21,7 @@ import {
   type ConnectionAtSend,
   savedUpdateFrom,
   sentPhotos,
+  settingsPageFor,
   submissionMessages,
   submissionProblem,
   updateFields,
@@ -217,13 +218,13 @@ export function useShipmentDetail(routeAwb: string) {
 
   const view = shipmentView({ loading, shipment, saved, message });
 
-  // A refusal for want of (precise) location is mended in the phone's settings: the screen offers them.
-  const locationSettingsOffered =
-    canOpenAppSettings &&
-    (message === submissionMessages.locationOff || message === submissionMessages.approximateLocation);
+  // A refusal for want of a permission, or of location switched on, is mended in the phone's
+  // settings: the screen offers the page that mends it.
+  const settingsPage = canOpenAppSettings ? settingsPageFor(message) : undefined;
+  const locationSettingsOffered = settingsPage !== undefined;
   const openLocationSettings = useCallback(() => {
-    openAppSettings().catch(() => {});
-  }, []);
+    (settingsPage === 'location' ? openLocationSwitch : openAppSettings)().catch(() => {});
+  }, [settingsPage]);
 
   return {
     routeAwb,

@@ -8,7 +8,7 @@ import { ApiError, errorText } from '@/service/errors';
 import { reasonsFor } from './actionRules';
 import { isPreciseLocation } from './location';
 import { locationLabel } from './locationLabel';
-import type { ProofPhoto } from './photoQueue';
+import { cameraOffMessage, type ProofPhoto } from './photoQueue';
 
 export const submissionMessages = {
   photoRequired: 'Take at least one parcel photo before marking delivered.',
@@ -18,6 +18,8 @@ export const submissionMessages = {
     'This update was not saved because location access is off. Allow location access in phone settings, then try again.',
   approximateLocation:
     'This update was not saved because location is set to approximate. Allow precise location for TAMO in phone settings, then try again.',
+  locationSwitchedOff:
+    'This update was not saved because location is switched off. Turn on location, then try again.',
   locating: 'Getting accurate location…',
   saving: 'Saving update…',
   failed: 'Could not save the update',
@@ -25,6 +27,22 @@ export const submissionMessages = {
   connectionLost:
     'The connection dropped while saving, so the app cannot tell whether the update was recorded. Try again when you are back online.',
 } as const;
+
+/**
+ * The page of the phone's settings that mends what a message of the shipment screen reports: the
+ * app's own page for a permission, the location page for location switched off; undefined for a
+ * message that no setting mends.
+ */
+export function settingsPageFor(message: string): 'app' | 'location' | undefined {
+  if (message === submissionMessages.locationSwitchedOff) return 'location';
+  if (
+    message === submissionMessages.locationOff ||
+    message === submissionMessages.approximateLocation ||
+    message === cameraOffMessage
+  )
+    return 'app';
+  return undefined;
+}
 
 /** The result of a saved update as the shipment screen keeps it. */
 export interface SavedUpdate {
@@ -135,11 +153,19 @@ export async function locateUpdate(): Promise<{ position: Fix; label: string | u
   // who reads the update later.
   if (!isPreciseLocation(permission)) throw new Error(submissionMessages.approximateLocation);
   // maximumAge 0: the browser's geolocation would otherwise answer with any earlier fix, however old;
-  // the phone's location service ignores the key.
-  const { coords } = await Location.getCurrentPositionAsync({
-    accuracy: Location.Accuracy.High,
-    maximumAge: 0,
-  } as Location.LocationOptions);
+  // the phone's location service ignores the key. With location switched off the phone first offers
+  // its own one-tap "turn on location" request; declined, the position fails with the module's words
+  // about device settings, which the partner is told plainly instead.
+  let coords: Fix;
+  try {
+    ({ coords } = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.High,
+      maximumAge: 0,
+    } as Location.LocationOptions));
+  } catch (failure) {
+    if (await switchedOff()) throw new Error(submissionMessages.locationSwitchedOff);
+    throw failure;
+  }
   let label: string | undefined;
   try {
     const addresses = await Location.reverseGeocodeAsync({
@@ -151,4 +177,13 @@ export async function locateUpdate(): Promise<{ position: Fix; label: string | u
     label = undefined;
   }
   return { position: coords, label };
+}
+
+/** Location services are off for certain; a reading that fails says nothing either way. */
+async function switchedOff(): Promise<boolean> {
+  try {
+    return (await Location.hasServicesEnabledAsync()) === false;
+  } catch {
+    return false;
+  }
 }

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { CameraPanel } from '@/field/scan/CameraPanel';
-import { scannedSymbologies, useScanScreen } from '@/field/scanScreen';
+import { scannedSymbologies, useScanScreen, type GpsState } from '@/field/scanScreen';
 import '@/platform/barcode';
 import {
   colors,
@@ -67,7 +67,7 @@ export default function Scan() {
                 Ready to scan
               </Text>
             </View>
-            <GpsChip granted={scan.locationGranted} onPress={scan.showPrompt} />
+            <GpsChip gps={scan.gps} enabled={scan.gpsActionable} onPress={scan.pressGps} />
           </View>
           <OfflineLine style={styles.offline} />
         </View>
@@ -152,9 +152,9 @@ export default function Scan() {
                 }
                 title="Camera access turns labels into AWBs"
                 body="TAMO only uses it while this scanner is open. Manual entry remains available below."
-                actionLabel="Allow camera"
-                actionIcon="camera"
-                actionText="Allow camera"
+                actionLabel={scan.cameraBlocked ? 'Open settings' : 'Allow camera'}
+                actionIcon={scan.cameraBlocked ? 'settings-outline' : 'camera'}
+                actionText={scan.cameraBlocked ? 'Open settings' : 'Allow camera'}
                 onAction={scan.requestCamera}
               />
             )}
@@ -231,26 +231,34 @@ export default function Scan() {
   );
 }
 
-function GpsChip({ granted, onPress }: { granted: boolean; onPress: () => void }) {
+// What the chip says in each state: its text, and the name a screen reader gives it, which starts
+// with that text and then says what it stands for.
+const gpsLook = {
+  ready: { text: 'GPS ready', label: 'GPS ready, location ready' },
+  permission: { text: 'GPS needed', label: 'GPS needed, location permission needed' },
+  switchedOff: { text: 'GPS off', label: 'GPS off, location is switched off' },
+} as const satisfies Record<GpsState, { text: string; label: string }>;
+
+function GpsChip({ gps, enabled, onPress }: { gps: GpsState; enabled: boolean; onPress: () => void }) {
+  const ready = gps === 'ready';
   return (
     <Pressable
       accessibilityRole="button"
-      // The name starts with the chip's own words, then says what they stand for.
-      accessibilityLabel={granted ? 'GPS ready, location ready' : 'GPS needed, location permission needed'}
-      accessibilityState={{ disabled: granted }}
-      disabled={granted}
+      accessibilityLabel={gpsLook[gps].label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
       // A touch area 48 units high around the 32-unit chip.
       hitSlop={8}
       onPress={onPress}
-      style={[styles.chip, granted ? styles.chipReady : styles.chipNeeded]}
+      style={[styles.chip, ready ? styles.chipReady : styles.chipNeeded]}
     >
       <Icon
-        name={granted ? 'location' : 'location-outline'}
+        name={ready ? 'location' : 'location-outline'}
         size={15}
-        color={granted ? colors.success : colors.orange}
+        color={ready ? colors.success : colors.orange}
       />
       <Text variant="smallStrong" style={styles.chipText}>
-        {granted ? 'GPS ready' : 'GPS needed'}
+        {gpsLook[gps].text}
       </Text>
     </Pressable>
   );
