@@ -12,6 +12,8 @@ import {
   type RefObject,
 } from 'react';
 
+import { takeCarriedPhotos } from '@/offline';
+import { isOffline, subscribeConnectivity } from '@/platform/connectivity';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import { api } from '@/service';
 import { errorText } from '@/service/errors';
@@ -21,7 +23,11 @@ import type { PhotoAsset } from '@/service/appRecords';
 
 import { forgetCapture, rememberCapture, takeRecoveredCapture } from './pendingCapture';
 
-export type ProofPhotoState = 'uploading' | 'ready' | 'error';
+/**
+ * "waiting": taken while the phone had no connection; kept on the phone, its upload starts by itself
+ * when the connection returns, and an update kept in the outbox carries it.
+ */
+export type ProofPhotoState = 'uploading' | 'ready' | 'error' | 'waiting';
 
 export interface ProofPhoto extends PhotoAsset {
   /** Identity on the phone only; never sent. */
@@ -68,6 +74,16 @@ export function patchPhoto(
   next[index] = change(queue[index]);
   return next;
 }
+
+/** A photo taken without a connection: no upload is started that must fail. */
+export const waitingForConnection = (entry: ProofPhoto): ProofPhoto => ({
+  ...entry,
+  state: 'waiting',
+  uploadPercent: 0,
+  uploadPhase: undefined,
+  proofId: undefined,
+  error: undefined,
+});
 
 export const uploadStarted = (entry: ProofPhoto): ProofPhoto => ({
   ...entry,
@@ -237,7 +253,25 @@ export function usePhotoQueue(
     [token, awb, mounted, store],
   );
 
-  /** Scales the capture down, queues it and starts its upload; a capture that finds no place is deleted. */
+  /** Queues a photo file and starts its upload, or keeps it waiting while there is no connection. */
+  const queueFile = useCallback(
+    async (file: PhotoAsset) => {
+      const entry = newProofPhoto(file, generatedId('photo'));
+      // Two captures racing for the last place: the second is never queued, its results find no
+      // entry, and its file goes once its upload has ended.
+      store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
+      if (isOffline()) {
+        store.set((queue) => patchPhoto(queue, entry.localId, waitingForConnection));
+        if (!store.get().some((photo) => photo.localId === entry.localId)) release(entry);
+        return;
+      }
+      await upload(entry);
+      if (!store.get().some((photo) => photo.localId === entry.localId)) release(entry);
+    },
+    [upload, release, store],
+  );
+
+  /** Scales the capture down and queues it; a capture that finds no place is deleted. */
   const enqueue = useCallback(
     async (captured: CapturedPhoto) => {
       const file = await downscalePhoto(captured);
@@ -245,15 +279,25 @@ export function usePhotoQueue(
         deletePhotoFile(file.uri);
         return;
       }
-      const entry = newProofPhoto(file, generatedId('photo'));
-      // Two captures racing for the last place: the second is never queued, its results find no
-      // entry, and its file goes once its upload has ended.
-      store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
-      await upload(entry);
-      if (!store.get().some((photo) => photo.localId === entry.localId)) release(entry);
+      await queueFile(file);
     },
-    [mounted, upload, release, store],
+    [mounted, queueFile],
   );
+
+  // Photos kept waiting start their uploads by themselves once the connection is back.
+  useEffect(
+    () =>
+      subscribeConnectivity(() => {
+        if (isOffline()) return;
+        for (const entry of store.get()) if (entry.state === 'waiting') void upload(entry);
+      }),
+    [store, upload],
+  );
+
+  // The photos of an update the partner opened again from "Waiting to send" come back to the queue.
+  useEffect(() => {
+    for (const photo of takeCarriedPhotos(awb)) void queueFile(photo);
+  }, [awb, queueFile]);
 
   // A photo for this shipment that came back from the camera after Android had ended the app.
   useEffect(() => {

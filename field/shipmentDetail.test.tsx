@@ -38,7 +38,10 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 // What the platform says about the connection, set by each test.
 const mockConnection = { offline: false };
-jest.mock('@/platform/connectivity', () => ({ isOffline: () => mockConnection.offline }));
+jest.mock('@/platform/connectivity', () => ({
+  isOffline: () => mockConnection.offline,
+  subscribeConnectivity: () => () => undefined,
+}));
 
 const mocked = {
   shipment: api.shipment as jest.Mock,

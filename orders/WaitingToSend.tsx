@@ -140,4 +140,23 @@ const styles = StyleSheet.create({
   },
   rowButtonDanger: { borderColor: colors.danger },
   pressed: { opacity: 0.7 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
 });
+
+/** Under the scan screen's header while the partner has updates kept on the phone: "{n} waiting to send". */
+export function WaitingToSendLine() {
+  const { profile } = useAuth();
+  const count = useOutboxItems(profile?.id).length;
+  return (
+    <View role="status" accessibilityLiveRegion="polite">
+      {count > 0 ? (
+        <View style={styles.line}>
+          <Icon name="cloud-upload-outline" size={16} color={colors.orange} />
+          <Text variant="smallStrong" color="ink">
+            {count} waiting to send
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}

@@ -15,5 +15,5 @@ export {
 } from './rows';
 export { refreshFailedText, useMyOrders } from './useMyOrders';
 export type { MyOrdersState } from './useMyOrders';
-export { WaitingToSend } from './WaitingToSend';
+export { WaitingToSend, WaitingToSendLine } from './WaitingToSend';
 export { keptListText, pressedText, recordedText, sendingStateText, waitingTitle } from './waiting';

@@ -7,7 +7,7 @@ import { Text } from './Text';
 import { colors, spacing } from './theme';
 
 export const offlineLineText = 'No connection';
-export const offlineLineDetail = 'Updates can’t be sent.';
+export const offlineLineDetail = 'Updates are kept on this phone.';
 
 /**
  * A slim line under a screen's header while the phone has no connection. The live region is always

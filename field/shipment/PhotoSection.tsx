@@ -64,7 +64,14 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
   );
 }
 
-const photoStateWords = { uploading: 'uploading', ready: 'ready', error: 'upload failed' } as const;
+const photoStateWords = {
+  uploading: 'uploading',
+  ready: 'ready',
+  error: 'upload failed',
+  waiting: 'waiting for connection',
+} as const;
+
+export const photoWaitingText = 'Waiting for connection';
 
 // Each tile reads its own entry: a progress report draws that tile again, and nothing else.
 const PhotoTile = memo(function PhotoTile({
@@ -90,6 +97,8 @@ const PhotoTile = memo(function PhotoTile({
       <View style={[styles.badge, badgeLook[photo.state]]}>
         {photo.state === 'uploading' ? (
           <ActivityIndicator size="small" color={colors.white} style={styles.badgeSpinner} />
+        ) : photo.state === 'waiting' ? (
+          <Icon name="cloud-offline-outline" size={14} color={colors.white} />
         ) : (
           <Icon name={photo.state === 'ready' ? 'checkmark' : 'refresh'} size={14} color={colors.white} />
         )}
@@ -114,6 +123,13 @@ const PhotoTile = memo(function PhotoTile({
           </Text>
         </View>
       ) : null}
+      {photo.state === 'waiting' ? (
+        <View style={styles.progressBar}>
+          <Text variant="smallStrong" color="white" style={styles.progressText}>
+            {photoWaitingText}
+          </Text>
+        </View>
+      ) : null}
       {photo.state === 'error' ? (
         <Pressable
           onPress={() => queue.retry(photo.localId)}
@@ -134,6 +150,7 @@ const badgeLook = StyleSheet.create({
   uploading: { backgroundColor: tints.photoScrim },
   ready: { backgroundColor: colors.success },
   error: { backgroundColor: colors.danger },
+  waiting: { backgroundColor: tints.photoScrim },
 });
 
 const tileSize = 104;

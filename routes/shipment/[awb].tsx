@@ -1,6 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ActionView, ClosedView, LoadingView, SuccessView, UnavailableView } from '@/field/shipment';
+import {
+  ActionView,
+  ClosedView,
+  KeptView,
+  LoadingView,
+  SuccessView,
+  UnavailableView,
+} from '@/field/shipment';
 import { routeAwbOf, useShipmentDetail } from '@/field/shipmentDetail';
 
 export default function ShipmentDetail() {
@@ -9,6 +16,8 @@ export default function ShipmentDetail() {
   const { view } = state;
 
   switch (view.kind) {
+    case 'kept':
+      return <KeptView kept={view.kept} />;
     case 'loading':
       return <LoadingView />;
     case 'unavailable':

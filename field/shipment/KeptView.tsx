@@ -1,0 +1,81 @@
+import { router } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Icon, OfflineLine, PrimaryButton, Reveal, Screen, Text, colors, spacing, tints } from '@/ui';
+
+import type { KeptUpdate } from '../shipmentView';
+import { layout } from './layout';
+
+export const keptTitle = 'Saved on this phone';
+export const keptLine = 'It will be sent when you are back online.';
+
+/** An update kept on the phone for this shipment: where its sending stands, and the way on. */
+export function KeptView({ kept }: { kept: KeptUpdate }) {
+  return (
+    <Screen>
+      <OfflineLine style={layout.offline} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Reveal delay={0}>
+          <View style={[styles.circle, kept.stopped && styles.circleStopped]}>
+            <Icon
+              name={kept.stopped ? 'alert-circle-outline' : 'phone-portrait-outline'}
+              size={44}
+              color={colors.white}
+            />
+          </View>
+        </Reveal>
+        <Reveal delay={50}>
+          <Text variant="display" align="center" accessibilityRole="header">
+            {keptTitle}
+          </Text>
+        </Reveal>
+        <Reveal delay={80}>
+          <Text align="center" style={styles.body}>
+            {keptLine}
+          </Text>
+        </Reveal>
+        <Reveal delay={110}>
+          <View style={[styles.state, kept.stopped && styles.stateStopped]}>
+            <Text variant="tag" color={kept.stopped ? 'danger' : 'ink'} align="center" role="status">
+              AWB {kept.awbNumber} · {kept.stateText}
+            </Text>
+          </View>
+        </Reveal>
+        <View style={styles.actions}>
+          <PrimaryButton onPress={() => router.replace('/(tabs)/scan')}>Scan next shipment</PrimaryButton>
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xl,
+    gap: spacing.sm,
+  },
+  circle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  circleStopped: { backgroundColor: colors.danger },
+  body: { maxWidth: 340 },
+  state: {
+    backgroundColor: tints.orangeWash,
+    borderRadius: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    marginTop: spacing.xs,
+  },
+  stateStopped: { backgroundColor: colors.warmWhite },
+  actions: { alignSelf: 'stretch', gap: spacing.sm, marginTop: spacing.lg },
+});
