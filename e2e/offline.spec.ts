@@ -196,3 +196,50 @@ test('an update for a shipment the carrier moved meanwhile ends as not sent, wit
   await page.getByRole('button', { name: 'Discard' }).last().click();
   await expect(shown(page.getByRole('heading', { name: 'WAITING TO SEND' }))).toHaveCount(0);
 });
+
+test('offline, a typed AWB opens the copy kept when My orders loaded; one never loaded says so', async ({
+  page,
+  context,
+  service,
+}) => {
+  const opened = await allocatedShipment(service, 'out_for_delivery', 'delivery');
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
+  const stranger = (await service.admin('create-shipment', '--status', 'out_for_delivery'))
+    .awbNumber as string;
+  await signedIn(page, service, '/scan');
+  await expect(page.getByRole('heading', { name: 'Ready to scan' })).toBeVisible();
+  // My orders loads the day's shipments onto the phone.
+  const prefetched = page.waitForResponse((response) => response.url().endsWith(`/shipments/${awb}`));
+  await myOrdersTab(page).click();
+  await expect(page.getByRole('button', { name: `Delivery ${awb}` })).toBeVisible();
+  await prefetched;
+  // Every screen of the journey is loaded once while online (the web build fetches each on first
+  // visit); the shipment opened offline is not one of them.
+  await page.getByRole('button', { name: `Delivery ${opened}` }).click();
+  await expect(page.getByText('Deliver to')).toBeVisible();
+  await page.goBack();
+  await page
+    .getByRole('tab', { name: 'Scan AWB' })
+    .or(page.getByRole('link', { name: 'Scan AWB' }))
+    .first()
+    .click();
+
+  await context.setOffline(true);
+  await shown(page.getByLabel('AWB number')).fill(awb);
+  await shown(page.getByRole('button', { name: 'Open AWB' })).click();
+  await expect(page.getByText('Deliver to')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirm Delivered' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await shown(page.getByLabel('AWB number')).fill(stranger);
+  // The scan screen holds a moment after each AWB it opened before it opens another.
+  await expect(async () => {
+    await shown(page.getByRole('button', { name: 'Open AWB' })).click();
+    await expect(page).toHaveURL(new RegExp(`/shipment/${stranger}$`), { timeout: 1000 });
+  }).toPass();
+  await expect(page.getByText('Shipment not available')).toBeVisible();
+  await expect(
+    page.getByText('No connection. This shipment has not been loaded on this phone yet.'),
+  ).toBeVisible();
+  await page.screenshot({ path: join(out, 'offline-not-loaded.png') });
+});
