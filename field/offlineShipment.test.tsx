@@ -1,6 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import * as Location from 'expo-location';
 
 import { keptCopies, outbox } from '@/offline';
 import { api } from '@/service';
