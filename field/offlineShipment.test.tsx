@@ -57,6 +57,7 @@ jest.mock('@/platform/outboxStorage', () => {
       readDocument: () => documentStore.read('outbox'),
       writeDocument: (text: string) => documentStore.write('outbox', text),
       keepPhoto: async (name: string) => `kept://${name}`,
+      copyPhoto: async (name: string) => `kept://${name}`,
       photoUri: async (kept: string) => kept,
       deletePhoto: async () => undefined,
     },
@@ -201,4 +202,29 @@ it('keeps an update whose answer never came with the key it was sent with', asyn
     expect.objectContaining({ idempotencyKey: sentKey, fields: sentFields, state: 'waiting' }),
   ]);
   expect(hook.result.current.view.kind).toBe('kept');
+});
+
+it('takes back the photos of a screen whose app was ended: a ready one with its proof, a waiting one', async () => {
+  const first = await opened();
+  uploadProof.mockResolvedValueOnce({ proof: { id: 'proof-1' } } as never);
+  await takePhoto(first);
+  await waitFor(() =>
+    expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready']),
+  );
+  mockNet.change(true);
+  await takePhoto(first);
+  await waitFor(() =>
+    expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready', 'waiting']),
+  );
+
+  // Android ends the app under the screen: nothing of it runs again. The next screen of the AWB,
+  // still without a connection:
+  const again = await opened();
+  await waitFor(() =>
+    expect(again.result.current.queue.photos.map((photo) => [photo.state, photo.proofId])).toEqual([
+      ['ready', 'proof-1'],
+      ['waiting', undefined],
+    ]),
+  );
+  expect(uploadProof).toHaveBeenCalledTimes(1);
 });

@@ -12,7 +12,7 @@ import {
   type RefObject,
 } from 'react';
 
-import { takeCarriedPhotos } from '@/offline';
+import { keptQueues, takeCarriedPhotos } from '@/offline';
 import { isOffline, subscribeConnectivity } from '@/platform/connectivity';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import { api } from '@/service';
@@ -298,6 +298,52 @@ export function usePhotoQueue(
   useEffect(() => {
     for (const photo of takeCarriedPhotos(awb)) void queueFile(photo);
   }, [awb, queueFile]);
+
+  // The queue is kept on the phone while the screen is open, so that Android ending the app (a call,
+  // low memory) does not lose the photos: the next screen of this AWB takes them back, a ready one
+  // with its proof, any other to upload again. Nothing is written before that take-back has ended,
+  // or an empty first write would delete what it brings back.
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let active = true;
+    void keptQueues
+      .take(awb)
+      .then((kept) => {
+        if (!active || !mounted.current) return;
+        for (const photo of kept) {
+          // Under its own localId, so that its kept copy is the one written again.
+          const entry = newProofPhoto(photo, photo.localId);
+          const back = photo.proofId != null ? uploadSucceeded(photo.proofId)(entry) : entry;
+          store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, back]));
+          if (photo.proofId != null) continue;
+          if (isOffline()) store.set((queue) => patchPhoto(queue, entry.localId, waitingForConnection));
+          else void upload(entry);
+        }
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (active) setRestored(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, [awb, mounted, upload, store]);
+  useEffect(() => {
+    if (!restored) return;
+    const shown = photos.filter((photo) => photo.state !== 'error' || photo.proofId == null);
+    void keptQueues
+      .save(
+        awb,
+        shown.map((photo) => ({
+          localId: photo.localId,
+          uri: photo.uri,
+          mimeType: photo.mimeType,
+          proofId: photo.state === 'ready' ? photo.proofId : undefined,
+        })),
+      )
+      .catch(() => undefined);
+  }, [awb, photos, restored]);
+  useEffect(() => () => void keptQueues.end(awb).catch(() => undefined), [awb]);
 
   // A photo for this shipment that came back from the camera after Android had ended the app.
   useEffect(() => {

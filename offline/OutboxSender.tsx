@@ -6,6 +6,7 @@ import { useAuth } from '@/session';
 
 import { outbox, sendLoop } from './appOutbox';
 import { keptCopies } from './keptCopies';
+import { keptQueues } from './keptQueue';
 
 /** While online and not empty, the outbox is tried again this often. */
 export const sendEveryMs = 30_000;
@@ -27,6 +28,7 @@ export function OutboxSender(): null {
       signedIn.current = partnerId;
     } else if (!token && signedIn.current != null) {
       void keptCopies.forget(signedIn.current as string | number).catch(() => undefined);
+      void keptQueues.forgetAll().catch(() => undefined);
       signedIn.current = null;
     }
   }, [token, partnerId]);

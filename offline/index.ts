@@ -6,3 +6,5 @@ export { createSendLoop, notSentPrefix, sendWaiting } from './sender';
 export { reopenItem, takeCarriedPhotos } from './carried';
 export { createKeptCopies, keptCopies, keptShipmentLimit, prefetchShipments } from './keptCopies';
 export type { KeptCopies, KeptOrders } from './keptCopies';
+export { createKeptQueues, keptQueues } from './keptQueue';
+export type { KeptQueuePhoto } from './keptQueue';

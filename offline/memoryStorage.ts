@@ -26,6 +26,11 @@ export function memoryOutboxStorage() {
       photos.set(kept, uri);
       return kept;
     },
+    async copyPhoto(name, uri) {
+      const kept = `kept://${name}`;
+      photos.set(kept, uri);
+      return kept;
+    },
     async photoUri(kept) {
       if (!photos.has(kept)) throw new Error('gone');
       return kept;

@@ -40,6 +40,7 @@ jest.mock('@/platform/outboxStorage', () => {
       readDocument: () => documentStore.read('outbox'),
       writeDocument: (text: string) => documentStore.write('outbox', text),
       keepPhoto: async (name: string) => `kept://${name}`,
+      copyPhoto: async (name: string) => `kept://${name}`,
       photoUri: async (kept: string) => kept,
       deletePhoto: async () => undefined,
     },

@@ -66,6 +66,14 @@ export const outboxStorage: OutboxStorage = {
     return kept.uri;
   },
 
+  async copyPhoto(name, uri) {
+    ensure(photoFolder());
+    const kept = new File(photoFolder(), name);
+    if (kept.exists) kept.delete();
+    await new File(uri).copy(kept);
+    return kept.uri;
+  },
+
   async photoUri(kept) {
     return kept;
   },

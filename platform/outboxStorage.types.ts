@@ -12,6 +12,11 @@ export interface OutboxStorage {
    * under `name`; gives the reference that `photoUri` and `deletePhoto` take.
    */
   keepPhoto(name: string, uri: string): Promise<string>;
+  /**
+   * Keeps a copy of a photo under `name`, leaving the photo where it is (a screen still shows and
+   * uploads it); gives the reference that `photoUri` and `deletePhoto` take.
+   */
+  copyPhoto(name: string, uri: string): Promise<string>;
   /** An address the upload can read the kept photo from. */
   photoUri(kept: string): Promise<string>;
   /** Deletes a kept photo; one already gone is left be. */

@@ -67,6 +67,10 @@ export const outboxStorage: OutboxStorage = {
     return name;
   },
 
+  copyPhoto(name, uri) {
+    return outboxStorage.keepPhoto(name, uri);
+  },
+
   async photoUri(kept) {
     const blob = await run<unknown>(photos, 'readonly', (objects) => objects.get(kept));
     if (!(blob instanceof Blob)) throw new Error('The kept photo is gone.');
