@@ -146,3 +146,23 @@ it('lists the updates waiting to send, and discards a stopped one only after ask
   expect(outbox.all().map((held) => held.idempotencyKey)).toEqual(['mobile-1', 'mobile-3']);
   expect(within(screen.getByLabelText(/^TAMO1, /)).getByText('Waiting for connection')).toBeTruthy();
 });
+
+it('loads again when an update from the outbox is recorded while the screen is in view', async () => {
+  mockApi.assignments.mockResolvedValue({ items: [item(1)] });
+  await outbox.add({
+    idempotencyKey: 'mobile-9',
+    partnerId: 7,
+    awbNumber: 'TAMO1',
+    expectedVersion: 1,
+    fields,
+    photos: [],
+  });
+  renderScreen();
+  expect(await screen.findByLabelText(/^TAMO1, Delivered, Waiting for connection$/)).toBeTruthy();
+  const loads = mockApi.assignments.mock.calls.length;
+
+  await act(() => outbox.remove('mobile-9', { sent: true }));
+
+  await waitFor(() => expect(mockApi.assignments.mock.calls.length).toBe(loads + 1));
+  expect(screen.queryByText('WAITING TO SEND')).toBeNull();
+});

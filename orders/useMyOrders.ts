@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useFocusEffect, useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { keptCopies, prefetchShipments } from '@/offline';
+import { keptCopies, prefetchShipments, useSentCount } from '@/offline';
 import { isOffline } from '@/platform/connectivity';
 import { api } from '@/service';
 import type { AssignmentList, CompletionsDay, Identifier } from '@/contract';
@@ -141,6 +141,17 @@ export function useMyOrders() {
       void load(chosenDay);
     }, [load, chosenDay]),
   );
+
+  // An update the outbox got recorded changes what the list shows: a screen in view loads again (one
+  // out of view loads when it next gains the focus).
+  const sentCount = useSentCount();
+  const focused = useIsFocused();
+  const seenSent = useRef(sentCount);
+  useEffect(() => {
+    if (sentCount === seenSent.current) return;
+    seenSent.current = sentCount;
+    if (focused) void load(chosenDay);
+  }, [sentCount, focused, load, chosenDay]);
 
   const refresh = useCallback(() => {
     const running = load(chosenDay);

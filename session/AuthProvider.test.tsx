@@ -196,7 +196,7 @@ describe('restore at start-up', () => {
     }
     let answer!: { resolve: (value: { profile: PartnerProfile }) => void; reject: (e: unknown) => void };
 
-    beforeEach(() => {
+    beforeEach(async () => {
       jest.useFakeTimers();
       lateChanges = 0;
       service.me.mockReturnValue(new Promise((resolve, reject) => (answer = { resolve, reject })));
@@ -208,6 +208,8 @@ describe('restore at start-up', () => {
           <LateProbe onRender={seenChanges} />
         </AuthProvider>,
       );
+      // The stored session is read and the cached profile published before each case begins.
+      await act(() => jest.advanceTimersByTimeAsync(0));
     });
     afterEach(() => jest.useRealTimers());
 
