@@ -91,6 +91,8 @@ test('a delivery with a photo recorded offline is kept through a closed page and
   await takePhoto(page, parcelPhoto());
   await expect(page.getByLabel('Parcel photo 1, waiting for connection')).toBeVisible();
   await expect(page.getByText('Waiting for connection')).toBeVisible();
+  await page.getByText('Waiting for connection').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(out, 'offline-photo-waiting.png') });
   const pressedAt = Date.now();
   await page.getByRole('button', { name: 'Confirm Delivered' }).click();
 
@@ -180,6 +182,7 @@ test('an update for a shipment the carrier moved meanwhile ends as not sent, wit
   await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
   await page.getByRole('button', { name: 'Scan next shipment' }).click();
   await expect(shown(page.getByText('1 waiting to send'))).toBeVisible();
+  await page.screenshot({ path: join(out, 'offline-scan-waiting.png') });
 
   await service.admin('move', awb, 'rto');
   await context.setOffline(false);
