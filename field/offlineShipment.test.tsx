@@ -184,6 +184,32 @@ describe('offline', () => {
     });
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe('kept');
+
+    // Recorded by the sender while shown: the view says so. Discarded instead: the shipment is back.
+    await act(() => outbox.remove('mobile-1-abc', { sent: true }));
+    expect(hook.result.current.view).toMatchObject({ kind: 'kept', kept: { stateText: 'Sent' } });
+  });
+
+  it('shows the shipment again when the update waiting for it is discarded', async () => {
+    await outbox.add({
+      idempotencyKey: 'mobile-2-abc',
+      partnerId: 7,
+      awbNumber: 'TAMO12345',
+      expectedVersion: 3,
+      fields: {
+        status: 'ndr',
+        clientOccurredAt: '2026-03-10T06:00:00.000Z',
+        latitude: 1,
+        longitude: 2,
+        accuracyMetres: 3,
+        proofDocumentIds: [],
+      },
+      photos: [],
+    });
+    const hook = await opened();
+    expect(hook.result.current.view.kind).toBe('kept');
+    await act(() => outbox.remove('mobile-2-abc'));
+    expect(hook.result.current.view.kind).toBe('action');
   });
 });
 

@@ -181,7 +181,7 @@ export function useShipmentDetail(routeAwb: string) {
               ? sendingStateText
               : waitingStateText,
       }
-    : keptSeen
+    : keptSeen && outbox.wasSent(keptSeen)
       ? { awbNumber: routeAwb, stopped: false, stateText: sentStateText }
       : null;
 

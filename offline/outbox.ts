@@ -87,6 +87,8 @@ export function createOutbox(storage: OutboxStorage) {
   // In memory only: which item the sender holds right now.
   let sending: string | null = null;
   let sentCount = 0;
+  // The keys recorded by the service since the app started, so a screen can tell sent from discarded.
+  const sentKeys = new Set<string>();
   const listeners = new Set<() => void>();
   let writes: Promise<unknown> = Promise.resolve();
 
@@ -135,6 +137,8 @@ export function createOutbox(storage: OutboxStorage) {
     sending: () => sending,
     /** Counts the items the service recorded, so that screens showing them can load again. */
     sentCount: () => sentCount,
+    /** True when the item of this key left the outbox because the service recorded it. */
+    wasSent: (key: string) => sentKeys.has(key),
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -198,10 +202,17 @@ export function createOutbox(storage: OutboxStorage) {
     /** Drops an item and then its kept photos (unless they were handed on). */
     async remove(key: string, options: { sent?: boolean; keepPhotos?: boolean } = {}): Promise<void> {
       let removed: OutboxItem | undefined;
-      await commit((current) => {
-        removed = current.find((item) => item.idempotencyKey === key);
-        return removed ? current.filter((item) => item !== removed) : current;
-      });
+      // Marked before the item goes, so that no screen ever draws it gone without knowing why.
+      if (options.sent) sentKeys.add(key);
+      try {
+        await commit((current) => {
+          removed = current.find((item) => item.idempotencyKey === key);
+          return removed ? current.filter((item) => item !== removed) : current;
+        });
+      } catch (failure) {
+        sentKeys.delete(key);
+        throw failure;
+      }
       if (options.sent && removed) {
         sentCount += 1;
         publish();
