@@ -194,10 +194,20 @@ test('an update for a shipment the carrier moved meanwhile ends as not sent, wit
   await page.screenshot({ path: join(out, 'offline-not-sent.png') });
   expect(await partnerEvents(service, awb)).toEqual([]);
 
-  await shown(page.getByRole('button', { name: 'Discard' })).click();
-  await expect(page.getByText('Discard this update?')).toBeVisible();
-  await page.getByRole('button', { name: 'Discard' }).last().click();
+  // Scanned again, the parcel shows the stopped update; opened again, it is loaded afresh.
+  await page.goto(`${service.url}/shipment/${awb}`);
+  await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
+  await expect(page.getByText(/^AWB \S+ · Not sent: /)).toBeVisible();
+  await page.waitForTimeout(300); // let the entrances finish before the picture
+  await page.screenshot({ path: join(out, 'offline-kept-stopped.png') });
+  await page.getByRole('button', { name: 'Open shipment' }).click();
+  await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toHaveCount(0);
+  await expect(page.getByText('No action is available for this parcel.')).toBeVisible();
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await myOrdersTab(page).click();
+  await expect(page.getByRole('heading', { name: 'My orders' })).toBeVisible();
   await expect(shown(page.getByRole('heading', { name: 'WAITING TO SEND' }))).toHaveCount(0);
+  expect(await partnerEvents(service, awb)).toEqual([]);
 });
 
 test('offline, a typed AWB opens the copy kept when My orders loaded; one never loaded says so', async ({

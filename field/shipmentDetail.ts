@@ -11,7 +11,7 @@ import {
   type Shipment,
   type StatusUpdateFields,
 } from '@/contract';
-import { keptCopies, OutboxBusy, outbox, useOutboxItems, useSendingKey } from '@/offline';
+import { keptCopies, OutboxBusy, outbox, reopenStopped, useOutboxItems, useSendingKey } from '@/offline';
 import { isOffline } from '@/platform/connectivity';
 import { api, ApiError } from '@/service';
 import { errorText } from '@/service/errors';
@@ -184,6 +184,12 @@ export function useShipmentDetail(routeAwb: string) {
     : keptSeen && outbox.wasSent(keptSeen)
       ? { awbNumber: routeAwb, stopped: false, stateText: sentStateText }
       : null;
+
+  /**
+   * A stopped update taken out of the outbox for a fresh start on this shipment: the caller opens the
+   * screen anew, which loads the shipment and takes the update's photos into its queue.
+   */
+  const reopenKept = () => reopenStopped(partnerId, routeAwb);
 
   // An update handed to the service whose answer never came: it may be kept with the same key.
   const [lost, setLost] = useState<{ key: string; fields: StatusUpdateFields } | null>(null);
@@ -365,6 +371,7 @@ export function useShipmentDetail(routeAwb: string) {
     deliveryPossible,
     nextSelection,
     submit,
+    reopenKept,
     sendWhenOnlineOffered: lost !== null,
     sendWhenOnline,
     choosePickup,

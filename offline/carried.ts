@@ -1,5 +1,6 @@
 // Photos of a stopped item that the partner opens again: the item leaves the outbox and its kept
 // photos go to the next shipment screen of that AWB, which queues them as taken there.
+import type { Identifier } from '@/contract';
 import type { PhotoAsset } from '@/service/appRecords';
 
 import { outbox } from './appOutbox';
@@ -22,6 +23,15 @@ export async function reopenItem(item: OutboxItem): Promise<void> {
   }
   carried = { awb: item.awbNumber, photos };
   await outbox.remove(item.idempotencyKey, { keepPhotos: true });
+}
+
+/** Opens the partner's stopped item for this AWB again, if there is one; true when it did. */
+export async function reopenStopped(partnerId: Identifier | null | undefined, awb: string): Promise<boolean> {
+  if (partnerId == null) return false;
+  const item = outbox.itemFor(partnerId, awb);
+  if (item?.state !== 'stopped') return false;
+  await reopenItem(item);
+  return true;
 }
 
 /** The photos carried to this AWB's screen, once. */

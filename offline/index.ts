@@ -3,7 +3,7 @@ export { createOutbox, OutboxBusy, proofIdsOf } from './outbox';
 export type { Outbox, OutboxItem, OutboxPhoto, OutboxPress } from './outbox';
 export { OutboxSender, sendEveryMs } from './OutboxSender';
 export { createSendLoop, notSentPrefix, sendWaiting } from './sender';
-export { reopenItem, takeCarriedPhotos } from './carried';
+export { reopenItem, reopenStopped, takeCarriedPhotos } from './carried';
 export { createKeptCopies, keptCopies, keptShipmentLimit, prefetchShipments } from './keptCopies';
 export type { KeptCopies, KeptOrders } from './keptCopies';
 export { createKeptQueues, keptQueues } from './keptQueue';

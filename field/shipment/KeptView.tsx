@@ -1,16 +1,37 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Icon, OfflineLine, PrimaryButton, Reveal, Screen, Text, colors, spacing, tints } from '@/ui';
+import {
+  Icon,
+  OfflineLine,
+  PrimaryButton,
+  Reveal,
+  Screen,
+  SecondaryButton,
+  Text,
+  colors,
+  spacing,
+  tints,
+} from '@/ui';
 
 import type { KeptUpdate } from '../shipmentView';
 import { layout } from './layout';
 
 export const keptTitle = 'Saved on this phone';
 export const keptLine = 'It will be sent when you are back online.';
+/** A stopped update will not be sent again by itself: the line says what will help instead. */
+export const stoppedLine = 'The service did not take it. Open the shipment to record it again.';
 
-/** An update kept on the phone for this shipment: where its sending stands, and the way on. */
-export function KeptView({ kept }: { kept: KeptUpdate }) {
+/**
+ * An update kept on the phone for this shipment: where its sending stands, and the way on. A stopped
+ * one can be opened again here as from My orders: a fresh load of the shipment, its photos carried.
+ */
+export function KeptView({ kept, onReopen }: { kept: KeptUpdate; onReopen: () => Promise<boolean> }) {
+  const reopen = async () => {
+    if (await onReopen().catch(() => false)) {
+      router.replace({ pathname: '/shipment/[awb]', params: { awb: kept.awbNumber } });
+    }
+  };
   return (
     <Screen>
       <OfflineLine style={layout.offline} />
@@ -31,7 +52,7 @@ export function KeptView({ kept }: { kept: KeptUpdate }) {
         </Reveal>
         <Reveal delay={80}>
           <Text align="center" style={styles.body}>
-            {keptLine}
+            {kept.stopped ? stoppedLine : keptLine}
           </Text>
         </Reveal>
         <Reveal delay={110}>
@@ -43,6 +64,7 @@ export function KeptView({ kept }: { kept: KeptUpdate }) {
         </Reveal>
         <View style={styles.actions}>
           <PrimaryButton onPress={() => router.replace('/(tabs)/scan')}>Scan next shipment</PrimaryButton>
+          {kept.stopped ? <SecondaryButton label="Open shipment" onPress={() => void reopen()} /> : null}
         </View>
       </ScrollView>
     </Screen>

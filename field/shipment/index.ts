@@ -3,4 +3,4 @@ export { ClosedView } from './ClosedView';
 export { LoadingView } from './LoadingView';
 export { SuccessView } from './SuccessView';
 export { UnavailableView } from './UnavailableView';
-export { KeptView, keptLine, keptTitle } from './KeptView';
+export { KeptView, keptLine, keptTitle, stoppedLine } from './KeptView';

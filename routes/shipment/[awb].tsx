@@ -17,7 +17,7 @@ export default function ShipmentDetail() {
 
   switch (view.kind) {
     case 'kept':
-      return <KeptView kept={view.kept} />;
+      return <KeptView kept={view.kept} onReopen={state.reopenKept} />;
     case 'loading':
       return <LoadingView />;
     case 'unavailable':
