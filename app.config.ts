@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigPlugin } from 'expo/config-plugins';
 import { withAndroidManifest } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
@@ -7,6 +10,13 @@ import type { ExpoConfig } from 'expo/config';
 const env = process.env;
 
 const version = env.TAMO_APP_VERSION || '1.0.0';
+
+// This file is read twice for a phone build: by prebuild, which generates the native project and runs
+// the config plugins below, and again while Gradle builds the app, where expo-constants
+// (get-app-config-android.gradle) runs its scripts/getAppConfig.js in the project folder to embed the
+// config that the app reads at run time. No plugin runs at that second step, so what the first step
+// checks must be checked here too: an app built there without TAMO_API_URL would call no service.
+const gradleStep = /expo-constants[\\/]scripts[\\/]getAppConfig\.js$/.test(process.argv[1] ?? '');
 
 // Android refuses plain-HTTP requests in release builds. A build pointed at an http:// service (the
 // local service on a laptop, the emulator's 10.0.2.2) needs them allowed; an https:// build does not.
@@ -44,6 +54,13 @@ function requireServiceAddress(apiUrl: string | undefined): ConfigPlugin {
 // Android push tokens come from Firebase Cloud Messaging: the build needs the google-services.json
 // of the Firebase project whose credentials are also uploaded to the push service (README).
 const googleServicesFile = env.TAMO_GOOGLE_SERVICES_FILE || undefined;
+
+// Whether push credentials are compiled in. At the Gradle step the answer is the file that prebuild
+// copied into the native project (the Google services plugin compiles that one), whatever the
+// environment of that step says.
+const pushCredentials = gradleStep
+  ? existsSync(join(process.cwd(), 'android', 'app', 'google-services.json'))
+  : googleServicesFile !== undefined;
 
 const config = (): ExpoConfig => ({
   name: 'TAMO Partner',
@@ -111,10 +128,19 @@ const config = (): ExpoConfig => ({
     // Only the exact text "true" turns WhatsApp sign-in on; the app checks for the boolean.
     whatsappLoginEnabled: env.TAMO_WHATSAPP_LOGIN === 'true',
     pushProjectId: env.TAMO_PUSH_PROJECT_ID ?? '',
-    pushCredentials: googleServicesFile !== undefined,
+    pushCredentials,
     eas: env.EAS_PROJECT_ID ? { projectId: env.EAS_PROJECT_ID } : {},
   },
 });
 
-export default (): ExpoConfig =>
-  requireServiceAddress(env.TAMO_API_URL)(allowCleartextTo(env.TAMO_API_URL)(config()));
+export default (): ExpoConfig => {
+  if (gradleStep) {
+    const problem = phoneServiceAddressProblem(env.TAMO_API_URL);
+    if (problem) {
+      throw new Error(
+        `${problem} (this file is read again while Gradle builds the app: export TAMO_API_URL for prebuild and for the Gradle build alike)`,
+      );
+    }
+  }
+  return requireServiceAddress(env.TAMO_API_URL)(allowCleartextTo(env.TAMO_API_URL)(config()));
+};

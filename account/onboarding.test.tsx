@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -7,7 +8,25 @@ import type { BranchPage, PartnerProfile } from '@/contract';
 import type { OnboardingDetails } from '@/service/appRecords';
 import { useAuth } from '@/session';
 
-jest.mock('@/session', () => ({ useAuth: jest.fn() }));
+jest.mock('@/session', () => ({
+  useAuth: jest.fn(),
+  startRoute: jest.requireActual('@/session/startRoute').startRoute,
+}));
+jest.mock('@/platform/secureStore', () =>
+  jest
+    .requireActual<typeof import('@/test/memorySecureStore')>('@/test/memorySecureStore')
+    .memorySecureStore(),
+);
+// The scaling keeps its own tests (platform/photoFiles.test.ts): here a scaled copy is a new file.
+jest.mock('@/platform/photoFiles', () => ({
+  downscalePhoto: jest.fn(async (photo: { uri: string }, side: number) => ({
+    uri: photo.uri.replace('.jpg', `-${side}.jpg`),
+    fileName: null,
+    mimeType: 'image/jpeg',
+  })),
+  deletePhotoFile: jest.fn(),
+  newestCaptureSince: jest.fn(() => null),
+}));
 jest.mock('@/service', () => ({
   ApiError: jest.requireActual('@/service/errors').ApiError,
   api: { branches: jest.fn() },
@@ -22,6 +41,7 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
 }));
 
 const branches = jest.mocked(api.branches);
@@ -232,4 +252,200 @@ it.each([
   expect(screen.queryByText('pending screen')).toBeNull();
   expect(screen.getByLabelText('Full name').props.value).toBe('Asha');
   expect(send).toBeEnabled();
+});
+
+const store = jest.requireMock('@/platform/secureStore') as { items: Map<string, string> };
+const files = jest.requireMock('@/platform/photoFiles') as {
+  deletePhotoFile: jest.Mock;
+  newestCaptureSince: jest.Mock;
+};
+const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
+
+const filled: PartnerProfile = {
+  id: 31,
+  status: 'onboarding_incomplete',
+  version: 1,
+  fullName: 'Asha',
+  phone: '9876543210',
+  city: 'Pune',
+  requestedBranch: { code: 'PNQ', name: 'Pune' },
+  photoUrl: '/api/v1/delivery-partner/me/photo',
+};
+
+/**
+ * The screen over a session whose profile the service may move on: a send with an older version is
+ * refused with the service's 409, and `refresh` reads the service's profile, as the store does.
+ */
+function openLive(initial: PartnerProfile, service: { profile: PartnerProfile; refuse?: ApiError }) {
+  const signOut = jest.fn(async () => {});
+  const refresh = jest.fn();
+  function Live() {
+    const [profile, setProfile] = useState(initial);
+    refresh.mockImplementation(async () => setProfile(service.profile));
+    jest.mocked(useAuth).mockReturnValue({
+      profile,
+      token: 'tok',
+      signOut,
+      refresh,
+      saveOnboarding: async (details: OnboardingDetails) => {
+        await saveOnboarding(details);
+        if (service.refuse) throw service.refuse;
+        if (profile.version !== service.profile.version) {
+          throw new ApiError(
+            'Your profile changed since this form was opened. Open the app again, then send your details.',
+            'version_conflict',
+            409,
+          );
+        }
+        return { ...profile, status: 'pending_review' };
+      },
+    } as never);
+    return <OnboardingProfile />;
+  }
+  const app = renderRouter(
+    {
+      '(onboarding)/profile': Live,
+      '(onboarding)/pending': () => <Text>pending screen</Text>,
+      '(auth)/login': () => <Text>login screen</Text>,
+    },
+    { initialUrl: '/profile' },
+  );
+  return { app, refresh, signOut };
+}
+
+describe('after the service refused a send', () => {
+  beforeEach(() => saveOnboarding.mockResolvedValue(filled));
+
+  it('a 409 reads the profile again, keeps what was typed, and the next press goes through', async () => {
+    const { refresh } = openLive(filled, { profile: { ...filled, version: 2 } });
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Asha Rao');
+    const send = screen.getByRole('button', { name: 'Send details' });
+    await act(async () => fireEvent.press(send));
+    expect(screen.getByText(/^Your profile changed since this form was opened/)).toBeTruthy();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Full name').props.value).toBe('Asha Rao');
+
+    await act(async () => fireEvent.press(send));
+    expect(screen.getByText('pending screen')).toBeTruthy();
+    expect(saveOnboarding).toHaveBeenCalledTimes(2);
+    expect(saveOnboarding.mock.calls[1][0]).toMatchObject({
+      fullName: 'Asha Rao',
+      requestedBranchCode: 'PNQ',
+    });
+  });
+
+  it('a 409 whose fresh profile has moved on (sent from another phone) routes on at the next press', async () => {
+    openLive(filled, { profile: { ...filled, version: 2, status: 'pending_review' } });
+    const send = screen.getByRole('button', { name: 'Send details' });
+    await act(async () => fireEvent.press(send));
+    await act(async () => fireEvent.press(send));
+    expect(screen.getByText('pending screen')).toBeTruthy();
+    expect(saveOnboarding).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 403 shows the refusal and a way out: "Sign out"', async () => {
+    const paused = new ApiError('Your access is paused. Contact your TAMO branch.', 'partner_suspended', 403);
+    const { signOut } = openLive({ ...filled, status: 'suspended' }, { profile: filled, refuse: paused });
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send details' })));
+    expect(screen.getByText('Your access is paused. Contact your TAMO branch.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('login screen')).toBeTruthy();
+  });
+});
+
+describe('the selfie', () => {
+  beforeEach(() => {
+    store.items.clear();
+    saveOnboarding.mockResolvedValue(filled);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true });
+  });
+  const shot = (name: string) => ({
+    canceled: false,
+    assets: [{ uri: `file:///cache/ImagePicker/${name}.jpg`, width: 3000, height: 3000 }],
+  });
+
+  it('is sent scaled to a long side of 1080, and every file of it is deleted once sent or replaced', async () => {
+    picker.launchCameraAsync.mockResolvedValueOnce(shot('first'));
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(shot('second'));
+    openLive(filled, { profile: filled });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take selfie' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Upload' })));
+    expect(files.deletePhotoFile.mock.calls).toEqual([['file:///cache/ImagePicker/first-1080.jpg']]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send details' })));
+    expect(saveOnboarding.mock.calls[0][0].photo).toEqual({
+      uri: 'file:///cache/ImagePicker/second-1080.jpg',
+      fileName: null,
+      mimeType: 'image/jpeg',
+    });
+    expect(files.deletePhotoFile).toHaveBeenLastCalledWith('file:///cache/ImagePicker/second-1080.jpg');
+    expect(screen.getByText('pending screen')).toBeTruthy();
+  });
+
+  it('left unsent, goes with the screen', async () => {
+    picker.launchCameraAsync.mockResolvedValueOnce(shot('kept'));
+    const { app } = openLive(filled, { profile: filled });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take selfie' })));
+    expect(files.deletePhotoFile).not.toHaveBeenCalled();
+    app.unmount();
+    expect(files.deletePhotoFile.mock.calls).toEqual([['file:///cache/ImagePicker/kept-1080.jpg']]);
+  });
+
+  it.each([
+    [
+      'the picker kept its pending result',
+      () => picker.getPendingResultAsync.mockResolvedValueOnce(shot('pending')),
+      'pending',
+    ],
+    [
+      'the process was killed outright',
+      () => files.newestCaptureSince.mockReturnValueOnce({ uri: 'file:///cache/ImagePicker/left.jpg' }),
+      'left',
+    ],
+  ])(
+    'and the typed form come back when Android ended the app behind the camera (%s)',
+    async (_, arrange, name) => {
+      // The camera opens and never answers: the app's process ends behind it.
+      picker.launchCameraAsync.mockReturnValueOnce(new Promise(() => {}));
+      const blank = { id: 31, status: 'onboarding_incomplete', version: 1 } as PartnerProfile;
+      const first = openLive(blank, { profile: blank });
+      fireEvent.changeText(screen.getByLabelText('Full name'), 'Asha Rao');
+      fireEvent.changeText(screen.getByLabelText('City'), 'Mysuru');
+      await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Take selfie' })));
+      const draft = JSON.parse(store.items.get('tamo_onboarding_draft')!);
+      expect(draft).toMatchObject({ partnerId: 31, fullName: 'Asha Rao', city: 'Mysuru' });
+      first.app.unmount();
+
+      arrange();
+      openLive(blank, { profile: blank });
+      await act(async () => {});
+      expect(screen.getByLabelText('Full name').props.value).toBe('Asha Rao');
+      expect(screen.getByLabelText('City').props.value).toBe('Mysuru');
+      expect(screen.getByText('Profile photo ready')).toBeTruthy();
+      if (name === 'left') expect(files.newestCaptureSince).toHaveBeenCalledWith(draft.pickerOpenedAt);
+
+      fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+      fireEvent.changeText(screen.getByLabelText('Search TAMO branches'), 'PNQ');
+      await wait(250);
+      await settle();
+      fireEvent.press(screen.getByRole('radio', { name: 'BLR-KOR Branch BLR-KOR' }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send details' })));
+      expect(saveOnboarding.mock.calls[0][0].photo?.uri).toBe(`file:///cache/ImagePicker/${name}-1080.jpg`);
+      // Sent: the draft goes.
+      expect(store.items.has('tamo_onboarding_draft')).toBe(false);
+    },
+  );
+
+  it('of another partner’s draft never shows', async () => {
+    store.items.set(
+      'tamo_onboarding_draft',
+      JSON.stringify({ partnerId: 99, fullName: 'Someone Else', pickerOpenedAt: 1 }),
+    );
+    openLive(filled, { profile: filled });
+    await act(async () => {});
+    expect(screen.getByLabelText('Full name').props.value).toBe('Asha');
+    expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
+import { Linking } from 'react-native';
+
+import { useAllocationAlerts } from '@/notifications/NotificationsProvider';
 
 import { AuthImage } from '@/platform/authImage';
 import Profile from '@/routes/(tabs)/profile';
@@ -15,6 +18,15 @@ jest.mock('@/service', () => ({
     path && token
       ? { uri: `http://service${path}`, headers: { Authorization: `Bearer ${token}` } }
       : undefined,
+}));
+jest.mock('@/notifications/NotificationsProvider', () => ({ useAllocationAlerts: jest.fn(() => 'on') }));
+jest.mock('@/platform/photoFiles', () => ({
+  downscalePhoto: jest.fn(async (photo: { uri: string; width?: number; height?: number }, side: number) =>
+    Math.max(photo.width ?? 0, photo.height ?? 0) <= side
+      ? photo
+      : { uri: photo.uri.replace('.jpg', `-${side}.jpg`), fileName: null, mimeType: 'image/jpeg' },
+  ),
+  deletePhotoFile: jest.fn(),
 }));
 jest.mock('@/platform/authImage', () => ({ AuthImage: jest.fn(() => null) }));
 jest.mock('expo-image-picker', () => ({
@@ -114,4 +126,41 @@ it.each([
   render(<Harness initial={{ status: 'approved', version: 1, fullName }} />);
   expect(screen.getByText(shown)).toBeTruthy();
   expect(authImage).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['off', true],
+  ['on', false],
+  ['unknown', false],
+] as const)('with allocation alerts %s, the "alerts are off" line shows: %p', (alerts, shown) => {
+  jest.mocked(useAllocationAlerts).mockReturnValue(alerts);
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+  render(<Harness initial={approved} />);
+  expect(screen.queryByText('Allocation alerts are off') !== null).toBe(shown);
+  if (shown) {
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  } else {
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  }
+});
+
+it.each([
+  ['sent', () => replaceProfilePhoto.mockResolvedValue({ ...approved, version: 5 })],
+  ['refused', () => replaceProfilePhoto.mockRejectedValue(new Error('Too large'))],
+])('a full-size pick is sent at a long side of 1080 and its file deleted once %s', async (_, arrange) => {
+  arrange();
+  const { deletePhotoFile } = jest.requireMock('@/platform/photoFiles') as { deletePhotoFile: jest.Mock };
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///cache/ImagePicker/big.jpg', width: 4000, height: 3000 }],
+  } as never);
+  render(<Harness initial={approved} />);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /change profile photo$/i })));
+  expect(replaceProfilePhoto).toHaveBeenCalledWith({
+    uri: 'file:///cache/ImagePicker/big-1080.jpg',
+    fileName: null,
+    mimeType: 'image/jpeg',
+  });
+  expect(deletePhotoFile.mock.calls).toEqual([['file:///cache/ImagePicker/big-1080.jpg']]);
 });

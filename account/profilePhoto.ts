@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { errorText } from '@/service/errors';
 import type { PhotoAsset } from '@/service/appRecords';
 
-import { choosePhoto } from './photo';
+import { choosePhoto, dropSelfie, prepareSelfie } from './photo';
 
 export const photoPermissionMessage = 'Allow photo access in phone settings, then try again.';
 export const photoPreparing = 'Checking and preparing your photo…';
@@ -43,8 +43,10 @@ export function usePhotoChange(replaceProfilePhoto: (photo: PhotoAsset) => Promi
     setBusy(true);
     setFailed(false);
     setMessage(photoPreparing);
+    let photo: PhotoAsset | undefined;
     try {
-      await replaceProfilePhoto(choice.photo);
+      photo = await prepareSelfie(choice.photo);
+      await replaceProfilePhoto(photo);
       setMessage(photoUpdated);
     } catch (failure) {
       // Any error's own message is shown here, not only the service's: the partner can act on a
@@ -52,6 +54,8 @@ export function usePhotoChange(replaceProfilePhoto: (photo: PhotoAsset) => Promi
       setFailed(true);
       setMessage(errorText(failure, photoFailed, { anyMessage: true }));
     } finally {
+      // Sent or refused, the file is done with: a new change picks a new photo.
+      dropSelfie(photo);
       setBusy(false);
     }
   }, [replaceProfilePhoto]);

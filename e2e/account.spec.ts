@@ -242,3 +242,70 @@ test('a code asked for again at once is refused with when to ask again', async (
   await page.screenshot({ path: 'e2e/.out/account-login-resend-too-soon.png' });
   expect((await service.outbox()).filter((i) => i.principal === email)).toHaveLength(1);
 });
+
+/** Fills the onboarding form: the details, the first branch listed and a selfie. */
+async function fillOnboarding(page: Page) {
+  await expect(page.getByText('Tell us where you deliver.')).toBeVisible();
+  await page.getByLabel('Full name', { exact: true }).fill('Asha Rao');
+  await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');
+  await page.getByLabel('City', { exact: true }).fill('Bengaluru');
+  await page.getByRole('radio').first().click();
+  await choosePicture(
+    page,
+    page.getByRole('button', { name: 'Upload' }),
+    'selfie.png',
+    solidPng([20, 90, 200]),
+  );
+  await expect(page.getByText('Profile photo ready')).toBeVisible();
+}
+
+test('a send refused because the profile changed elsewhere goes through at the next press', async ({
+  page,
+  service,
+}) => {
+  const email = `changed.${Date.now()}@tamo.in`;
+  const grant = await service.signIn(email);
+  await openApp(page, service, { token: grant.token, profile: grant.profile });
+  await fillOnboarding(page);
+  // The carrier asks for changes while the form is open: the profile's version moves on.
+  await service.admin('reject', email, 'Please use a clearer selfie.');
+  const send = page.getByRole('button', { name: 'Send details' });
+  await send.click();
+  await expect(page.getByText(/^Your profile changed since this form was opened/)).toBeVisible();
+  await expect(page.getByLabel('Full name', { exact: true })).toHaveValue('Asha Rao');
+  await expect(page.getByText('Update requested')).toBeVisible();
+  await page.screenshot({ path: 'e2e/.out/account-onboarding-conflict.png' });
+  await send.click();
+  await expect(page.getByText('We’re checking your details.')).toBeVisible();
+});
+
+test('a suspended partner who signs in is told onboarding is refused and can sign out; a shipment needs a session', async ({
+  page,
+  service,
+}) => {
+  const email = `paused.${Date.now()}@tamo.in`;
+  await service.signIn(email);
+  await service.admin('suspend', email);
+  await openApp(page, service);
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('6-digit code').fill(await accessCodeFor(service, email));
+  await page.getByRole('button', { name: 'Verify and continue' }).click();
+
+  // The sign-in rule sends every status but approved and pending review to onboarding.
+  await fillOnboarding(page);
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Send details' }).click();
+  await expect(page.getByText('Your access is paused. Contact your TAMO branch.')).toBeVisible();
+  const signOut = page.getByRole('button', { name: 'Sign out' });
+  await signOut.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/.out/account-onboarding-refused.png' });
+  await signOut.click();
+  await expect(page.getByText('Continue to TAMO')).toBeVisible();
+  expect(await storedItem(page, 'tamo_partner_session')).toBeNull();
+
+  // A shipment opened without a session (a notification tapped after signing out) asks to sign in.
+  await page.goto(`${service.url}/shipment/TAMO12345`);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Continue to TAMO')).toBeVisible();
+});

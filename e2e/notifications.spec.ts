@@ -106,3 +106,52 @@ test('a first start, before anyone signs in, prints nothing to the console', asy
   await page.waitForLoadState('networkidle');
   expect(printed).toEqual([]);
 });
+
+test.describe('with notifications not allowed in the browser', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('Profile says alerts are off until allowed, and a banner lies above the sign-out dialog', async ({
+    page,
+    context,
+    service,
+  }) => {
+    // The browser refuses every permission this context was not given, as after a partner's refusal.
+    const grant = await service.signIn(demo);
+    const snapshot = `tamo_assignment_snapshot_${grant.profile.id}`;
+    await openApp(page, service, { token: grant.token, profile: grant.profile }, '/activity');
+    await expect.poll(() => storedItem(page, snapshot)).toMatch(/^\[.+\]$/);
+    await page.getByTestId('tab-profile').click();
+    const alertsOff = page.getByText('Allocation alerts are off', { exact: true });
+    await expect(alertsOff).toBeVisible();
+    // A browser has no settings page of the app to open.
+    await expect(page.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/.out/profile-alerts-off.png' });
+
+    // A notice arriving while the sign-out dialog is open is drawn above the dialog and takes the tap.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const dialogTitle = page.getByText('Sign out of this phone?');
+    await expect(dialogTitle).toBeVisible();
+    const created = await service.admin('create-shipment', '--status', 'out_for_delivery', '--to', 'Mysuru');
+    await service.admin('allocate', created.awbNumber, 'delivery', demo);
+    await leaveAndReturn(page);
+    const banner = page.getByRole('button', {
+      name: new RegExp(`^New delivery allocated\\. AWB ${created.awbNumber}`),
+    });
+    await expect(banner).toBeVisible();
+    await expect.poll(() => banner.boundingBox().then((box) => Math.round(box?.y ?? -1))).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'e2e/.out/notice-over-dialog.png' });
+    // Playwright's click refuses an element that another one (the backdrop) covers.
+    await banner.click();
+    await expect(page).toHaveURL(new RegExp(`/shipment/${created.awbNumber}$`));
+    await expect(dialogTitle).toHaveCount(0);
+
+    // Allowed later (in the browser's site settings here): the next return finds it and the line goes.
+    await page.goBack();
+    await expect(alertsOff).toBeVisible();
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await leaveAndReturn(page);
+    await expect(alertsOff).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  });
+});

@@ -206,6 +206,33 @@ test('a second failed visit returns the parcel to the sender', async ({ page, se
   ]);
 });
 
+test('a parcel changed at the branch while open is loaded again, and the next press saves', async ({
+  page,
+  service,
+}) => {
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
+  await openShipment(page, service, awb);
+  await page.getByRole('button', { name: 'NDR · Try again' }).click();
+  await page.getByRole('button', { name: 'Customer unavailable' }).click();
+  // The branch records a movement meanwhile: the screen's copy is one version behind.
+  await service.admin('move', awb, 'out_for_delivery');
+
+  await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
+  await expect(
+    page.getByText(
+      'This parcel was updated since you opened it. It now shows as it stands: check it, then press again.',
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: join(out, 'shipment-reloaded.png') });
+  expect(await partnerEvents(service, awb)).toHaveLength(0);
+
+  // Pressed again as it stands, outcome and reason kept: saved on the current version.
+  await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
+  await expect(page.getByText('Update saved')).toBeVisible();
+  const events = await partnerEvents(service, awb);
+  expect(events.map((e) => [e.requestedStatus, e.reasonCode])).toEqual([['ndr', 'customer_unavailable']]);
+});
+
 test.describe('with location access off', () => {
   test.use({ permissions: ['camera', 'notifications'] });
 
@@ -237,4 +264,34 @@ test('an AWB the service does not know shows the shipment as not available', asy
   // Opened straight at this address, there is no screen to go back to.
   await page.getByRole('button', { name: 'Scan another AWB' }).click();
   await expect(page).toHaveURL(/\/scan$/);
+});
+
+test('after two parcels the app still has one tab bar and no page of history per parcel', async ({
+  page,
+  service,
+}) => {
+  const first = await allocatedShipment(service, 'booked', 'pickup');
+  const second = await allocatedShipment(service, 'booked', 'pickup');
+  await signedIn(page, service, '/scan');
+  await expect(page.getByLabel('AWB number')).toBeVisible();
+  const startLength = await page.evaluate(() => history.length);
+
+  // Opened from Scan: a pickup, then "Scan next shipment" back to the Scan tab.
+  await page.getByLabel('AWB number').fill(first);
+  await page.getByRole('button', { name: 'Open AWB' }).click();
+  await page.getByRole('button', { name: 'Mark picked up' }).click();
+  await page.getByRole('button', { name: 'Scan next shipment' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+
+  // Opened from My orders: a pickup, then "Scan next shipment" again.
+  await page.getByRole('tab', { name: /^My orders/ }).click();
+  await page.getByRole('button', { name: `Pickup ${second}` }).click();
+  await page.getByRole('button', { name: 'Mark picked up' }).click();
+  await page.getByRole('button', { name: 'Scan next shipment' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+
+  // One tab navigator in the page, hidden copies included, and back on Scan the history grew by
+  // the tab change alone: each shipment page was left by going back.
+  await expect(page.locator('[role="tablist"]').filter({ hasText: 'Scan AWB' })).toHaveCount(1);
+  expect(await page.evaluate(() => history.length)).toBe(startLength + 2);
 });

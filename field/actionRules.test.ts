@@ -54,6 +54,21 @@ describe('partnerAllowedActions', () => {
   ])('%j gives %j', (allowed, expected) => {
     expect(partnerAllowedActions(allowed)).toEqual(expected);
   });
+
+  // What a faulty answer may hold instead of a list of texts: each allows nothing, and nothing throws.
+  it.each([
+    ['a single text', 'delivered'],
+    ['an object', { delivered: true }],
+    ['a number', 3],
+    ['null', null],
+    ['a list holding a number', ['delivered', 7]],
+    ['a list holding a list', [['delivered']]],
+  ])('%s allows no partner action', (_, allowed) => {
+    const sent = allowed as unknown as readonly string[];
+    expect(partnerAllowedActions(sent)).toEqual([]);
+    expect(actionsForIntent('delivery', sent)).toEqual([]);
+    expect(nextPartnerSelection(sent)).toBeNull();
+  });
 });
 
 describe('catalogues', () => {

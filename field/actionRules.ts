@@ -98,11 +98,21 @@ export const reasonsByAction: Readonly<Partial<Record<PartnerAction, readonly Re
   customer_return: reasonOptions('customer_return'),
 } satisfies Record<ReasonedAction, readonly ReasonOption[]>;
 
+/** As the service sent it: the record's type says a list of texts, but nothing checks the answer. */
 type AllowedActions = readonly string[] | null | undefined;
 
-/** The partner actions among the service's allowed actions, in its order, repeats kept. */
+/** True for a list whose every entry is a text. */
+function isTextList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}
+
+/**
+ * The partner actions among the service's allowed actions, in its order, repeats kept. Anything
+ * but a list of texts (a single text, an object, a list holding a number) allows nothing, so a
+ * malformed answer shows a shipment without actions instead of failing the screen.
+ */
 export function partnerAllowedActions(allowed: AllowedActions): PartnerAction[] {
-  return (allowed ?? []).filter(isPartnerAction);
+  return isTextList(allowed) ? allowed.filter(isPartnerAction) : [];
 }
 
 // The callers below only ask "is it allowed?", so the service's order and repeats never matter.

@@ -94,7 +94,7 @@ it('brings a capture back to its shipment when Android ended the app while the c
   picker.launchCameraAsync.mockImplementationOnce(() => new Promise(() => {}));
   const before = openQueue();
   void before.result.current.takePhoto();
-  await waitFor(() => expect(store.items.get('tamo_photo_capture')).toBe('TAMO12345'));
+  await waitFor(() => expect(JSON.parse(store.items.get('tamo_photo_capture')!).awb).toBe('TAMO12345'));
   before.close();
   picker.captureOutlivedApp([asset('lost')]);
 
@@ -130,4 +130,84 @@ it('opens the shipment of a recovered capture at start and sweeps every other le
 
   const queue = openQueue('TAMO777');
   await waitFor(() => expect(queue.result.current.photos).toHaveLength(1));
+});
+
+/** The next `count` scalings, which the test finishes by hand in the order they started. */
+function heldScalings(count: number) {
+  const { downscalePhoto } = jest.requireMock('@/platform/photoFiles') as { downscalePhoto: jest.Mock };
+  const held: (() => void)[] = [];
+  for (let i = 0; i < count; i++)
+    downscalePhoto.mockImplementationOnce(
+      (photo: { uri: string }) =>
+        new Promise((resolve) =>
+          held.push(() => resolve({ uri: photo.uri.replace('.jpg', '-1600.jpg'), mimeType: 'image/jpeg' })),
+        ),
+    );
+  return { finish: (i: number) => act(async () => held[i]()), count: () => held.length };
+}
+
+describe('a capture still being scaled down', () => {
+  it('is in the queue as uploading from the moment the camera returns it', async () => {
+    heldUploads();
+    const scalings = heldScalings(1);
+    picker.launchCameraAsync.mockResolvedValueOnce({ canceled: false, assets: [asset('a')] });
+    const queue = openQueue();
+    await act(() => queue.result.current.takePhoto());
+    expect(scalings.count()).toBe(1);
+    expect(queue.result.current.photos).toEqual([
+      expect.objectContaining({ uri: asset('a').uri, state: 'uploading', uploadPercent: 0 }),
+    ]);
+    expect(uploadProof).not.toHaveBeenCalled();
+
+    await scalings.finish(0);
+    expect(uploadProof.mock.calls[0][2]).toMatchObject({ uri: 'file:///cache/ImagePicker/a-1600.jpg' });
+    expect(queue.result.current.photos).toEqual([
+      expect.objectContaining({ uri: 'file:///cache/ImagePicker/a-1600.jpg', state: 'uploading' }),
+    ]);
+  });
+
+  it('counts against the limit: no camera for a sixth, and one camera for two quick presses', async () => {
+    heldUploads();
+    const scalings = heldScalings(5);
+    const queue = openQueue();
+    for (let i = 0; i < 4; i++) {
+      picker.launchCameraAsync.mockResolvedValueOnce({ canceled: false, assets: [asset(`p${i}`)] });
+      await act(() => queue.result.current.takePhoto());
+      await scalings.finish(i);
+    }
+    // The fifth press is pressed twice while the camera opens; the camera comes back once.
+    let answer!: (result: ImagePicker.ImagePickerResult) => void;
+    picker.launchCameraAsync.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let first!: Promise<void>;
+    await act(async () => {
+      first = queue.result.current.takePhoto();
+      void queue.result.current.takePhoto();
+    });
+    await act(async () => {
+      answer({ canceled: false, assets: [asset('p4')] });
+      await first;
+    });
+    expect(queue.result.current.photos).toHaveLength(5);
+    // The fifth is still being scaled: a sixth press opens nothing.
+    await act(() => queue.result.current.takePhoto());
+    expect(picker.launchCameraAsync).toHaveBeenCalledTimes(5);
+    await scalings.finish(4);
+    expect(uploadProof).toHaveBeenCalledTimes(5);
+    expect(queue.result.current.photos).toHaveLength(5);
+  });
+
+  it('removed before its scaling ends: nothing is uploaded and the scaled copy is deleted', async () => {
+    heldUploads();
+    const scalings = heldScalings(1);
+    picker.launchCameraAsync.mockResolvedValueOnce({ canceled: false, assets: [asset('gone')] });
+    const queue = openQueue();
+    await act(() => queue.result.current.takePhoto());
+    act(() => queue.result.current.remove(queue.result.current.photos[0].localId));
+    expect(queue.result.current.photos).toEqual([]);
+    // The scaling still reads the capture: nothing is deleted under it.
+    expect(deletePhotoFile).not.toHaveBeenCalled();
+    await scalings.finish(0);
+    expect(uploadProof).not.toHaveBeenCalled();
+    expect(deletePhotoFile.mock.calls).toEqual([['file:///cache/ImagePicker/gone-1600.jpg']]);
+  });
 });

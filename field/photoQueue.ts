@@ -207,81 +207,130 @@ export function usePhotoQueue(
   const [store] = useState(createPhotoStore);
   const photos = useSyncExternalStore(store.subscribeShape, store.shape, store.shape);
 
-  // The upload running for each entry: its file is deleted only once the upload has let go of it.
+  // The work running on each entry's file (scaling it down, then uploading it): the file is deleted
+  // only once that work has let go of it. `files` holds the file each entry stands for now: the
+  // capture while it is being scaled, then its scaled-down copy.
   const running = useRef(new Map<string, Promise<void>>());
-  const marks = useRef(new Map<string, object>());
+  const files = useRef(new Map<string, string>());
+  const track = useCallback((localId: string, task: Promise<void>) => {
+    running.current.set(localId, task);
+    void task.finally(() => {
+      if (running.current.get(localId) === task) running.current.delete(localId);
+    });
+  }, []);
 
-  /** The entry's file is of no more use to anyone: delete it once its upload (if any) has ended. */
+  /** The entry's file is of no more use to anyone: delete it once the work on it (if any) has ended. */
   const released = useRef(new Set<string>());
-  const release = useCallback((entry: ProofPhoto) => {
-    if (released.current.has(entry.localId)) return;
-    released.current.add(entry.localId);
-    const upload = running.current.get(entry.localId) ?? Promise.resolve();
-    void upload.finally(() => deletePhotoFile(entry.uri));
+  const release = useCallback((localId: string) => {
+    if (released.current.has(localId)) return;
+    released.current.add(localId);
+    const work = running.current.get(localId) ?? Promise.resolve();
+    void work.finally(() => {
+      const uri = files.current.get(localId);
+      files.current.delete(localId);
+      if (uri) deletePhotoFile(uri);
+    });
   }, []);
 
   const upload = useCallback(
-    (entry: ProofPhoto): Promise<void> => {
-      if (!token) return Promise.resolve();
+    async (entry: ProofPhoto): Promise<void> => {
+      if (!token) return;
       const { localId } = entry;
       const apply = (change: (entry: ProofPhoto) => ProofPhoto) => {
         if (mounted.current) store.set((queue) => patchPhoto(queue, localId, change));
       };
       apply(uploadStarted);
-      const mark = {};
-      const send = async () => {
-        try {
-          const { proof } = await api.uploadProof(token, awb, entry, (progress) =>
-            apply(uploadProgressed(progress.percent, progress.uploadComplete)),
-          );
-          apply(uploadSucceeded(proof.id));
-        } catch (failure) {
-          apply(uploadFailed(failure));
-        } finally {
-          if (marks.current.get(localId) === mark) {
-            marks.current.delete(localId);
-            running.current.delete(localId);
-          }
-        }
-      };
-      // Marked before the upload starts: an upload that fails at once must still clear its own mark.
-      marks.current.set(localId, mark);
-      const task = send();
-      if (marks.current.get(localId) === mark) running.current.set(localId, task);
-      return task;
+      try {
+        const { proof } = await api.uploadProof(token, awb, entry, (progress) =>
+          apply(uploadProgressed(progress.percent, progress.uploadComplete)),
+        );
+        apply(uploadSucceeded(proof.id));
+      } catch (failure) {
+        apply(uploadFailed(failure));
+      }
     },
     [token, awb, mounted, store],
   );
 
-  /** Queues a photo file and starts its upload, or keeps it waiting while there is no connection. */
-  const queueFile = useCallback(
-    async (file: PhotoAsset) => {
-      const entry = newProofPhoto(file, generatedId('photo'));
-      // Two captures racing for the last place: the second is never queued, its results find no
-      // entry, and its file goes once its upload has ended.
-      store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, entry]));
+  /** Starts an entry's upload, or keeps it waiting while the phone has no connection. */
+  const send = useCallback(
+    (entry: ProofPhoto) => {
       if (isOffline()) {
         store.set((queue) => patchPhoto(queue, entry.localId, waitingForConnection));
-        if (!store.get().some((photo) => photo.localId === entry.localId)) release(entry);
-        return;
+        return Promise.resolve();
       }
-      await upload(entry);
-      if (!store.get().some((photo) => photo.localId === entry.localId)) release(entry);
+      return upload(entry);
     },
-    [upload, release, store],
+    [store, upload],
   );
 
-  /** Scales the capture down and queues it; a capture that finds no place is deleted. */
-  const enqueue = useCallback(
-    async (captured: CapturedPhoto) => {
-      const file = await downscalePhoto(captured);
-      if (!mounted.current) {
-        deletePhotoFile(file.uri);
-        return;
-      }
-      await queueFile(file);
+  /** Queues a photo file that needs no scaling (one carried from the outbox) and sends it. */
+  const queueFile = useCallback(
+    (file: PhotoAsset, localId: string = generatedId('photo')) => {
+      const entry = newProofPhoto(file, localId);
+      let placed = false;
+      store.set((queue) => {
+        if (queue.length >= photoLimit) return queue;
+        placed = true;
+        return [...queue, entry];
+      });
+      if (!placed) return;
+      files.current.set(localId, file.uri);
+      track(localId, send(entry));
     },
-    [mounted, queueFile],
+    [store, send, track],
+  );
+
+  /**
+   * Queues a capture the moment the camera hands it over, as "uploading", and only then scales it
+   * down and uploads the copy: from that moment it counts against the limit and holds back every
+   * update but a pickup, as an upload does. A capture that finds no place is deleted, never sent.
+   * Without a connection the scaled copy waits instead of starting an upload that must fail.
+   */
+  const enqueue = useCallback(
+    (captured: CapturedPhoto): boolean => {
+      if (!mounted.current) {
+        deletePhotoFile(captured.uri);
+        return false;
+      }
+      const entry = newProofPhoto(captured, generatedId('photo'));
+      const { localId } = entry;
+      let placed = false;
+      store.set((queue) => {
+        if (queue.length >= photoLimit) return queue;
+        placed = true;
+        return [...queue, entry];
+      });
+      if (!placed) {
+        deletePhotoFile(captured.uri);
+        return false;
+      }
+      files.current.set(localId, captured.uri);
+      const work = async () => {
+        const file = await downscalePhoto(captured);
+        files.current.set(localId, file.uri);
+        // Removed while it was being scaled, or the screen closed: its release deletes the copy.
+        if (!mounted.current || !store.get().some((photo) => photo.localId === localId)) return;
+        const scaled: ProofPhoto = {
+          ...entry,
+          uri: file.uri,
+          fileName: file.fileName,
+          mimeType: file.mimeType,
+        };
+        store.set((queue) =>
+          patchPhoto(queue, localId, (current) => ({
+            ...current,
+            uri: scaled.uri,
+            fileName: scaled.fileName,
+            mimeType: scaled.mimeType,
+          })),
+        );
+        await send(scaled);
+      };
+      track(localId, work());
+      return true;
+    },
+    [mounted, send, track, store],
   );
 
   // Photos kept waiting start their uploads by themselves once the connection is back.
@@ -289,14 +338,14 @@ export function usePhotoQueue(
     () =>
       subscribeConnectivity(() => {
         if (isOffline()) return;
-        for (const entry of store.get()) if (entry.state === 'waiting') void upload(entry);
+        for (const entry of store.get()) if (entry.state === 'waiting') track(entry.localId, upload(entry));
       }),
-    [store, upload],
+    [store, upload, track],
   );
 
   // The photos of an update the partner opened again from "Waiting to send" come back to the queue.
   useEffect(() => {
-    for (const photo of takeCarriedPhotos(awb)) void queueFile(photo);
+    for (const photo of takeCarriedPhotos(awb)) queueFile(photo);
   }, [awb, queueFile]);
 
   // The queue is kept on the phone while the screen is open, so that Android ending the app (a call,
@@ -312,12 +361,13 @@ export function usePhotoQueue(
         if (!active || !mounted.current) return;
         for (const photo of kept) {
           // Under its own localId, so that its kept copy is the one written again.
-          const entry = newProofPhoto(photo, photo.localId);
-          const back = photo.proofId != null ? uploadSucceeded(photo.proofId)(entry) : entry;
+          if (photo.proofId == null) {
+            queueFile(photo, photo.localId);
+            continue;
+          }
+          const back = uploadSucceeded(photo.proofId)(newProofPhoto(photo, photo.localId));
           store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, back]));
-          if (photo.proofId != null) continue;
-          if (isOffline()) store.set((queue) => patchPhoto(queue, entry.localId, waitingForConnection));
-          else void upload(entry);
+          files.current.set(photo.localId, photo.uri);
         }
       })
       .catch(() => undefined)
@@ -327,7 +377,7 @@ export function usePhotoQueue(
     return () => {
       active = false;
     };
-  }, [awb, mounted, upload, store]);
+  }, [awb, mounted, queueFile, store]);
   useEffect(() => {
     if (!restored) return;
     const shown = photos.filter((photo) => photo.state !== 'error' || photo.proofId == null);
@@ -348,8 +398,11 @@ export function usePhotoQueue(
   // A photo for this shipment that came back from the camera after Android had ended the app.
   useEffect(() => {
     let active = true;
-    void takeRecoveredCapture(awb).then(async (assets) => {
-      for (const asset of assets) if (active) void enqueue(asset);
+    void takeRecoveredCapture(awb).then((assets) => {
+      for (const asset of assets) {
+        if (active) enqueue(asset);
+        else deletePhotoFile(asset.uri);
+      }
     });
     return () => {
       active = false;
@@ -359,59 +412,62 @@ export function usePhotoQueue(
   // The queue ends with the screen: every photo file goes, sent or not.
   useEffect(
     () => () => {
-      for (const entry of store.get()) release(entry);
+      for (const entry of store.get()) release(entry.localId);
     },
     [release, store],
   );
 
+  // One camera at a time: a second press while it opens would otherwise open another, and two
+  // captures could then race for the last place.
+  const capturing = useRef(false);
   const takePhoto = useCallback(async () => {
-    if (photos.length >= photoLimit) return;
-    let captured: ImagePicker.ImagePickerAsset | undefined;
+    if (capturing.current || store.get().length >= photoLimit) return;
+    capturing.current = true;
     try {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) {
-        if (mounted.current) showMessage(cameraOffMessage);
+      let captured: ImagePicker.ImagePickerAsset | undefined;
+      try {
+        const permission = await ImagePicker.requestCameraPermissionsAsync();
+        if (!permission.granted) {
+          if (mounted.current) showMessage(cameraOffMessage);
+          return;
+        }
+        await rememberCapture(awb).catch(() => {});
+        try {
+          const result = await ImagePicker.launchCameraAsync({
+            mediaTypes: ['images'],
+            quality: 0.72,
+            exif: false,
+            allowsEditing: false,
+          });
+          if (result.canceled) return;
+          captured = result.assets?.[0];
+        } finally {
+          await forgetCapture().catch(() => {});
+        }
+      } catch {
+        // A camera that fails to open or dies while open leaves the queue as it was.
         return;
       }
-      await rememberCapture(awb).catch(() => {});
-      try {
-        const result = await ImagePicker.launchCameraAsync({
-          mediaTypes: ['images'],
-          quality: 0.72,
-          exif: false,
-          allowsEditing: false,
-        });
-        if (result.canceled) return;
-        captured = result.assets?.[0];
-      } finally {
-        await forgetCapture().catch(() => {});
-      }
-    } catch {
-      // A camera that fails to open or dies while open leaves the queue as it was.
-      return;
+      // takePhoto does not wait for the scaling or the upload.
+      if (captured) enqueue(captured);
+    } finally {
+      capturing.current = false;
     }
-    if (!captured) return;
-    if (!mounted.current) {
-      deletePhotoFile(captured.uri);
-      return;
-    }
-    // takePhoto does not wait for the upload.
-    void enqueue(captured);
-  }, [photos.length, mounted, showMessage, awb, enqueue]);
+  }, [mounted, showMessage, awb, enqueue, store]);
 
   const retry = useCallback(
     (localId: string) => {
       const entry = store.get().find((photo) => photo.localId === localId);
-      if (entry?.state === 'error') void upload(entry);
+      if (entry?.state === 'error') track(localId, upload(entry));
     },
-    [store, upload],
+    [store, upload, track],
   );
 
   const remove = useCallback(
     (localId: string) => {
-      const entry = store.get().find((photo) => photo.localId === localId);
+      const known = store.get().some((photo) => photo.localId === localId);
       store.set((queue) => queue.filter((photo) => photo.localId !== localId));
-      if (entry) release(entry);
+      if (known) release(localId);
     },
     [release, store],
   );

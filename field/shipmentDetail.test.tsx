@@ -4,8 +4,10 @@ import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
+import { downscalePhoto } from '@/platform/photoFiles';
 import { api } from '@/service';
 import type { Shipment, StatusUpdateResult } from '@/contract';
+import { ApiError } from '@/service/errors';
 import { createServerState, serverKeys } from '@/service/serverState';
 import { serverStateWrapper } from '@/test/serverState';
 
@@ -36,6 +38,11 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/photoFiles', () => ({
+  downscalePhoto: jest.fn(async (photo: unknown) => photo),
+  deletePhotoFile: jest.fn(),
+  sweepPhotoFiles: jest.fn(),
+}));
 // What the platform says about the connection, set by each test.
 const mockConnection = { offline: false };
 jest.mock('@/platform/connectivity', () => ({
@@ -142,6 +149,36 @@ describe('opening', () => {
     expect(mocked.shipment.mock.calls.map((call) => call[1])).toEqual(['TAMO12345', 'TAMO99999']);
   });
 
+  it('keeps its own shipment and choices when a second screen of the same AWB loads and saves', async () => {
+    const server = createServerState();
+    const first = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }), server);
+    act(() => first.result.current.chooseOutcome('ndr'));
+    act(() => first.result.current.chooseReason('customer_unavailable'));
+    const photo = pendingUpload();
+    await takePhoto(first, 'door.jpg');
+    await photo.finish('proof-door');
+
+    // A banner tap opens the same AWB again; its load answers with the shipment as it now stands.
+    const second = await opened(
+      shipmentWith({ version: 4, status: 'picked_up', allowedActions: ['picked_up', 'delivered'] }),
+      server,
+    );
+    expect(second.result.current).toMatchObject({ intent: 'pickup', shipment: { version: 4 } });
+    const own = { intent: 'delivery', action: 'ndr', reason: 'customer_unavailable' };
+    expect(first.result.current).toMatchObject({ ...own, shipment: { version: 3 } });
+
+    mocked.updateStatus.mockResolvedValueOnce(
+      savedAnswer(shipmentWith({ version: 5, status: 'picked_up', allowedActions: ['delivered'] }), {
+        appliedStatus: 'picked_up',
+      }),
+    );
+    await act(async () => second.result.current.choosePickup());
+    await waitFor(() => expect(second.result.current.saved?.status).toBe('picked_up'));
+    expect(first.result.current).toMatchObject({ ...own, shipment: { version: 3 }, saved: undefined });
+    expect(first.result.current.queue.photos.map((p) => p.proofId)).toEqual(['proof-door']);
+    expect(second.result.current.queue.photos).toEqual([]);
+  });
+
   it('shows no shipment of an earlier AWB when the next answer holds none', async () => {
     mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith() });
     mocked.shipment.mockResolvedValueOnce({});
@@ -231,6 +268,33 @@ describe('submit', () => {
     expect(fields).not.toHaveProperty('reasonCode');
     expect(fields.proofDocumentIds).toEqual([]);
     expect(hook.result.current.queue.photos).toHaveLength(2);
+  });
+
+  it('holds a delivery back while the photo just taken is still being scaled down', async () => {
+    const hook = await opened(shipmentWith({ allowedActions: ['delivered'] }));
+    const first = pendingUpload();
+    await takePhoto(hook, 'first.jpg');
+    await first.finish('proof-1');
+    let scaled!: () => void;
+    jest
+      .mocked(downscalePhoto)
+      .mockImplementationOnce((photo) => new Promise((resolve) => (scaled = () => resolve(photo))));
+    await takePhoto(hook, 'just-taken.jpg');
+
+    await act(() => hook.result.current.submit());
+    expect(hook.result.current.message).toBe(submissionMessages.photoUploading);
+    expect(mocked.updateStatus).not.toHaveBeenCalled();
+
+    const second = pendingUpload();
+    await act(async () => scaled());
+    await second.finish('proof-2');
+    mocked.updateStatus.mockResolvedValueOnce(
+      savedAnswer(shipmentWith({ status: 'delivered', isTerminal: true, allowedActions: [] }), {
+        appliedStatus: 'delivered',
+      }),
+    );
+    await act(() => hook.result.current.submit());
+    expect(mocked.updateStatus.mock.calls[0][2].proofDocumentIds).toEqual(['proof-1', 'proof-2']);
   });
 
   it('builds the fields in order, with the time taken after the position and the address', async () => {
@@ -384,6 +448,64 @@ describe('submit', () => {
     expect(hook.result.current.locationSettingsOffered).toBe(true);
     act(() => hook.result.current.openLocationSettings());
     expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  describe('refused as made on an older version', () => {
+    const conflict = () =>
+      new ApiError(
+        'This parcel was updated since you opened it. Go back, open it again and check its status.',
+        'version_conflict',
+        409,
+      );
+
+    it('loads the shipment again, keeps the choices and photos, and the next press has the new version', async () => {
+      const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
+      act(() => hook.result.current.chooseOutcome('ndr'));
+      act(() => hook.result.current.chooseReason('premises_closed'));
+      const door = pendingUpload();
+      await takePhoto(hook, 'door.jpg');
+      await door.finish('proof-door');
+
+      mocked.updateStatus.mockRejectedValueOnce(conflict());
+      mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith({ version: 5 }) });
+      await act(() => hook.result.current.submit());
+      expect(mocked.shipment).toHaveBeenCalledTimes(2);
+      expect(hook.result.current).toMatchObject({
+        message: submissionMessages.reloadedAfterConflict,
+        shipment: { version: 5 },
+        intent: 'delivery',
+        action: 'ndr',
+        reason: 'premises_closed',
+        saving: false,
+        saved: undefined,
+      });
+      expect(hook.result.current.queue.photos.map((p) => p.proofId)).toEqual(['proof-door']);
+
+      mocked.updateStatus.mockResolvedValueOnce(
+        savedAnswer(shipmentWith({ version: 6 }), { appliedStatus: 'ndr' }),
+      );
+      await act(() => hook.result.current.submit());
+      expect(mocked.updateStatus.mock.calls.map((call) => call[1].version)).toEqual([3, 5]);
+      expect(mocked.updateStatus.mock.calls[1][2]).toMatchObject({
+        status: 'ndr',
+        reasonCode: 'premises_closed',
+        proofDocumentIds: ['proof-door'],
+      });
+    });
+
+    it('keeps the service’s words when the shipment cannot be loaded again', async () => {
+      const hook = await opened(shipmentWith({ allowedActions: ['rto'] }));
+      act(() => hook.result.current.chooseReason('ndr_exhausted'));
+      mocked.updateStatus.mockRejectedValueOnce(conflict());
+      mocked.shipment.mockRejectedValueOnce(new TypeError('Network request failed'));
+      await act(() => hook.result.current.submit());
+      expect(hook.result.current).toMatchObject({
+        message: conflict().message,
+        shipment: { version: 3 },
+        reason: 'ndr_exhausted',
+        saving: false,
+      });
+    });
   });
 
   it('goes on without a label when reverse geocoding fails', async () => {

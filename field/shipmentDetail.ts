@@ -26,6 +26,7 @@ import { usePhotoQueue } from './photoQueue';
 import { shipmentView, type KeptUpdate } from './shipmentView';
 import {
   failureMessage,
+  isVersionConflict,
   locateUpdate,
   type ConnectionAtSend,
   savedUpdateFrom,
@@ -124,21 +125,19 @@ export function useShipmentDetail(routeAwb: string) {
     enabled: Boolean(token),
   });
 
-  // Each new load, and each answer of the current one, is taken into the screen's state once, while
-  // it is drawn: the shown shipment stays through a failed later load, and the preselection is made
-  // only from a loaded shipment, never again from one that a saved update put in.
+  // The screen instance takes one answer per route AWB and token into its state: that of the load it
+  // started, or joined, when it opened or the pair changed. The cache entry is shared with every other
+  // screen of the same AWB (a banner tap opens a second one over the first), so its later answers, a
+  // load or a saved update made there, reach neither this instance's shipment nor its choices: each
+  // instance changes them only by its own load and its own updates.
   const loadKey = token ? JSON.stringify(shipmentKey) : null;
-  const outcome: unknown = load.status === 'error' ? load.error : load.data;
-  const [taken, setTaken] = useState<{ key: string | null; outcome: unknown }>({
-    key: null,
-    outcome: undefined,
-  });
+  const [taken, setTaken] = useState<{ key: string | null; done: boolean }>({ key: null, done: false });
   if (loadKey !== null && loadKey !== taken.key) {
-    setTaken({ key: loadKey, outcome: undefined });
+    setTaken({ key: loadKey, done: false });
     setLoading(true);
     setMessage('');
-  } else if (loadKey !== null && outcome !== undefined && outcome !== taken.outcome) {
-    setTaken({ key: loadKey, outcome });
+  } else if (loadKey !== null && !taken.done && !load.isFetching && load.status !== 'pending') {
+    setTaken({ key: loadKey, done: true });
     setLoading(false);
     if (load.status === 'success') {
       setShipment(load.data);
@@ -155,6 +154,36 @@ export function useShipmentDetail(routeAwb: string) {
       );
     }
   }
+
+  // The pair this instance shows now, for a reload that answers after the route AWB or token changed.
+  const shownKey = useRef(loadKey);
+  useEffect(() => {
+    shownKey.current = loadKey;
+  }, [loadKey]);
+
+  /**
+   * Loads the shipment again after the service refused an update as made on an older version: the
+   * screen then holds the current version for the next press. The choices, the photo queue and the
+   * saved result are not touched. Gives the message for the partner.
+   */
+  const reloadAfterConflict = useCallback(
+    async (conflict: Error): Promise<string> => {
+      const key = loadKey;
+      try {
+        const current = await server.fetchQuery({
+          queryKey: serverKeys.shipment(token, routeAwb),
+          queryFn: () => loadShipment(token!, routeAwb),
+        });
+        if (!mounted.current || shownKey.current !== key) return conflict.message;
+        setShipment(current);
+        return submissionMessages.reloadedAfterConflict;
+      } catch {
+        // Still the old copy: the service's own words say what to do.
+        return conflict.message;
+      }
+    },
+    [loadKey, server, token, routeAwb],
+  );
 
   const allowed = shipment?.allowedActions;
   const deliveryChoices = actionsForIntent('delivery', allowed);
@@ -281,9 +310,9 @@ export function useShipmentDetail(routeAwb: string) {
         // still open; it is not loaded from here.
         void server.invalidateQueries({ queryKey: serverKeys.myOrders(token), refetchType: 'none' });
         if (!mounted.current) return;
-        // The answer is the shipment as it now stands: it replaces the loaded one without a new load.
+        // The answer is the shipment as it now stands: it replaces the loaded one without a new load,
+        // here and in the cache entry that the next screen of this AWB starts from.
         server.setQueryData(serverKeys.shipment(token, routeAwb), result.shipment);
-        setTaken({ key: JSON.stringify(serverKeys.shipment(token, routeAwb)), outcome: result.shipment });
         setShipment(result.shipment);
         setSaved(savedUpdateFrom(result.action));
         setMessage('');
@@ -296,6 +325,12 @@ export function useShipmentDetail(routeAwb: string) {
           setMessage(submissionMessages.alreadyWaiting);
           return;
         }
+        if (isVersionConflict(failure)) {
+          // Saving stays on while the current version loads, so no press goes with the old one.
+          const message = await reloadAfterConflict(failure);
+          if (mounted.current) setMessage(message);
+          return;
+        }
         setMessage(failureMessage(failure, sent && { ...sent, offlineAtFailure: isOffline() }));
         // Sent, and no answer: the service may or may not hold it. Kept with the same key, it is
         // recorded once either way.
@@ -305,7 +340,19 @@ export function useShipmentDetail(routeAwb: string) {
         if (mounted.current) setSaving(false);
       }
     },
-    [action, token, shipment, photos, reason, server, routeAwb, removePhoto, partnerId, keepOnPhone],
+    [
+      action,
+      token,
+      shipment,
+      photos,
+      reason,
+      server,
+      routeAwb,
+      removePhoto,
+      partnerId,
+      keepOnPhone,
+      reloadAfterConflict,
+    ],
   );
 
   const choosePickup = useCallback(() => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Linking, Text } from 'react-native';
 
 import ShipmentDetail from '@/routes/shipment/[awb]';
@@ -26,6 +27,8 @@ jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => tru
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 12.93, longitude: 77.62 } })),
+  reverseGeocodeAsync: jest.fn(async () => []),
 }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
@@ -85,6 +88,12 @@ function open(loaded: Shipment | Error) {
 
 beforeEach(() => jest.clearAllMocks());
 
+/** Waits for the button, then presses it and lets what the press starts settle. */
+async function pressWhenShown(name: string) {
+  const button = await screen.findByRole('button', { name });
+  await act(async () => fireEvent.press(button));
+}
+
 it('opens a terminal shipment without a partner action in the closed view', async () => {
   open(shipment({ allowedActions: ['in_transit', 'Delivered'] }));
   expect(await screen.findByText('Current status')).toBeTruthy();
@@ -122,6 +131,21 @@ it('shows an open shipment without partner actions with every choice disabled', 
   expect(screen.getByRole('button', { name: 'Confirm Delivered' })).toBeDisabled();
   expect(screen.getByText('Parcel photos')).toBeTruthy();
   expect(screen.getByText('0/5')).toBeTruthy();
+});
+
+it.each([
+  ['a single text', 'delivered'],
+  ['a list holding a number', ['delivered', 7]],
+])('shows a shipment whose allowed actions are %s as one without actions', async (_, allowedActions) => {
+  open(
+    shipment({
+      status: 'out_for_delivery',
+      isTerminal: false,
+      allowedActions: allowedActions as unknown as string[],
+    }),
+  );
+  expect(await screen.findByText('No action is available for this parcel.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Confirm Delivered' })).toBeDisabled();
 });
 
 it('clears the reason when another outcome is chosen', async () => {
@@ -259,4 +283,94 @@ it('draws only the photo’s own tile again for each progress report, not the sc
   expect(mockDraws.screen - before.screen).toBe(0);
   // One draw of the reporting tile per report; the other tile is not drawn again.
   expect(mockDraws.tiles - before.tiles).toBe(9);
+});
+
+it('keeps the choices of a screen under a second screen of the same AWB that loads and saves', async () => {
+  const { Stack, router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  const open = { status: 'out_for_delivery', isTerminal: false, allowedActions: ['delivered', 'ndr'] };
+  mockApi.shipment.mockResolvedValueOnce({ shipment: shipment(open) });
+  mockApi.shipment.mockResolvedValueOnce({
+    shipment: shipment({ ...open, status: 'assigned', allowedActions: ['picked_up', 'delivered', 'ndr'] }),
+  });
+  // A stack, as the app's root layout has: the screen under the top one stays mounted.
+  renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, 'shipment/[awb]': ShipmentDetail },
+    { initialUrl: '/shipment/tamo12345', wrapper: serverStateWrapper() },
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'NDR · Try again' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Customer unavailable' }));
+
+  // A banner tap opens the same shipment over it, which loads it again and records its pickup.
+  await act(async () => router.push('/shipment/TAMO12345'));
+  const Location = jest.requireMock('expo-location');
+  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true, status: 'granted' });
+  mockApi.updateStatus.mockResolvedValueOnce({
+    shipment: shipment({ ...open, version: 3, status: 'picked_up' }),
+    action: { appliedStatus: 'picked_up' },
+  });
+  await pressWhenShown('Pickup, mark picked up');
+  expect(await screen.findByText('Update saved')).toBeTruthy();
+  await act(async () => router.back());
+
+  expect(mockApi.shipment).toHaveBeenCalledTimes(2);
+  expect(screen.getByRole('button', { name: 'NDR · Try again' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Customer unavailable' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Confirm NDR · Try again' })).toBeEnabled();
+});
+
+describe('leaving after an update', () => {
+  const { Stack, Tabs, router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  // Every tab navigator ever mounted: the app starts with one, and it is the only one.
+  let tabNavigators = 0;
+  function TabsLayout() {
+    useEffect(() => {
+      tabNavigators += 1;
+    }, []);
+    return <Tabs initialRouteName="scan" backBehavior="initialRoute" />;
+  }
+
+  it('returns to the tab navigator already under it, whichever tab it selects', async () => {
+    const app = renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        '(tabs)/_layout': TabsLayout,
+        '(tabs)/activity': () => <Text>orders tab</Text>,
+        '(tabs)/scan': () => <Text>scan tab</Text>,
+        'shipment/[awb]': ShipmentDetail,
+      },
+      { initialUrl: '/scan', wrapper: serverStateWrapper() },
+    );
+    /** The routes of the app's root stack. */
+    const rootRoutes = () => {
+      const root = app.getRouterState()?.routes[0].state;
+      return root?.routes.map((route) => route.name);
+    };
+    const tabs = ['(tabs)'];
+    expect(rootRoutes()).toEqual(tabs);
+
+    // First parcel: a pickup, then "Scan next shipment".
+    mockApi.shipment.mockResolvedValueOnce({
+      shipment: shipment({ status: 'assigned', isTerminal: false, allowedActions: ['picked_up'] }),
+    });
+    await act(async () => router.push('/shipment/TAMO12345'));
+    const Location = jest.requireMock('expo-location');
+    Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true, status: 'granted' });
+    mockApi.updateStatus.mockResolvedValueOnce({
+      shipment: shipment({ status: 'picked_up', isTerminal: false, allowedActions: ['delivered'] }),
+      action: { appliedStatus: 'picked_up' },
+    });
+    await pressWhenShown('Pickup, mark picked up');
+    await pressWhenShown('Scan next shipment');
+    expect(app.getPathname()).toBe('/scan');
+    expect(rootRoutes()).toEqual(tabs);
+
+    // Second parcel, opened from My orders and already closed: "Back to My orders".
+    await act(async () => router.navigate('/activity'));
+    mockApi.shipment.mockResolvedValueOnce({ shipment: shipment({}) });
+    await act(async () => router.push('/shipment/TAMO12345'));
+    await pressWhenShown('Back to My orders');
+    expect(app.getPathname()).toBe('/activity');
+    expect(rootRoutes()).toEqual(tabs);
+    expect(tabNavigators).toBe(1);
+  });
 });

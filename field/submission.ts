@@ -27,7 +27,18 @@ export const submissionMessages = {
   offline: 'No connection. Nothing was saved; try again when you are back online.',
   connectionLost:
     'The connection dropped while saving, so the app cannot tell whether the update was recorded. Try again when you are back online.',
+  reloadedAfterConflict:
+    'This parcel was updated since you opened it. It now shows as it stands: check it, then press again.',
 } as const;
+
+/**
+ * The service refused the update because the shipment moved on since this copy was loaded (another
+ * phone, the branch, an earlier press whose answer was lost). Every later press with this copy would
+ * be refused the same way, so the screen loads the shipment again.
+ */
+export function isVersionConflict(failure: unknown): failure is ApiError {
+  return failure instanceof ApiError && failure.code === 'version_conflict';
+}
 
 /**
  * The page of the phone's settings that mends what a message of the shipment screen reports: the

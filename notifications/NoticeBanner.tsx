@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ComponentProps } from 'react';
 
-import { colors, tints, type, useTheme } from '@/ui';
+import { colors, tints, type, useCancelDialogs, useTheme } from '@/ui';
 
 import { SlideView } from './bannerMotion';
 import type { AllocationNotice } from './detection';
@@ -18,12 +18,17 @@ interface Props {
 /** The in-app notice card over every screen. It has no timer: it stays until tapped, closed or replaced. */
 export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) {
   const theme = useTheme();
+  // The shipment a tap opens would lie under an open dialog's window: the dialog is cancelled first.
+  const cancelDialogs = useCancelDialogs();
   return (
     <SlideView pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${notice.title}. ${notice.body}`}
-        onPress={onPress}
+        onPress={() => {
+          cancelDialogs();
+          onPress();
+        }}
         style={styles.card}
         testID="notice-banner"
       >

@@ -1,8 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { AppState, Modal, Text, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NotificationsProvider } from './NotificationsProvider';
+import { TamoDialog } from '@/ui';
+
+import { NotificationsProvider, useAllocationAlerts } from './NotificationsProvider';
 
 type Listener = (event: unknown) => void;
 const mockListeners: { received: Listener[]; tapped: Listener[] } = { received: [], tapped: [] };
@@ -68,7 +71,7 @@ jest.mock('@/session', () => ({ useAuth: () => mockSession }));
 const Notifications = jest.requireMock('expo-notifications');
 const { router } = jest.requireMock('expo-router');
 
-function app() {
+function app(content: ReactNode = <Text>screen</Text>) {
   return (
     <SafeAreaProvider
       initialMetrics={{
@@ -76,9 +79,7 @@ function app() {
         insets: { top: 24, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NotificationsProvider>
-        <Text>screen</Text>
-      </NotificationsProvider>
+      <NotificationsProvider>{content}</NotificationsProvider>
     </SafeAreaProvider>
   );
 }
@@ -303,4 +304,114 @@ it('announces an allocation made while the app was in the background when it ret
   expect(await screen.findByText('New delivery allocated')).toBeTruthy();
   expect(screen.getByText('AWB TAMO2 · Pune → Delhi')).toBeTruthy();
   expect(mockStore.get('tamo_assignment_snapshot_7')).toBe('[1,2]');
+});
+
+/** The app's foreground state as Android reports it, with the listeners the provider adds. */
+function foregroundEvents() {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) } as never;
+  });
+  return { returnToForeground: () => act(async () => listeners.forEach((l) => l('active'))) };
+}
+
+it('drops the banner when the partner signs out, so the next partner cannot open its shipment', async () => {
+  jest.useFakeTimers();
+  mockSession = { token: 'session-1', profile: { id: 7 } };
+  const view = render(app());
+  act(() =>
+    mockListeners.received.forEach((l) => l(notification({ title: 'For Asha', data: { awbNumber: 'A1' } }))),
+  );
+  expect(screen.getByText('For Asha')).toBeTruthy();
+  mockSession = { token: null, profile: null };
+  view.rerender(app());
+  expect(screen.queryByText('For Asha')).toBeNull();
+
+  act(() =>
+    mockListeners.received.forEach((l) =>
+      l(notification({ title: 'Signed out', data: { awbNumber: 'A2' } })),
+    ),
+  );
+  mockSession = { token: 'session-2', profile: { id: 8 } };
+  view.rerender(app());
+  expect(screen.queryByText('Signed out')).toBeNull();
+  expect(screen.queryByTestId('notice-banner')).toBeNull();
+  // The same token with another partner's profile is another session too.
+  act(() =>
+    mockListeners.received.forEach((l) => l(notification({ title: 'For Ravi', data: { awbNumber: 'A3' } }))),
+  );
+  mockSession = { token: 'session-2', profile: { id: 9 } };
+  view.rerender(app());
+  expect(screen.queryByText('For Ravi')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(400));
+  expect(router.push).not.toHaveBeenCalled();
+});
+
+function AlertsLine() {
+  return <Text>alerts {useAllocationAlerts()}</Text>;
+}
+
+it('while alerts are off, reads the permission again at each return and registers once it is allowed', async () => {
+  const { returnToForeground } = foregroundEvents();
+  Notifications.getPermissionsAsync.mockResolvedValue({ status: 'denied' });
+  Notifications.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+  mockSession = { token: 'session-1', profile: null };
+  render(app(<AlertsLine />));
+  expect(await screen.findByText('alerts off')).toBeTruthy();
+  expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+
+  // Still off: the return checks again, quietly, without a prompt at every return.
+  await returnToForeground();
+  expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('alerts off')).toBeTruthy();
+
+  // Allowed in the phone's settings meanwhile.
+  Notifications.getPermissionsAsync.mockResolvedValue({ status: 'granted' });
+  await returnToForeground();
+  expect(await screen.findByText('alerts on')).toBeTruthy();
+  await waitFor(() =>
+    expect(mockApi.registerPushToken).toHaveBeenCalledWith('session-1', 'ExponentPushToken[x]'),
+  );
+  expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+
+  // Once on, a return asks nothing more.
+  await returnToForeground();
+  expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(3);
+  expect(mockApi.registerPushToken).toHaveBeenCalledTimes(1);
+});
+
+it('draws the banner inside an open dialog’s window, above its backdrop, and back in the root after', async () => {
+  jest.useFakeTimers();
+  const onCancel = jest.fn();
+  const dialog = (visible: boolean) => (
+    <TamoDialog
+      visible={visible}
+      title="Sign out of this phone?"
+      message="m"
+      onAction={() => {}}
+      onCancel={onCancel}
+    />
+  );
+  const view = render(app(dialog(true)));
+  act(() =>
+    mockListeners.received.forEach((l) =>
+      l(notification({ title: 'New delivery', data: { awbNumber: 'D1' } })),
+    ),
+  );
+  const window = screen.UNSAFE_getByType(Modal);
+  expect(within(window).getByTestId('notice-banner')).toBeTruthy();
+  // Drawn once: not a second copy under the dialog in the root view.
+  expect(screen.getAllByTestId('notice-banner')).toHaveLength(1);
+  fireEvent.press(within(window).getByTestId('notice-banner'));
+  expect(router.push).toHaveBeenCalledWith({ pathname: '/shipment/[awb]', params: { awb: 'D1' } });
+  // The shipment opens in the app's window: the dialog over every screen is cancelled.
+  expect(onCancel).toHaveBeenCalledTimes(1);
+
+  act(() => mockListeners.received.forEach((l) => l(notification({ title: 'Second', data: {} }))));
+  view.rerender(app(dialog(false)));
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
+  expect(screen.getAllByTestId('notice-banner')).toHaveLength(1);
+  expect(screen.getByText('Second')).toBeTruthy();
 });

@@ -1,6 +1,6 @@
 import type { NotificationResponse } from 'expo-notifications';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,12 +11,13 @@ import {
   setNotificationHandler,
 } from '@/platform/notifications';
 import { useAuth } from '@/session';
+import { TopLayerHost } from '@/ui';
 
 import { useBannerSlide } from './bannerMotion';
 import { refreshAssignments, type AllocationNotice } from './detection';
 import { isNewTap } from './handled';
 import { NoticeBanner } from './NoticeBanner';
-import { register } from './register';
+import { register, type AlertsState } from './register';
 
 // A notification that arrives while the app is open is shown by the phone as well as by the in-app
 // banner. Set when this module loads, before anything is drawn.
@@ -37,6 +38,16 @@ function awbFrom(data: unknown): string | undefined {
 
 function openShipment(awb: string | undefined) {
   if (awb) router.push({ pathname: '/shipment/[awb]', params: { awb } });
+}
+
+const AlertsContext = createContext<AlertsState>('unknown');
+
+/**
+ * Whether the phone lets the app show allocation alerts: "off" after a refused permission or with
+ * notifications blocked in the phone's settings, "unknown" until the first registration run answers.
+ */
+export function useAllocationAlerts(): AlertsState {
+  return useContext(AlertsContext);
 }
 
 export function NotificationsProvider({ children }: { children: ReactNode }) {
@@ -113,17 +124,43 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     };
   }, [showNotice]);
 
-  // One registration run per session token, including none at start (channel and permission).
+  // A notice belongs to the session that showed it: after a sign-out, or once another partner has
+  // signed in on this phone, a tap on it must not open the earlier partner's shipment.
+  const partnerId = profile?.id;
+  useEffect(
+    () => () => {
+      slide.hide();
+      shown.current += 1;
+      motion.current += 1;
+      setNotice(null);
+    },
+    [token, partnerId, slide],
+  );
+
+  // One registration run per session token, including none at start (channel and permission). While
+  // alerts stay off, each return to the foreground reads the permission again (without prompting),
+  // so alerts allowed in the phone's settings meanwhile register this phone at once.
+  const [alerts, setAlerts] = useState<AlertsState>('unknown');
   useEffect(() => {
     let active = true;
-    void register(token, () => active);
+    let off = false;
+    const run = (ask: boolean) =>
+      void register(token, () => active, ask).then((state) => {
+        if (!active) return;
+        off = state === 'off';
+        setAlerts(state);
+      });
+    run(true);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && off) run(false);
+    });
     return () => {
       active = false;
+      foreground.remove();
     };
   }, [token]);
 
   // An allocation period per token and partner: a refresh now and at every return to the foreground.
-  const partnerId = profile?.id;
   useEffect(() => {
     if (!token || partnerId === undefined || partnerId === null) return;
     let active = true;
@@ -138,19 +175,23 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     };
   }, [token, partnerId, showNotice]);
 
+  // The banner lies above every screen and every dialog (a dialog draws it in its own window).
+  const banner = notice ? (
+    <NoticeBanner
+      notice={notice}
+      slide={slide.style}
+      top={insets.top}
+      onPress={tapBanner}
+      onDismiss={slideAway}
+    />
+  ) : null;
+
   return (
-    <View style={styles.root}>
-      {children}
-      {notice ? (
-        <NoticeBanner
-          notice={notice}
-          slide={slide.style}
-          top={insets.top}
-          onPress={tapBanner}
-          onDismiss={slideAway}
-        />
-      ) : null}
-    </View>
+    <AlertsContext.Provider value={alerts}>
+      <View style={styles.root}>
+        <TopLayerHost content={banner}>{children}</TopLayerHost>
+      </View>
+    </AlertsContext.Provider>
   );
 }
 

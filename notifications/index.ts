@@ -1,3 +1,5 @@
 export { findNewAssignmentNotice, refreshAssignments, snapshotKey } from './detection';
 export type { AllocationNotice } from './detection';
-export { NotificationsProvider } from './NotificationsProvider';
+export { NotificationsProvider, useAllocationAlerts } from './NotificationsProvider';
+export type { AlertsState } from './register';
+export { AlertsOffLine, alertsOffText } from './AlertsOffLine';

@@ -1,8 +1,16 @@
-import { deletePhotoFile, downscalePhoto, photoLongSide, photoQuality, sweepPhotoFiles } from './photoFiles';
+import {
+  deletePhotoFile,
+  downscalePhoto,
+  newestCaptureSince,
+  photoLongSide,
+  photoQuality,
+  sweepPhotoFiles,
+} from './photoFiles';
 
 // expo-file-system's File and Directory over an in-memory disk, and expo-image-manipulator's context
 // API recording what it is asked to do, each as the installed module's types describe it.
 const mockDisk = new Map<string, number>(); // uri → last modified (ms)
+const mockEmpty = new Set<string>(); // files of 0 bytes
 jest.mock('expo-file-system', () => {
   class File {
     uri: string;
@@ -14,6 +22,9 @@ jest.mock('expo-file-system', () => {
     }
     get lastModified() {
       return mockDisk.get(this.uri) ?? null;
+    }
+    get size() {
+      return mockDisk.has(this.uri) && !mockEmpty.has(this.uri) ? 2048 : 0;
     }
     delete() {
       if (!mockDisk.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
@@ -48,6 +59,7 @@ jest.mock('expo-image-manipulator', () => ({
 
 beforeEach(() => {
   mockDisk.clear();
+  mockEmpty.clear();
   mockManipulations.length = 0;
 });
 
@@ -108,4 +120,30 @@ it('sweeps the captures and copies that earlier runs left, and nothing newer or 
     'file:///cache/ImagePicker/new.jpg',
     'file:///cache/other/old.jpg',
   ]);
+});
+
+it('scales to a long side it is given (a selfie’s 1080)', async () => {
+  mockDisk.set('file:///cache/ImagePicker/selfie.jpg', Date.now());
+  await downscalePhoto({ uri: 'file:///cache/ImagePicker/selfie.jpg', width: 3000, height: 3000 }, 1080);
+  expect(mockManipulations[0]).toEqual({
+    uri: 'file:///cache/ImagePicker/selfie.jpg',
+    resize: { width: 1080 },
+  });
+  expect(mockDisk.has('file:///cache/ImagePicker/selfie.jpg')).toBe(false);
+  const small = { uri: 'file:///cache/ImagePicker/small.jpg', width: 1080, height: 900 };
+  await expect(downscalePhoto(small, 1080)).resolves.toBe(small);
+});
+
+it('finds the camera’s file that a killed app left: the newest non-empty one written since the mark', () => {
+  const mark = Date.now() - 60_000;
+  mockDisk.set('file:///cache/ImagePicker/before.jpg', mark - 1);
+  mockDisk.set('file:///cache/ImagePicker/capture.jpg', mark + 5_000);
+  mockDisk.set('file:///cache/ImagePicker/empty.jpg', mark + 9_000);
+  mockEmpty.add('file:///cache/ImagePicker/empty.jpg');
+  mockDisk.set('file:///cache/ImageManipulator/copy.jpg', mark + 9_500);
+  expect(newestCaptureSince(mark)).toEqual({
+    uri: 'file:///cache/ImagePicker/capture.jpg',
+    mimeType: 'image/jpeg',
+  });
+  expect(newestCaptureSince(mark + 6_000)).toBeNull();
 });

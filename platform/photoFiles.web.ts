@@ -7,8 +7,13 @@ export type { CapturedPhoto, PhotoFile } from './photoFiles.types';
 export const photoLongSide = 1600;
 export const photoQuality = 0.7;
 
-export async function downscalePhoto(photo: CapturedPhoto): Promise<PhotoFile> {
+export async function downscalePhoto(photo: CapturedPhoto, _maxLongSide?: number): Promise<PhotoFile> {
   return photo;
+}
+
+/** A browser's file input keeps no capture behind when the page goes away. */
+export function newestCaptureSince(_sinceMs: number): CapturedPhoto | null {
+  return null;
 }
 
 export function deletePhotoFile(_uri: string): void {}

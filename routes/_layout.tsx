@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NotificationsProvider } from '@/notifications';
 import { OutboxSender } from '@/offline';
 import { AuthProvider, RestoreRedirect, ServerStateProvider } from '@/session';
+import { ServiceAddressGate } from '@/session/ServiceAddressGate';
 import { useAppFonts } from '@/ui/fonts';
 
 export default function RootLayout() {
@@ -19,16 +20,18 @@ export default function RootLayout() {
     // Native's own touch system), so the root needs no gesture root view, on the phone or the web.
     <View style={styles.root}>
       <SafeAreaProvider>
-        <AuthProvider>
-          <ServerStateProvider>
-            <NotificationsProvider>
-              <StatusBar style="dark" />
-              <RestoreRedirect />
-              <OutboxSender />
-              <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
-            </NotificationsProvider>
-          </ServerStateProvider>
-        </AuthProvider>
+        <ServiceAddressGate>
+          <AuthProvider>
+            <ServerStateProvider>
+              <NotificationsProvider>
+                <StatusBar style="dark" />
+                <RestoreRedirect />
+                <OutboxSender />
+                <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+              </NotificationsProvider>
+            </ServerStateProvider>
+          </AuthProvider>
+        </ServiceAddressGate>
       </SafeAreaProvider>
     </View>
   );

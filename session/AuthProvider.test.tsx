@@ -353,6 +353,22 @@ describe('sign-in steps', () => {
 });
 
 describe('signOut', () => {
+  it('deletes what the partner left half-done (a camera mark, an onboarding draft), not the phone’s own', async () => {
+    await start({
+      tamo_partner_session: 'tok',
+      tamo_partner_profile: JSON.stringify(cached),
+      tamo_photo_capture: JSON.stringify({ awb: 'TAMO1', at: 1 }),
+      tamo_onboarding_draft: JSON.stringify({ partnerId: 1, fullName: 'Asha' }),
+      tamo_partner_installation: 'android-1-abc',
+      tamo_assignment_snapshot_1: '[1]',
+    });
+    await act(() => session.signOut());
+    expect(stored()).toEqual({
+      tamo_partner_installation: 'android-1-abc',
+      tamo_assignment_snapshot_1: '[1]',
+    });
+  });
+
   it('without a token calls nothing and still deletes both keys', async () => {
     await start({ tamo_partner_profile: JSON.stringify(cached) });
     await act(() => session.signOut());

@@ -7,7 +7,7 @@ import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contra
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 
 import { installationId } from './installation';
-import { profileKey, sessionKey } from './keys';
+import { onboardingDraftKey, pendingCaptureKey, profileKey, sessionKey } from './keys';
 import { startRoute } from './startRoute';
 
 export interface AuthSession {
@@ -260,6 +260,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
+    // What the partner left half-done on this phone is theirs alone, never the next partner's.
+    await secureStore.deleteItem(pendingCaptureKey);
+    await secureStore.deleteItem(onboardingDraftKey);
     // Again at the end: work started while `logout` was outstanding still saw the old token.
     epoch.current += 1;
     publishToken(null);

@@ -79,3 +79,27 @@ it('opens the Login screen for the sign-up route', async () => {
   const app = renderRouter('./routes', { initialUrl: '/signup' });
   await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
 });
+
+describe('a shipment opened without a session', () => {
+  it('goes to the Login screen on a first start, with no stored token', async () => {
+    const app = renderRouter('./routes', { initialUrl: '/shipment/TAMO1001' });
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+  });
+
+  it('goes to the Login screen once the service has refused the stored token', async () => {
+    const { ApiError } = jest.requireMock('@/service') as { ApiError: new (message: string) => Error };
+    store.items.set('tamo_partner_session', 'ended');
+    let refuse!: () => void;
+    me.mockReturnValue(
+      new Promise((_, reject) => {
+        refuse = () => reject(Object.assign(new ApiError('Sign in again'), { status: 401 }));
+      }),
+    );
+    const app = renderRouter('./routes', { initialUrl: '/shipment/TAMO1001' });
+    // While the restore runs the screen waits, as the gate does.
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    refuse();
+    await waitFor(() => expect(app.getSegments()).toEqual(['(auth)', 'login']));
+    expect(store.items.has('tamo_partner_session')).toBe(false);
+  });
+});

@@ -6,6 +6,7 @@ import { MotionView, useDialogMotion } from './dialogMotion';
 import { Icon } from './Icon';
 import type { IconName } from './Field';
 import { Text } from './Text';
+import { TopLayer, useTopLayerWindow } from './TopLayer';
 import { useTheme } from './useTheme';
 import { colors, spacing, tints } from './theme';
 
@@ -44,6 +45,8 @@ export function TamoDialog({
   if (visible && !shown) setShown(true);
   const hidden = useCallback(() => setShown(false), []);
   const { backdropStyle, cardStyle } = useDialogMotion(visible, hidden);
+  // The dialog is a window of its own on the phone: the notice banner is drawn in it while it is up.
+  const layerWindow = useTopLayerWindow(visible || shown, onCancel);
 
   return (
     <Modal
@@ -111,6 +114,7 @@ export function TamoDialog({
           </View>
         </MotionView>
       </View>
+      <TopLayer window={layerWindow} />
     </Modal>
   );
 }

@@ -13,6 +13,7 @@ export { Reveal, type RevealProps } from './Reveal';
 export { ScanSweep } from './ScanSweep';
 export { TapScale, type TapScaleProps } from './TapScale';
 export { TamoDialog, type TamoDialogProps } from './TamoDialog';
+export { TopLayerHost, useCancelDialogs } from './TopLayer';
 export { brandLogo } from './brandLogo';
 export { LinkChip, type LinkChipProps } from './LinkChip';
 export { OfflineLine, offlineLineDetail, offlineLineText } from './OfflineLine';

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
@@ -17,7 +16,7 @@ import {
 
 import { statusTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
-import { goBack } from './navigation';
+import { goBack, returnToTab } from './navigation';
 import { PartyDetails } from './PartyDetails';
 import { layout } from './layout';
 
@@ -69,7 +68,7 @@ export function ClosedView({ shipment, saved }: { shipment: Shipment; saved: Sav
 
         <SecondaryButton
           label="Back to My orders"
-          onPress={() => router.replace('/(tabs)/activity')}
+          onPress={() => returnToTab('/(tabs)/activity')}
           style={styles.back}
         />
       </ScrollView>

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
@@ -18,6 +17,7 @@ import {
 import { alsoRecordedLine, savedTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
 import { layout } from './layout';
+import { returnToTab } from './navigation';
 
 export interface SuccessViewProps {
   shipment: Shipment;
@@ -63,7 +63,7 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
           </Reveal>
         ) : null}
         <View style={styles.actions}>
-          <PrimaryButton onPress={() => router.replace('/(tabs)/scan')}>Scan next shipment</PrimaryButton>
+          <PrimaryButton onPress={() => returnToTab('/(tabs)/scan')}>Scan next shipment</PrimaryButton>
           {canContinue ? <SecondaryButton label="Continue this shipment" onPress={onContinue} /> : null}
         </View>
       </ScrollView>

@@ -10,6 +10,7 @@ import {
   Field,
   PrimaryButton,
   Screen,
+  SecondaryButton,
   spacing,
   Text,
   tints,
@@ -40,6 +41,8 @@ export default function OnboardingProfile() {
     branches,
     pick,
     submit,
+    refused,
+    signOut,
   } = useOnboarding();
 
   return (
@@ -228,6 +231,9 @@ export default function OnboardingProfile() {
         <PrimaryButton disabled={!canSend} onPress={submit}>
           {busy ? 'Preparing photo and sending…' : 'Send details'}
         </PrimaryButton>
+        {refused ? (
+          <SecondaryButton label="Sign out" tone="danger" icon="log-out-outline" onPress={signOut} />
+        ) : null}
       </ScrollView>
     </Screen>
   );

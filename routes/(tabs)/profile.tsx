@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
+import { AlertsOffLine } from '@/notifications';
 import { useOutboxItems } from '@/offline';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
@@ -126,6 +127,7 @@ export default function Profile() {
         </View>
 
         {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
+        <AlertsOffLine />
 
         <Card style={styles.rows}>
           <DetailRow

@@ -9,8 +9,9 @@ import {
   UnavailableView,
 } from '@/field/shipment';
 import { routeAwbOf, useShipmentDetail } from '@/field/shipmentDetail';
+import { requireSession } from '@/session/requireSession';
 
-export default function ShipmentDetail() {
+function ShipmentDetail() {
   const { awb } = useLocalSearchParams<{ awb?: string }>();
   const state = useShipmentDetail(routeAwbOf(awb));
   const { view } = state;
@@ -37,3 +38,5 @@ export default function ShipmentDetail() {
       return <ClosedView shipment={view.shipment} saved={view.saved} />;
   }
 }
+
+export default requireSession(ShipmentDetail);
