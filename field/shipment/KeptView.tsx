@@ -16,6 +16,7 @@ import {
 
 import type { KeptUpdate } from '../shipmentView';
 import { layout } from './layout';
+import { returnToTab } from './navigation';
 
 export const keptTitle = 'Saved on this phone';
 export const keptLine = 'It will be sent when you are back online.';
@@ -63,7 +64,7 @@ export function KeptView({ kept, onReopen }: { kept: KeptUpdate; onReopen: () =>
           </View>
         </Reveal>
         <View style={styles.actions}>
-          <PrimaryButton onPress={() => router.replace('/(tabs)/scan')}>Scan next shipment</PrimaryButton>
+          <PrimaryButton onPress={() => returnToTab('/(tabs)/scan')}>Scan next shipment</PrimaryButton>
           {kept.stopped ? <SecondaryButton label="Open shipment" onPress={() => void reopen()} /> : null}
         </View>
       </ScrollView>
