@@ -48,8 +48,8 @@ test('a call without an answer gives the failure text and the controls back', as
   expect(await partnerEvents(service, awb)).toEqual([]);
 });
 
-// "Scan next shipment" opens the tabs anew over the ones already there, whose screens stay hidden
-// under it: only the shown copy counts.
+// A screen left under another (a tab under the shipment screen) stays mounted, hidden: only what is
+// on screen counts.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 const myOrdersTab = (page: Page) =>
