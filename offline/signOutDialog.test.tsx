@@ -9,6 +9,7 @@ jest.mock('@/session', () => ({
   useAuth: () => ({ profile: { id: 7, status: 'approved', version: 1 }, token: 'tok', signOut: jest.fn() }),
 }));
 jest.mock('@/platform/authImage', () => ({ AuthImage: () => null }));
+jest.mock('@/notifications/NotificationsProvider', () => ({ useAllocationAlerts: () => 'on' }));
 jest.mock('@/platform/outboxStorage', () => {
   let document: string | null = null;
   return {
