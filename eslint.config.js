@@ -58,6 +58,17 @@ module.exports = defineConfig([
               from: './server',
               message: 'The app talks to the service over HTTP only; shared types live in contract/.',
             },
+            {
+              target: './console',
+              from: ['./server', ...appFolders.map((folder) => `./${folder}`)],
+              message:
+                "console/ is the operator console's pages and script: it reads contract/ and itself only.",
+            },
+            {
+              target: appFolders.map((folder) => `./${folder}`),
+              from: './console',
+              message: 'The operator console is never part of the phone bundle.',
+            },
           ],
         },
       ],

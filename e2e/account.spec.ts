@@ -309,3 +309,27 @@ test('a suspended partner who signs in is told onboarding is refused and can sig
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Continue to TAMO')).toBeVisible();
 });
+
+test('the typed onboarding form comes back when the app goes away while the picker is open', async ({
+  page,
+  service,
+}) => {
+  const grant = await service.signIn(`draft.${Date.now()}@tamo.in`);
+  await openApp(page, service, { token: grant.token, profile: grant.profile });
+  await expect(page.getByText('Tell us where you deliver.')).toBeVisible();
+  await page.getByLabel('Full name', { exact: true }).fill('Asha Rao');
+  await page.getByLabel('City', { exact: true }).fill('Mysuru');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take selfie' }).click();
+  await chooser;
+  expect(JSON.parse((await storedItem(page, 'tamo_onboarding_draft'))!)).toMatchObject({
+    partnerId: grant.profile.id,
+    fullName: 'Asha Rao',
+    city: 'Mysuru',
+  });
+  // The page ends with the picker open, as Android may end the app behind the camera.
+  await page.reload();
+  await expect(page.getByLabel('Full name', { exact: true })).toHaveValue('Asha Rao');
+  await expect(page.getByLabel('City', { exact: true })).toHaveValue('Mysuru');
+  await expect(page.getByText('Add your selfie')).toBeVisible();
+});

@@ -1,6 +1,7 @@
 // The import boundaries of eslint.config.js, checked on small files that stand where a real one would:
 // contract/ imports only itself, server/ shares only contract/ with the app, and no app folder imports
-// server/. The "@/" alias must be seen through as well as relative paths.
+// server/; console/ reads only contract/ and no app folder reads console/. The "@/" alias must be seen
+// through as well as relative paths.
 import { Linter } from 'eslint';
 import { join } from 'node:path';
 
@@ -35,6 +36,13 @@ const cases: [string, string, boolean][] = [
   ['field/probe.ts', '@/server/journey', true],
   ['service/probe.ts', '../server/app', true],
   ['routes/shipment/probe.tsx', '@/server/statusUpdate', true],
+  ['console/pages/probe.ts', '../../contract', false],
+  ['console/probe.ts', './html', false],
+  ['console/probe.ts', '../server/db/operators', true],
+  ['console/probe.ts', '@/ui/theme', true],
+  ['server/console/probe.ts', '../../console/pages/partners', false],
+  ['ui/probe.ts', '@/console/labels', true],
+  ['routes/probe.tsx', '../console/parts', true],
 ];
 
 it.each(cases)('%s importing %j crosses a boundary: %s', (file, from, crosses) => {

@@ -1,5 +1,7 @@
 // `npm run admin -- <command> [--json]`: the carrier's back office for the local service. It opens
 // the service's own database (WAL lets it run beside a live service).
+import { domainToASCII } from 'node:url';
+
 import { canonicalAwb, isTerminalStatus } from '../contract';
 import { CarrierError, createCarrier, type CreateShipmentOptions } from './carrier';
 import { dataDirFromEnv } from './config';
@@ -8,6 +10,7 @@ import { listOutbox } from './db/outbox';
 import { listPartners, profileOf, type PartnerRow } from './db/partners';
 import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
 import { outboxPushSender } from './push';
+import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
 
 const usage = `Usage: npm run admin -- <command> [--json]
 
@@ -24,7 +27,8 @@ const usage = `Usage: npm run admin -- <command> [--json]
   events <awb>                           the audit events of a shipment: the phone's time, the
                                          time recorded, and "sent late" for an update recorded more
                                          than 15 minutes after its phone time (work done offline)
-  outbox                                 codes and notifications sent so far`;
+  outbox                                 codes and notifications sent so far
+${operatorUsage}`;
 
 class UsageError extends Error {}
 
@@ -37,6 +41,16 @@ export function sentLate(clientOccurredAt: string | null, recordedAt: string): b
   const pressed = Date.parse(clientOccurredAt);
   const recorded = Date.parse(recordedAt);
   return Number.isFinite(pressed) && Number.isFinite(recorded) && recorded - pressed > sentLateAfterMs;
+}
+
+/**
+ * A principal as the back office reads it: a domain outside ASCII in its punycode form, so that
+ * "tamo.in" written with a Cyrillic "а" never reads like the carrier's own domain.
+ */
+export function shownPrincipal(principal: string): string {
+  const at = principal.lastIndexOf('@');
+  if (at < 0 || /^[\x20-\x7e]*$/.test(principal.slice(at + 1))) return principal;
+  return `${principal.slice(0, at)}@${domainToASCII(principal.slice(at + 1)) || JSON.stringify(principal.slice(at + 1))}`;
 }
 
 function partnerSummary(db: Db, row: PartnerRow) {
@@ -86,7 +100,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
       const text = partners
         .map(
           (p) =>
-            `${p.id}\t${p.status}\t${p.principal}\t${p.fullName ?? ''}\t${p.requestedBranch?.code ?? ''}`,
+            `${p.id}\t${p.status}\t${shownPrincipal(p.principal)}\t${p.fullName ?? ''}\t${p.requestedBranch?.code ?? ''}`,
         )
         .join('\n');
       return { json: { partners }, text: text || 'No partners yet.' };
@@ -175,6 +189,8 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
     }
+    case 'operator':
+      return runOperatorCommand(db, args, Date.now());
     case 'outbox': {
       const items = listOutbox(db);
       const text = items

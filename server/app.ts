@@ -7,10 +7,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { createCarrier, type Carrier } from './carrier';
+import { consoleRoutes, type ConsoleOptions } from './console/routes';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+  httpTimeouts,
+  type ConnectionLimits,
+} from './connections';
 import type { ServiceContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
+import { removeOrphanPhotos, sweepExpiredRows } from './db/retention';
 import { API_PREFIX, removePushToken } from './db/partners';
 import {
   answerFailure,
@@ -22,7 +30,7 @@ import {
 } from './errors';
 import { installJsonParser } from './jsonBody';
 import { loadExpoPushSender } from './expoPush';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
+import { DEFAULT_SIGN_IN_LIMITS, sweepRateLimits, type SignInLimits } from './limits';
 import { outboxPushSender, type PushSender } from './push';
 import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
@@ -54,7 +62,7 @@ export interface ServerOptions {
   /** The service's clock, in milliseconds since the epoch. */
   clock?: () => number;
   uploadLimitBytes?: number;
-  /** How often unsent proofs past their lifetime are removed (hourly by default; also at start). */
+  /** How often unsent proofs and rows past their keeping time are removed (hourly; also at start). */
   proofSweepMs?: number;
   /** Where allocation notifications go; the outbox by default. */
   pushSender?: PushSender;
@@ -62,6 +70,10 @@ export interface ServerOptions {
   expoPush?: { accessToken?: string; receiptDelayMs?: number };
   /** Sign-in limits; the defaults of `DEFAULT_SIGN_IN_LIMITS` for any left out. */
   signInLimits?: Partial<SignInLimits>;
+  /** The operator console's settings (sign-in limits, the live feed's poll). */
+  console?: ConsoleOptions;
+  /** Time bounds of a request and connections per caller; the defaults for any left out. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Told of each issued code, with or without the outbox (the console in development, in `main`). */
   onAccessCode?: (message: { principal: string; code: string; expiresAt: string }) => void;
 }
@@ -77,9 +89,10 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const nowIso = () => new Date(clock()).toISOString();
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, SERVICE_BUSY_TIMEOUT_MS);
   if (options.seed) seedDemoData(db, clock());
   const photos = new PhotoStore(options.dataDir);
+  removeOrphanPhotos(db, photos.photosDir);
   const expoPush = options.expoPush
     ? await loadExpoPushSender({
         ...options.expoPush,
@@ -126,6 +139,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const timeouts = httpTimeouts(connectionLimits);
+
   // Fastify's request log lines carry the method and path only, never headers: no bearer token
   // reaches a log. Paths carry no secrets either.
   const app = Fastify({
@@ -138,19 +154,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerUnreadableRequest,
     // Node refuses an HTTP/1.1 request without a Host header by itself, with a bare 400; the
     // hook below refuses it in the envelope instead.
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, ...timeouts },
+    // A request that is not whole within its bound is answered 408 and its connection closed
+    // (`answerUnreadableRequest`); an upload's temporary file goes with the broken stream.
+    requestTimeout: timeouts.requestTimeout,
     // Fastify's own answer to a request that arrives while the service stops is not an envelope;
     // the hook below gives one.
     return503OnClosing: false,
   });
+  guardConnections(app.server, connectionLimits);
   if (expoPush) app.addHook('onClose', async () => expoPush.close());
   app.decorate('carrier', carrier);
   app.decorate('db', db);
-  // Proofs that no update sent are removed a day after their upload: at start, then every hour.
-  const sweep = () =>
-    sweepUnsentProofs(db, photos, clock()).catch((error: unknown) => {
-      app.log.error({ err: error }, 'unsent proof sweep failed');
-    });
+  // Proofs that no update sent are removed a day after their upload, and rows past their keeping
+  // time (`db/retention.ts`): at start, then every hour.
+  const sweep = async () => {
+    try {
+      sweepExpiredRows(db, clock());
+      sweepRateLimits(db, clock());
+      await sweepUnsentProofs(db, photos, clock());
+    } catch (error) {
+      app.log.error({ err: error }, 'sweep failed');
+    }
+  };
   let sweeping = sweep();
   const sweepTimer = setInterval(
     () => {
@@ -166,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandling(app);
   installJsonParser(app);
+  const corsOn = Boolean(options.corsOrigin && options.corsOrigin.length > 0);
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
@@ -177,6 +204,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw new ServiceError(400, 'invalid_request', 'The request could not be read. Try again.');
+    }
+    // Only a browser's preflight (an Origin and the method it asks about) is the CORS plugin's to
+    // answer; any other OPTIONS names nothing this service serves, as when CORS is off.
+    if (
+      corsOn &&
+      request.method === 'OPTIONS' &&
+      (!request.headers.origin || !request.headers['access-control-request-method'])
+    ) {
+      throw notFound();
     }
   });
   // Node would hold a CONNECT open, unanswered, unless someone listens: this service forwards nothing.
@@ -201,7 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     response.end(body);
   });
 
-  if (options.corsOrigin && options.corsOrigin.length > 0) {
+  if (corsOn) {
     await app.register(cors, {
       origin: options.corsOrigin,
       methods: ['GET', 'POST', 'PUT'],
@@ -220,6 +256,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(async (operatorConsole) => consoleRoutes(operatorConsole, ctx, options.console), {
+    prefix: '/console',
+  });
 
   // Live codes: for a developer on this machine, never for another device on the network, nor for
   // a page that a browser on this machine loaded from elsewhere (its Host would name that site).

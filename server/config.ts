@@ -34,6 +34,7 @@ export function devSettings(
 }
 
 const limitSettings: [keyof SignInLimits, string, number][] = [
+  ['codesPerPrincipalTotal', 'TAMO_LIMIT_CODES_PER_PRINCIPAL', 1],
   ['codesPerAddress', 'TAMO_LIMIT_CODES_PER_ADDRESS', 1],
   ['codesTotal', 'TAMO_LIMIT_CODES_TOTAL', 1],
   ['checksPerAddress', 'TAMO_LIMIT_CHECKS_PER_ADDRESS', 1],

@@ -122,6 +122,15 @@ export function answerFailure(
   if (error instanceof ServiceError) {
     return reply.status(error.statusCode).send(envelope(error.code, error.message, error.fields));
   }
+  if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
+    // Another process (the admin command, a copy of the database) holds the write lock: the
+    // request changed nothing and may be sent again shortly.
+    request.log.warn({ code: error.code }, 'database busy');
+    return reply
+      .status(503)
+      .header('Retry-After', '2')
+      .send(envelope('service_busy', 'The service is busy right now. Try again in a moment.'));
+  }
   const known = error.code ? frameworkRefusals[error.code] : undefined;
   if (known) {
     return reply.status(known.status).send(envelope(known.code, known.message));
@@ -169,12 +178,21 @@ export function answerUnreadableRequest(error: Error & { code?: string }, socket
 }
 
 /** Writes one envelope answer straight to a connection that no request object stands for, and closes it. */
-export function answerOnSocket(socket: Duplex, status: number, code: string, message: string) {
+export function answerOnSocket(
+  socket: Duplex,
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+) {
   const body = JSON.stringify(envelope(code, message));
   if (socket.writable) {
+    const extra = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

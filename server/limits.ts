@@ -9,13 +9,18 @@ export interface SignInLimits {
   windowMs: number;
   /** Codes one address may have sent for one principal; beyond it, that address waits. */
   codesPerPrincipal: number;
+  /**
+   * Codes sent to one principal from every address together (addresses the principal signed in
+   * from are not held back by it): the bound on the mail a flood can aim at one partner.
+   */
+  codesPerPrincipalTotal: number;
   /** Codes one address may ask for, whatever the principals. */
   codesPerAddress: number;
   /** Codes the whole service sends: the ceiling on mail or WhatsApp that a flood can cause. */
   codesTotal: number;
   /** Code checks (right or wrong) one address may make. */
   checksPerAddress: number;
-  /** Code checks the whole service takes. */
+  /** Checks of live codes the whole service takes; checks naming no live code are not counted. */
   checksTotal: number;
   /** Seconds before the same address may ask again for a principal whose code is still live. */
   resendAfterSeconds: number;
@@ -24,12 +29,23 @@ export interface SignInLimits {
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60_000,
   codesPerPrincipal: 5,
+  codesPerPrincipalTotal: 20,
   codesPerAddress: 20,
   codesTotal: 600,
   checksPerAddress: 40,
   checksTotal: 1200,
   resendAfterSeconds: 30,
 };
+
+/**
+ * The limit a caller meets on a shared bucket. A caller making its first requests of the window
+ * (a partner signing in once) may use the whole limit; busier callers only the part above the
+ * kept share, so that a flood from many addresses must also bring many fresh ones to shut out a
+ * partner who asks for the first time.
+ */
+export function sharedLimit(limit: number, keptShare: number, firstRequests: boolean): number {
+  return firstRequests ? limit : limit - Math.floor(limit * keptShare);
+}
 
 /**
  * The caller a request is counted against: an IPv4 address, or the /64 network of an IPv6 one,
@@ -55,13 +71,49 @@ export function callerKey(ip: string | undefined): string {
 export interface Bucket {
   key: string;
   limit: number;
+  /** The bucket's own window, when it is not the one of the call. */
+  windowMs?: number;
+}
+
+/** Hits counted on a bucket in its current window. */
+export function hitsOf(db: Db, key: string, windowMs: number, now: number): number {
+  const row = sql<[string], { window_start: number; hits: number }>(
+    db,
+    'SELECT window_start, hits FROM rate_limits WHERE bucket = ?',
+  ).get(key);
+  return row && row.window_start > now - windowMs ? row.hits : 0;
+}
+
+/**
+ * The full bucket that frees up last and the seconds until it does, or null when every bucket has
+ * room for one more hit. Counts nothing.
+ */
+export function waitFor(
+  db: Db,
+  buckets: Bucket[],
+  windowMs: number,
+  now: number,
+): { key: string; seconds: number } | null {
+  let full: { key: string; seconds: number } | null = null;
+  for (const bucket of buckets) {
+    const window = bucket.windowMs ?? windowMs;
+    const row = sql<[string], { window_start: number; hits: number }>(
+      db,
+      'SELECT window_start, hits FROM rate_limits WHERE bucket = ?',
+    ).get(bucket.key);
+    if (row && row.window_start > now - window && row.hits >= bucket.limit) {
+      const seconds = Math.max(1, Math.ceil((row.window_start + window - now) / 1000));
+      if (!full || seconds > full.seconds) full = { key: bucket.key, seconds };
+    }
+  }
+  return full;
 }
 
 /**
  * Counts one hit on every bucket, or none when any of them is full. Answers the full bucket that
  * frees up last and the seconds until it does, or null when the hit was counted. Run it inside the
  * write transaction of the request it guards, so that parallel requests cannot slip past a limit
- * together.
+ * together. A bucket whose window has passed starts a new one; the hourly sweep removes the rest.
  */
 export function hitOrWait(
   db: Db,
@@ -69,27 +121,26 @@ export function hitOrWait(
   windowMs: number,
   now: number,
 ): { key: string; seconds: number } | null {
-  sql(db, 'DELETE FROM rate_limits WHERE window_start <= ?').run(now - windowMs);
-  let full: { key: string; seconds: number } | null = null;
-  for (const bucket of buckets) {
-    const row = sql<[string], { window_start: number; hits: number }>(
-      db,
-      'SELECT window_start, hits FROM rate_limits WHERE bucket = ?',
-    ).get(bucket.key);
-    if (row && row.hits >= bucket.limit) {
-      const seconds = Math.max(1, Math.ceil((row.window_start + windowMs - now) / 1000));
-      if (!full || seconds > full.seconds) full = { key: bucket.key, seconds };
-    }
-  }
+  const full = waitFor(db, buckets, windowMs, now);
   if (full) return full;
   for (const bucket of buckets) {
     sql(
       db,
       `INSERT INTO rate_limits (bucket, window_start, hits) VALUES (?, ?, 1)
-       ON CONFLICT (bucket) DO UPDATE SET hits = hits + 1`,
-    ).run(bucket.key, now);
+       ON CONFLICT (bucket) DO UPDATE SET
+         window_start = CASE WHEN window_start <= ? THEN excluded.window_start ELSE window_start END,
+         hits = CASE WHEN window_start <= ? THEN 1 ELSE hits + 1 END`,
+    ).run(bucket.key, now, now - (bucket.windowMs ?? windowMs), now - (bucket.windowMs ?? windowMs));
   }
   return null;
+}
+
+/** The longest window of any bucket: rows older than it count for nothing. */
+export const LONGEST_WINDOW_MS = 60 * 60_000;
+
+/** Removes the buckets whose window has passed. */
+export function sweepRateLimits(db: Db, now: number): number {
+  return sql(db, 'DELETE FROM rate_limits WHERE window_start <= ?').run(now - LONGEST_WINDOW_MS).changes;
 }
 
 /** "3 minutes", "1 minute": a wait as a courier reads it, rounded up to whole minutes. */

@@ -10,6 +10,12 @@ import type { PhotoStore } from './uploads';
 /** Unsent proofs one partner may hold on one shipment; the phone's queue holds five at a time. */
 export const UNSENT_PROOF_LIMIT = 20;
 
+/**
+ * Unsent proofs one partner may hold across all shipments: a day's round with photos waiting on
+ * every parcel fits, a disk filled by one account does not.
+ */
+export const UNSENT_PROOFS_PER_PARTNER = 100;
+
 /** Unsent proofs older than this are removed, their files too. */
 export const UNSENT_PROOF_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
@@ -21,6 +27,13 @@ export function unsentProofCount(db: Db, shipmentId: number, partnerId: number):
     db,
     `SELECT COUNT(*) AS n FROM files f WHERE f.shipment_id = ? AND f.partner_id = ? AND ${unsent}`,
   ).get(shipmentId, partnerId)!.n;
+}
+
+export function unsentProofCountOf(db: Db, partnerId: number): number {
+  return sql<[number], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM files f WHERE f.partner_id = ? AND ${unsent}`,
+  ).get(partnerId)!.n;
 }
 
 /**
@@ -48,16 +61,29 @@ export function checkProofUpload(
       `This parcel already has ${UNSENT_PROOF_LIMIT} photos that no update has sent. Send the update with the photos you have.`,
     );
   }
+  if (unsentProofCountOf(db, partnerId) >= UNSENT_PROOFS_PER_PARTNER) {
+    throw new ServiceError(
+      409,
+      'too_many_unsent_photos',
+      `You have ${UNSENT_PROOFS_PER_PARTNER} photos that no update has sent. Send the updates you have photos for, then add more.`,
+    );
+  }
 }
 
-/** Removes the proofs that no update sent within their lifetime, rows first, then their files. */
+/**
+ * Removes the proofs that no update sent within their lifetime, and profile photos that no partner
+ * shows any more (replaced before replacing removed the old one): rows first, then their files.
+ */
 export async function sweepUnsentProofs(db: Db, photos: PhotoStore, nowMs: number): Promise<number> {
   const cutoff = new Date(nowMs - UNSENT_PROOF_LIFETIME_MS).toISOString();
   const removed = db
     .transaction(() => {
       const rows = sql<[string], { id: string; stored_name: string }>(
         db,
-        `SELECT f.id, f.stored_name FROM files f WHERE f.created_at < ? AND ${unsent}`,
+        `SELECT f.id, f.stored_name FROM files f WHERE f.created_at < ? AND ${unsent}
+         UNION ALL
+         SELECT f.id, f.stored_name FROM files f WHERE f.purpose = 'profile'
+           AND f.id NOT IN (SELECT photo_file_id FROM partners WHERE photo_file_id IS NOT NULL)`,
       ).all(cutoff);
       const remove = sql<[string], unknown>(db, 'DELETE FROM files WHERE id = ?');
       for (const row of rows) remove.run(row.id);

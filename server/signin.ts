@@ -14,15 +14,26 @@ import {
   markChallengeUsed,
   partnerByPrincipal,
   profileOf,
+  signedInFrom,
   type PartnerRow,
 } from './db/partners';
 import type { ReadCache } from './db/readCache';
 import { ServiceError, TooManyRequests, fieldError } from './errors';
-import { hitOrWait, minutesText, type SignInLimits } from './limits';
+import { hitOrWait, hitsOf, minutesText, sharedLimit, type SignInLimits } from './limits';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_ATTEMPTS = 5;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3_600_000;
+
+/** How long an address where a principal signed in stays that principal's own for the mail cap. */
+export const KNOWN_ADDRESS_MS = SESSION_LIFETIME_MS;
+
+/** The share of the service-wide ceilings kept for callers making their first requests. */
+const CEILING_KEPT_SHARE = 0.25;
+/** The share of one principal's mail cap kept for addresses asking for that principal the first time. */
+const PRINCIPAL_KEPT_SHARE = 0.5;
+/** Checks an address makes before it stops counting as a partner typing in a code. */
+const FIRST_CHECKS = 3;
 
 export type Channel = 'email' | 'phone';
 
@@ -36,13 +47,23 @@ export type CodeDelivery = (message: {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/**
+ * Characters that change nothing a reader sees: controls, format characters (zero-width spaces and
+ * joiners, bidi controls, soft hyphens) and line separators. A principal holding one would be a
+ * second partner that every list shows exactly like the first.
+ */
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 export function normalisePrincipal(
   value: unknown,
   whatsappLogin: boolean,
 ): { principal: string; channel: Channel } {
-  const text = typeof value === 'string' ? value.trim() : '';
+  // Compatibility forms (full-width letters, ligatures) are the characters they stand for.
+  const text = typeof value === 'string' ? value.normalize('NFKC').trim() : '';
   if (whatsappLogin && /^\d{10}$/.test(text)) return { principal: text, channel: 'phone' };
-  if (text.length <= 254 && EMAIL.test(text)) return { principal: text.toLowerCase(), channel: 'email' };
+  if (text.length <= 254 && EMAIL.test(text) && !UNSEEN.test(text)) {
+    return { principal: text.toLowerCase(), channel: 'email' };
+  }
   const message = whatsappLogin
     ? 'Enter your e-mail address or 10-digit mobile number.'
     : 'Enter a valid e-mail address.';
@@ -69,9 +90,11 @@ export function tokenHash(token: string): string {
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
- * Who may be sent a code, and how often. Every count is kept per caller address, so a stranger's
- * requests for a partner's address never hold back the partner's own: the partner, on another
- * network, has counts of their own. Only the service-wide ceiling is shared by everyone.
+ * Who may be sent a code, and how often. The counts per principal are kept per caller address, so
+ * a stranger's requests for a partner's address never hold back the partner's own: the partner, on
+ * another network, has counts of their own. Shared by every address: the mail cap of one principal
+ * (not for the addresses the principal signed in from) and the service-wide ceiling, each with a
+ * share kept for callers asking for the first time.
  */
 export function requestAccessCode(
   db: Db,
@@ -110,21 +133,35 @@ export function requestAccessCode(
           seconds,
         );
       }
-      const wait = hitOrWait(
-        db,
-        [
-          { key: `code:address:${from}`, limit: limits.codesPerAddress },
-          { key: 'code:total', limit: limits.codesTotal },
-        ],
-        limits.windowMs,
-        now,
-      );
+      const addressKey = `code:address:${from}`;
+      const buckets = [
+        { key: addressKey, limit: limits.codesPerAddress },
+        {
+          key: 'code:total',
+          limit: sharedLimit(
+            limits.codesTotal,
+            CEILING_KEPT_SHARE,
+            hitsOf(db, addressKey, limits.windowMs, now) === 0,
+          ),
+        },
+      ];
+      // The mail one principal receives is bounded across addresses; the addresses where the
+      // principal has signed in are theirs, and a stranger's requests do not hold them back.
+      if (!signedInFrom(db, principal, from, iso(now - KNOWN_ADDRESS_MS))) {
+        buckets.push({
+          key: `code:principal:${principal}`,
+          limit: sharedLimit(limits.codesPerPrincipalTotal, PRINCIPAL_KEPT_SHARE, recent.length === 0),
+        });
+      }
+      const wait = hitOrWait(db, buckets, limits.windowMs, now);
       if (wait !== null) {
         throw new TooManyRequests(
           'too_many_code_requests',
           wait.key === 'code:total'
             ? `Sign-in is busy right now. Try again in ${minutesText(wait.seconds)}.`
-            : `Too many sign-in codes were asked for from this network. Try again in ${minutesText(wait.seconds)}.`,
+            : wait.key === addressKey
+              ? `Too many sign-in codes were asked for from this network. Try again in ${minutesText(wait.seconds)}.`
+              : `Too many codes were asked for this account. Try again in ${minutesText(wait.seconds)}.`,
           wait.seconds,
         );
       }
@@ -170,16 +207,27 @@ export function verifyAccessCode(
   const outcome = db
     .transaction((): SentSessionGrant | ServiceError => {
       // Wrong guesses kill only the challenge they name, whose id only its requester was given:
-      // a stranger cannot use up the tries of a code sent to the partner.
-      const wait = hitOrWait(
-        db,
-        [
-          { key: `check:address:${options.from}`, limit: options.limits.checksPerAddress },
-          { key: 'check:total', limit: options.limits.checksTotal },
-        ],
-        options.limits.windowMs,
-        options.now,
-      );
+      // a stranger cannot use up the tries of a code sent to the partner. Only checks that name a
+      // live code count against the service-wide ceiling: a made-up id can never sign anyone in.
+      const found = challengeById(db, verificationId);
+      const challenge = found && found.principal === principal && found.used_at === null ? found : undefined;
+      const live =
+        challenge !== undefined &&
+        challenge.failed_attempts < CODE_ATTEMPTS &&
+        Date.parse(challenge.expires_at) > options.now;
+      const addressKey = `check:address:${options.from}`;
+      const buckets = [{ key: addressKey, limit: options.limits.checksPerAddress }];
+      if (live) {
+        buckets.push({
+          key: 'check:total',
+          limit: sharedLimit(
+            options.limits.checksTotal,
+            CEILING_KEPT_SHARE,
+            hitsOf(db, addressKey, options.limits.windowMs, options.now) < FIRST_CHECKS,
+          ),
+        });
+      }
+      const wait = hitOrWait(db, buckets, options.limits.windowMs, options.now);
       if (wait !== null) {
         return new TooManyRequests(
           'too_many_code_checks',
@@ -189,8 +237,7 @@ export function verifyAccessCode(
           wait.seconds,
         );
       }
-      const challenge = challengeById(db, verificationId);
-      if (!challenge || challenge.principal !== principal || challenge.used_at !== null) {
+      if (!challenge) {
         return new ServiceError(400, 'code_invalid', 'This code is no longer valid. Ask for a new code.');
       }
       if (challenge.failed_attempts >= CODE_ATTEMPTS) {

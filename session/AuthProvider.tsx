@@ -6,8 +6,9 @@ import { api, ApiError } from '@/service';
 import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contract';
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 
+import { partnerLeftoverKeys } from './leftovers';
 import { installationId } from './installation';
-import { onboardingDraftKey, pendingCaptureKey, profileKey, sessionKey } from './keys';
+import { profileKey, sessionKey } from './keys';
 import { startRoute } from './startRoute';
 
 export interface AuthSession {
@@ -260,9 +261,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
-    // What the partner left half-done on this phone is theirs alone, never the next partner's.
-    await secureStore.deleteItem(pendingCaptureKey);
-    await secureStore.deleteItem(onboardingDraftKey);
+    for (const key of partnerLeftoverKeys) await secureStore.deleteItem(key);
     // Again at the end: work started while `logout` was outstanding still saw the old token.
     epoch.current += 1;
     publishToken(null);

@@ -18,8 +18,8 @@ it('turns the parties of return shipments stored before returns travelled from t
       ['FWD00001', 'forward'],
     ] as const)
       insertShipment(db, { awb, kind, status: 'booked', sender: seller, receiver: customer, now });
-    // Back to just before the last migration, the one under test.
-    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
+    // Back to just before the migration under test, the third; the later ones run again after it.
+    db.pragma('user_version = 2');
     db.close();
 
     db = openDatabase(dir);

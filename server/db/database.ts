@@ -186,15 +186,64 @@ const migrations: string[] = [
     receiver_pincode = sender_pincode, receiver_contact = sender_contact
   WHERE kind = 'return';
   `,
+  // The operator console: the carrier's staff, their browser sessions and the record of what they did.
+  // Written so that running it again changes nothing.
+  `
+  CREATE TABLE IF NOT EXISTS operators (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT,
+    password_hash TEXT,
+    setup_token_hash TEXT UNIQUE,
+    setup_expires_at TEXT,
+    disabled_at TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS operator_sessions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    csrf_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    ended_at TEXT
+  );
+  CREATE INDEX IF NOT EXISTS operator_sessions_operator ON operator_sessions (operator_id);
+
+  CREATE TABLE IF NOT EXISTS operator_audit (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    detail TEXT,
+    at TEXT NOT NULL
+  );
+  `,
+  // A partner's unsent proofs are counted across shipments at each upload; the hourly sweep finds
+  // expired rows by their times.
+  `
+  CREATE INDEX IF NOT EXISTS files_partner ON files (partner_id, purpose, created_at);
+  CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+  CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires_at);
+  CREATE INDEX IF NOT EXISTS access_challenges_expires ON access_challenges (expires_at);
+  `,
 ];
 
-export function openDatabase(dataDir: string): Db {
+/**
+ * How long a connection waits for another process's write lock. The admin command waits long
+ * for the service's short transactions; the service itself waits briefly, since the wait holds its
+ * one event loop and every partner's request with it (`SERVICE_BUSY_TIMEOUT_MS`).
+ */
+export const ADMIN_BUSY_TIMEOUT_MS = 5_000;
+export const SERVICE_BUSY_TIMEOUT_MS = 100;
+
+export function openDatabase(dataDir: string, busyTimeoutMs = ADMIN_BUSY_TIMEOUT_MS): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'tamo.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // The admin command writes beside a running service; wait for its lock instead of failing.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   // Every commit reaches the disk before it is answered. A courier's app shows a delivery as saved
   // on the 200 and never sends it again, so an update lost to a power cut after its answer (what
   // NORMAL allows in WAL mode) would be a recorded delivery that the carrier does not have.

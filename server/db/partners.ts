@@ -35,7 +35,7 @@ export function partnerByPrincipal(db: Db, principal: string): PartnerRow | unde
 /** An admin's way of naming a partner: the numeric id or the sign-in e-mail address / number. */
 export function findPartner(db: Db, ref: string): PartnerRow | undefined {
   if (/^\d+$/.test(ref) && ref.length < 10) return partnerById(db, Number(ref));
-  return partnerByPrincipal(db, ref.trim().toLowerCase());
+  return partnerByPrincipal(db, ref.normalize('NFKC').trim().toLowerCase());
 }
 
 export function listPartners(db: Db): PartnerRow[] {
@@ -318,6 +318,17 @@ export function challengesFromSince(db: Db, principal: string, from: string, sin
   ).all(principal, from, since);
 }
 
+/** Whether the principal signed in with a code that this caller asked for, since a moment. */
+export function signedInFrom(db: Db, principal: string, from: string, since: string): boolean {
+  return (
+    sql<[string, string, string], { one: number }>(
+      db,
+      `SELECT 1 AS one FROM access_challenges
+       WHERE principal = ? AND requested_from = ? AND used_at IS NOT NULL AND used_at > ? LIMIT 1`,
+    ).get(principal, from, since) !== undefined
+  );
+}
+
 export function countFailedAttempt(db: Db, id: string) {
   sql(db, 'UPDATE access_challenges SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id);
 }
@@ -354,6 +365,11 @@ export function insertFile(db: Db, row: FileRow) {
     row.bytes,
     row.created_at,
   );
+}
+
+/** Removes a file's row; its stored file is the caller's to delete once the removal is committed. */
+export function removeFileRow(db: Db, id: string) {
+  sql(db, 'DELETE FROM files WHERE id = ?').run(id);
 }
 
 export function fileById(db: Db, id: string): FileRow | undefined {

@@ -8,13 +8,15 @@ import {
   fileById,
   insertFile,
   partnerById,
+  removeFileRow,
   profileOf,
   saveOnboardingDetails,
   setPartnerPhoto,
   type FileRow,
   type PartnerRow,
 } from '../db/partners';
-import { ServiceError, fieldError } from '../errors';
+import { ServiceError, TooManyRequests, fieldError } from '../errors';
+import { hitOrWait, minutesText, waitFor, type Bucket } from '../limits';
 import { newFileId, type StoredPhoto } from '../uploads';
 import { readPhotoForm } from './forms';
 
@@ -30,6 +32,42 @@ export function mobileNumber(value: unknown): string | null {
   const compact = value.replace(/[\s-]/g, '');
   const match = /^(?:\+91)?(\d{10})$/.exec(compact);
   return match ? match[1] : null;
+}
+
+/** Profile photo changes one partner may make in an hour: each one stores a file. */
+export const PHOTO_CHANGES_PER_HOUR = 10;
+const HOUR_MS = 60 * 60_000;
+
+const photoChanges = (partnerId: number): Bucket[] => [
+  { key: `photo:partner:${partnerId}`, limit: PHOTO_CHANGES_PER_HOUR, windowMs: HOUR_MS },
+];
+
+function tooManyPhotoChanges(wait: { seconds: number } | null) {
+  if (wait === null) return;
+  throw new TooManyRequests(
+    'too_many_photo_changes',
+    `Your photo was changed many times in a short while. Try again in ${minutesText(wait.seconds)}.`,
+    wait.seconds,
+  );
+}
+
+/**
+ * Makes a stored photo the partner's own, inside the caller's write transaction: counts the change,
+ * stores its row and removes the row of the photo it replaces. Answers the replaced photo's stored
+ * name, whose file the caller deletes once the transaction has committed.
+ */
+function replacePhoto(
+  ctx: ServiceContext,
+  partner: PartnerRow,
+  photo: StoredPhoto,
+  save: (fileId: string) => void,
+): string | undefined {
+  tooManyPhotoChanges(hitOrWait(ctx.db, photoChanges(partner.id), HOUR_MS, ctx.now()));
+  const previous = partner.photo_file_id ? fileById(ctx.db, partner.photo_file_id) : undefined;
+  save(storePhotoRow(ctx, partner.id, photo));
+  if (!previous || previous.partner_id !== partner.id || previous.purpose !== 'profile') return undefined;
+  removeFileRow(ctx.db, previous.id);
+  return previous.stored_name;
 }
 
 function storePhotoRow(ctx: ServiceContext, partnerId: number, photo: StoredPhoto): string {
@@ -87,6 +125,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const { partner } = ctx.auth(request);
     gateOnboarding(partner);
     const form = await readPhotoForm(request, ctx, { payload: true });
+    let outcome: { saved: PartnerRow; replaced: string | undefined };
     try {
       const payload = (form.payload ?? {}) as Record<string, unknown>;
       const fields: Record<string, string> = {};
@@ -104,43 +143,64 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
         fields.expectedVersion = 'Open the app again and retry.';
       if (Object.keys(fields).length > 0) throw fieldError(fields);
 
-      const saved = ctx.db
+      outcome = ctx.db
         .transaction(() => {
           // Read again inside the write lock: the review may have moved the profile on meanwhile.
           const current = partnerById(ctx.db, partner.id)!;
           gateOnboarding(current);
           if (payload.expectedVersion !== current.version) throw staleProfile();
-          const photoFileId = form.photo ? storePhotoRow(ctx, current.id, form.photo) : undefined;
-          saveOnboardingDetails(ctx.db, current.id, {
+          const details = {
             fullName: fullName!,
             phone: phone!,
             city: city!,
             branchId: branch!.id,
-            photoFileId,
             now: ctx.nowIso(),
-          });
-          return partnerById(ctx.db, current.id)!;
+          };
+          let replaced: string | undefined;
+          if (form.photo) {
+            replaced = replacePhoto(ctx, current, form.photo, (photoFileId) =>
+              saveOnboardingDetails(ctx.db, current.id, { ...details, photoFileId }),
+            );
+          } else {
+            saveOnboardingDetails(ctx.db, current.id, details);
+          }
+          return { saved: partnerById(ctx.db, current.id)!, replaced };
         })
         .immediate();
-      return { profile: profileOf(ctx.db, saved) };
     } catch (error) {
       if (form.photo) await ctx.photos.discard(form.photo.storedName);
       throw error;
     }
+    // A stop before this line leaves an orphan file, which the start-up sweep removes.
+    if (outcome.replaced) await ctx.photos.discard(outcome.replaced);
+    return { profile: profileOf(ctx.db, outcome.saved) };
   });
 
   app.put('/me/photo', async (request) => {
     const { partner } = ctx.auth(request);
+    // Refused before the photo is read, and counted when it is stored.
+    tooManyPhotoChanges(waitFor(ctx.db, photoChanges(partner.id), HOUR_MS, ctx.now()));
     const form = await readPhotoForm(request, ctx, { payload: false });
     if (!form.photo) throw fieldError({ photo: 'Choose a photo to upload.' });
     const photo = form.photo;
-    const saved = ctx.db
-      .transaction(() => {
-        setPartnerPhoto(ctx.db, partner.id, storePhotoRow(ctx, partner.id, photo), ctx.nowIso());
-        return partnerById(ctx.db, partner.id)!;
-      })
-      .immediate();
-    return { profile: profileOf(ctx.db, saved) };
+    let outcome: { saved: PartnerRow; replaced: string | undefined };
+    try {
+      outcome = ctx.db
+        .transaction(() => {
+          const current = partnerById(ctx.db, partner.id)!;
+          const replaced = replacePhoto(ctx, current, photo, (fileId) =>
+            setPartnerPhoto(ctx.db, current.id, fileId, ctx.nowIso()),
+          );
+          return { saved: partnerById(ctx.db, current.id)!, replaced };
+        })
+        .immediate();
+    } catch (error) {
+      await ctx.photos.discard(photo.storedName);
+      throw error;
+    }
+    // A stop before this line leaves an orphan file, which the start-up sweep removes.
+    if (outcome.replaced) await ctx.photos.discard(outcome.replaced);
+    return { profile: profileOf(ctx.db, outcome.saved) };
   });
 
   // The stored photo is served only to its owner, whatever id a request names.

@@ -1,3 +1,4 @@
+import { runAdmin } from '../admin';
 import { http, startService, type TestService } from './harness';
 
 let service: TestService;
@@ -9,7 +10,7 @@ afterAll(() => service.close());
 async function challenge(principal: string) {
   const answer = await service.call('POST', '/access/code', { body: { principal } });
   const code = (await service.outbox())
-    .filter((i) => i.principal === principal.trim().toLowerCase())
+    .filter((i) => i.principal === principal.normalize('NFKC').trim().toLowerCase())
     .pop()?.code;
   return { answer, code: code!, verificationId: answer.body.verificationId as string };
 }
@@ -110,6 +111,43 @@ describe('sign-in by access code', () => {
     const answer = await service.call('POST', '/login', { body: { principal: 'a@b.in', password: 'x' } });
     expect(answer.status).toBe(410);
     expect(answer.body.error.message).toBe('Sign in with a one-time code instead.');
+  });
+});
+
+describe('look-alike principals', () => {
+  const refusal = { principal: 'Enter a valid e-mail address.' };
+  it.each([
+    ['a zero-width space in the domain', 'demo.partner@ta\u200bmo.in'],
+    ['a NUL in the domain', 'demo.partner@tamo\u0000.in'],
+    ['a right-to-left override', 'demo.partner@\u202etamo.in'],
+    ['a zero-width joiner in the name', 'demo.part\u200dner@tamo.in'],
+    ['a soft hyphen', 'demo.par\u00adtner@tamo.in'],
+    ['a byte-order mark', 'demo.partner@tamo\ufeff.in'],
+    ['a bidi isolate', 'demo.partner\u2066@tamo.in'],
+  ])('refuses %s', async (_, principal) => {
+    const answer = await service.call('POST', '/access/code', { body: { principal } });
+    expect([answer.status, answer.body.error.fields]).toEqual([422, refusal]);
+  });
+
+  it('reads compatibility forms as the letters they stand for: the same partner, not a new one', async () => {
+    const wide = await challenge('ｗｉｄｅ.partner@ｔａｍｏ.in');
+    const first = await verify('ｗｉｄｅ.partner@ｔａｍｏ.in', wide.verificationId, wide.code);
+    expect([first.status, first.body.profile.email]).toEqual([200, 'wide.partner@tamo.in']);
+    const plain = await challenge('wide.partner@tamo.in');
+    const again = await verify('wide.partner@tamo.in', plain.verificationId, plain.code);
+    expect(again.body.profile.id).toBe(first.body.profile.id);
+  });
+
+  it('lists a domain outside ASCII in its punycode form, never like the real one', async () => {
+    const lookalike = 'demo.partner@t\u0430mo.in'; // a Cyrillic "а"
+    const { code, verificationId } = await challenge(lookalike);
+    expect((await verify(lookalike, verificationId, code)).status).toBe(200);
+    const lines = runAdmin(service.app.db, ['partners']).text.split('\n');
+    const shown = lines.filter((line) => line.includes('demo.partner@'));
+    expect(shown.map((line) => line.split('\t')[2])).toEqual([
+      'demo.partner@tamo.in',
+      'demo.partner@xn--tmo-6cd.in',
+    ]);
   });
 });
 

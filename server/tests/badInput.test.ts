@@ -5,6 +5,8 @@ import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import type { ServerOptions } from '../app';
+
 import {
   freshKey,
   http,
@@ -26,15 +28,14 @@ let token: string;
 let awb: string;
 let version: number;
 
-beforeAll(async () => {
-  service = await startService({ uploadLimitBytes: uploadLimit });
+async function startFor(build: Partial<ServerOptions>) {
+  service = await startService({ uploadLimitBytes: uploadLimit, ...build });
   ({ token } = await service.signIn(partner));
   const created = service.app.carrier.createShipment({ status: 'out_for_delivery' });
   service.app.carrier.allocate(created.awb, 'delivery', partner);
   awb = created.awb;
   version = created.version;
-});
-afterAll(() => service.close());
+}
 
 interface Raw {
   method: string;
@@ -414,59 +415,75 @@ function refusedAndUp(request: () => Raw, expectedStatus?: number, code?: string
   };
 }
 
-describe(`${uploads.length + 1} hostile proof uploads`, () => {
-  it.each(uploads)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
+// The production build, and the development one that answers browser preflights for the web
+// dev server.
+const builds: [string, Partial<ServerOptions>][] = [
+  ['without CORS', {}],
+  ['with CORS', { corsOrigin: ['http://localhost:8081'] }],
+];
 
-  it('an upload whose connection drops halfway through the photo: nothing stored, the service up', async () => {
-    const form = photoForm(jpegOf(128 * 1024));
-    const before = storedPhotos();
-    await new Promise<void>((done, fail) => {
-      const socket = connect(Number(new URL(service.url).port), '127.0.0.1', () => {
-        socket.write(
-          `POST ${PREFIX}${proofs()} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
-            `Accept: application/json\r\nContent-Type: ${form.contentType}\r\nContent-Length: ${form.body.length}\r\n\r\n`,
-        );
-        socket.write(form.body.subarray(0, 64 * 1024), () => {
-          // Give the service the half it got before the line goes dead.
-          setTimeout(() => {
-            socket.destroy();
-            done();
-          }, 100);
+describe.each(builds)('%s', (_build, options) => {
+  beforeAll(() => startFor(options));
+  afterAll(() => service.close());
+
+  describe(`${uploads.length + 1} hostile proof uploads`, () => {
+    it.each(uploads)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
+
+    it('an upload whose connection drops halfway through the photo: nothing stored, the service up', async () => {
+      const form = photoForm(jpegOf(128 * 1024));
+      const before = storedPhotos();
+      await new Promise<void>((done, fail) => {
+        const socket = connect(Number(new URL(service.url).port), '127.0.0.1', () => {
+          socket.write(
+            `POST ${PREFIX}${proofs()} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+              `Accept: application/json\r\nContent-Type: ${form.contentType}\r\nContent-Length: ${form.body.length}\r\n\r\n`,
+          );
+          socket.write(form.body.subarray(0, 64 * 1024), () => {
+            // Give the service the half it got before the line goes dead.
+            setTimeout(() => {
+              socket.destroy();
+              done();
+            }, 100);
+          });
         });
+        socket.on('error', fail);
       });
-      socket.on('error', fail);
+      expect(await eventually(() => partialUploads().length === 0)).toBe(true);
+      expect(storedPhotos()).toEqual(before);
+      expect(count('files', "purpose = 'proof'")).toBe(0);
+      await expectStillUp();
     });
-    expect(await eventually(() => partialUploads().length === 0)).toBe(true);
-    expect(storedPhotos()).toEqual(before);
-    expect(count('files', "purpose = 'proof'")).toBe(0);
-    await expectStillUp();
   });
-});
 
-describe(`${bodies.length} malformed, oversized and mistyped bodies`, () => {
-  it.each(bodies)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
-});
-
-describe(`${routes.length} unknown and broken addresses and headers`, () => {
-  it.each(routes)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
-});
-
-describe(`${unreadable.length} requests the HTTP parser gives up on`, () => {
-  it.each(unreadable)('%s: refused with %i %s', async (_, s, c, text) => {
-    await expectRefused(await overSocket(service.url, text()), s, c);
-    await expectStillUp();
+  describe(`${bodies.length} malformed, oversized and mistyped bodies`, () => {
+    it.each(bodies)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
   });
-});
 
-describe('afterwards', () => {
-  it('a real photo and a real update are still taken, once each', async () => {
-    const proof = await service.send('POST', proofs(), photoForm(images.jpeg), token);
-    expect(proof.status).toBe(201);
-    const key = freshKey();
-    const body = update('delivered', version, { proofDocumentIds: [proof.body.proof.id] });
-    const saved = await service.call('POST', status(), { token, body, headers: { 'Idempotency-Key': key } });
-    expect(saved.status).toBe(200);
-    expect(saved.body.action.appliedStatus).toBe('delivered');
-    expect(count('events', `source = 'partner'`)).toBe(1);
+  describe(`${routes.length} unknown and broken addresses and headers`, () => {
+    it.each(routes)('%s: refused with %i %s', (_, s, c, request) => refusedAndUp(request, s, c)());
+  });
+
+  describe(`${unreadable.length} requests the HTTP parser gives up on`, () => {
+    it.each(unreadable)('%s: refused with %i %s', async (_, s, c, text) => {
+      await expectRefused(await overSocket(service.url, text()), s, c);
+      await expectStillUp();
+    });
+  });
+
+  describe('afterwards', () => {
+    it('a real photo and a real update are still taken, once each', async () => {
+      const proof = await service.send('POST', proofs(), photoForm(images.jpeg), token);
+      expect(proof.status).toBe(201);
+      const key = freshKey();
+      const body = update('delivered', version, { proofDocumentIds: [proof.body.proof.id] });
+      const saved = await service.call('POST', status(), {
+        token,
+        body,
+        headers: { 'Idempotency-Key': key },
+      });
+      expect(saved.status).toBe(200);
+      expect(saved.body.action.appliedStatus).toBe('delivered');
+      expect(count('events', `source = 'partner'`)).toBe(1);
+    });
   });
 });

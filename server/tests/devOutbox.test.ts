@@ -39,8 +39,12 @@ describe('devSettings', () => {
 
   it('reads the sign-in limits, refusing what is not a whole number', () => {
     expect(
-      signInLimitsFromEnv({ TAMO_LIMIT_CODES_PER_ADDRESS: '50', TAMO_RESEND_AFTER_SECONDS: '0' }),
-    ).toEqual({ codesPerAddress: 50, resendAfterSeconds: 0 });
+      signInLimitsFromEnv({
+        TAMO_LIMIT_CODES_PER_ADDRESS: '50',
+        TAMO_LIMIT_CODES_PER_PRINCIPAL: '8',
+        TAMO_RESEND_AFTER_SECONDS: '0',
+      }),
+    ).toEqual({ codesPerAddress: 50, codesPerPrincipalTotal: 8, resendAfterSeconds: 0 });
     expect(signInLimitsFromEnv({ TAMO_LIMIT_CHECKS_TOTAL: '' })).toEqual({});
     for (const value of ['0', '-5', '2.5', 'many', '1e3']) {
       expect(() => signInLimitsFromEnv({ TAMO_LIMIT_CODES_TOTAL: value })).toThrow(

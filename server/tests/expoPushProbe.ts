@@ -16,8 +16,12 @@ async function main() {
     receiptDelayMs: 0,
     accessToken: 'access-token-1',
   });
+  // The sender's receipt timer does not hold a process open (the service's own handles do); here
+  // nothing else would, and the probe could end before the timer fires.
+  const open = setInterval(() => undefined, 1_000);
   for (const message of messages) sender.send(message);
   await sender.settled();
+  clearInterval(open);
   process.stdout.write(JSON.stringify({ forgotten, errors }));
 }
 

@@ -6,6 +6,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { ServerOptions } from '../app';
+
 import {
   freshKey,
   http,
@@ -69,23 +71,26 @@ let onboardingToken: string;
 let awb: string;
 const tally = { sent: 0, refused: 0, accepted: 0 };
 
-beforeAll(async () => {
+/** Started for each build the tables run against. */
+async function startHostile(build: Partial<ServerOptions>) {
+  tally.sent = tally.refused = tally.accepted = 0;
   // Limits high enough that the table is judged on its content, not cut short by a 429.
   service = await startService({
     uploadLimitBytes: 256 * 1024,
     signInLimits: {
       codesPerAddress: 100_000,
       codesTotal: 100_000,
+      codesPerPrincipalTotal: 100_000,
       checksPerAddress: 100_000,
       checksTotal: 100_000,
     },
+    ...build,
   });
   ({ token } = await service.signIn('demo.partner@tamo.in'));
   ({ token: onboardingToken } = await service.signIn('hostile.newcomer@tamo.in'));
   awb = service.app.carrier.createShipment({ status: 'out_for_delivery' }).awb;
   service.app.carrier.allocate(awb, 'delivery', 'demo.partner@tamo.in');
-});
-afterAll(() => service.close());
+}
 
 const INTERNALS = /\bat .+:\d+|\.ts\b|\.js\b|node_modules|FST_|Error:|stack|sqlite|better-sqlite|fastify/i;
 
@@ -381,6 +386,23 @@ const inHeaders = (): Sent[] => [
     payload: p,
     send: () => http('GET', api('/me'), signed({ Origin: p, 'X-Forwarded-For': p, 'X-Forwarded-Host': p })),
   })),
+  // Preflights and OPTIONS requests that are none: an envelope or an empty 204, never plain text.
+  ...headerSafe.map((p) => ({
+    what: `OPTIONS with Origin = ${show(p)}`,
+    payload: p,
+    send: () => http('OPTIONS', api('/me'), { Origin: p, 'Access-Control-Request-Method': 'GET' }),
+  })),
+  ...(
+    [
+      {},
+      { Origin: 'http://localhost:8081' },
+      { 'Access-Control-Request-Method': 'PUT' },
+      { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'DELETE' },
+    ] as Record<string, string>[]
+  ).map((headers) => ({
+    what: `OPTIONS with ${show(headers)}`,
+    send: () => http('OPTIONS', api('/shipments/ABC12345/status'), headers),
+  })),
   ...['', 'evil.example', 'localhost:99999', '[::1', 'a@b', `${'h'.repeat(8_000)}.example`].map((host) => ({
     what: `Host = ${show(host)}`,
     payload: host.length >= 4 ? host : undefined,
@@ -439,49 +461,62 @@ const groups: [string, () => Sent[]][] = [
   ['headers', inHeaders],
 ];
 
-describe('hostile requests', () => {
-  it.each(groups)('in %s: refused in the envelope, never echoed, the service up', async (_, build) => {
-    const all = build();
-    expect(all.length).toBeGreaterThan(10);
-    expect(await judgeAll(all)).toEqual([]);
-  });
+// The production build, and the development one that answers browser preflights for the web
+// dev server.
+const builds: [string, Partial<ServerOptions>][] = [
+  ['without CORS', {}],
+  ['with CORS', { corsOrigin: ['http://localhost:8081'] }],
+];
 
-  it('in request lines and headers no HTTP client sends: an envelope, the service up', async () => {
-    const problems: string[] = [];
-    for (const [what, text] of rawLines()) {
-      tally.sent++;
-      const answer = await overSocket(service.url, text);
-      if (Number.isNaN(answer.status)) {
-        // Closed without an answer: only for what is not HTTP/1 at all.
-        if (!['an HTTP/2 preface', 'HTTP/0.9'].includes(what))
-          problems.push(`${what}: closed without an answer`);
-        continue;
+describe.each(builds)('%s', (_build, options) => {
+  beforeAll(() => startHostile(options));
+  afterAll(() => service.close());
+
+  describe('hostile requests', () => {
+    it.each(groups)('in %s: refused in the envelope, never echoed, the service up', async (_, build) => {
+      const all = build();
+      expect(all.length).toBeGreaterThan(10);
+      expect(await judgeAll(all)).toEqual([]);
+    });
+
+    it('in request lines and headers no HTTP client sends: an envelope, the service up', async () => {
+      const problems: string[] = [];
+      for (const [what, text] of rawLines()) {
+        tally.sent++;
+        const answer = await overSocket(service.url, text);
+        if (Number.isNaN(answer.status)) {
+          // Closed without an answer: only for what is not HTTP/1 at all.
+          if (!['an HTTP/2 preface', 'HTTP/0.9'].includes(what))
+            problems.push(`${what}: closed without an answer`);
+          continue;
+        }
+        const problem = problemWith({ what, payload: undefined, send: async () => answer }, answer);
+        if (problem) problems.push(`${what}: ${problem}`);
+        if (/evil\.example|Set-Cookie|<img|दिल्ली/.test(answer.raw.toString()))
+          problems.push(`${what}: echoed`);
+        if (answer.raw.toString().includes('"items"')) problems.push(`${what}: reached the outbox`);
+        if (!(await stillUp())) problems.push(`service down after ${what}`);
       }
-      const problem = problemWith({ what, payload: undefined, send: async () => answer }, answer);
-      if (problem) problems.push(`${what}: ${problem}`);
-      if (/evil\.example|Set-Cookie|<img|दिल्ली/.test(answer.raw.toString())) problems.push(`${what}: echoed`);
-      if (answer.raw.toString().includes('"items"')) problems.push(`${what}: reached the outbox`);
-      if (!(await stillUp())) problems.push(`service down after ${what}`);
-    }
-    expect(problems).toEqual([]);
-  });
+      expect(problems).toEqual([]);
+    });
 
-  it('left the data as it was: nothing recorded, no stray files, the tables whole', async () => {
-    const count = (table: string) =>
-      (service.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count("events WHERE source = 'partner'")).toBe(0);
-    expect(count("files WHERE purpose = 'proof'")).toBe(0);
-    expect(count('partners')).toBeGreaterThan(0);
-    expect(readdirSync(join(service.dataDir, 'tmp'))).toEqual([]);
-    expect(readdirSync(service.dataDir).sort()).toEqual(
-      expect.arrayContaining(['photos', 'tamo.sqlite', 'tmp']),
-    );
-    expect(
-      readdirSync(service.dataDir).filter((name) => !/^(photos|tmp|tamo\.sqlite(-wal|-shm)?)$/.test(name)),
-    ).toEqual([]);
-    // Printed for the record: how many requests the table sent, and how they were answered.
-    process.stdout.write(
-      `hostile requests: ${tally.sent} sent, ${tally.refused} refused in the envelope, ${tally.accepted} answered as data\n`,
-    );
+    it('left the data as it was: nothing recorded, no stray files, the tables whole', async () => {
+      const count = (table: string) =>
+        (service.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      expect(count("events WHERE source = 'partner'")).toBe(0);
+      expect(count("files WHERE purpose = 'proof'")).toBe(0);
+      expect(count('partners')).toBeGreaterThan(0);
+      expect(readdirSync(join(service.dataDir, 'tmp'))).toEqual([]);
+      expect(readdirSync(service.dataDir).sort()).toEqual(
+        expect.arrayContaining(['photos', 'tamo.sqlite', 'tmp']),
+      );
+      expect(
+        readdirSync(service.dataDir).filter((name) => !/^(photos|tmp|tamo\.sqlite(-wal|-shm)?)$/.test(name)),
+      ).toEqual([]);
+      // Printed for the record: how many requests the table sent, and how they were answered.
+      process.stdout.write(
+        `hostile requests: ${tally.sent} sent, ${tally.refused} refused in the envelope, ${tally.accepted} answered as data\n`,
+      );
+    });
   });
 });

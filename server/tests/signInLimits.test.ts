@@ -146,12 +146,17 @@ describe('the service-wide ceiling', () => {
   it('holds for every address together, and across a restart', async () => {
     const asks = [];
     for (let i = 0; i < 4; i++)
-      asks.push((await caller(() => tight, `127.10.${i}.1`).askCode(`p${i}@tamo.in`)).status);
-    expect(asks).toEqual([200, 200, 200, 429]);
+      asks.push(await caller(() => tight, `127.10.${i}.1`).askCode(`p${i}@tamo.in`));
+    expect(asks.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+    // Checks of a live code count against the ceiling; a made-up id is refused without using it up.
+    const code = (await tight.outbox()).find((i) => i.principal === 'p0@tamo.in')!.code!;
     const checks = [];
-    for (let i = 0; i < 5; i++)
-      checks.push((await caller(() => tight, `127.11.${i}.1`).check('p0@tamo.in', 'x', '123456')).status);
-    expect(checks).toEqual([400, 400, 400, 400, 429]);
+    for (let i = 0; i < 5; i++) {
+      const from = caller(() => tight, `127.11.${i}.1`);
+      checks.push((await from.check('p0@tamo.in', `made-up-${i}`, '123456')).status);
+      checks.push((await from.check('p0@tamo.in', asks[0].body.verificationId, wrong(code))).status);
+    }
+    expect(checks).toEqual([400, 400, 400, 400, 400, 400, 400, 400, 400, 429]);
 
     await tight.restart();
     const afterRestart = await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in');
@@ -162,6 +167,86 @@ describe('the service-wide ceiling', () => {
     });
     tight.clock.now += 15 * 60_000;
     expect((await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in')).status).toBe(200);
+  });
+});
+
+describe('a flood from many addresses', () => {
+  // A flood from many addresses, scaled down: 12 addresses asking for codes and checking made-up ids and
+  // their own codes wrong, against ceilings of 40 codes and 60 checks (a quarter kept for callers'
+  // first requests) and a mail cap of 8 per principal (half kept for new addresses).
+  let flooded: TestService;
+  beforeAll(async () => {
+    flooded = await startService({
+      signInLimits: {
+        codesTotal: 40,
+        checksTotal: 60,
+        codesPerAddress: 5,
+        checksPerAddress: 10,
+        codesPerPrincipalTotal: 8,
+        resendAfterSeconds: 0,
+      },
+    });
+  });
+  afterAll(() => flooded.close());
+  const at = (address: string) => caller(() => flooded, address);
+
+  it('leaves a fresh partner able to sign in, and a returning one on their own network', async () => {
+    const home = at('127.20.0.1');
+    const first = await home.askCode('returning@tamo.in');
+    const code = (await flooded.outbox()).filter((i) => i.principal === 'returning@tamo.in').pop()!.code!;
+    expect((await home.check('returning@tamo.in', first.body.verificationId, code)).status).toBe(200);
+    flooded.clock.now += 15 * 60_000;
+
+    const refusals = new Set<string>();
+    for (let a = 0; a < 12; a++) {
+      const bot = at(`127.21.${a}.1`);
+      for (let i = 0; i < 5; i++) {
+        const principal = i < 3 ? `bot.${a}.${i}@tamo.in` : 'returning@tamo.in';
+        const asked = await bot.askCode(principal);
+        if (asked.status !== 200) {
+          refusals.add(asked.body.error.code);
+          continue;
+        }
+        await bot.check(principal, 'made-up', '123456');
+        await bot.check(principal, asked.body.verificationId, '000000');
+      }
+    }
+    // The flood met the ceilings and the mail cap...
+    expect([...refusals]).toEqual(['too_many_code_requests']);
+    const mails = (await flooded.outbox()).filter((i) => i.principal === 'returning@tamo.in');
+    expect(mails.length).toBeLessThanOrEqual(1 + 8);
+    expect((await flooded.outbox()).filter((i) => i.kind === 'access_code').length).toBeLessThanOrEqual(40);
+
+    // ...and still a partner asking for the first time signs in, and so does one at home.
+    for (const [address, principal] of [
+      ['127.30.0.1', 'fresh.partner@tamo.in'],
+      ['127.20.0.1', 'returning@tamo.in'],
+    ]) {
+      const phone = at(address);
+      const asked = await phone.askCode(principal);
+      expect([principal, asked.status]).toEqual([principal, 200]);
+      const sent = (await flooded.outbox()).filter((i) => i.principal === principal).pop()!.code!;
+      expect((await phone.check(principal, asked.body.verificationId, sent)).status).toBe(200);
+    }
+  });
+
+  it('stops mail to one principal at its cap, whatever the addresses, keeping half for new ones', async () => {
+    flooded.clock.now += 15 * 60_000;
+    const target = 'target@tamo.in';
+    const statuses: number[] = [];
+    for (const address of ['127.40.0.1', '127.40.1.1']) {
+      for (let i = 0; i < 5; i++) statuses.push((await at(address).askCode(target)).status);
+    }
+    // Busy addresses stop at half the cap; each new address still gets its first code, up to the cap.
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 200, 429, 429, 429, 429]);
+    for (let a = 2; a < 8; a++) statuses.push((await at(`127.40.${a}.1`).askCode(target)).status);
+    expect(statuses.slice(10)).toEqual([200, 200, 200, 429, 429, 429]);
+    const refused = await at('127.40.99.1').askCode(target);
+    expect(refused.body.error).toEqual({
+      code: 'too_many_code_requests',
+      message: 'Too many codes were asked for this account. Try again in 15 minutes.',
+    });
+    expect((await flooded.outbox()).filter((i) => i.principal === target)).toHaveLength(8);
   });
 });
 

@@ -1,0 +1,59 @@
+// The console's one script: it reads the set-up link's token from the address fragment (which no
+// server or log ever sees) into the form, and keeps the Activity page live over server-sent events.
+// Every page works without it except those two.
+
+function setupToken() {
+  const field = document.getElementById('setup-token') as HTMLInputElement | null;
+  if (!field) return;
+  const token = new URLSearchParams(location.hash.slice(1)).get('token');
+  if (token) {
+    field.value = token;
+    // Out of the address bar and the history, so the token is not left on the screen or shared.
+    history.replaceState(null, '', location.pathname);
+  }
+}
+
+function liveActivity() {
+  const state = document.getElementById('live-state');
+  const list = document.getElementById('activity-events');
+  const announce = document.getElementById('live-announce');
+  const empty = document.getElementById('activity-empty');
+  const address = state?.dataset.stream;
+  if (!state || !list || !address || typeof EventSource === 'undefined') return;
+  const source = new EventSource(address);
+  state.textContent = 'Connecting to live updates…';
+  source.addEventListener('open', () => {
+    state.textContent = 'Live: new updates appear here.';
+    state.classList.add('on');
+  });
+  source.addEventListener('error', () => {
+    state.classList.remove('on');
+    state.textContent =
+      source.readyState === EventSource.CLOSED
+        ? 'Live updates stopped. Reload the page to see new ones.'
+        : 'Reconnecting to live updates…';
+  });
+  source.addEventListener('ended', () => {
+    source.close();
+    state.classList.remove('on');
+    state.textContent = 'Your session has ended. Sign in again to see new updates.';
+  });
+  source.addEventListener('activity', (message) => {
+    const data = JSON.parse((message as MessageEvent<string>).data) as {
+      id: number;
+      html: string;
+      summary: string;
+    };
+    if (document.getElementById(`event-${data.id}`)) return;
+    // The markup comes from the service's own escaping templates, never from raw input.
+    list.insertAdjacentHTML('afterbegin', data.html);
+    const item = list.firstElementChild;
+    item?.classList.add('fresh');
+    while (list.children.length > 100) list.lastElementChild?.remove();
+    if (empty) empty.hidden = true;
+    if (announce) announce.textContent = data.summary;
+  });
+}
+
+setupToken();
+liveActivity();

@@ -1,0 +1,33 @@
+// Activity: the newest events across shipments; the page's script adds new ones as they are recorded.
+import { html, type Html } from '../html';
+import { CONSOLE, documentOf, emptyState, eventItem, type EventView, type Viewer } from '../parts';
+
+export function activityPage(options: { viewer: Viewer; events: EventView[]; newestId: number }): Html {
+  return documentOf({
+    title: 'Activity',
+    page: 'activity',
+    section: 'activity',
+    viewer: options.viewer,
+    body: html`<div class="page-head">
+        <h1>Activity</h1>
+        <p class="muted">
+          The latest updates across all shipments. New ones appear here as they are recorded.
+        </p>
+        <p
+          class="live"
+          id="live-state"
+          role="status"
+          data-stream="${CONSOLE}/api/activity/stream?after=${options.newestId}"
+        >
+          Live updates need JavaScript; reload to see new ones.
+        </p>
+      </div>
+      <p class="visually-hidden" id="live-announce" aria-live="polite"></p>
+      <div id="activity-empty" ${options.events.length > 0 ? html`hidden` : ''}>
+        ${emptyState('Nothing recorded yet', 'Partner updates and carrier moves show here as they happen.')}
+      </div>
+      <ol class="events" id="activity-events" aria-label="Latest events">
+        ${options.events.map((e) => eventItem(e, true))}
+      </ol>`,
+  });
+}

@@ -1,0 +1,326 @@
+// Shipments: finding one by AWB, the latest ones, creating one, and a shipment's own page with its
+// parties, the carrier's next moves, its allocations and its timeline.
+import { shipmentStatuses, taskTypes, type ShipmentParty } from '../../contract';
+import { indiaTime } from '../format';
+import { html, type Html } from '../html';
+import { shipmentStatusLabel, taskLabel } from '../labels';
+import {
+  CONSOLE,
+  csrfField,
+  documentOf,
+  emptyState,
+  eventItem,
+  notices,
+  shipmentHref,
+  statusBadge,
+  type EventView,
+  type Viewer,
+} from '../parts';
+
+export interface ShipmentSummaryView {
+  awb: string;
+  kind: 'forward' | 'return';
+  status: string;
+  origin: string | null;
+  destination: string | null;
+  receiver: string | null;
+  createdAt: string;
+}
+
+export interface CreateShipmentValues {
+  awb?: string;
+  status?: string;
+  from?: string;
+  to?: string;
+  receiver?: string;
+  returnOf?: string;
+}
+
+function summaryRow(s: ShipmentSummaryView): Html {
+  return html`<tr>
+    <th scope="row">
+      <a class="awb" href="${shipmentHref(s.awb)}">${s.awb}</a
+      >${s.kind === 'return' ? html` <span class="tag">Return</span>` : ''}
+    </th>
+    <td data-label="Status">${statusBadge(s.status, shipmentStatusLabel(s.status))}</td>
+    <td data-label="Route">${[s.origin, s.destination].filter(Boolean).join(' → ') || '—'}</td>
+    <td data-label="Receiver">${s.receiver ?? '—'}</td>
+    <td data-label="Created"><time datetime="${s.createdAt}">${indiaTime(s.createdAt)}</time></td>
+  </tr>`;
+}
+
+function textField(id: string, label: string, value: string | undefined, extra: Html = html``): Html {
+  return html`<div class="field">
+    <label for="${id}">${label}</label
+    ><input id="${id}" name="${id}" type="text" maxlength="100" value="${value ?? ''}" ${extra} />
+  </div>`;
+}
+
+export function shipmentsPage(options: {
+  viewer: Viewer;
+  query: string;
+  shipments: ShipmentSummaryView[];
+  searched: boolean;
+  notice?: string | null;
+  error?: string | null;
+  createError?: string | null;
+  values?: CreateShipmentValues;
+}): Html {
+  const v = options.values ?? {};
+  return documentOf({
+    title: 'Shipments',
+    page: 'shipments',
+    section: 'shipments',
+    viewer: options.viewer,
+    body: html`<div class="page-head">
+        <h1>Shipments</h1>
+        <form method="get" action="${CONSOLE}/shipments" class="search" role="search">
+          <label for="awb-search">Search by AWB</label>
+          <div class="inline">
+            <input
+              id="awb-search"
+              name="awb"
+              type="search"
+              maxlength="100"
+              value="${options.query}"
+              autocomplete="off"
+              spellcheck="false"
+            />
+            <button type="submit" class="button quiet">Search</button>
+          </div>
+        </form>
+      </div>
+      ${notices(options.notice, options.error)}
+      <div class="columns">
+        <section class="card grow" aria-labelledby="latest-title">
+          <h2 id="latest-title">${options.searched ? 'Search results' : 'Latest shipments'}</h2>
+          ${
+            options.shipments.length === 0
+              ? emptyState(
+                  options.searched ? 'No shipment found' : 'No shipments yet',
+                  options.searched
+                    ? 'Check the AWB and search again.'
+                    : 'Create the first one with the form.',
+                )
+              : html`<div class="table-wrap">
+                  <table>
+                    <thead>
+                      <tr>
+                        <th scope="col">AWB</th>
+                        <th scope="col">Status</th>
+                        <th scope="col">Route</th>
+                        <th scope="col">Receiver</th>
+                        <th scope="col">Created</th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${options.shipments.map(summaryRow)}
+                    </tbody>
+                  </table>
+                </div>`
+          }
+        </section>
+        <section class="card side lead-on-narrow" aria-labelledby="create-title">
+          <h2 id="create-title">Create shipment</h2>
+          ${options.createError ? html`<p class="alert" role="alert">${options.createError}</p>` : ''}
+          <form method="post" action="${CONSOLE}/shipments" class="stack">
+            ${csrfField(options.viewer)}
+            ${textField('awb', 'AWB (leave empty for a new number)', v.awb, html`spellcheck="false" autocomplete="off"`)}
+            <div class="field">
+              <label for="status">Status</label>
+              <select id="status" name="status">
+                ${shipmentStatuses.map(
+                  (status) =>
+                    html`<option
+                      value="${status}"
+                      ${(v.status ?? 'booked') === status ? html` selected` : ''}
+                    >
+                      ${shipmentStatusLabel(status)}
+                    </option>`,
+                )}
+              </select>
+            </div>
+            ${textField('from', 'From city', v.from)} ${textField('to', 'To city', v.to)}
+            ${textField('receiver', 'Receiver name', v.receiver)}
+            ${textField('returnOf', 'Return of AWB (a delivered parcel coming back)', v.returnOf, html`spellcheck="false" autocomplete="off"`)}
+            <button type="submit" class="button primary">Create shipment</button>
+          </form>
+        </section>
+      </div>`,
+  });
+}
+
+export interface AllocationView {
+  id: number;
+  task: string;
+  partner: string;
+  assignedAt: string;
+  completedAt: string | null;
+  releasedAt: string | null;
+}
+
+export interface ShipmentDetailView {
+  awb: string;
+  kind: 'forward' | 'return';
+  status: string;
+  version: number;
+  ndrCount: number;
+  isTerminal: boolean;
+  returnOf: string | null;
+  sender: ShipmentParty;
+  receiver: ShipmentParty;
+  createdAt: string;
+  updatedAt: string;
+}
+
+function partyCard(title: string, p: ShipmentParty): Html {
+  return html`<div class="party">
+    <h3 class="h4">${title}</h3>
+    <p class="strong">${p.name ?? '—'}</p>
+    <p>${p.address ?? ''}</p>
+    <p>${[p.city, p.pincode].filter(Boolean).join(' ')}</p>
+    ${p.contactNumber ? html`<p><a href="tel:${p.contactNumber}">${p.contactNumber}</a></p>` : ''}
+  </div>`;
+}
+
+/** A booked parcel waits for its pickup; every later status for a delivery visit. */
+function suggestedTask(status: string): string {
+  return status === 'booked' ? 'pickup' : 'delivery';
+}
+
+function allocationState(a: AllocationView): string {
+  if (a.releasedAt) return `Taken back ${indiaTime(a.releasedAt)}`;
+  if (a.completedAt) return `Done ${indiaTime(a.completedAt)}`;
+  return 'Open';
+}
+
+export function shipmentPage(options: {
+  viewer: Viewer;
+  shipment: ShipmentDetailView;
+  moves: readonly string[];
+  allocations: AllocationView[];
+  partners: { id: number; label: string }[];
+  events: EventView[];
+  notice?: string | null;
+  error?: string | null;
+}): Html {
+  const s = options.shipment;
+  const base = shipmentHref(s.awb);
+  return documentOf({
+    title: `AWB ${s.awb}`,
+    page: 'shipment',
+    section: 'shipments',
+    viewer: options.viewer,
+    body: html`<p class="crumbs">
+        <a href="${CONSOLE}/shipments">Shipments</a> <span aria-hidden="true">/</span> <span>${s.awb}</span>
+      </p>
+      <div class="page-head">
+        <h1>AWB <span class="awb">${s.awb}</span></h1>
+        <div class="head-facts">
+          ${statusBadge(s.status, shipmentStatusLabel(s.status))}
+          ${s.kind === 'return' ? html`<span class="tag">Return${s.returnOf ? html` of <a href="${shipmentHref(s.returnOf)}">${s.returnOf}</a>` : ''}</span>` : ''}
+          <span class="muted"
+            >Version
+            ${s.version}${s.ndrCount > 0 ? ` · ${s.ndrCount} failed visit${s.ndrCount === 1 ? '' : 's'}` : ''}
+            · updated ${indiaTime(s.updatedAt)}</span
+          >
+        </div>
+      </div>
+      ${notices(options.notice, options.error)}
+      <div class="columns">
+        <div class="grow stack-lg">
+          <section class="card" aria-labelledby="parties-title">
+            <h2 id="parties-title">Parties</h2>
+            <div class="parties">${partyCard('Sender', s.sender)}${partyCard('Receiver', s.receiver)}</div>
+          </section>
+          <section class="card" aria-labelledby="timeline-title">
+            <h2 id="timeline-title">Timeline</h2>
+            ${
+              options.events.length === 0
+                ? emptyState(
+                    'Nothing recorded yet',
+                    'Partner updates and carrier moves show here, newest first.',
+                  )
+                : html`<ol class="events">
+                    ${options.events.map((e) => eventItem(e, false))}
+                  </ol>`
+            }
+          </section>
+        </div>
+        <div class="side stack-lg">
+          <section class="card" aria-labelledby="move-title">
+            <h2 id="move-title">Move</h2>
+            ${
+              options.moves.length === 0
+                ? html`<p class="muted">
+                    ${s.isTerminal ? 'This journey is closed.' : 'The next step is the partner’s, from the app.'}
+                  </p>`
+                : html`<div class="stack">
+                    ${options.moves.map(
+                      (status) =>
+                        html`<form method="post" action="${base}/move">
+                          ${csrfField(options.viewer)}<input
+                            type="hidden"
+                            name="status"
+                            value="${status}"
+                          /><button type="submit" class="button quiet wide">
+                            Move to ${shipmentStatusLabel(status)}
+                          </button>
+                        </form>`,
+                    )}
+                  </div>`
+            }
+          </section>
+          <section class="card" aria-labelledby="allocate-title">
+            <h2 id="allocate-title">Allocations</h2>
+            ${
+              options.allocations.length === 0
+                ? html`<p class="muted">Not allocated yet.</p>`
+                : html`<ul class="allocations">
+                    ${options.allocations.map(
+                      (a) =>
+                        html`<li>
+                          <span class="strong">${taskLabel(a.task)}</span> · ${a.partner}<br /><span
+                            class="muted small"
+                            >Allocated ${indiaTime(a.assignedAt)} · ${allocationState(a)}</span
+                          >
+                        </li>`,
+                    )}
+                  </ul>`
+            }
+            ${
+              s.isTerminal
+                ? ''
+                : options.partners.length === 0
+                  ? html`<p class="muted">No approved partner to allocate to yet.</p>`
+                  : html`<form method="post" action="${base}/allocate" class="stack">
+                      ${csrfField(options.viewer)}
+                      <div class="field">
+                        <label for="task">Task</label>
+                        <select id="task" name="task">
+                          ${taskTypes.map(
+                            (t) =>
+                              html`<option
+                                value="${t}"
+                                ${t === suggestedTask(s.status) ? html` selected` : ''}
+                              >
+                                ${taskLabel(t)}
+                              </option>`,
+                          )}
+                        </select>
+                      </div>
+                      <div class="field">
+                        <label for="partner">Partner</label>
+                        <select id="partner" name="partner" required>
+                          <option value="">Choose an approved partner</option>
+                          ${options.partners.map((p) => html`<option value="${p.id}">${p.label}</option>`)}
+                        </select>
+                      </div>
+                      <button type="submit" class="button primary">Allocate</button>
+                    </form>`
+            }
+          </section>
+        </div>
+      </div>`,
+  });
+}

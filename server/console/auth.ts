@@ -1,0 +1,255 @@
+// Operators' passwords, set-up tokens, sign-in limits and browser sessions.
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+import type { Db } from '../db/database';
+import {
+  endSessionsOf,
+  insertOperator,
+  insertOperatorSession,
+  liveOperatorSession,
+  operatorByEmail,
+  operatorBySetupToken,
+  setOperatorPassword,
+  setSetupToken,
+  type OperatorRow,
+  type OperatorSession,
+} from '../db/operators';
+import { sql } from '../db/statements';
+import { hitOrWait, minutesText } from '../limits';
+
+export const SETUP_LIFETIME_MS = 24 * 3_600_000;
+export const OPERATOR_SESSION_MS = 12 * 3_600_000;
+export const SESSION_COOKIE = 'tamo_operator';
+export const PASSWORD_MIN = 12;
+export const PASSWORD_MAX = 200;
+
+/** Sign-in tries per fixed window: per operator from one address, and per address for any operator. */
+export interface OperatorSignInLimits {
+  windowMs: number;
+  perOperatorAndAddress: number;
+  perAddress: number;
+}
+
+export const DEFAULT_OPERATOR_LIMITS: OperatorSignInLimits = {
+  windowMs: 15 * 60_000,
+  perOperatorAndAddress: 5,
+  perAddress: 20,
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normaliseEmail(value: string): string | null {
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : null;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+
+// scrypt with N = 2^15, r = 8, p = 1 (32 MiB, about 50 ms here): the cost is stored with each hash,
+// so raising it later leaves earlier hashes readable.
+const COST = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+const KEY_BYTES = 32;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((done, fail) =>
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
+      error ? fail(error) : done(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, COST);
+  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Same work as a real check, so the answer's timing does not tell which e-mails exist.
+    await derive(password, randomBytes(16), COST);
+    return false;
+  }
+  const [, n, r, p, salt, key] = parts;
+  const expected = Buffer.from(key, 'base64url');
+  const given = await derive(password, Buffer.from(salt, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: COST.maxmem,
+  });
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+/** The one-time path an operator opens to set a password; the token is after `#`, so no request carries it. */
+export function setupPath(token: string): string {
+  return `/console/setup#token=${token}`;
+}
+
+/** Creates an operator without a password, and the set-up token that lets them choose one. */
+export function addOperator(db: Db, email: string, name: string | null, now: number) {
+  return db
+    .transaction(() => {
+      const operator = insertOperator(db, { email, name, now: iso(now) });
+      const token = newToken();
+      setSetupToken(db, operator.id, sha256(token), iso(now + SETUP_LIFETIME_MS));
+      return { operator, token };
+    })
+    .immediate();
+}
+
+/** A new set-up token; the old password and every session of the operator end with it. */
+export function resetOperator(db: Db, operator: OperatorRow, now: number): string {
+  return db
+    .transaction(() => {
+      const token = newToken();
+      setSetupToken(db, operator.id, sha256(token), iso(now + SETUP_LIFETIME_MS));
+      endSessionsOf(db, operator.id, iso(now));
+      return token;
+    })
+    .immediate();
+}
+
+/** The operator a live set-up token belongs to. */
+export function operatorForSetup(db: Db, token: string, now: number): OperatorRow | undefined {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  const operator = operatorBySetupToken(db, sha256(token));
+  if (!operator?.setup_expires_at || Date.parse(operator.setup_expires_at) <= now) return undefined;
+  return operator;
+}
+
+/** Saves the password if the token is still the operator's live one (it may have been spent meanwhile). */
+export function completeSetup(
+  db: Db,
+  token: string,
+  passwordHash: string,
+  now: number,
+): OperatorRow | undefined {
+  return db
+    .transaction(() => {
+      const operator = operatorForSetup(db, token, now);
+      if (!operator) return undefined;
+      setOperatorPassword(db, operator.id, passwordHash);
+      endSessionsOf(db, operator.id, iso(now));
+      return operator;
+    })
+    .immediate();
+}
+
+export type SignInOutcome =
+  | { kind: 'signed_in'; operator: OperatorRow; token: string; csrf: string; expiresAt: number }
+  | { kind: 'wrong' }
+  | { kind: 'limited'; seconds: number; message: string };
+
+/**
+ * Every try is counted before the password is checked, in the transaction that reads the counts, so
+ * parallel guesses cannot slip past a limit. The per-operator count is kept per caller address: a
+ * stranger's wrong tries hold back only the stranger, never the operator signing in from elsewhere.
+ * A correct password clears that operator's count for that address.
+ */
+export async function signIn(
+  db: Db,
+  input: { email: string; password: string; from: string; now: number },
+  limits: OperatorSignInLimits,
+): Promise<SignInOutcome> {
+  const email = normaliseEmail(input.email) ?? input.email.trim().toLowerCase().slice(0, 254);
+  const operatorBucket = `operator:${email}:${input.from}`;
+  const wait = db
+    .transaction(() =>
+      hitOrWait(
+        db,
+        [
+          { key: operatorBucket, limit: limits.perOperatorAndAddress },
+          { key: `operator-address:${input.from}`, limit: limits.perAddress },
+        ],
+        limits.windowMs,
+        input.now,
+      ),
+    )
+    .immediate();
+  if (wait) {
+    return {
+      kind: 'limited',
+      seconds: wait.seconds,
+      message: `Too many sign-in attempts. Try again in ${minutesText(wait.seconds)}.`,
+    };
+  }
+  const operator = operatorByEmail(db, email);
+  const usable = operator && operator.disabled_at === null ? operator : undefined;
+  const right = await verifyPassword(input.password, usable?.password_hash ?? null);
+  if (!usable || !right) return { kind: 'wrong' };
+  const token = newToken();
+  const csrf = newToken();
+  const expiresAt = input.now + OPERATOR_SESSION_MS;
+  db.transaction(() => {
+    sql(db, 'DELETE FROM rate_limits WHERE bucket = ?').run(operatorBucket);
+    insertOperatorSession(db, {
+      operatorId: usable.id,
+      tokenHash: sha256(token),
+      csrfToken: csrf,
+      now: iso(input.now),
+      expiresAt: iso(expiresAt),
+    });
+  }).immediate();
+  return { kind: 'signed_in', operator: usable, token, csrf, expiresAt };
+}
+
+export function sessionOfCookie(
+  db: Db,
+  cookieHeader: string | undefined,
+  now: number,
+): OperatorSession | undefined {
+  const token = cookieValue(cookieHeader, SESSION_COOKIE);
+  if (!token || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  return liveOperatorSession(db, sha256(token), iso(now));
+}
+
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** HttpOnly and SameSite=Strict always; Secure when the request itself came over HTTPS. */
+export function sessionCookie(token: string, maxAgeSeconds: number, secure: boolean): string {
+  return [
+    `${SESSION_COOKIE}=${token}`,
+    'Path=/console',
+    `Max-Age=${maxAgeSeconds}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ');
+}
+
+export function clearedCookie(secure: boolean): string {
+  return sessionCookie('', 0, secure);
+}
+
+/** Constant-time comparison of the form's CSRF token with the session's. */
+export function csrfMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * A change must come from a page of this same origin. Sec-Fetch-Site, which no page can set, decides
+ * when the browser sends it (also behind a proxy that ends TLS, where the scheme seen here differs);
+ * otherwise the Origin header must name this very scheme and host. A request with neither is refused.
+ */
+export function sameOrigin(
+  headers: { origin?: string; host?: string; 'sec-fetch-site'?: string | string[] },
+  protocol: string,
+): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  if (headers.origin === undefined || headers.host === undefined) return false;
+  return headers.origin === `${protocol}://${headers.host}`;
+}

@@ -1,0 +1,458 @@
+// The operator console against a real service: set-up, sign-in and its limits, the guard in front of
+// every page and change, the decisions and their audit, the live feed, and what pages escape.
+import { request as httpRequest } from 'node:http';
+
+import { isSentLate } from '../db/operators';
+import { freshKey, http, startService, update, type TestService } from '../tests/harness';
+import { sameOrigin, sessionCookie } from './auth';
+import { runOperatorCommand } from './operatorAdmin';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startService({ console: { streamPollMs: 20 } });
+});
+afterAll(() => service.close());
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+async function consoleCall(
+  method: string,
+  path: string,
+  options: {
+    cookie?: string;
+    form?: Record<string, string>;
+    headers?: Record<string, string>;
+    from?: string;
+    sameOrigin?: boolean;
+    body?: string;
+  } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { Accept: 'text/html', ...options.headers };
+  if (options.cookie) headers.Cookie = options.cookie;
+  if (options.form) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  if (options.sameOrigin !== false && method === 'POST') headers.Origin ??= service.url;
+  const res = await http(
+    method,
+    `${service.url}/console${path}`,
+    headers,
+    options.form ? new URLSearchParams(options.form).toString() : options.body,
+    options.from,
+  );
+  return { status: res.status, headers: res.headers, text: res.raw.toString() };
+}
+
+const tokenOf = (setupPath: string) => /#token=([A-Za-z0-9_-]+)$/.exec(setupPath)![1];
+const csrfOf = (page: string) => /name="_csrf" value="([^"]+)"/.exec(page)![1];
+const cookieOf = (reply: Reply) => String(reply.headers['set-cookie']).split(';')[0];
+
+let operators = 0;
+async function newOperator(password = 'correct horse battery') {
+  const email = `operator${++operators}@tamo.in`;
+  const { json } = runOperatorCommand(
+    service.app.db,
+    ['add', email, '--name', `Operator ${operators}`],
+    service.clock.now,
+  );
+  const token = tokenOf((json as { setupPath: string }).setupPath);
+  const saved = await consoleCall('POST', '/setup', { form: { token, password, repeat: password } });
+  expect(saved.status).toBe(303);
+  return { email, password, token };
+}
+
+async function signedIn(email: string, password: string, from?: string) {
+  const reply = await consoleCall('POST', '/sign-in', { form: { email, password }, from });
+  expect(reply.status).toBe(303);
+  const cookie = cookieOf(reply);
+  const page = await consoleCall('GET', '/partners', { cookie });
+  return { cookie, csrf: csrfOf(page.text), setCookie: String(reply.headers['set-cookie']) };
+}
+
+test('an operator sets a password from the set-up link once, signs in for 12 hours and signs out', async () => {
+  const { json } = runOperatorCommand(service.app.db, ['add', 'Asha.Ops@tamo.in'], service.clock.now);
+  const setup = (json as { setupPath: string }).setupPath;
+  expect(setup).toMatch(/^\/console\/setup#token=[A-Za-z0-9_-]{43}$/);
+  const token = tokenOf(setup);
+
+  const short = await consoleCall('POST', '/setup', { form: { token, password: 'short', repeat: 'short' } });
+  expect(short.status).toBe(422);
+  expect(short.text).toContain('Use at least 12 characters.');
+  const differ = await consoleCall('POST', '/setup', {
+    form: { token, password: 'a long passphrase', repeat: 'a long passphrase!' },
+  });
+  expect(differ.text).toContain('The two passwords are not the same.');
+  const saved = await consoleCall('POST', '/setup', {
+    form: { token, password: 'a long passphrase', repeat: 'a long passphrase' },
+  });
+  expect([saved.status, saved.headers.location]).toEqual([303, '/console/sign-in?sent=password-saved']);
+  const again = await consoleCall('POST', '/setup', {
+    form: { token, password: 'another passphrase', repeat: 'another passphrase' },
+  });
+  expect(again.status).toBe(400);
+
+  const wrong = await consoleCall('POST', '/sign-in', {
+    form: { email: 'asha.ops@tamo.in', password: 'a long passphras' },
+  });
+  expect(wrong.status).toBe(401);
+  expect(wrong.text).toContain('Wrong e-mail or password.');
+  expect(wrong.headers['set-cookie']).toBeUndefined();
+
+  const { cookie, setCookie } = await signedIn('asha.ops@tamo.in', 'a long passphrase');
+  expect(setCookie).toMatch(
+    /^tamo_operator=[A-Za-z0-9_-]{43}; Path=\/console; Max-Age=43200; HttpOnly; SameSite=Strict$/,
+  );
+  const partners = await consoleCall('GET', '/partners', { cookie });
+  expect(partners.status).toBe(200);
+  expect(partners.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(partners.text).toContain('<h1>Partners</h1>');
+
+  service.clock.now += 12 * 3_600_000 - 1000;
+  expect((await consoleCall('GET', '/audit', { cookie })).status).toBe(200);
+  service.clock.now += 1000;
+  expect((await consoleCall('GET', '/audit', { cookie })).headers.location).toBe('/console/sign-in');
+
+  const next = await signedIn('asha.ops@tamo.in', 'a long passphrase');
+  const out = await consoleCall('POST', '/sign-out', { cookie: next.cookie, form: { _csrf: next.csrf } });
+  expect(out.headers.location).toBe('/console/sign-in?sent=signed-out');
+  expect(String(out.headers['set-cookie'])).toContain('Max-Age=0');
+  expect((await consoleCall('GET', '/partners', { cookie: next.cookie })).status).toBe(303);
+  expect(cookie).not.toBe(next.cookie);
+});
+
+test('a set-up link lasts 24 hours; reset ends the password and sessions; disabled operators are refused', async () => {
+  const { json } = runOperatorCommand(service.app.db, ['add', 'late@tamo.in'], service.clock.now);
+  service.clock.now += 24 * 3_600_000;
+  const expired = await consoleCall('POST', '/setup', {
+    form: {
+      token: tokenOf((json as { setupPath: string }).setupPath),
+      password: 'a long passphrase',
+      repeat: 'a long passphrase',
+    },
+  });
+  expect(expired.status).toBe(400);
+  expect(expired.text).toContain('This set-up link is no longer valid.');
+
+  const { email, password } = await newOperator();
+  const { cookie } = await signedIn(email, password);
+  const reset = runOperatorCommand(service.app.db, ['reset', email], service.clock.now).json as {
+    setupPath: string;
+  };
+  expect((await consoleCall('GET', '/partners', { cookie })).status).toBe(303);
+  expect((await consoleCall('POST', '/sign-in', { form: { email, password } })).status).toBe(401);
+  const fresh = 'a brand new passphrase';
+  await consoleCall('POST', '/setup', {
+    form: { token: tokenOf(reset.setupPath), password: fresh, repeat: fresh },
+  });
+  const again = await signedIn(email, fresh);
+
+  runOperatorCommand(service.app.db, ['disable', email], service.clock.now);
+  expect((await consoleCall('GET', '/partners', { cookie: again.cookie })).status).toBe(303);
+  expect((await consoleCall('POST', '/sign-in', { form: { email, password: fresh } })).status).toBe(401);
+  const listed = runOperatorCommand(service.app.db, ['list'], service.clock.now).json as {
+    operators: { email: string; state: string }[];
+  };
+  expect(listed.operators.find((o) => o.email === email)?.state).toBe('disabled');
+});
+
+test('wrong passwords are limited per address, and a stranger elsewhere cannot lock the operator out', async () => {
+  const { email, password } = await newOperator();
+  const stranger = '127.0.0.2';
+  for (let i = 0; i < 5; i++) {
+    const reply = await consoleCall('POST', '/sign-in', {
+      form: { email, password: `guess number ${i}` },
+      from: stranger,
+    });
+    expect(reply.status).toBe(401);
+  }
+  // The sixth try is refused before the password is looked at, even the right one.
+  const limited = await consoleCall('POST', '/sign-in', { form: { email, password }, from: stranger });
+  expect(limited.status).toBe(429);
+  expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+  expect(limited.text).toContain('Too many sign-in attempts. Try again in 15 minutes.');
+
+  await signedIn(email, password, '127.0.0.3');
+
+  service.clock.now += 15 * 60_000;
+  await signedIn(email, password, stranger);
+});
+
+describe('the guard', () => {
+  let cookie: string;
+  let csrf: string;
+  let partnerToken: string;
+  let partnerId: number;
+  beforeAll(async () => {
+    const operator = await newOperator();
+    ({ cookie, csrf } = await signedIn(operator.email, operator.password));
+    const grant = await service.signIn('guarded.partner@tamo.in');
+    partnerToken = grant.token;
+    partnerId = Number(grant.profile.id);
+    service.app.db
+      .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Ravi Kumar' WHERE id = ?")
+      .run(partnerId);
+  });
+
+  test.each(['/partners', '/shipments', '/shipments/TMO10000001', '/activity', '/audit'])(
+    'the page %s without a session is the sign-in page',
+    async (path) => {
+      const reply = await consoleCall('GET', path);
+      expect([reply.status, reply.headers.location]).toEqual([303, '/console/sign-in']);
+    },
+  );
+
+  test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo'])(
+    '%s answers 401 without a session, and to a partner’s bearer token',
+    async (path) => {
+      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }] as Record<string, string>[]) {
+        const reply = await consoleCall('GET', path, { headers: { Accept: 'application/json', ...headers } });
+        expect(reply.status).toBe(401);
+        expect(JSON.parse(reply.text).error.code).toBe('unauthorized');
+      }
+    },
+  );
+
+  test('a body that is not a console form is no form: refused, never a fault', async () => {
+    for (const path of ['/sign-in', `/partners/${partnerId}/approve`, '/setup']) {
+      const reply = await consoleCall('POST', path, {
+        cookie,
+        headers: { 'Content-Type': 'application/json', Origin: service.url },
+        body: JSON.stringify({ email: 1, password: ['x'], _csrf: csrf, token: {} }),
+      });
+      expect([400, 401, 403]).toContain(reply.status);
+    }
+    const unknown = await consoleCall('GET', '/no-such-page', { cookie });
+    expect(unknown.status).toBe(404);
+    expect(unknown.text).toContain('Page not found');
+  });
+
+  test('an operator cookie does not open the partner API', async () => {
+    const reply = await service.call('GET', '/me', { headers: { Cookie: cookie } });
+    expect(reply.status).toBe(401);
+  });
+
+  // "self" stands for the service's own origin, known once it listens.
+  test.each<[string, Record<string, string>, boolean]>([
+    ['another site’s Origin', { Origin: 'http://evil.example' }, true],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site', Origin: 'null' }, true],
+    [
+      'a same-site page of another port',
+      { 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:1' },
+      true,
+    ],
+    ['neither Origin nor Sec-Fetch-Site', {}, true],
+    ['a wrong CSRF token', { Origin: 'self' }, false],
+    ['no CSRF token', { Origin: 'self' }, false],
+  ])('a change with %s is refused with 403 and changes nothing', async (name, headers, rightToken) => {
+    const form: Record<string, string> =
+      name === 'no CSRF token' ? {} : { _csrf: rightToken ? csrf : `${csrf.slice(1)}x` };
+    const reply = await consoleCall('POST', `/partners/${partnerId}/approve`, {
+      cookie,
+      form,
+      headers: headers.Origin === 'self' ? { ...headers, Origin: service.url } : headers,
+      sameOrigin: false,
+    });
+    expect(reply.status).toBe(403);
+    expect(service.app.db.prepare('SELECT status FROM partners WHERE id = ?').get(partnerId)).toEqual({
+      status: 'pending_review',
+    });
+  });
+
+  test('a change from a console page goes through the carrier and is audited', async () => {
+    const empty = await consoleCall('POST', `/partners/${partnerId}/ask-for-changes`, {
+      cookie,
+      form: { _csrf: csrf, note: '  ' },
+    });
+    expect(empty.status).toBe(422);
+    const asked = await consoleCall('POST', `/partners/${partnerId}/ask-for-changes`, {
+      cookie,
+      form: { _csrf: csrf, note: 'Retake the selfie in daylight.' },
+    });
+    expect(asked.status).toBe(303);
+    const me = await service.call('GET', '/me', { token: partnerToken });
+    expect(me.body.profile).toMatchObject({
+      status: 'rejected',
+      reviewNote: 'Retake the selfie in daylight.',
+    });
+    const audit = await consoleCall('GET', '/audit', { cookie });
+    expect(audit.text).toContain(`partner ${partnerId} (guarded.partner@tamo.in)`);
+    expect(audit.text).toContain('Retake the selfie in daylight.');
+  });
+
+  test('a move is only one the shipment’s status offers next', async () => {
+    const shipment = service.app.carrier.createShipment({ status: 'picked_up' });
+    const back = await consoleCall('POST', `/shipments/${shipment.awb}/move`, {
+      cookie,
+      form: { _csrf: csrf, status: 'booked' },
+    });
+    expect(back.status).toBe(409);
+    const on = await consoleCall('POST', `/shipments/${shipment.awb}/move`, {
+      cookie,
+      form: { _csrf: csrf, status: 'in_transit' },
+    });
+    expect(on.status).toBe(303);
+    const page = await consoleCall('GET', `/shipments/${shipment.awb}`, { cookie });
+    expect(page.text).toContain('Move to Reached destination hub');
+    expect(page.text).toContain('Carrier move');
+  });
+
+  test('an allocation from the console pushes to the partner’s phone as the admin command does', async () => {
+    const courier = await service.approvedPartner('console.courier@tamo.in');
+    await service.call('PUT', '/push-token', {
+      token: courier.token,
+      body: { token: 'ExpoPushToken[console]', platform: 'android' },
+    });
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery', to: 'Mysuru' });
+    const refused = await consoleCall('POST', `/shipments/${awb}/allocate`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', partner: String(partnerId) },
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.text).toContain('only an approved partner can be allocated work');
+    const allocated = await consoleCall('POST', `/shipments/${awb}/allocate`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', partner: String(courier.id) },
+    });
+    expect(allocated.headers.location).toBe(`/console/shipments/${awb}?done=allocated`);
+    const push = (await service.outbox()).filter((i) => i.kind === 'push').pop();
+    expect(push).toMatchObject({
+      pushToken: 'ExpoPushToken[console]',
+      title: 'New delivery allocated',
+      data: { awbNumber: awb },
+    });
+    const work = await service.call('GET', '/assignments', { token: courier.token });
+    expect(work.body.items.map((i: { awbNumber: string }) => i.awbNumber)).toContain(awb);
+  });
+
+  test('the timeline marks an update recorded more than 15 minutes after its phone time as sent late', async () => {
+    const courier = await service.approvedPartner('late.courier@tamo.in');
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', 'late.courier@tamo.in');
+    const phoneTime = (minutesAgo: number) => new Date(service.clock.now - minutesAgo * 60_000).toISOString();
+    const send = (body: unknown) =>
+      service.call('POST', `/shipments/${awb}/status`, {
+        token: courier.token,
+        body,
+        headers: { 'Idempotency-Key': freshKey() },
+      });
+    const onTime = update('ndr', 1, { reasonCode: 'premises_closed', clientOccurredAt: phoneTime(1) });
+    const late = update('ndr', 2, { reasonCode: 'customer_unavailable', clientOccurredAt: phoneTime(20) });
+    expect((await send(onTime)).status).toBe(200);
+    expect((await send(late)).status).toBe(200);
+    const page = (await consoleCall('GET', `/shipments/${awb}`, { cookie })).text;
+    const cards = page.split('<li class="event"').slice(1);
+    const ndr = cards.find((card) => card.includes('Customer not available'))!;
+    expect(ndr).toContain('Sent late');
+    expect(ndr).toContain('late.courier@tamo.in');
+    expect(ndr).toContain('Koramangala, Bengaluru');
+    expect(cards.filter((card) => card.includes('Sent late'))).toHaveLength(1);
+  });
+
+  test('text from the database is escaped on every page', async () => {
+    service.app.db
+      .prepare('UPDATE partners SET full_name = ?, city = ? WHERE id = ?')
+      .run('<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', partnerId);
+    const page = await consoleCall('GET', '/partners', { cookie });
+    expect(page.text).not.toContain('<script>alert(1)');
+    expect(page.text).not.toContain('<img src=x');
+    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  test('the live feed sends an event recorded after the page opened', async () => {
+    const before = JSON.parse(
+      (await consoleCall('GET', '/api/activity', { cookie, headers: { Accept: 'application/json' } })).text,
+    );
+    const after = Math.max(0, ...before.events.map((e: { id: number }) => e.id));
+    const shipment = service.app.carrier.createShipment({ status: 'reached_destination' });
+    const received = new Promise<string>((done, fail) => {
+      const req = httpRequest(
+        `${service.url}/console/api/activity/stream?after=${after}`,
+        { headers: { Cookie: cookie, Accept: 'text/event-stream' } },
+        (res) => {
+          expect(res.headers['content-type']).toContain('text/event-stream');
+          let text = '';
+          res.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+            if (text.includes(shipment.awb)) {
+              req.destroy();
+              done(text);
+            }
+          });
+        },
+      );
+      req.on('error', (error) => (String(error).includes('socket hang up') ? undefined : fail(error)));
+      req.end();
+      // Recorded once the stream is open: the feed must find it by itself.
+      setImmediate(() => service.app.carrier.move(shipment.awb, 'out_for_delivery'));
+    });
+    const text = await received;
+    const message = JSON.parse(
+      /event: activity\ndata: (.*)\n/.exec(text.slice(text.indexOf(shipment.awb) - 2000))![1],
+    );
+    expect(message.html).toContain(`href="/console/shipments/${shipment.awb}"`);
+    expect(message.summary).toBe(`New update: ${shipment.awb}, Out for delivery`);
+  });
+});
+
+test('an open Activity feed ends when its session does, and does not hold the service from stopping', async () => {
+  const { email, password } = await newOperator();
+  const open = async (cookie: string) => {
+    const res = await new Promise<import('node:http').IncomingMessage>((done, fail) => {
+      const req = httpRequest(
+        `${service.url}/console/api/activity/stream`,
+        { headers: { Cookie: cookie } },
+        done,
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    let text = '';
+    res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const ended = new Promise<string>((done) => res.on('close', () => done(text)));
+    return { res, ended };
+  };
+
+  const first = await signedIn(email, password);
+  const signedOut = await open(first.cookie);
+  await consoleCall('POST', '/sign-out', { cookie: first.cookie, form: { _csrf: first.csrf } });
+  expect(await signedOut.ended).toContain('event: ended');
+
+  const second = await signedIn(email, password);
+  const stopping = await open(second.cookie);
+  expect(stopping.res.statusCode).toBe(200);
+  await service.restart();
+  await stopping.ended;
+});
+
+test.each<[string | null, string, boolean]>([
+  [null, '2026-03-10T06:00:00.000Z', false],
+  ['2026-03-10T06:00:00.000Z', '2026-03-10T06:15:00.000Z', false],
+  ['2026-03-10T06:00:00.000Z', '2026-03-10T06:15:00.001Z', true],
+  ['2026-03-10T11:30:00+05:30', '2026-03-10T06:20:00.000Z', true],
+  ['2026-03-10T06:30:00.000Z', '2026-03-10T06:00:00.000Z', false],
+  ['not a time', '2026-03-10T06:00:00.000Z', false],
+])('phone time %s recorded at %s is sent late: %s', (phone, recorded, late) => {
+  expect(isSentLate(phone, recorded)).toBe(late);
+});
+
+test.each<[Record<string, string>, boolean]>([
+  [{ origin: 'http://desk.tamo.in', host: 'desk.tamo.in' }, true],
+  // Behind a proxy that ends TLS the browser's own word decides.
+  [{ 'sec-fetch-site': 'same-origin', origin: 'https://desk.tamo.in', host: 'desk.tamo.in' }, true],
+  [{ 'sec-fetch-site': 'same-site', origin: 'http://desk.tamo.in', host: 'desk.tamo.in' }, false],
+  [{ 'sec-fetch-site': 'none', host: 'desk.tamo.in' }, false],
+  [{ origin: 'http://desk.tamo.in:8081', host: 'desk.tamo.in' }, false],
+  [{ origin: 'https://desk.tamo.in', host: 'desk.tamo.in' }, false],
+  [{ host: 'desk.tamo.in' }, false],
+])('a change with headers %j over http is from the same origin: %s', (headers, expected) => {
+  expect(sameOrigin(headers, 'http')).toBe(expected);
+});
+
+test('the session cookie is Secure when the request came over HTTPS', () => {
+  expect(sessionCookie('t0ken', 43200, true)).toBe(
+    'tamo_operator=t0ken; Path=/console; Max-Age=43200; HttpOnly; SameSite=Strict; Secure',
+  );
+  expect(sessionCookie('t0ken', 43200, false)).not.toContain('Secure');
+});

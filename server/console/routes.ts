@@ -1,0 +1,673 @@
+// The operator console at /console: pages rendered here from escaping templates, its small JSON and
+// event-stream API, and the guard in front of all of it. Registered under the /console prefix.
+import { open, type FileHandle } from 'node:fs/promises';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { activityPage } from '../../console/pages/activity';
+import { messagePage, setupPage, signInPage } from '../../console/pages/access';
+import { auditPage } from '../../console/pages/audit';
+import { partnersPage } from '../../console/pages/partners';
+import { shipmentPage, shipmentsPage, type CreateShipmentValues } from '../../console/pages/shipments';
+import { carrierMovesFrom, shipmentStatusLabel, taskLabel } from '../../console/labels';
+import { eventItem, type Viewer } from '../../console/parts';
+import { toText, type Html } from '../../console/html';
+import { canonicalAwb, isShipmentStatus, partnerStatuses, type PartnerStatus } from '../../contract';
+import { CarrierError } from '../carrier';
+import type { ServiceContext } from '../context';
+import {
+  allocationsOfShipment,
+  approvedPartners,
+  endOperatorSession,
+  latestAudit,
+  latestEvents,
+  latestShipments,
+  newestEventId,
+  partnerCounts,
+  partnersForReview,
+  profilePhotoOf,
+  proofFile,
+  recordAudit,
+  timelineOf,
+  type OperatorSession,
+  type ProofFileRow,
+} from '../db/operators';
+import { partnerById } from '../db/partners';
+import { shipmentById, shipmentByAwb } from '../db/shipments';
+import { envelope, ServiceError, TooManyRequests } from '../errors';
+import { callerKey } from '../limits';
+import { consoleAssets } from './assets';
+import {
+  clearedCookie,
+  completeSetup,
+  csrfMatches,
+  DEFAULT_OPERATOR_LIMITS,
+  hashPassword,
+  OPERATOR_SESSION_MS,
+  operatorForSetup,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  sameOrigin,
+  sessionCookie,
+  sessionOfCookie,
+  signIn,
+  type OperatorSignInLimits,
+} from './auth';
+import { ActivityStreams } from './stream';
+import {
+  allocationView,
+  eventView,
+  partnerLabel,
+  partnerView,
+  shipmentDetailView,
+  shipmentSummaryView,
+} from './views';
+
+export interface ConsoleOptions {
+  signInLimits?: Partial<OperatorSignInLimits>;
+  /** How often the live Activity stream looks for new events. */
+  streamPollMs?: number;
+}
+
+type Form = Record<string, string>;
+
+/** A body read by the console's own form parser; anything else (JSON, multipart) counts as no form. */
+class FormBody {
+  constructor(readonly fields: Form) {}
+}
+
+const formOf = (request: FastifyRequest): Form =>
+  request.body instanceof FormBody ? request.body.fields : {};
+
+// Pages are never cached and never framed; they load only this origin's own styles, script and images.
+const PAGE_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'Cache-Control': 'no-store',
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};
+
+const SENT_NOTICES: Record<string, string> = {
+  'password-saved': 'Your password is saved. Sign in with it.',
+  'signed-out': 'You have signed out.',
+  'session-ended': 'Your session has ended. Sign in again.',
+};
+
+const text = (form: Form, name: string, max = 500) => (form[name] ?? '').trim().slice(0, max);
+
+export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options: ConsoleOptions = {}) {
+  const limits = { ...DEFAULT_OPERATOR_LIMITS, ...options.signInLimits };
+  const assets = consoleAssets();
+  const streams = new ActivityStreams(ctx, options.streamPollMs ?? 1000, (row) => ({
+    id: row.id,
+    html: toText(eventItem(eventView(row), true)),
+    summary: `New update: ${row.awb}, ${shipmentStatusLabel(eventView(row).appliedStatuses.at(-1) ?? row.from_status)}`,
+  }));
+  app.addHook('preClose', async () => streams.closeAll());
+
+  // Forms arrive URL-encoded; a console form is a few short fields.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      const fields: Form = {};
+      for (const [key, value] of new URLSearchParams(body as string)) fields[key] = value;
+      done(null, new FormBody(fields));
+    },
+  );
+
+  const now = () => ctx.now();
+  const at = () => ctx.nowIso();
+  const secure = (request: FastifyRequest) => request.protocol === 'https';
+  const isApi = (request: FastifyRequest) => request.url.startsWith('/console/api/');
+
+  const send = (reply: FastifyReply, page: Html, status = 200) =>
+    reply.status(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(toText(page));
+
+  const viewerOf = (session: OperatorSession): Viewer => ({
+    email: session.operator.email,
+    name: session.operator.name,
+    csrf: session.csrf_token,
+  });
+
+  const sessionOf = (request: FastifyRequest) => sessionOfCookie(ctx.db, request.headers.cookie, now());
+
+  const audit = (session: OperatorSession, action: string, target: string, detail?: string | null) =>
+    recordAudit(ctx.db, { operatorId: session.operator.id, action, target, detail, at: at() });
+
+  // Refusals of the console's own guard. API callers get the envelope; a browser a page.
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status =
+      error instanceof ServiceError
+        ? error.statusCode
+        : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 413
+          : error.code?.startsWith('FST_ERR_CTP') || (error.statusCode ?? 500) < 500
+            ? 400
+            : 500;
+    if (status >= 500) request.log.error({ err: error }, 'console request failed');
+    if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
+    const message =
+      error instanceof ServiceError
+        ? error.message
+        : status >= 500
+          ? 'Something went wrong on our side. Try again in a moment.'
+          : 'The request could not be read. Reload the page and try again.';
+    if (isApi(request) || request.url.startsWith('/console/proofs/') || /\/photo$/.test(request.url)) {
+      return reply
+        .status(status)
+        .headers({ 'Cache-Control': 'no-store' })
+        .send(envelope(error instanceof ServiceError ? error.code : 'invalid_request', message));
+    }
+    return send(
+      reply,
+      messagePage({ title: status === 403 ? 'Not allowed' : 'Something went wrong', text: message }),
+      status,
+    );
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request) || !(request.headers.accept ?? '').includes('text/html')) {
+      return reply.status(404).send(envelope('not_found', 'This address is not part of the TAMO console.'));
+    }
+    return send(
+      reply,
+      messagePage({
+        title: 'Page not found',
+        text: 'This address is not part of the TAMO console.',
+        signedIn: !!sessionOf(request),
+      }),
+      404,
+    );
+  });
+
+  const unauthorized = () => new ServiceError(401, 'unauthorized', 'Sign in to the console to continue.');
+  const crossSite = () =>
+    new ServiceError(
+      403,
+      'cross_site',
+      'This change did not come from a console page. Open the console and try again.',
+    );
+
+  /** A page: without a session, the sign-in page instead. */
+  const withPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const session = sessionOf(request);
+    if (!session) {
+      void reply.redirect('/console/sign-in', 303);
+      return undefined;
+    }
+    return session;
+  };
+
+  /** A change: same origin, a live session and the session's CSRF token, in that order. */
+  const withChange = (request: FastifyRequest, reply: FastifyReply) => {
+    if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
+    const session = sessionOf(request);
+    if (!session) {
+      void reply.redirect('/console/sign-in?sent=session-ended', 303);
+      return undefined;
+    }
+    const form = formOf(request);
+    if (!csrfMatches(form._csrf, session.csrf_token)) throw crossSite();
+    return { session, form };
+  };
+
+  /** The API and the images: a live session or 401, never a redirect. */
+  const withApi = (request: FastifyRequest) => {
+    const session = sessionOf(request);
+    if (!session) throw unauthorized();
+    return session;
+  };
+
+  // Assets: needed by the sign-in page itself, and they hold nothing of the carrier's.
+  app.get<{ Params: { name: string } }>('/assets/:name', async (request, reply) => {
+    const asset = assets.get(request.params.name);
+    if (!asset) throw new ServiceError(404, 'not_found', 'This address is not part of the TAMO console.');
+    return reply
+      .type(asset.type)
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(asset.body());
+  });
+  app.get<{ Params: { name: string } }>('/assets/fonts/:name', async (request, reply) => {
+    const font = assets.font(request.params.name);
+    if (!font) throw new ServiceError(404, 'not_found', 'This address is not part of the TAMO console.');
+    return reply.type(font.type).header('Cache-Control', 'public, max-age=86400').send(font.body);
+  });
+
+  app.get('/', async (request, reply) =>
+    reply.redirect(sessionOf(request) ? '/console/partners' : '/console/sign-in', 303),
+  );
+
+  // Signing in and out ---------------------------------------------------------------------------
+
+  app.get<{ Querystring: { sent?: string } }>('/sign-in', async (request, reply) => {
+    if (sessionOf(request)) return reply.redirect('/console/partners', 303);
+    return send(reply, signInPage({ notice: SENT_NOTICES[request.query.sent ?? ''] ?? null }));
+  });
+
+  app.post('/sign-in', async (request, reply) => {
+    if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
+    const form = formOf(request);
+    const email = text(form, 'email', 254);
+    const password = (form.password ?? '').slice(0, PASSWORD_MAX);
+    const outcome = await signIn(
+      ctx.db,
+      { email, password, from: callerKey(request.ip), now: now() },
+      limits,
+    );
+    if (outcome.kind === 'limited') {
+      reply.header('Retry-After', String(outcome.seconds));
+      return send(reply, signInPage({ email, error: outcome.message }), 429);
+    }
+    if (outcome.kind === 'wrong') {
+      return send(reply, signInPage({ email, error: 'Wrong e-mail or password.' }), 401);
+    }
+    recordAudit(ctx.db, {
+      operatorId: outcome.operator.id,
+      action: 'sign_in',
+      target: outcome.operator.email,
+      at: at(),
+    });
+    reply.header('Set-Cookie', sessionCookie(outcome.token, OPERATOR_SESSION_MS / 1000, secure(request)));
+    return reply.redirect('/console/partners', 303);
+  });
+
+  app.post('/sign-out', async (request, reply) => {
+    const change = withChange(request, reply);
+    if (!change) return reply;
+    endOperatorSession(ctx.db, change.session.session_id, at());
+    audit(change.session, 'sign_out', change.session.operator.email);
+    reply.header('Set-Cookie', clearedCookie(secure(request)));
+    return reply.redirect('/console/sign-in?sent=signed-out', 303);
+  });
+
+  app.get('/setup', async (_request, reply) => send(reply, setupPage({})));
+
+  app.post('/setup', async (request, reply) => {
+    if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
+    const form = formOf(request);
+    const token = form.token ?? '';
+    const password = form.password ?? '';
+    const invalid =
+      'This set-up link is no longer valid. Ask an administrator for a new one (operator reset).';
+    if (!operatorForSetup(ctx.db, token, now())) return send(reply, setupPage({ error: invalid }), 400);
+    let error: string | null = null;
+    if (password.length < PASSWORD_MIN) error = `Use at least ${PASSWORD_MIN} characters.`;
+    else if (password.length > PASSWORD_MAX) error = `Use at most ${PASSWORD_MAX} characters.`;
+    else if (password !== (form.repeat ?? '')) error = 'The two passwords are not the same. Type them again.';
+    if (error) return send(reply, setupPage({ error, token }), 422);
+    const operator = completeSetup(ctx.db, token, await hashPassword(password), now());
+    if (!operator) return send(reply, setupPage({ error: invalid }), 400);
+    recordAudit(ctx.db, {
+      operatorId: operator.id,
+      action: 'set_password',
+      target: operator.email,
+      at: at(),
+    });
+    return reply.redirect('/console/sign-in?sent=password-saved', 303);
+  });
+
+  // Partners -------------------------------------------------------------------------------------
+
+  const statusFilter = (value: unknown): PartnerStatus | null =>
+    typeof value === 'string' && (partnerStatuses as readonly string[]).includes(value)
+      ? (value as PartnerStatus)
+      : null;
+
+  const renderPartners = (
+    reply: FastifyReply,
+    session: OperatorSession,
+    filter: PartnerStatus | null,
+    extra: { notice?: string | null; error?: { id: number; text: string } | null },
+    status = 200,
+  ) =>
+    send(
+      reply,
+      partnersPage({
+        viewer: viewerOf(session),
+        filter,
+        partners: partnersForReview(ctx.db, filter, 200).map(partnerView),
+        counts: partnerCounts(ctx.db),
+        ...extra,
+      }),
+      status,
+    );
+
+  const decisionNotices: Record<string, (name: string) => string> = {
+    approved: (name) => `${name} is approved. Their app moves on at its next check.`,
+    'changes-asked': (name) => `${name} was asked for changes. The app shows them your note.`,
+    suspended: (name) => `${name} is suspended.`,
+  };
+
+  app.get<{ Querystring: { status?: string; done?: string; partner?: string } }>(
+    '/partners',
+    async (request, reply) => {
+      const session = withPage(request, reply);
+      if (!session) return reply;
+      const { done, partner } = request.query;
+      const row = partner && /^\d{1,9}$/.test(partner) ? partnerById(ctx.db, Number(partner)) : undefined;
+      const notice =
+        row && done && decisionNotices[done] ? decisionNotices[done](row.full_name ?? row.principal) : null;
+      return renderPartners(reply, session, statusFilter(request.query.status), { notice });
+    },
+  );
+
+  const decisions = {
+    approve: { action: 'approve', done: 'approved' },
+    'ask-for-changes': { action: 'ask_for_changes', done: 'changes-asked' },
+    suspend: { action: 'suspend', done: 'suspended' },
+  } as const;
+
+  app.post<{ Params: { id: string; decision: string } }>(
+    '/partners/:id/:decision',
+    async (request, reply) => {
+      const change = withChange(request, reply);
+      if (!change) return reply;
+      const { session, form } = change;
+      const decision = decisions[request.params.decision as keyof typeof decisions];
+      const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+      const partner = Number.isNaN(id) ? undefined : partnerById(ctx.db, id);
+      if (!decision || !partner) throw new ServiceError(404, 'not_found', 'No such partner or decision.');
+      const filter = statusFilter(form.filter);
+      const note = text(form, 'note');
+      if (decision.action === 'ask_for_changes' && !note) {
+        return renderPartners(
+          reply,
+          session,
+          filter,
+          {
+            error: {
+              id,
+              text: 'Write a note: the partner sees it in the app and needs it to know what to change.',
+            },
+          },
+          422,
+        );
+      }
+      try {
+        if (decision.action === 'approve') ctx.carrier.approve(String(id));
+        else if (decision.action === 'ask_for_changes') ctx.carrier.reject(String(id), note);
+        else ctx.carrier.suspend(String(id), note || null);
+      } catch (error) {
+        if (!(error instanceof CarrierError)) throw error;
+        return renderPartners(reply, session, filter, { error: { id, text: error.message } }, 422);
+      }
+      audit(session, decision.action, `partner ${id} (${partner.principal})`, note || null);
+      const query = new URLSearchParams({
+        ...(filter ? { status: filter } : {}),
+        done: decision.done,
+        partner: String(id),
+      });
+      return reply.redirect(`/console/partners?${query}#partner-${id}`, 303);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/partners/:id/photo', async (request, reply) => {
+    withApi(request);
+    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    return sendFile(ctx, request, reply, profilePhotoOf(ctx.db, id));
+  });
+
+  // Shipments ------------------------------------------------------------------------------------
+
+  const renderShipments = (
+    reply: FastifyReply,
+    session: OperatorSession,
+    extra: { query?: string; createError?: string | null; values?: CreateShipmentValues },
+    status = 200,
+  ) => {
+    const query = (extra.query ?? '').trim().slice(0, 100);
+    const found = query ? shipmentByAwb(ctx.db, canonicalAwb(query)) : undefined;
+    return send(
+      reply,
+      shipmentsPage({
+        viewer: viewerOf(session),
+        query,
+        searched: query !== '',
+        shipments: query
+          ? found
+            ? [shipmentSummaryView(found)]
+            : []
+          : latestShipments(ctx.db, 30).map(shipmentSummaryView),
+        createError: extra.createError,
+        values: extra.values,
+      }),
+      status,
+    );
+  };
+
+  app.get<{ Querystring: { awb?: string } }>('/shipments', async (request, reply) => {
+    const session = withPage(request, reply);
+    if (!session) return reply;
+    const query = typeof request.query.awb === 'string' ? request.query.awb : '';
+    // An exact AWB opens its page straight away.
+    const found = query.trim() ? shipmentByAwb(ctx.db, canonicalAwb(query)) : undefined;
+    if (found) return reply.redirect(`/console/shipments/${encodeURIComponent(found.awb)}`, 303);
+    return renderShipments(reply, session, { query });
+  });
+
+  app.post('/shipments', async (request, reply) => {
+    const change = withChange(request, reply);
+    if (!change) return reply;
+    const { session, form } = change;
+    const values: CreateShipmentValues = {
+      awb: text(form, 'awb', 100),
+      status: text(form, 'status', 40),
+      from: text(form, 'from', 100),
+      to: text(form, 'to', 100),
+      receiver: text(form, 'receiver', 100),
+      returnOf: text(form, 'returnOf', 100),
+    };
+    let created;
+    try {
+      created = ctx.carrier.createShipment({
+        awb: values.awb || undefined,
+        status: values.status || undefined,
+        from: values.from || undefined,
+        to: values.to || undefined,
+        receiver: values.receiver || undefined,
+        returnOf: values.returnOf || undefined,
+      });
+    } catch (error) {
+      if (!(error instanceof CarrierError)) throw error;
+      return renderShipments(reply, session, { createError: error.message, values }, 422);
+    }
+    audit(session, 'create_shipment', `AWB ${created.awb}`, shipmentStatusLabel(created.status));
+    return reply.redirect(`/console/shipments/${encodeURIComponent(created.awb)}?done=created`, 303);
+  });
+
+  const shipmentNotices: Record<string, string> = {
+    created: 'Shipment created.',
+    moved: 'Shipment moved.',
+    allocated: 'Allocated. The partner’s phone is notified and the task is in their My orders.',
+  };
+
+  const renderShipment = (
+    reply: FastifyReply,
+    session: OperatorSession,
+    awb: string,
+    extra: { notice?: string | null; error?: string | null },
+    status = 200,
+  ) => {
+    const row = shipmentByAwb(ctx.db, canonicalAwb(awb));
+    if (!row) {
+      return send(
+        reply,
+        messagePage({
+          title: 'Shipment not found',
+          text: 'No shipment has this AWB. Check the number and search again.',
+          signedIn: true,
+        }),
+        404,
+      );
+    }
+    const returnOf = row.return_of_id === null ? null : (shipmentById(ctx.db, row.return_of_id)?.awb ?? null);
+    return send(
+      reply,
+      shipmentPage({
+        viewer: viewerOf(session),
+        shipment: shipmentDetailView(row, returnOf),
+        moves: carrierMovesFrom(row.status),
+        allocations: allocationsOfShipment(ctx.db, row.id).map(allocationView),
+        partners: approvedPartners(ctx.db).map((p) => ({
+          id: p.id,
+          label: partnerLabel(p.principal, p.full_name)!,
+        })),
+        events: timelineOf(ctx.db, row.id).map(eventView),
+        ...extra,
+      }),
+      status,
+    );
+  };
+
+  app.get<{ Params: { awb: string }; Querystring: { done?: string } }>(
+    '/shipments/:awb',
+    async (request, reply) => {
+      const session = withPage(request, reply);
+      if (!session) return reply;
+      return renderShipment(reply, session, request.params.awb, {
+        notice: shipmentNotices[request.query.done ?? ''] ?? null,
+      });
+    },
+  );
+
+  app.post<{ Params: { awb: string } }>('/shipments/:awb/move', async (request, reply) => {
+    const change = withChange(request, reply);
+    if (!change) return reply;
+    const { session, form } = change;
+    const row = shipmentByAwb(ctx.db, canonicalAwb(request.params.awb));
+    if (!row) return renderShipment(reply, session, request.params.awb, {}, 404);
+    const target = text(form, 'status', 40);
+    // Only the next hub step the page offered: a stale page cannot move a parcel backwards.
+    if (!isShipmentStatus(target) || !carrierMovesFrom(row.status).includes(target)) {
+      return renderShipment(
+        reply,
+        session,
+        row.awb,
+        {
+          error: `This shipment is ${shipmentStatusLabel(row.status)} now; it cannot move to ${shipmentStatusLabel(target)}.`,
+        },
+        409,
+      );
+    }
+    ctx.carrier.move(row.awb, target);
+    audit(
+      session,
+      'move',
+      `AWB ${row.awb}`,
+      `${shipmentStatusLabel(row.status)} → ${shipmentStatusLabel(target)}`,
+    );
+    return reply.redirect(`/console/shipments/${encodeURIComponent(row.awb)}?done=moved`, 303);
+  });
+
+  app.post<{ Params: { awb: string } }>('/shipments/:awb/allocate', async (request, reply) => {
+    const change = withChange(request, reply);
+    if (!change) return reply;
+    const { session, form } = change;
+    const row = shipmentByAwb(ctx.db, canonicalAwb(request.params.awb));
+    if (!row) return renderShipment(reply, session, request.params.awb, {}, 404);
+    const task = text(form, 'task', 20);
+    const partnerId = text(form, 'partner', 12);
+    if (!/^\d{1,9}$/.test(partnerId)) {
+      return renderShipment(reply, session, row.awb, { error: 'Choose an approved partner.' }, 422);
+    }
+    let result;
+    try {
+      result = ctx.carrier.allocate(row.awb, task, partnerId);
+    } catch (error) {
+      if (!(error instanceof CarrierError)) throw error;
+      return renderShipment(reply, session, row.awb, { error: error.message }, 422);
+    }
+    const partner = partnerById(ctx.db, Number(partnerId))!;
+    audit(
+      session,
+      'allocate',
+      `AWB ${row.awb}`,
+      `${taskLabel(task)} to ${partnerLabel(partner.principal, partner.full_name)}; ${result.notified} phone(s) notified`,
+    );
+    return reply.redirect(`/console/shipments/${encodeURIComponent(row.awb)}?done=allocated`, 303);
+  });
+
+  app.get<{ Params: { id: string } }>('/proofs/:id', async (request, reply) => {
+    withApi(request);
+    return sendFile(ctx, request, reply, proofFile(ctx.db, request.params.id));
+  });
+
+  // Activity and audit ---------------------------------------------------------------------------
+
+  app.get('/activity', async (request, reply) => {
+    const session = withPage(request, reply);
+    if (!session) return reply;
+    return send(
+      reply,
+      activityPage({
+        viewer: viewerOf(session),
+        events: latestEvents(ctx.db, 50).map(eventView),
+        newestId: newestEventId(ctx.db),
+      }),
+    );
+  });
+
+  const afterOf = (value: unknown) =>
+    typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : 0;
+
+  app.get<{ Querystring: { after?: string } }>('/api/activity', async (request, reply) => {
+    withApi(request);
+    reply.header('Cache-Control', 'no-store');
+    return { events: latestEvents(ctx.db, 50, afterOf(request.query.after)).map(eventView) };
+  });
+
+  app.get<{ Querystring: { after?: string } }>('/api/activity/stream', async (request, reply) => {
+    const session = withApi(request);
+    // A reconnecting EventSource says where it got to.
+    const lastSeen = afterOf(request.headers['last-event-id']);
+    streams.open(request, reply, session, Math.max(afterOf(request.query.after), lastSeen));
+    return reply;
+  });
+
+  app.get('/audit', async (request, reply) => {
+    const session = withPage(request, reply);
+    if (!session) return reply;
+    return send(
+      reply,
+      auditPage({
+        viewer: viewerOf(session),
+        entries: latestAudit(ctx.db, 300).map((row) => ({
+          id: row.id,
+          operator: row.name ? `${row.name} (${row.email})` : row.email,
+          action: row.action,
+          target: row.target,
+          detail: row.detail,
+          at: row.at,
+        })),
+      }),
+    );
+  });
+}
+
+/** Opens the stored file before any header is set, so a file missing from the disk is still a clean 404. */
+async function sendFile(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: ProofFileRow | undefined,
+) {
+  if (!file) throw new ServiceError(404, 'photo_not_found', 'This photo is not stored.');
+  let handle: FileHandle;
+  try {
+    handle = await open(ctx.photos.pathOf(file.stored_name), 'r');
+  } catch (error) {
+    request.log.warn({ fileId: file.id, code: (error as { code?: string }).code }, 'stored photo unreadable');
+    throw new ServiceError(404, 'photo_not_found', 'This photo is no longer stored.');
+  }
+  return reply
+    .header('Content-Type', file.content_type)
+    .header('Content-Length', String(file.bytes))
+    .header('Cache-Control', 'private, max-age=300')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'")
+    .send(handle.createReadStream());
+}

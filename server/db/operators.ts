@@ -1,0 +1,289 @@
+// The carrier's operators (the console's users), their browser sessions, their audit trail, and the
+// console's reads of partners, shipments and events.
+import type { PartnerStatus } from '../../contract';
+import type { Db } from './database';
+import type { EventRow, ShipmentRow } from './shipments';
+import { sql } from './statements';
+
+export interface OperatorRow {
+  id: number;
+  email: string;
+  name: string | null;
+  password_hash: string | null;
+  setup_token_hash: string | null;
+  setup_expires_at: string | null;
+  disabled_at: string | null;
+  created_at: string;
+}
+
+export function operatorByEmail(db: Db, email: string): OperatorRow | undefined {
+  return sql<[string], OperatorRow>(db, 'SELECT * FROM operators WHERE email = ?').get(
+    email.trim().toLowerCase(),
+  );
+}
+
+export function operatorById(db: Db, id: number): OperatorRow | undefined {
+  return sql<[number], OperatorRow>(db, 'SELECT * FROM operators WHERE id = ?').get(id);
+}
+
+export function listOperators(db: Db): OperatorRow[] {
+  return sql<[], OperatorRow>(db, 'SELECT * FROM operators ORDER BY id').all();
+}
+
+export function insertOperator(db: Db, o: { email: string; name: string | null; now: string }): OperatorRow {
+  const result = sql(db, 'INSERT INTO operators (email, name, created_at) VALUES (?, ?, ?)').run(
+    o.email.trim().toLowerCase(),
+    o.name,
+    o.now,
+  );
+  return operatorById(db, Number(result.lastInsertRowid))!;
+}
+
+/** A new set-up token replaces any earlier one; the password goes with it until the operator sets one. */
+export function setSetupToken(db: Db, id: number, tokenHash: string, expiresAt: string) {
+  sql(
+    db,
+    'UPDATE operators SET setup_token_hash = ?, setup_expires_at = ?, password_hash = NULL WHERE id = ?',
+  ).run(tokenHash, expiresAt, id);
+}
+
+export function operatorBySetupToken(db: Db, tokenHash: string): OperatorRow | undefined {
+  return sql<[string], OperatorRow>(
+    db,
+    'SELECT * FROM operators WHERE setup_token_hash = ? AND disabled_at IS NULL',
+  ).get(tokenHash);
+}
+
+/** Sets the password and spends the set-up token, so the link works once. */
+export function setOperatorPassword(db: Db, id: number, passwordHash: string) {
+  sql(
+    db,
+    'UPDATE operators SET password_hash = ?, setup_token_hash = NULL, setup_expires_at = NULL WHERE id = ?',
+  ).run(passwordHash, id);
+}
+
+export function disableOperator(db: Db, id: number, now: string) {
+  sql(
+    db,
+    `UPDATE operators SET disabled_at = COALESCE(disabled_at, ?), setup_token_hash = NULL,
+       setup_expires_at = NULL WHERE id = ?`,
+  ).run(now, id);
+}
+
+// Sessions -------------------------------------------------------------------------------------------
+
+export interface OperatorSession {
+  session_id: number;
+  csrf_token: string;
+  expires_at: string;
+  operator: OperatorRow;
+}
+
+export function insertOperatorSession(
+  db: Db,
+  s: { operatorId: number; tokenHash: string; csrfToken: string; now: string; expiresAt: string },
+) {
+  sql(
+    db,
+    `INSERT INTO operator_sessions (operator_id, token_hash, csrf_token, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(s.operatorId, s.tokenHash, s.csrfToken, s.now, s.expiresAt);
+}
+
+/** The live session of a cookie's token: not ended, not expired, of an operator still enabled. */
+export function liveOperatorSession(db: Db, tokenHash: string, now: string): OperatorSession | undefined {
+  const row = sql<
+    [string, string],
+    OperatorRow & { session_id: number; csrf_token: string; expires_at: string }
+  >(
+    db,
+    `SELECT o.*, s.id AS session_id, s.csrf_token AS csrf_token, s.expires_at AS expires_at
+     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+     WHERE s.token_hash = ? AND s.ended_at IS NULL AND s.expires_at > ? AND o.disabled_at IS NULL`,
+  ).get(tokenHash, now);
+  if (!row) return undefined;
+  const { session_id, csrf_token, expires_at, ...operator } = row;
+  return { session_id, csrf_token, expires_at, operator };
+}
+
+export function endOperatorSession(db: Db, sessionId: number, now: string) {
+  sql(db, 'UPDATE operator_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, sessionId);
+}
+
+export function endSessionsOf(db: Db, operatorId: number, now: string) {
+  sql(db, 'UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL').run(
+    now,
+    operatorId,
+  );
+}
+
+// Audit ----------------------------------------------------------------------------------------------
+
+export interface AuditRow {
+  id: number;
+  operator_id: number;
+  email: string;
+  name: string | null;
+  action: string;
+  target: string;
+  detail: string | null;
+  at: string;
+}
+
+export function recordAudit(
+  db: Db,
+  a: { operatorId: number; action: string; target: string; detail?: string | null; at: string },
+) {
+  sql(db, 'INSERT INTO operator_audit (operator_id, action, target, detail, at) VALUES (?, ?, ?, ?, ?)').run(
+    a.operatorId,
+    a.action,
+    a.target,
+    a.detail ?? null,
+    a.at,
+  );
+}
+
+export function latestAudit(db: Db, limit: number): AuditRow[] {
+  return sql<[number], AuditRow>(
+    db,
+    `SELECT a.*, o.email AS email, o.name AS name FROM operator_audit a
+     JOIN operators o ON o.id = a.operator_id ORDER BY a.id DESC LIMIT ?`,
+  ).all(limit);
+}
+
+// What the console reads ----------------------------------------------------------------------------
+
+/** An update counts as sent late when it was recorded more than this long after the phone's time. */
+export const SENT_LATE_AFTER_MS = 15 * 60_000;
+
+/** True when the service recorded the update more than 15 minutes after the time the phone gave it. */
+export function isSentLate(clientOccurredAt: string | null, recordedAt: string): boolean {
+  if (clientOccurredAt === null) return false;
+  const phone = Date.parse(clientOccurredAt);
+  const recorded = Date.parse(recordedAt);
+  if (Number.isNaN(phone) || Number.isNaN(recorded)) return false;
+  return recorded - phone > SENT_LATE_AFTER_MS;
+}
+
+export interface ReviewRow {
+  id: number;
+  principal: string;
+  email: string | null;
+  status: PartnerStatus;
+  full_name: string | null;
+  phone: string | null;
+  city: string | null;
+  photo_file_id: string | null;
+  review_note: string | null;
+  branch_code: string | null;
+  branch_name: string | null;
+  updated_at: string;
+  created_at: string;
+}
+
+/**
+ * Partners for review: those waiting first (oldest submission first, so nobody waits longest),
+ * then everyone else, most recently changed first.
+ */
+export function partnersForReview(db: Db, status: PartnerStatus | null, limit: number): ReviewRow[] {
+  return sql<[string | null, string | null, number], ReviewRow>(
+    db,
+    `SELECT p.id, p.principal, p.email, p.status, p.full_name, p.phone, p.city, p.photo_file_id,
+       p.review_note, b.code AS branch_code, b.name AS branch_name, p.updated_at, p.created_at
+     FROM partners p LEFT JOIN branches b ON b.id = p.requested_branch_id
+     WHERE (? IS NULL OR p.status = ?)
+     ORDER BY CASE WHEN p.status = 'pending_review' THEN 0 ELSE 1 END,
+       CASE WHEN p.status = 'pending_review' THEN p.updated_at END ASC,
+       p.updated_at DESC, p.id DESC
+     LIMIT ?`,
+  ).all(status, status, limit);
+}
+
+export function partnerCounts(db: Db): Partial<Record<PartnerStatus, number>> {
+  const rows = sql<[], { status: PartnerStatus; n: number }>(
+    db,
+    'SELECT status, COUNT(*) AS n FROM partners GROUP BY status',
+  ).all();
+  return Object.fromEntries(rows.map((row) => [row.status, row.n]));
+}
+
+export function approvedPartners(db: Db): { id: number; principal: string; full_name: string | null }[] {
+  return sql<[], { id: number; principal: string; full_name: string | null }>(
+    db,
+    "SELECT id, principal, full_name FROM partners WHERE status = 'approved' ORDER BY full_name, principal",
+  ).all();
+}
+
+export function latestShipments(db: Db, limit: number): ShipmentRow[] {
+  return sql<[number], ShipmentRow>(db, 'SELECT * FROM shipments ORDER BY id DESC LIMIT ?').all(limit);
+}
+
+export interface ShipmentAllocationRow {
+  id: number;
+  task_type: 'pickup' | 'delivery';
+  partner_id: number;
+  principal: string;
+  full_name: string | null;
+  assigned_at: string;
+  completed_at: string | null;
+  released_at: string | null;
+}
+
+export function allocationsOfShipment(db: Db, shipmentId: number): ShipmentAllocationRow[] {
+  return sql<[number], ShipmentAllocationRow>(
+    db,
+    `SELECT a.id, a.task_type, a.partner_id, p.principal, p.full_name, a.assigned_at, a.completed_at,
+       a.released_at
+     FROM allocations a JOIN partners p ON p.id = a.partner_id WHERE a.shipment_id = ? ORDER BY a.id DESC`,
+  ).all(shipmentId);
+}
+
+export type ConsoleEventRow = EventRow & {
+  awb: string;
+  partner_principal: string | null;
+  partner_name: string | null;
+};
+
+const eventSelect = `
+  SELECT e.*, s.awb AS awb, p.principal AS partner_principal, p.full_name AS partner_name
+  FROM events e JOIN shipments s ON s.id = e.shipment_id LEFT JOIN partners p ON p.id = e.partner_id`;
+
+export function timelineOf(db: Db, shipmentId: number): ConsoleEventRow[] {
+  return sql<[number], ConsoleEventRow>(db, `${eventSelect} WHERE e.shipment_id = ? ORDER BY e.id DESC`).all(
+    shipmentId,
+  );
+}
+
+/** The newest events across shipments, newest first; with `afterId`, only those recorded after it. */
+export function latestEvents(db: Db, limit: number, afterId = 0): ConsoleEventRow[] {
+  return sql<[number, number], ConsoleEventRow>(
+    db,
+    `${eventSelect} WHERE e.id > ? ORDER BY e.id DESC LIMIT ?`,
+  ).all(afterId, limit);
+}
+
+export function newestEventId(db: Db): number {
+  return sql<[], { id: number | null }>(db, 'SELECT MAX(id) AS id FROM events').get()?.id ?? 0;
+}
+
+export interface ProofFileRow {
+  id: string;
+  stored_name: string;
+  content_type: string;
+  bytes: number;
+}
+
+export function proofFile(db: Db, id: string): ProofFileRow | undefined {
+  return sql<[string], ProofFileRow>(
+    db,
+    "SELECT id, stored_name, content_type, bytes FROM files WHERE id = ? AND purpose = 'proof'",
+  ).get(id);
+}
+
+export function profilePhotoOf(db: Db, partnerId: number): ProofFileRow | undefined {
+  return sql<[number], ProofFileRow>(
+    db,
+    `SELECT f.id, f.stored_name, f.content_type, f.bytes FROM partners p
+     JOIN files f ON f.id = p.photo_file_id WHERE p.id = ?`,
+  ).get(partnerId);
+}

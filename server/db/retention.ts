@@ -1,0 +1,87 @@
+// How long rows that only ever pile up are kept; the hourly sweep removes the rest.
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Db } from './database';
+import { sql } from './statements';
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * An update may wait in a phone's outbox this long and still be answered as the update it
+ * repeats, so its stored answer is kept at least as long.
+ */
+export const IDEMPOTENCY_KEY_LIFETIME_MS = 7 * DAY_MS;
+/** A challenge nobody used, kept past its expiry for the record. */
+export const SPENT_CHALLENGE_MS = DAY_MS;
+/** A used challenge records where its principal signed in; the mail cap trusts that address. */
+export const USED_CHALLENGE_MS = 30 * DAY_MS;
+/** Development copies of codes, kept as long as a code lives. */
+export const OUTBOX_CODE_MS = 10 * 60_000;
+/** Push messages of the development outbox. */
+export const OUTBOX_PUSH_MS = 7 * DAY_MS;
+/** A stored photo without its row is removed at start-up once older than this. */
+export const ORPHAN_PHOTO_MS = 5 * 60_000;
+
+export interface Swept {
+  idempotencyKeys: number;
+  accessChallenges: number;
+  sessions: number;
+  outbox: number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Removes the rows past their keeping time, in one transaction. */
+export function sweepExpiredRows(db: Db, nowMs: number): Swept {
+  return db
+    .transaction((): Swept => {
+      const idempotencyKeys = sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(
+        iso(nowMs - IDEMPOTENCY_KEY_LIFETIME_MS),
+      ).changes;
+      const accessChallenges = sql(
+        db,
+        `DELETE FROM access_challenges WHERE expires_at < ? AND (used_at IS NULL OR used_at < ?)`,
+      ).run(iso(nowMs - SPENT_CHALLENGE_MS), iso(nowMs - USED_CHALLENGE_MS)).changes;
+      // An ended session's phone is signed out: its push tokens go with it.
+      const now = iso(nowMs);
+      sql(
+        db,
+        'DELETE FROM push_tokens WHERE session_id IN (SELECT id FROM sessions WHERE expires_at <= ?)',
+      ).run(now);
+      const sessions = sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+      const outbox = sql(
+        db,
+        `DELETE FROM outbox WHERE (kind = 'access_code' AND created_at < ?) OR (kind = 'push' AND created_at < ?)`,
+      ).run(iso(nowMs - OUTBOX_CODE_MS), iso(nowMs - OUTBOX_PUSH_MS)).changes;
+      return { idempotencyKeys, accessChallenges, sessions, outbox };
+    })
+    .immediate();
+}
+
+/**
+ * Removes stored photos that no row names: a file renamed into place whose row never committed
+ * (the service stopped between the two). Only files older than `ORPHAN_PHOTO_MS` by the disk's
+ * clock, so that a file whose row another process is about to commit stays. Answers how many went.
+ */
+export function removeOrphanPhotos(db: Db, photosDir: string, nowMs = Date.now()): number {
+  const named = new Set(
+    sql<[], { stored_name: string }>(db, 'SELECT stored_name FROM files')
+      .all()
+      .map((row) => row.stored_name),
+  );
+  let removed = 0;
+  for (const name of readdirSync(photosDir)) {
+    if (named.has(name)) continue;
+    const path = join(photosDir, name);
+    try {
+      const stat = statSync(path);
+      if (!stat.isFile() || stat.mtimeMs > nowMs - ORPHAN_PHOTO_MS) continue;
+      rmSync(path, { force: true });
+      removed++;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return removed;
+}

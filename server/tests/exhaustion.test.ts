@@ -1,0 +1,386 @@
+// A signed-in account, or anyone, trying to use up the service's disk, descriptors and tables, against
+// a real service on 127.0.0.1. Each bound is set small here; the service README gives the real ones.
+import Database from 'better-sqlite3';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { ADMIN_BUSY_TIMEOUT_MS } from '../db/database';
+import { UNSENT_PROOF_LIMIT, UNSENT_PROOFS_PER_PARTNER } from '../proofs';
+import { PHOTO_CHANGES_PER_HOUR } from '../routes/profile';
+import {
+  freshKey,
+  http,
+  images,
+  multipart,
+  photoForm,
+  PREFIX,
+  startService,
+  update,
+  type TestService,
+} from './harness';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+const storedPhotos = () => readdirSync(join(service.dataDir, 'photos'));
+const rows = (where: string, ...values: unknown[]) =>
+  service.app.db.prepare(`SELECT * FROM files WHERE ${where}`).all(...values) as {
+    id: string;
+    stored_name: string;
+  }[];
+
+describe('profile photos', () => {
+  it('replaced again and again leave one file, and changes stop at the hourly limit', async () => {
+    const { token, profile } = await service.signIn('photo.churn@tamo.in');
+    const before = storedPhotos();
+    const onboarding = (version: number, bytes: Buffer) =>
+      multipart([
+        {
+          field: 'payload',
+          value: JSON.stringify({
+            fullName: 'Asha Rao',
+            phone: '9876543210',
+            city: 'Bengaluru',
+            requestedBranchCode: 'BLR-KOR',
+            expectedVersion: version,
+          }),
+        },
+        { field: 'photo', bytes },
+      ]);
+    let version = profile.version;
+    const statuses: number[] = [];
+    for (let i = 0; i < PHOTO_CHANGES_PER_HOUR + 2; i++) {
+      // Each photo differs, so the one kept is known to be the last one taken.
+      const bytes = Buffer.concat([images.jpeg, Buffer.from(`photo ${i}`)]);
+      const answer =
+        i % 3 === 0
+          ? await service.send('PUT', '/me/onboarding', onboarding(version, bytes), token)
+          : await service.send('PUT', '/me/photo', photoForm(bytes), token);
+      statuses.push(answer.status);
+      if (answer.status === 200) version = answer.body.profile.version;
+      if (answer.status !== 200) {
+        expect(answer.body.error.code).toBe('too_many_photo_changes');
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      }
+    }
+    expect(statuses).toEqual([...Array(PHOTO_CHANGES_PER_HOUR).fill(200), 429, 429]);
+    const owner = (await service.call('GET', '/me', { token })).body.profile;
+    const kept = rows("purpose = 'profile' AND partner_id = ?", owner.id);
+    expect(kept.map((row) => row.id)).toEqual([owner.photoUrl.split('/').pop()]);
+    expect(storedPhotos().filter((name) => !before.includes(name))).toEqual([kept[0].stored_name]);
+    const served = await http('GET', `${service.url}${owner.photoUrl}`, { Authorization: `Bearer ${token}` });
+    expect(served.raw.toString('latin1')).toMatch(new RegExp(`photo ${PHOTO_CHANGES_PER_HOUR - 1}$`));
+
+    service.clock.now += 60 * 60_000;
+    expect((await service.send('PUT', '/me/photo', photoForm(images.png), token)).status).toBe(200);
+    expect(storedPhotos().filter((name) => !before.includes(name))).toHaveLength(1);
+  });
+});
+
+describe('unsent proofs', () => {
+  it(`stop at ${UNSENT_PROOFS_PER_PARTNER} for one partner across shipments`, async () => {
+    const courier = await service.approvedPartner('proof.hoarder@tamo.in');
+    const shipments = Array.from({ length: UNSENT_PROOFS_PER_PARTNER / UNSENT_PROOF_LIMIT + 1 }, () => {
+      const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+      service.app.carrier.allocate(awb, 'delivery', 'proof.hoarder@tamo.in');
+      return awb;
+    });
+    const upload = (awb: string) =>
+      service.send('POST', `/shipments/${awb}/proofs`, photoForm(images.jpeg), courier.token);
+    for (const awb of shipments.slice(0, -1)) {
+      for (let i = 0; i < UNSENT_PROOF_LIMIT; i++) expect((await upload(awb)).status).toBe(201);
+    }
+    const files = storedPhotos().length;
+    const refused = await upload(shipments.at(-1)!);
+    expect([refused.status, refused.body.error.code]).toEqual([409, 'too_many_unsent_photos']);
+    expect(storedPhotos()).toHaveLength(files);
+    expect(rows("purpose = 'proof' AND partner_id = ?", courier.id)).toHaveLength(UNSENT_PROOFS_PER_PARTNER);
+  });
+});
+
+describe('held connections', () => {
+  // Bounds of a few hundred milliseconds stand for the real ones of seconds.
+  const bounds = { headersMs: 300, idleMs: 300, requestMs: 1_200, perAddress: 4 };
+  let slow: TestService;
+  let token: string;
+  beforeAll(async () => {
+    slow = await startService({ connectionLimits: bounds });
+    ({ token } = await slow.signIn('held@tamo.in'));
+  });
+  afterAll(() => slow.close());
+
+  interface Held {
+    socket: Socket;
+    /** The answer (or none) once the service closes the connection, and when it closed. */
+    ended: Promise<{ status: number; body: any; afterMs: number }>;
+  }
+
+  /** Opens a connection from `from` and writes `text`; the rest is up to the test. */
+  function hold(text: string, from = '127.0.0.1'): Held {
+    const started = Date.now();
+    const socket = connect({ port: Number(new URL(slow.url).port), host: '127.0.0.1', localAddress: from });
+    socket.on('connect', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    // A service that never answers fails the test instead of holding it.
+    const deadline = setTimeout(() => socket.destroy(), 5_000);
+    socket.on('close', () => clearTimeout(deadline));
+    const ended = new Promise<{ status: number; body: any; afterMs: number }>((done) =>
+      socket.on('close', () => {
+        const answer = Buffer.concat(chunks).toString();
+        const end = answer.indexOf('\r\n\r\n');
+        done({
+          status: Number(answer.split(' ')[1]),
+          body: end >= 0 && answer.length > end + 4 ? JSON.parse(answer.slice(end + 4)) : undefined,
+          afterMs: Date.now() - started,
+        });
+      }),
+    );
+    return { socket, ended };
+  }
+
+  const form = photoForm(Buffer.concat([images.jpeg, Buffer.alloc(64 * 1024, 0x41)]));
+  const uploadHead = () =>
+    `PUT ${PREFIX}/me/photo HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: ${form.contentType}\r\nContent-Length: ${form.body.length}\r\n\r\n`;
+  const timedOut = { code: 'request_timeout', message: 'The request took too long to arrive. Try again.' };
+  const partialUploads = () => readdirSync(join(slow.dataDir, 'tmp'));
+
+  it.each([
+    ['headers that never end', () => `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\n`, bounds.requestMs],
+    [
+      'a photo that stops halfway',
+      () => uploadHead() + form.body.subarray(0, 1024).toString('latin1'),
+      bounds.requestMs,
+    ],
+  ])(
+    '%s: answered 408 in the envelope before the whole-request bound, no file left',
+    async (_, text, within) => {
+      const held = hold(text());
+      const { status, body, afterMs } = await held.ended;
+      expect({ status, body }).toEqual({ status: 408, body: { error: timedOut } });
+      expect(afterMs).toBeLessThan(within);
+      await until(() => partialUploads().length === 0);
+      expect((await slow.call('GET', '/me', { token })).status).toBe(200);
+    },
+  );
+
+  it('a photo trickled in byte by byte: answered 408 at the whole-request bound, no file left', async () => {
+    const held = hold(uploadHead());
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (!held.socket.destroyed) held.socket.write(form.body.subarray(sent, ++sent));
+    }, 50);
+    try {
+      const { status, body, afterMs } = await held.ended;
+      expect({ status, body }).toEqual({ status: 408, body: { error: timedOut } });
+      expect(afterMs).toBeGreaterThanOrEqual(bounds.requestMs - 100);
+      expect(afterMs).toBeLessThan(bounds.requestMs * 2);
+    } finally {
+      clearInterval(drip);
+    }
+    await until(() => partialUploads().length === 0);
+  });
+
+  it(`holds at most ${bounds.perAddress} busy connections per address; others are served meanwhile`, async () => {
+    const held = Array.from({ length: bounds.perAddress }, () => hold(uploadHead(), '127.0.5.1'));
+    await new Promise((done) => setTimeout(done, 50));
+    const refused = hold(`GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, '127.0.5.1');
+    const answer = await refused.ended;
+    expect([answer.status, answer.body.error.code]).toEqual([429, 'too_many_connections']);
+    expect((await slow.call('GET', '/me', { token })).status).toBe(200);
+    // The held ones time out, and the address is served again.
+    for (const one of held) expect((await one.ended).status).toBe(408);
+    const me = await http(
+      'GET',
+      `${slow.url}${PREFIX}/me`,
+      { Authorization: `Bearer ${token}` },
+      undefined,
+      '127.0.5.1',
+    );
+    expect(me.status).toBe(200);
+  });
+
+  it('closes idle kept-alive connections of an address to make room for its new ones', async () => {
+    const idle = Array.from({ length: bounds.perAddress }, () =>
+      hold(
+        `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+        '127.0.6.1',
+      ),
+    );
+    await new Promise((done) => setTimeout(done, 100));
+    const me = await http(
+      'GET',
+      `${slow.url}${PREFIX}/me`,
+      { Authorization: `Bearer ${token}` },
+      undefined,
+      '127.0.6.1',
+    );
+    expect(me.status).toBe(200);
+    for (const one of idle) one.socket.destroy();
+  });
+});
+
+describe('a database whose write lock another process holds', () => {
+  it('answers writes 503 with Retry-After before a long wait, serves reads, and writes once let go', async () => {
+    const { token } = await service.signIn('locked.out@tamo.in');
+    const register = () =>
+      service.call('PUT', '/push-token', {
+        token,
+        body: { token: 'ExponentPushToken[locked]', platform: 'android' },
+      });
+    const other = new Database(join(service.dataDir, 'tamo.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      const refused = await register();
+      expect([refused.status, refused.headers['retry-after'], refused.body]).toEqual([
+        503,
+        '2',
+        {
+          error: {
+            code: 'service_busy',
+            message: 'The service is busy right now. Try again in a moment.',
+          },
+        },
+      ]);
+      expect(Date.now() - started).toBeLessThan(ADMIN_BUSY_TIMEOUT_MS);
+      expect((await service.call('GET', '/me', { token })).status).toBe(200);
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+    expect((await register()).status).toBeLessThan(300);
+  });
+});
+
+describe('tables that only grew', () => {
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+  let swept: TestService;
+  let t0: number;
+  let partnerId: number;
+  beforeAll(async () => {
+    swept = await startService({ proofSweepMs: 20 });
+    t0 = swept.clock.now;
+    const courier = await swept.approvedPartner('keeps@tamo.in');
+    partnerId = courier.id;
+    expect(
+      (
+        await swept.call('PUT', '/push-token', {
+          token: courier.token,
+          body: { token: 'ExponentPushToken[keeps]', platform: 'android' },
+        })
+      ).status,
+    ).toBeLessThan(300);
+    const { awb } = swept.app.carrier.createShipment({ status: 'out_for_delivery' });
+    swept.app.carrier.allocate(awb, 'delivery', 'keeps@tamo.in');
+    const saved = await swept.call('POST', `/shipments/${awb}/status`, {
+      token: courier.token,
+      body: update('ndr', 1, { reasonCode: 'premises_closed' }),
+      headers: { 'Idempotency-Key': freshKey() },
+    });
+    expect(saved.status).toBe(200);
+    // A code asked for and never used.
+    expect(
+      (await swept.call('POST', '/access/code', { body: { principal: 'never.used@tamo.in' } })).status,
+    ).toBe(200);
+  });
+  afterAll(() => swept.close());
+
+  const count = (query: string, ...values: unknown[]) =>
+    (swept.app.db.prepare(`SELECT COUNT(*) AS n FROM ${query}`).get(...values) as { n: number }).n;
+
+  // [the rows, how to count each kind, kept at, gone by], in the order of their keeping times.
+  const rowsKept: [string, (() => number)[], number, number][] = [
+    [
+      'the development copy of a code',
+      [() => count("outbox WHERE kind = 'access_code'")],
+      9 * MINUTE,
+      11 * MINUTE,
+    ],
+    ['sign-in rate counts', [() => count('rate_limits')], 59 * MINUTE, 61 * MINUTE],
+    [
+      'a code nobody used',
+      [() => count("access_challenges WHERE principal = 'never.used@tamo.in'")],
+      DAY,
+      DAY + 11 * MINUTE,
+    ],
+    [
+      'an idempotency key and a push message of the outbox',
+      [
+        () => count('idempotency_keys WHERE partner_id = ?', partnerId),
+        () => count("outbox WHERE kind = 'push'"),
+      ],
+      7 * DAY - MINUTE,
+      7 * DAY + MINUTE,
+    ],
+    [
+      'a session, its push token and the used code that opened it (where its partner signed in)',
+      [
+        () => count('sessions WHERE partner_id = ?', partnerId),
+        () => count('push_tokens WHERE partner_id = ?', partnerId),
+        () => count("access_challenges WHERE principal = 'keeps@tamo.in'"),
+      ],
+      30 * DAY - MINUTE,
+      30 * DAY + MINUTE,
+    ],
+  ];
+
+  it.each(rowsKept)('%s: kept, then swept', async (_, counts, keptAt, goneBy) => {
+    swept.clock.now = t0 + keptAt;
+    // Several sweeps of 20 ms pass.
+    await new Promise((done) => setTimeout(done, 100));
+    expect(counts.map((rows) => rows() > 0)).toEqual(counts.map(() => true));
+    swept.clock.now = t0 + goneBy;
+    await until(() => counts.every((rows) => rows() === 0));
+  });
+});
+
+describe('photo files without their rows', () => {
+  it('are removed at start-up once a few minutes old; young ones and named ones stay', async () => {
+    const { token } = await service.signIn('orphans@tamo.in');
+    const named = await service.send('PUT', '/me/photo', photoForm(images.jpeg), token);
+    const namedFile = rows('id = ?', named.body.profile.photoUrl.split('/').pop())[0].stored_name;
+    const photos = join(service.dataDir, 'photos');
+    const old = (Date.now() - 10 * 60_000) / 1000;
+    writeFileSync(join(photos, 'a1b2c3d4.jpg'), images.jpeg);
+    utimesSync(join(photos, 'a1b2c3d4.jpg'), old, old);
+    writeFileSync(join(photos, 'e5f6a7b8.jpg'), images.jpeg);
+    utimesSync(join(photos, namedFile), old, old);
+    // A replaced photo's row left behind by an earlier version of the service: swept with its file.
+    service.app.db
+      .prepare(
+        `INSERT INTO files (id, partner_id, purpose, shipment_id, stored_name, content_type, bytes, created_at)
+         SELECT 'photo-left-behind', partner_id, 'profile', NULL, 'c9d0e1f2.jpg', content_type, bytes, created_at
+         FROM files WHERE stored_name = ?`,
+      )
+      .run(namedFile);
+    writeFileSync(join(photos, 'c9d0e1f2.jpg'), images.jpeg);
+
+    await service.restart();
+    await until(() => !storedPhotos().includes('c9d0e1f2.jpg'));
+    expect(storedPhotos()).not.toContain('a1b2c3d4.jpg');
+    expect(storedPhotos()).toEqual(expect.arrayContaining(['e5f6a7b8.jpg', namedFile]));
+    expect(rows("id = 'photo-left-behind'")).toEqual([]);
+    expect(
+      (
+        await http('GET', `${service.url}${named.body.profile.photoUrl}`, {
+          Authorization: `Bearer ${token}`,
+        })
+      ).status,
+    ).toBe(200);
+  });
+});
+
+/** Waits, within a bound, for what the service does after it answered. */
+async function until(check: () => boolean, withinMs = 5_000) {
+  const end = Date.now() + withinMs;
+  while (!check() && Date.now() < end) await new Promise((done) => setTimeout(done, 20));
+  expect(check()).toBe(true);
+}
