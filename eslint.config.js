@@ -11,6 +11,7 @@ const appFolders = [
   'field',
   'i18n',
   'notifications',
+  'offline',
   'orders',
   'platform',
   'routes',

@@ -19,7 +19,6 @@ const receiver = {
 };
 const mapsSearch = (address: string) =>
   `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
-const offlineFailure = 'No connection. Nothing was saved; try again when you are back online.';
 
 async function allocatedDelivery(service: LocalService): Promise<string> {
   const created = await service.admin('create-shipment', '--status', 'out_for_delivery');
@@ -141,7 +140,7 @@ test('the offline line comes and goes with the connection on the scan, orders an
   await expect(offlineLine(page)).toHaveCount(0);
 });
 
-test('an update pressed offline is sent once, says nothing was saved, and records nothing', async ({
+test('an update pressed offline is kept on the phone, records nothing, and is sent once back online', async ({
   page,
   service,
 }) => {
@@ -158,13 +157,11 @@ test('an update pressed offline is sent once, says nothing was saved, and record
   await page.context().setOffline(true);
   await expect(offlineLine(page)).toBeVisible();
   await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
-  await expect(page.getByText(offlineFailure, { exact: true })).toBeVisible();
-  await page.getByText(offlineFailure, { exact: true }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
+  await page.waitForTimeout(400); // let the entrances finish before the picture
   await page.screenshot({ path: join(out, 'door-update-offline.png') });
-  await expect(page.getByRole('button', { name: 'Confirm NDR · Try again' })).toBeEnabled();
-  // The app tried what the partner pressed, once, and does not try again by itself.
-  await page.waitForTimeout(1500);
-  expect(sent).toHaveLength(1);
+  // Nothing goes out while the phone has no connection.
+  expect(sent).toHaveLength(0);
   const { status, body } = await service.call<{ shipment: Shipment }>(
     'GET',
     `/shipments/${awb}`,
@@ -176,10 +173,9 @@ test('an update pressed offline is sent once, says nothing was saved, and record
   const { events } = await service.admin('events', awb);
   expect((events as { source: string }[]).filter((event) => event.source === 'partner')).toEqual([]);
 
-  // Back online, the same choices go through with a press of the partner's.
+  // Back online, the kept update goes by itself, once.
   await page.context().setOffline(false);
   await expect(offlineLine(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Confirm NDR · Try again' }).click();
-  await expect(page.getByText('Update saved')).toBeVisible();
-  expect(sent).toHaveLength(2);
+  await expect(page.getByText(`AWB ${awb} · Sent`)).toBeVisible();
+  expect(sent).toHaveLength(1);
 });

@@ -12,6 +12,8 @@ import {
   type RefObject,
 } from 'react';
 
+import { keptQueues, takeCarriedPhotos } from '@/offline';
+import { isOffline, subscribeConnectivity } from '@/platform/connectivity';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import { onLanguageChange, translate } from '@/i18n';
 import { api } from '@/service';
@@ -22,7 +24,11 @@ import type { PhotoAsset } from '@/service/appRecords';
 
 import { forgetCapture, rememberCapture, takeRecoveredCapture } from './pendingCapture';
 
-export type ProofPhotoState = 'uploading' | 'ready' | 'error';
+/**
+ * "waiting": taken while the phone had no connection; kept on the phone, its upload starts by itself
+ * when the connection returns, and an update kept in the outbox carries it.
+ */
+export type ProofPhotoState = 'uploading' | 'ready' | 'error' | 'waiting';
 
 export interface ProofPhoto extends PhotoAsset {
   /** Identity on the phone only; never sent. */
@@ -74,6 +80,16 @@ export function patchPhoto(
   next[index] = change(queue[index]);
   return next;
 }
+
+/** A photo taken without a connection: no upload is started that must fail. */
+export const waitingForConnection = (entry: ProofPhoto): ProofPhoto => ({
+  ...entry,
+  state: 'waiting',
+  uploadPercent: 0,
+  uploadPhase: undefined,
+  proofId: undefined,
+  error: undefined,
+});
 
 export const uploadStarted = (entry: ProofPhoto): ProofPhoto => ({
   ...entry,
@@ -242,10 +258,40 @@ export function usePhotoQueue(
     [token, awb, mounted, store],
   );
 
+  /** Starts an entry's upload, or keeps it waiting while the phone has no connection. */
+  const send = useCallback(
+    (entry: ProofPhoto) => {
+      if (isOffline()) {
+        store.set((queue) => patchPhoto(queue, entry.localId, waitingForConnection));
+        return Promise.resolve();
+      }
+      return upload(entry);
+    },
+    [store, upload],
+  );
+
+  /** Queues a photo file that needs no scaling (one carried from the outbox) and sends it. */
+  const queueFile = useCallback(
+    (file: PhotoAsset, localId: string = generatedId('photo')) => {
+      const entry = newProofPhoto(file, localId);
+      let placed = false;
+      store.set((queue) => {
+        if (queue.length >= photoLimit) return queue;
+        placed = true;
+        return [...queue, entry];
+      });
+      if (!placed) return;
+      files.current.set(localId, file.uri);
+      track(localId, send(entry));
+    },
+    [store, send, track],
+  );
+
   /**
    * Queues a capture the moment the camera hands it over, as "uploading", and only then scales it
    * down and uploads the copy: from that moment it counts against the limit and holds back every
    * update but a pickup, as an upload does. A capture that finds no place is deleted, never sent.
+   * Without a connection the scaled copy waits instead of starting an upload that must fail.
    */
   const enqueue = useCallback(
     (captured: CapturedPhoto): boolean => {
@@ -285,13 +331,75 @@ export function usePhotoQueue(
             mimeType: scaled.mimeType,
           })),
         );
-        await upload(scaled);
+        await send(scaled);
       };
       track(localId, work());
       return true;
     },
-    [mounted, upload, track, store],
+    [mounted, send, track, store],
   );
+
+  // Photos kept waiting start their uploads by themselves once the connection is back.
+  useEffect(
+    () =>
+      subscribeConnectivity(() => {
+        if (isOffline()) return;
+        for (const entry of store.get()) if (entry.state === 'waiting') track(entry.localId, upload(entry));
+      }),
+    [store, upload, track],
+  );
+
+  // The photos of an update the partner opened again from "Waiting to send" come back to the queue.
+  useEffect(() => {
+    for (const photo of takeCarriedPhotos(awb)) queueFile(photo);
+  }, [awb, queueFile]);
+
+  // The queue is kept on the phone while the screen is open, so that Android ending the app (a call,
+  // low memory) does not lose the photos: the next screen of this AWB takes them back, a ready one
+  // with its proof, any other to upload again. Nothing is written before that take-back has ended,
+  // or an empty first write would delete what it brings back.
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    let active = true;
+    void keptQueues
+      .take(awb)
+      .then((kept) => {
+        if (!active || !mounted.current) return;
+        for (const photo of kept) {
+          // Under its own localId, so that its kept copy is the one written again.
+          if (photo.proofId == null) {
+            queueFile(photo, photo.localId);
+            continue;
+          }
+          const back = uploadSucceeded(photo.proofId)(newProofPhoto(photo, photo.localId));
+          store.set((queue) => (queue.length >= photoLimit ? queue : [...queue, back]));
+          files.current.set(photo.localId, photo.uri);
+        }
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (active) setRestored(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, [awb, mounted, queueFile, store]);
+  useEffect(() => {
+    if (!restored) return;
+    const shown = photos.filter((photo) => photo.state !== 'error' || photo.proofId == null);
+    void keptQueues
+      .save(
+        awb,
+        shown.map((photo) => ({
+          localId: photo.localId,
+          uri: photo.uri,
+          mimeType: photo.mimeType,
+          proofId: photo.state === 'ready' ? photo.proofId : undefined,
+        })),
+      )
+      .catch(() => undefined);
+  }, [awb, photos, restored]);
+  useEffect(() => () => void keptQueues.end(awb).catch(() => undefined), [awb]);
 
   // A photo for this shipment that came back from the camera after Android had ended the app.
   useEffect(() => {

@@ -112,6 +112,8 @@ jest.mock('expo-router', () => {
   };
 });
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
+// The scan screen reads the partner only to count the updates waiting on the phone.
+jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token', profile: { id: 7 } }) }));
 
 const haptic = jest.mocked(Haptics.notificationAsync);
 const permission = (status: PermissionStatus, canAskAgain = true): PermissionResponse => ({

@@ -45,7 +45,10 @@ jest.mock('@/platform/photoFiles', () => ({
 }));
 // What the platform says about the connection, set by each test.
 const mockConnection = { offline: false };
-jest.mock('@/platform/connectivity', () => ({ isOffline: () => mockConnection.offline }));
+jest.mock('@/platform/connectivity', () => ({
+  isOffline: () => mockConnection.offline,
+  subscribeConnectivity: () => () => undefined,
+}));
 
 const mocked = {
   shipment: api.shipment as jest.Mock,

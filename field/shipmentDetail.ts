@@ -4,18 +4,27 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { canonicalAwb, type ActionIntent, type PartnerAction, type Shipment } from '@/contract';
+import {
+  canonicalAwb,
+  type ActionIntent,
+  type PartnerAction,
+  type Shipment,
+  type StatusUpdateFields,
+} from '@/contract';
+import { keptCopies, OutboxBusy, outbox, reopenStopped, useOutboxItems, useSendingKey } from '@/offline';
 import { isOffline } from '@/platform/connectivity';
-import { translate } from '@/i18n';
-import { api } from '@/service';
+import { translate, onLanguageChange } from '@/i18n';
+import { api, ApiError } from '@/service';
 import { errorText } from '@/service/errors';
+import { generatedId } from '@/service/ids';
+import { ServiceTimeout } from '@/service/timeout';
 import { canOpenAppSettings, openAppSettings, openLocationSwitch } from '@/platform/settings';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
 import { actionsForIntent, nextPartnerSelection, outcomeOptions } from './actionRules';
 import { usePhotoQueue } from './photoQueue';
-import { shipmentView } from './shipmentView';
+import { shipmentView, type KeptUpdate } from './shipmentView';
 import {
   failureMessage,
   isVersionConflict,
@@ -29,6 +38,31 @@ import {
   updateFields,
   type SavedUpdate,
 } from './submission';
+
+/**
+ * The texts below are compared with what a screen shows, so each is one value at a time, in the
+ * chosen language and kept current as the language changes.
+ */
+export let notLoadedOfflineMessage = translate('shipment.notLoadedOffline');
+export let sendWhenOnlineLabel = translate('shipment.sendWhenOnline');
+export let waitingStateText = translate('shipment.waiting');
+export let sendingStateText = translate('shipment.sending');
+export let sentStateText = translate('shipment.sent');
+onLanguageChange(() => {
+  notLoadedOfflineMessage = translate('shipment.notLoadedOffline');
+  sendWhenOnlineLabel = translate('shipment.sendWhenOnline');
+  waitingStateText = translate('shipment.waiting');
+  sendingStateText = translate('shipment.sending');
+  sentStateText = translate('shipment.sent');
+});
+
+/** No connection, and no copy of this shipment kept on the phone. */
+class NotLoadedOffline extends Error {}
+
+/** A failure that means the service was not reached (or did not answer), not that it refused. */
+function unreached(failure: unknown): boolean {
+  return !(failure instanceof ApiError) && (isOffline() || failure instanceof ServiceTimeout);
+}
 
 /** A 2xx answer that holds no shipment: a failure that is not the service's refusal. */
 class MissingShipment extends Error {}
@@ -54,7 +88,8 @@ export function routeAwbOf(param: string | string[] | undefined): string {
 }
 
 export function useShipmentDetail(routeAwb: string) {
-  const { token } = useAuth();
+  const { token, profile } = useAuth();
+  const partnerId = profile?.id;
   const server = useQueryClient();
   const [shipment, setShipment] = useState<Shipment | undefined>();
   const [intent, setIntent] = useState<ActionIntent>('pickup');
@@ -85,7 +120,19 @@ export function useShipmentDetail(routeAwb: string) {
   const shipmentKey = serverKeys.shipment(token, routeAwb);
   const load = useQuery({
     queryKey: shipmentKey,
-    queryFn: () => loadShipment(token!, routeAwb),
+    queryFn: async () => {
+      try {
+        const loaded = await loadShipment(token!, routeAwb);
+        if (partnerId != null) void keptCopies.keepShipment(partnerId, loaded).catch(() => undefined);
+        return loaded;
+      } catch (failure) {
+        // Without a connection the copy kept on the phone stands in for the load.
+        if (!unreached(failure) || partnerId == null) throw failure;
+        const kept = await keptCopies.shipment(partnerId, routeAwb).catch(() => null);
+        if (kept) return kept;
+        throw new NotLoadedOffline();
+      }
+    },
     enabled: Boolean(token),
   });
 
@@ -111,7 +158,11 @@ export function useShipmentDetail(routeAwb: string) {
     } else {
       // An answer without a shipment leaves none shown: an earlier shipment may belong to another AWB.
       if (load.error instanceof MissingShipment) setShipment(undefined);
-      setMessage(errorText(load.error, translate('shipment.loadFailed')));
+      setMessage(
+        load.error instanceof NotLoadedOffline
+          ? notLoadedOfflineMessage
+          : errorText(load.error, translate('shipment.loadFailed')),
+      );
     }
   }
 
@@ -154,26 +205,101 @@ export function useShipmentDetail(routeAwb: string) {
   const deliveryPossible = deliveryChoices.length > 0;
   const nextSelection = nextPartnerSelection(allowed);
 
+  // An update of this shipment kept in the outbox: the screen shows it instead of the action view.
+  const keptItem = useOutboxItems(partnerId).find((item) => item.awbNumber === routeAwb);
+  const sendingKey = useSendingKey();
+  const [keptSeen, setKeptSeen] = useState<string | null>(null);
+  if (keptItem && keptSeen !== keptItem.idempotencyKey) setKeptSeen(keptItem.idempotencyKey);
+  const kept: KeptUpdate | null = keptItem
+    ? {
+        awbNumber: keptItem.awbNumber,
+        stopped: keptItem.state === 'stopped',
+        stateText:
+          keptItem.state === 'stopped'
+            ? (keptItem.error ?? '')
+            : sendingKey === keptItem.idempotencyKey
+              ? sendingStateText
+              : waitingStateText,
+      }
+    : keptSeen && outbox.wasSent(keptSeen)
+      ? { awbNumber: routeAwb, stopped: false, stateText: sentStateText }
+      : null;
+
+  /**
+   * A stopped update taken out of the outbox for a fresh start on this shipment: the caller opens the
+   * screen anew, which loads the shipment and takes the update's photos into its queue.
+   */
+  const reopenKept = () => reopenStopped(partnerId, routeAwb);
+
+  // An update handed to the service whose answer never came: it may be kept with the same key.
+  const [lost, setLost] = useState<{ key: string; fields: StatusUpdateFields } | null>(null);
+
   const { photos, remove: removePhoto } = queue;
+
+  /** Puts the update in the outbox, exactly as pressed; its waiting photos go with it. */
+  const keepOnPhone = useCallback(
+    async (key: string, fields: StatusUpdateFields, waiting: typeof photos) => {
+      if (!shipment || partnerId == null) return;
+      await outbox.add({
+        idempotencyKey: key,
+        partnerId,
+        awbNumber: shipment.awbNumber,
+        expectedVersion: shipment.version,
+        fields,
+        photos: waiting.map((photo) => ({
+          localId: photo.localId,
+          uri: photo.uri,
+          mimeType: photo.mimeType,
+        })),
+      });
+      // The outbox holds those photos now: the queue must not upload them beside it.
+      for (const photo of waiting) removePhoto(photo.localId);
+      if (mounted.current) {
+        setLost(null);
+        setMessage('');
+      }
+    },
+    [shipment, partnerId, removePhoto],
+  );
+
+  const sendWhenOnline = useCallback(async () => {
+    if (!lost || inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await keepOnPhone(lost.key, lost.fields, []);
+    } catch (failure) {
+      if (mounted.current)
+        setMessage(
+          failure instanceof OutboxBusy ? submissionMessages.alreadyWaiting : submissionMessages.failed,
+        );
+    } finally {
+      inFlight.current = false;
+    }
+  }, [lost, keepOnPhone]);
+
   const submit = useCallback(
     async (given?: PartnerAction) => {
       const status = given ?? action;
       if (!token || !shipment || inFlight.current) return;
+      // Without a connection the update is kept on the phone instead of being sent.
+      const offline = isOffline() && partnerId != null;
       // Everything below uses the choices as they are now; changes made while saving do not reach it.
-      const problem = submissionProblem(status, photos, reason);
+      const problem = submissionProblem(status, photos, reason, { offline });
       if (problem) {
         setMessage(problem);
         return;
       }
       inFlight.current = true;
       setSaving(true);
+      setLost(null);
       setMessage(submissionMessages.locating);
-      // Offline or not, the update goes as pressed: the platform's word decides only the failure text.
       let sent: Pick<ConnectionAtSend, 'offlineWhenSent'> | undefined;
+      const key = generatedId('mobile');
+      let fields: StatusUpdateFields | undefined;
       try {
         const { position, label } = await locateUpdate();
         if (mounted.current) setMessage(submissionMessages.saving);
-        const fields = updateFields({
+        fields = updateFields({
           status,
           reason,
           // The moment the update is built, after the position and the address were taken.
@@ -182,8 +308,15 @@ export function useShipmentDetail(routeAwb: string) {
           label,
           photos,
         });
+        if (offline) {
+          const waiting = status === 'picked_up' ? [] : photos.filter((photo) => photo.state === 'waiting');
+          await keepOnPhone(key, fields, waiting);
+          return;
+        }
         sent = { offlineWhenSent: isOffline() };
-        const result = await api.updateStatus(token, shipment, fields);
+        const result = await api.updateStatus(token, shipment, fields, key);
+        if (partnerId != null)
+          void keptCopies.keepShipment(partnerId, result.shipment).catch(() => undefined);
         // My orders reads the saved status the next time it loads, whether or not this screen is
         // still open; it is not loaded from here.
         void server.invalidateQueries({ queryKey: serverKeys.myOrders(token), refetchType: 'none' });
@@ -199,6 +332,10 @@ export function useShipmentDetail(routeAwb: string) {
         for (const localId of sentPhotos(fields, photos)) removePhoto(localId);
       } catch (failure) {
         if (!mounted.current) return;
+        if (failure instanceof OutboxBusy) {
+          setMessage(submissionMessages.alreadyWaiting);
+          return;
+        }
         if (isVersionConflict(failure)) {
           // Saving stays on while the current version loads, so no press goes with the old one.
           const message = await reloadAfterConflict(failure);
@@ -206,12 +343,27 @@ export function useShipmentDetail(routeAwb: string) {
           return;
         }
         setMessage(failureMessage(failure, sent && { ...sent, offlineAtFailure: isOffline() }));
+        // Sent, and no answer: the service may or may not hold it. Kept with the same key, it is
+        // recorded once either way.
+        if (sent && fields && !(failure instanceof ApiError)) setLost({ key, fields });
       } finally {
         inFlight.current = false;
         if (mounted.current) setSaving(false);
       }
     },
-    [action, token, shipment, photos, reason, server, routeAwb, removePhoto, reloadAfterConflict],
+    [
+      action,
+      token,
+      shipment,
+      photos,
+      reason,
+      server,
+      routeAwb,
+      removePhoto,
+      partnerId,
+      keepOnPhone,
+      reloadAfterConflict,
+    ],
   );
 
   const choosePickup = useCallback(() => {
@@ -250,7 +402,7 @@ export function useShipmentDetail(routeAwb: string) {
     setReason(undefined);
   }, [shipment]);
 
-  const view = shipmentView({ loading, shipment, saved, message });
+  const view = shipmentView({ loading, shipment, saved, message, kept });
 
   // A refusal for want of a permission, or of location switched on, is mended in the phone's
   // settings: the screen offers the page that mends it.
@@ -277,6 +429,9 @@ export function useShipmentDetail(routeAwb: string) {
     deliveryPossible,
     nextSelection,
     submit,
+    reopenKept,
+    sendWhenOnlineOffered: lost !== null,
+    sendWhenOnline,
     choosePickup,
     chooseDelivery,
     chooseOutcome,

@@ -11,8 +11,17 @@ import { dateLocale, translate, type PlainTextKey } from '@/i18n';
 import { nextPartnerSelection } from './actionRules';
 import type { SavedUpdate } from './submission';
 
+/** Where an update kept on the phone for this shipment stands, as its view shows it. */
+export interface KeptUpdate {
+  awbNumber: string;
+  /** "Waiting for connection", "Sending…", "Not sent: …", or "Sent" once the service recorded it. */
+  stateText: string;
+  stopped: boolean;
+}
+
 /** What the screen shows, with exactly the data that view needs. */
 export type ShipmentView =
+  | { kind: 'kept'; kept: KeptUpdate }
   | { kind: 'loading' }
   | { kind: 'unavailable'; message: string }
   | { kind: 'success'; shipment: Shipment; saved: SavedUpdate }
@@ -24,10 +33,17 @@ interface ViewInputs {
   shipment: Shipment | null | undefined;
   saved: SavedUpdate | null | undefined;
   message?: string;
+  /** An update for this shipment waits in the outbox (or was sent from it while shown). */
+  kept?: KeptUpdate | null;
 }
 
-/** The first rule that holds decides; a terminal shipment that still allows a partner action stays open. */
-export function shipmentView({ loading, shipment, saved, message = '' }: ViewInputs): ShipmentView {
+/**
+ * The first rule that holds decides; a terminal shipment that still allows a partner action stays
+ * open. An update waiting on the phone for this shipment comes before everything: one parcel is never
+ * recorded twice from this phone.
+ */
+export function shipmentView({ loading, shipment, saved, message = '', kept }: ViewInputs): ShipmentView {
+  if (kept) return { kind: 'kept', kept };
   if (loading) return { kind: 'loading' };
   if (!shipment) return { kind: 'unavailable', message };
   const open = shipment.isTerminal !== true;

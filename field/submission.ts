@@ -21,6 +21,7 @@ const submissionKeys = {
   locating: 'submission.locating',
   saving: 'submission.saving',
   failed: 'submission.failed',
+  alreadyWaiting: 'submission.alreadyWaiting',
   offline: 'submission.offline',
   connectionLost: 'submission.connectionLost',
   reloadedAfterConflict: 'submission.reloadedAfterConflict',
@@ -82,10 +83,17 @@ export function submissionProblem(
   status: PartnerAction,
   photos: readonly ProofPhoto[],
   reason: string | null | undefined,
+  options: { offline?: boolean } = {},
 ): string | undefined {
-  if (status === 'delivered' && readyPhotos(photos).length === 0) return submissionMessages.photoRequired;
-  if (status !== 'picked_up' && photos.some((photo) => photo.state === 'uploading'))
-    return submissionMessages.photoUploading;
+  // An update kept on the phone carries its waiting photos and uploads them before it is sent, so
+  // offline a waiting photo counts like a ready one; online it is about to upload, like any other.
+  const waiting = photos.filter((photo) => photo.state === 'waiting').length;
+  const proofs = readyPhotos(photos).length + (options.offline ? waiting : 0);
+  if (status === 'delivered' && proofs === 0) return submissionMessages.photoRequired;
+  const preparing = photos.some(
+    (photo) => photo.state === 'uploading' || (!options.offline && photo.state === 'waiting'),
+  );
+  if (status !== 'picked_up' && preparing) return submissionMessages.photoUploading;
   if (reasonsFor(status).length > 0 && !reason) return submissionMessages.reasonRequired;
   return undefined;
 }

@@ -15,7 +15,7 @@ export const en = {
   },
   offline: {
     title: 'No connection',
-    detail: 'Updates can’t be sent.',
+    detail: 'Updates are kept on this phone.',
   },
   language: {
     title: 'Language',
@@ -26,6 +26,7 @@ export const en = {
     requestFailed: 'The request did not finish. Check your connection and try again.',
     uploadFailed: 'The photo upload did not finish. Check your connection and try again.',
     signIn: 'Sign in to continue',
+    timeout: 'The service did not answer in time.',
   },
   notifications: {
     newPickup: 'New pickup allocated',
@@ -120,6 +121,11 @@ export const en = {
   shipment: {
     loading: 'Loading shipment',
     loadFailed: 'Could not load this shipment',
+    notLoadedOffline: 'No connection. This shipment has not been loaded on this phone yet.',
+    sendWhenOnline: 'Send when back online',
+    waiting: 'Waiting for connection',
+    sending: 'Sending…',
+    sent: 'Sent',
     unavailable: 'Shipment not available',
     scanAnother: 'Scan another AWB',
     chooseAction: 'Choose action',
@@ -179,6 +185,8 @@ export const en = {
     uploading: 'uploading',
     ready: 'ready',
     failed: 'upload failed',
+    waiting: 'waiting for connection',
+    waitingText: 'Waiting for connection',
     remove: 'Remove photo',
     checking: 'Checking…',
     retryLabel: 'Retry photo upload',
@@ -202,6 +210,7 @@ export const en = {
     locating: 'Getting accurate location…',
     saving: 'Saving update…',
     failed: 'Could not save the update',
+    alreadyWaiting: 'An update for this shipment is already waiting to send from this phone.',
     offline: 'No connection. Nothing was saved; try again when you are back online.',
     connectionLost:
       'The connection dropped while saving, so the app cannot tell whether the update was recorded. Try again when you are back online.',
@@ -243,6 +252,26 @@ export const en = {
       rtc: 'Return completed',
       customer_return: 'Return collected',
     },
+  },
+  kept: {
+    title: 'Saved on this phone',
+    line: 'It will be sent when you are back online.',
+    stopped: 'The service did not take it. Open the shipment to record it again.',
+    state: 'AWB {awb} · {state}',
+    open: 'Open shipment',
+  },
+  waiting: {
+    title: 'Waiting to send',
+    pressed: 'Pressed {time}',
+    notSent: 'Not sent',
+    notSentBecause: 'Not sent: {message}',
+    keptList: 'Offline · showing what was loaded at {time}',
+    discard: 'Discard',
+    discardTitle: 'Discard this update?',
+    discardMessage:
+      'The {recorded} update for {awb} and its photos will be deleted from this phone. It was not recorded.',
+    keep: 'Keep it',
+    count: '{n} waiting to send',
   },
   login: {
     heroLead: 'Scan. Confirm.',
@@ -328,6 +357,8 @@ export const en = {
     signOutMessage:
       'You will need a new code sent to your email before you can continue deliveries on this phone.',
     staySignedIn: 'Stay signed in',
+    signOutWaiting:
+      '{n} updates are waiting to send. They stay on this phone and are sent when you sign in again.\n\n{message}',
     photoPermission: 'Allow photo access in phone settings, then try again.',
     photoPreparing: 'Checking and preparing your photo…',
     photoUpdated: 'Profile photo updated.',

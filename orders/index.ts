@@ -15,3 +15,5 @@ export {
 } from './rows';
 export { useMyOrders } from './useMyOrders';
 export type { MyOrdersState } from './useMyOrders';
+export { WaitingToSend, WaitingToSendLine } from './WaitingToSend';
+export { keptListText, pressedText, recordedText, sendingStateText } from './waiting';

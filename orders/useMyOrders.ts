@@ -1,14 +1,17 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useFocusEffect, useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { translate } from '@/i18n';
+import { keptCopies, prefetchShipments, useSentCount } from '@/offline';
+import { isOffline } from '@/platform/connectivity';
 import { api } from '@/service';
-import type { AssignmentList, CompletionsDay } from '@/contract';
+import type { AssignmentList, CompletionsDay, Identifier } from '@/contract';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
 import { indiaDate, stepDay } from './days';
+import { activeItems } from './rows';
 
 export interface MyOrdersState {
   assignments: AssignmentList | null;
@@ -19,6 +22,8 @@ export interface MyOrdersState {
   error: string;
   historyMode: boolean;
   chosenDay: string;
+  /** While offline and showing the kept list: when that list was loaded (ISO 8601); else null. */
+  keptAt: string | null;
 }
 
 interface OrdersData {
@@ -27,9 +32,34 @@ interface OrdersData {
   doneToday: number;
   /** Off until a load has gone all the way through. */
   settled: boolean;
+  /** Set when the list shown is the one kept on the phone, loaded at this instant. */
+  keptAt?: string | null;
 }
 
 const notLoaded: OrdersData = { assignments: null, dayCompletions: null, doneToday: 0, settled: false };
+
+// One prefetch of the active shipments at a time: a load while one runs leaves it to finish.
+let prefetching = false;
+
+function keepDay(partnerId: Identifier, token: string, assignments: AssignmentList): void {
+  void keptCopies.keepOrders(partnerId, assignments).catch(() => undefined);
+  if (prefetching) return;
+  prefetching = true;
+  const awbs = activeItems(assignments.items).map((item) => item.awbNumber);
+  void prefetchShipments(
+    awbs,
+    async (awb) => {
+      const answer = await api.shipment(token, awb);
+      if (!answer?.shipment) throw new Error('The answer holds no shipment');
+      return answer.shipment;
+    },
+    (shipment) => keptCopies.keepShipment(partnerId, shipment),
+    // Stops when no connection is left; the next load while online starts again.
+    () => !isOffline(),
+  ).finally(() => {
+    prefetching = false;
+  });
+}
 
 /**
  * The data of the My orders screen. It loads on focus, again whenever the chosen day or the token
@@ -39,7 +69,8 @@ const notLoaded: OrdersData = { assignments: null, dayCompletions: null, doneTod
  * the data as it was.
  */
 export function useMyOrders() {
-  const { token } = useAuth();
+  const { token, profile } = useAuth();
+  const partnerId = profile?.id;
   const server = useQueryClient();
   const [historyMode, setHistoryMode] = useState(false);
   const [chosenDay, setChosenDay] = useState(indiaDate);
@@ -53,7 +84,17 @@ export function useMyOrders() {
     queryKey: key,
     queryFn: async ({ signal }): Promise<OrdersData> => {
       const chosenDay = dayToLoad.current;
-      const assignments = await api.assignments(token!);
+      let assignments: AssignmentList;
+      try {
+        assignments = await api.assignments(token!);
+      } catch (failure) {
+        // Without a connection the list loaded last on this phone stands in, with its time.
+        const kept = isOffline() && partnerId != null ? await keptCopies.orders(partnerId) : null;
+        if (!kept) throw failure;
+        const shown = server.getQueryData<OrdersData>(key) ?? notLoaded;
+        return { ...shown, assignments: kept.assignments, settled: true, keptAt: kept.savedAt };
+      }
+      if (partnerId != null) keepDay(partnerId, token!, assignments);
       // A load that a newer one replaced writes nothing and asks for nothing more; its result is
       // dropped in any case.
       if (signal.aborted) return notLoaded;
@@ -100,6 +141,17 @@ export function useMyOrders() {
     }, [load, chosenDay]),
   );
 
+  // An update the outbox got recorded changes what the list shows: a screen in view loads again (one
+  // out of view loads when it next gains the focus).
+  const sentCount = useSentCount();
+  const focused = useIsFocused();
+  const seenSent = useRef(sentCount);
+  useEffect(() => {
+    if (sentCount === seenSent.current) return;
+    seenSent.current = sentCount;
+    if (focused) void load(chosenDay);
+  }, [sentCount, focused, load, chosenDay]);
+
   const refresh = useCallback(() => {
     const running = load(chosenDay);
     if (!running) return;
@@ -120,6 +172,7 @@ export function useMyOrders() {
     error: orders.status === 'error' ? translate('orders.refreshFailed') : '',
     historyMode,
     chosenDay,
+    keptAt: data.keptAt ?? null,
   };
   return { ...state, setHistoryMode, refresh, previousDay, nextDay };
 }

@@ -12,7 +12,14 @@ export async function openLocalFile(uri: string): Promise<LocalFile> {
   const file = new File(uri);
   return {
     type: file.type ?? '',
-    async upload({ url, fieldName, mimeType, headers, onProgress }: UploadSettings): Promise<UploadAnswer> {
+    async upload({
+      url,
+      fieldName,
+      mimeType,
+      headers,
+      onProgress,
+      signal,
+    }: UploadSettings): Promise<UploadAnswer> {
       const task = file.createUploadTask(url, {
         httpMethod: 'POST',
         uploadType: UploadType.MULTIPART,
@@ -21,8 +28,15 @@ export async function openLocalFile(uri: string): Promise<LocalFile> {
         headers,
         onProgress: onProgress && (({ bytesSent, totalBytes }) => onProgress(bytesSent, totalBytes)),
       });
-      const { status, body } = await task.uploadAsync();
-      return { status, body: body ?? '' };
+      // Cancelling ends the native request; a pending uploadAsync then fails.
+      const cancel = () => task.cancel();
+      signal?.addEventListener('abort', cancel);
+      try {
+        const { status, body } = await task.uploadAsync();
+        return { status, body: body ?? '' };
+      } finally {
+        signal?.removeEventListener('abort', cancel);
+      }
     },
   };
 }

@@ -6,6 +6,8 @@ export interface UploadSettings {
   mimeType: string;
   headers: Record<string, string>;
   onProgress?: (bytesSent: number, totalBytes: number) => void;
+  /** Aborting it cancels the upload; the upload then fails. */
+  signal?: AbortSignal;
 }
 
 /** Any answer the service gave, whatever its status. */

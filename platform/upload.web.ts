@@ -16,7 +16,7 @@ export async function openLocalFile(uri: string): Promise<LocalFile> {
 
 function send(
   blob: Blob,
-  { url, fieldName, mimeType, headers, onProgress }: UploadSettings,
+  { url, fieldName, mimeType, headers, onProgress, signal }: UploadSettings,
 ): Promise<UploadAnswer> {
   return new Promise((resolve, reject) => {
     const form = new FormData();
@@ -33,6 +33,7 @@ function send(
     xhr.onerror = () => reject(new Error('The upload could not reach the service.'));
     xhr.ontimeout = () => reject(new Error('The upload timed out.'));
     xhr.onabort = () => reject(new Error('The upload was cancelled.'));
+    signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(form);
   });
 }

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restoreLanguage } from '@/i18n';
 import { NotificationsProvider } from '@/notifications';
-import { AuthProvider, ServerStateProvider } from '@/session';
+import { OutboxSender } from '@/offline';
+import { AuthProvider, RestoreRedirect, ServerStateProvider } from '@/session';
 import { ServiceAddressGate } from '@/session/ServiceAddressGate';
 import { useAppFonts } from '@/ui/fonts';
 
@@ -38,6 +39,8 @@ export default function RootLayout() {
             <ServerStateProvider>
               <NotificationsProvider>
                 <StatusBar style="dark" />
+                <RestoreRedirect />
+                <OutboxSender />
                 <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
               </NotificationsProvider>
             </ServerStateProvider>

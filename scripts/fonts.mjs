@@ -59,6 +59,7 @@ const appFolders = [
   'notifications',
   'session',
   'platform',
+  'offline',
 ];
 
 function sources(dir) {

@@ -24,11 +24,24 @@ const usage = `Usage: npm run admin -- <command> [--json]
   allocate <awb> <pickup|delivery> <email|id>
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
-  events <awb>                           the audit events of a shipment
+  events <awb>                           the audit events of a shipment: the phone's time, the
+                                         time recorded, and "sent late" for an update recorded more
+                                         than 15 minutes after its phone time (work done offline)
   outbox                                 codes and notifications sent so far
 ${operatorUsage}`;
 
 class UsageError extends Error {}
+
+/** An update recorded this long after the phone's time of the press was held on the phone (offline). */
+export const sentLateAfterMs = 15 * 60 * 1000;
+
+/** True when the service recorded the update more than `sentLateAfterMs` after its phone time. */
+export function sentLate(clientOccurredAt: string | null, recordedAt: string): boolean {
+  if (!clientOccurredAt) return false;
+  const pressed = Date.parse(clientOccurredAt);
+  const recorded = Date.parse(recordedAt);
+  return Number.isFinite(pressed) && Number.isFinite(recorded) && recorded - pressed > sentLateAfterMs;
+}
 
 /**
  * A principal as the back office reads it: a domain outside ASCII in its punycode form, so that
@@ -165,9 +178,14 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         expectedVersion: e.expected_version,
         appVersion: e.app_version,
         recordedAt: e.recorded_at,
+        sentLate: sentLate(e.client_occurred_at, e.recorded_at),
       }));
       const text = events
-        .map((e) => `${e.recordedAt}\t${e.source}\t${e.fromStatus} → ${e.appliedStatuses.join(' → ')}`)
+        .map(
+          (e) =>
+            `${e.clientOccurredAt ?? '-'}\t${e.recordedAt}\t${e.source}\t${e.fromStatus} → ${e.appliedStatuses.join(' → ')}` +
+            (e.sentLate ? '\tsent late' : ''),
+        )
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
     }

@@ -108,14 +108,22 @@ export const api = {
   registerPushToken: (token: string, pushToken: string): Promise<unknown> =>
     request(`${base}/push-token`, { method: 'PUT', body: json({ token: pushToken, platform }) }, token),
 
-  updateStatus: (token: string, shipment: Shipment, fields: StatusUpdateFields) => {
+  /**
+   * A fresh key per call unless one is given: a press again after a failure is a new attempt, while
+   * an update kept on the phone is replayed with the key it was pressed with.
+   */
+  updateStatus: (
+    token: string,
+    shipment: Shipment,
+    fields: StatusUpdateFields,
+    idempotencyKey: string = generatedId('mobile'),
+  ) => {
     const body: Record<string, unknown> = { ...fields };
     setLast(body, 'expectedVersion', shipment.version);
     setLast(body, 'appVersion', appVersion);
-    // A fresh key per call: a retry after a failure is a new attempt, not a replay of the old one.
     return request<StatusUpdateResult>(
       `${base}/shipments/${segment(shipment.awbNumber)}/status`,
-      { method: 'POST', body: json(body), headers: { 'Idempotency-Key': generatedId('mobile') } },
+      { method: 'POST', body: json(body), headers: { 'Idempotency-Key': idempotencyKey } },
       token,
     );
   },

@@ -133,6 +133,62 @@ it('passes the HTTP client’s own failure through unchanged when no answer arri
   }
 });
 
+describe('a call without an answer ends after 30 s', () => {
+  let realFetch: typeof fetch;
+  let signal: AbortSignal | undefined;
+  beforeEach(() => {
+    realFetch = globalThis.fetch;
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  /** A fetch whose answer (or whose body, after the headers) never comes; it ends only when aborted, as fetch does. */
+  function stall(stage: 'answer' | 'body') {
+    const never = (given?: AbortSignal) =>
+      new Promise<never>((_, reject) =>
+        given?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+      );
+    globalThis.fetch = ((_url: string, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      if (stage === 'answer') return never(signal);
+      return Promise.resolve({ status: 200, text: () => never(signal) } as unknown as Response);
+    }) as typeof fetch;
+  }
+
+  it.each([
+    ['no answer at all', 'answer' as const],
+    ['headers, then a body that never ends', 'body' as const],
+  ])('%s: the client’s own failure, and the HTTP client lets the call go', async (_case, stage) => {
+    const { client } = connection;
+    stall(stage);
+    const failure = client.request('/x').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    const error = await failure;
+    expect(error).toBeInstanceOf(client.ServiceTimeout);
+    expect(error).not.toBeInstanceOf(client.ApiError);
+    expect((error as Error).message).toBe('The service did not answer in time.');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('leaves an answer that arrives in time alone, and its timer with it', async () => {
+    const { client } = connection;
+    globalThis.fetch = (() =>
+      new Promise((resolve) =>
+        setTimeout(() => resolve(new Response('{"ok":true}', { status: 200 })), 29_000),
+      )) as typeof fetch;
+    const answer = client.request('/x');
+    await jest.advanceTimersByTimeAsync(29_000);
+    await expect(answer).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('headers', () => {
   it('sends Accept, and no Content-Type or Authorization without a body or a token', async () => {
     const { client, wire } = connection;

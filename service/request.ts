@@ -2,6 +2,7 @@ import { currentLanguage, translate } from '@/i18n';
 
 import { apiUrl } from './config';
 import { apiErrorFrom } from './errors';
+import { startDeadline } from './timeout';
 
 export interface RequestOptions {
   method?: string;
@@ -25,7 +26,8 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 /**
  * One call to the delivery-partner service. A refusal (any status outside 200–299) becomes an
  * ApiError; no answer at all and an unreadable 2xx body fail with the HTTP client's and the JSON
- * reader's own errors, which carry no message fit to show.
+ * reader's own errors, which carry no message fit to show. A call without its whole answer after
+ * `callTimeoutMs` fails with the client's own `ServiceTimeout`.
  */
 export async function request<T = unknown>(
   path: string,
@@ -42,18 +44,28 @@ export async function request<T = unknown>(
   if (token) headers.Authorization = `Bearer ${token}`;
   for (const [name, value] of Object.entries(extra ?? {})) setHeader(headers, name, value);
 
-  const response = await fetch(`${apiUrl}${path}`, { method, headers, body });
-
-  if (response.status >= 200 && response.status < 300) {
-    if (response.status === 204) return undefined as T;
-    return JSON.parse(await response.text()) as T;
-  }
-
-  let parsed: unknown = {};
+  // The deadline covers the body too: a connection that stalls after the headers holds the call as
+  // surely as one that never answers.
+  const deadline = startDeadline();
   try {
-    parsed = JSON.parse(await response.text());
-  } catch {
-    // An HTML error page, an empty body or a body cut off mid-way: the refusal still stands.
+    const response = await deadline.race(
+      fetch(`${apiUrl}${path}`, { method, headers, body, signal: deadline.signal }),
+    );
+
+    if (response.status >= 200 && response.status < 300) {
+      if (response.status === 204) return undefined as T;
+      return JSON.parse(await deadline.race(response.text())) as T;
+    }
+
+    let parsed: unknown = {};
+    try {
+      parsed = JSON.parse(await deadline.race(response.text()));
+    } catch (failure) {
+      if (deadline.signal.aborted) throw failure;
+      // An HTML error page, an empty body or a body cut off mid-way: the refusal still stands.
+    }
+    throw apiErrorFrom(parsed, response.status, translate('errors.requestFailed'));
+  } finally {
+    deadline.clear();
   }
-  throw apiErrorFrom(parsed, response.status, translate('errors.requestFailed'));
 }

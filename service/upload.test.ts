@@ -1,6 +1,7 @@
 import { openLocalFile, type LocalFile, type UploadSettings } from '@/platform/upload';
 
 import { ApiError } from './errors';
+import { ServiceTimeout } from './timeout';
 import { uploadProgress, uploadProof } from './upload';
 
 jest.mock('expo-constants', () => ({
@@ -72,7 +73,8 @@ describe('uploadProof', () => {
         fieldName: 'photo',
         mimeType: 'image/png',
         headers: { Accept: 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer session-1' },
-        onProgress: undefined,
+        signal: expect.any(AbortSignal),
+        onProgress: expect.any(Function),
       },
     ]);
   });
@@ -150,5 +152,51 @@ describe('uploadProof', () => {
       { bytesSent: 50, totalBytes: 200, percent: 25, uploadComplete: false },
       { bytesSent: 200, totalBytes: 200, percent: 100, uploadComplete: true },
     ]);
+  });
+
+  describe('an upload without progress for 30 s', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** An upload that never answers, and ends only when its signal is aborted, as the platform's does. */
+    function stalledUpload() {
+      open.mockResolvedValue(
+        localFile(
+          'image/jpeg',
+          () =>
+            new Promise((_, reject) =>
+              sent[0].signal!.addEventListener('abort', () => reject(new Error('cancelled'))),
+            ),
+        ),
+      );
+    }
+
+    it('fails with the client’s own failure and cancels the platform’s upload', async () => {
+      stalledUpload();
+      const failure = uploadProof('session-1', 'TAMO1', { uri: 'file:///p.jpg' }).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(sent[0].signal!.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+
+      const error = await failure;
+      expect(error).toBeInstanceOf(ServiceTimeout);
+      expect(error).not.toBeInstanceOf(ApiError);
+      expect((error as Error).message).toBe('The service did not answer in time.');
+      expect(sent[0].signal!.aborted).toBe(true);
+    });
+
+    it('waits as long as progress keeps coming, then 30 s for the answer', async () => {
+      stalledUpload();
+      const failure = uploadProof('session-1', 'TAMO1', { uri: 'file:///p.jpg' }).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(0);
+      for (let i = 1; i <= 4; i += 1) {
+        await jest.advanceTimersByTimeAsync(25_000);
+        sent[0].onProgress?.(i * 50, 200);
+      }
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(sent[0].signal!.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await failure).toBeInstanceOf(ServiceTimeout);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { openLocalFile } from '@/platform/upload';
 
 import { apiUrl } from './config';
 import { apiErrorFrom, parseOrEmpty } from './errors';
+import { startDeadline } from './timeout';
 import { apiPrefix, type ProofRecord } from '@/contract';
 import type { PhotoAsset } from './appRecords';
 
@@ -42,20 +43,31 @@ export async function uploadProof(
   onProgress?: (progress: UploadProgressReport) => void,
 ): Promise<{ proof: ProofRecord }> {
   const file = await openLocalFile(photo.uri);
-  const answer = await file.upload({
-    url: `${apiUrl}${apiPrefix}/shipments/${encodeURIComponent(awb)}/proofs`,
-    fieldName: 'photo',
-    mimeType: nonEmpty(photo.mimeType) ?? nonEmpty(file.type) ?? 'image/jpeg',
-    headers: {
-      Accept: 'application/json',
-      'Accept-Language': currentLanguage(),
-      Authorization: `Bearer ${token}`,
-    },
-    onProgress:
-      onProgress &&
-      ((bytesSent, totalBytes) =>
-        onProgress({ bytesSent, totalBytes, ...uploadProgress(bytesSent, totalBytes) })),
-  });
+  // A slow upload on a weak connection may take minutes: only a stretch without any progress (or,
+  // once every byte is sent, without the answer) counts as no answer.
+  const deadline = startDeadline();
+  let answer;
+  try {
+    answer = await deadline.race(
+      file.upload({
+        url: `${apiUrl}${apiPrefix}/shipments/${encodeURIComponent(awb)}/proofs`,
+        fieldName: 'photo',
+        mimeType: nonEmpty(photo.mimeType) ?? nonEmpty(file.type) ?? 'image/jpeg',
+        headers: {
+          Accept: 'application/json',
+          'Accept-Language': currentLanguage(),
+          Authorization: `Bearer ${token}`,
+        },
+        signal: deadline.signal,
+        onProgress: (bytesSent, totalBytes) => {
+          deadline.extend();
+          onProgress?.({ bytesSent, totalBytes, ...uploadProgress(bytesSent, totalBytes) });
+        },
+      }),
+    );
+  } finally {
+    deadline.clear();
+  }
 
   const body = parseOrEmpty(answer.body) as { proof?: ProofRecord | null } | null;
   const proof = body?.proof;

@@ -5,7 +5,7 @@ import { api, ApiError } from '@/service';
 import type { PartnerProfile } from '@/contract';
 
 import { AuthProvider, useAuth, type AuthSession } from './index';
-import { logoutWaitMs } from './AuthProvider';
+import { logoutWaitMs, startWithCachedProfileMs, useLateRestoreChanges } from './AuthProvider';
 
 jest.mock('@/platform/secureStore', () =>
   jest
@@ -183,6 +183,77 @@ describe('restore at start-up', () => {
     expect(published()).toEqual({ loading: true, token: 'tok', profile: cached });
     await act(async () => answer({ profile: fresh }));
     expect(published()).toEqual({ loading: false, token: 'tok', profile: fresh });
+  });
+
+  describe('with a cached profile and no answer from me', () => {
+    let lateChanges = 0;
+    const seenChanges = (count: number) => {
+      lateChanges = count;
+    };
+    function LateProbe({ onRender }: { onRender: (count: number) => void }) {
+      onRender(useLateRestoreChanges());
+      return null;
+    }
+    let answer!: { resolve: (value: { profile: PartnerProfile }) => void; reject: (e: unknown) => void };
+
+    beforeEach(async () => {
+      jest.useFakeTimers();
+      lateChanges = 0;
+      service.me.mockReturnValue(new Promise((resolve, reject) => (answer = { resolve, reject })));
+      store.items.set('tamo_partner_session', 'tok');
+      store.items.set('tamo_partner_profile', JSON.stringify(cached));
+      render(
+        <AuthProvider>
+          <Probe onRender={seen} />
+          <LateProbe onRender={seenChanges} />
+        </AuthProvider>,
+      );
+      // The stored session is read and the cached profile published before each case begins.
+      await act(() => jest.advanceTimersByTimeAsync(0));
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('ends loading with the cached session after 5 s, and then applies the answer', async () => {
+      await act(() => jest.advanceTimersByTimeAsync(startWithCachedProfileMs - 1));
+      expect(published()).toEqual({ loading: true, token: 'tok', profile: cached });
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(published()).toEqual({ loading: false, token: 'tok', profile: cached });
+
+      await act(async () => answer.resolve({ profile: fresh }));
+      expect(published()).toEqual({ loading: false, token: 'tok', profile: fresh });
+      expect(stored()).toMatchObject({ tamo_partner_profile: JSON.stringify(fresh) });
+      // A new status moves the partner: the gate is asked again.
+      expect(lateChanges).toBe(1);
+    });
+
+    it.each([
+      [
+        'a 401 signs out and moves the partner',
+        () => answer.reject(refused),
+        1,
+        { token: null, profile: null },
+      ],
+      ['no connection changes nothing', () => answer.reject(offline), 0, { token: 'tok', profile: cached }],
+      [
+        'the same status stays put',
+        () => answer.resolve({ profile: { ...cached, version: 9 } }),
+        0,
+        undefined,
+      ],
+    ])('a late answer: %s', async (_case, settle, changes, state) => {
+      await act(() => jest.advanceTimersByTimeAsync(startWithCachedProfileMs));
+      await act(async () => settle());
+      expect(lateChanges).toBe(changes);
+      if (state) expect(published()).toEqual({ loading: false, ...state });
+    });
+
+    it('asks the gate nothing when me answers before the wait is over', async () => {
+      await act(async () => answer.resolve({ profile: fresh }));
+      expect(published()).toEqual({ loading: false, token: 'tok', profile: fresh });
+      await act(() => jest.advanceTimersByTimeAsync(startWithCachedProfileMs));
+      expect(lateChanges).toBe(0);
+      expect(published()).toEqual({ loading: false, token: 'tok', profile: fresh });
+    });
   });
 
   it('ends loading when the store itself fails', async () => {

@@ -10,6 +10,7 @@ import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 import { partnerLeftoverKeys } from './leftovers';
 import { installationId } from './installation';
 import { profileKey, sessionKey } from './keys';
+import { startRoute } from './startRoute';
 
 export interface AuthSession {
   /** True from app start until the first restore has finished; never true again. */
@@ -35,6 +36,21 @@ const AuthContext = createContext<AuthSession | null>(null);
  * to leave; the session on the phone ends after this wait whatever the service does.
  */
 export const logoutWaitMs = 5000;
+
+/**
+ * With a cached profile the start-up gate routes by it after this wait even while `me` has not
+ * answered: on a dead connection the TCP give-up takes minutes, and the partner came to work.
+ */
+export const startWithCachedProfileMs = 5000;
+
+// Counts the restores whose `me` answered after the gate had already routed by the cached profile
+// and changed where the partner belongs (a 401, a new status); `RestoreRedirect` sends them back to
+// the gate. Kept out of `AuthSession`: it is a fact of the start-up, not of the session.
+const LateRestoreContext = createContext(0);
+
+export function useLateRestoreChanges(): number {
+  return useContext(LateRestoreContext);
+}
 
 /** Settles when `work` settles or after `ms`, whichever comes first; never fails. */
 function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
@@ -73,6 +89,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [token, setToken] = useState<string | null>(null);
   const [profile, setProfile] = useState<PartnerProfile | null>(null);
+  const [lateChanges, setLateChanges] = useState(0);
+  const loadingRef = useRef(true);
   const tokenRef = useRef<string | null>(null);
   const profileRef = useRef<PartnerProfile | null>(null);
   // Bumped by every sign-in and sign-out: a restore or profile change that started before one of them
@@ -168,6 +186,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const refresh = useCallback(async () => {
     const started = epoch.current;
     const superseded = () => epoch.current !== started;
+    let early: ReturnType<typeof setTimeout> | undefined;
+    // Set once the gate has routed by the cached profile; `me`'s later answer is applied all the same.
+    let routedBy: PartnerProfile | null = null;
+    const endLoading = () => {
+      loadingRef.current = false;
+      setLoading(false);
+    };
     try {
       const stored = await secureStore.getItem(sessionKey);
       if (!stored || superseded()) return;
@@ -179,11 +204,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (cached) {
           publishProfile(cached);
           publishToken(stored);
+          if (loadingRef.current) {
+            early = setTimeout(() => {
+              routedBy = cached;
+              endLoading();
+            }, startWithCachedProfileMs);
+          }
         } else {
           await secureStore.deleteItem(profileKey);
         }
       }
 
+      // Where the gate would send the partner now, against where it already sent them.
+      const rerouteIfMoved = (token: string | null, next: PartnerProfile | null) => {
+        if (routedBy && startRoute(token, next) !== startRoute(stored, routedBy)) {
+          setLateChanges((count) => count + 1);
+        }
+      };
       let fresh: PartnerProfile;
       try {
         fresh = (await api.me(stored)).profile;
@@ -194,6 +231,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           await secureStore.deleteItem(profileKey);
           publishToken(null);
           publishProfile(null);
+          rerouteIfMoved(null, null);
         } else {
           // No answer, or one that is not a refusal: the partner stays signed in on this phone.
           publishToken(stored);
@@ -203,9 +241,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (superseded()) return;
       publishToken(stored);
       publishProfile(fresh);
+      rerouteIfMoved(stored, fresh);
       await secureStore.setItem(profileKey, JSON.stringify(fresh));
     } finally {
-      setLoading(false);
+      if (early !== undefined) clearTimeout(early);
+      endLoading();
     }
   }, [publishToken, publishProfile]);
 
@@ -266,7 +306,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     ],
   );
 
-  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={session}>
+      <LateRestoreContext.Provider value={lateChanges}>{children}</LateRestoreContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthSession {

@@ -22,7 +22,7 @@ import {
 } from '@/ui';
 
 import { outcomeOption, reasonsFor } from '../actionRules';
-import type { ShipmentDetailState } from '../shipmentDetail';
+import { sendWhenOnlineLabel, type ShipmentDetailState } from '../shipmentDetail';
 import { scheduledText } from '../shipmentView';
 import { goBack } from './navigation';
 import { PartyDetails } from './PartyDetails';
@@ -142,6 +142,14 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           <Text variant="message" style={styles.message} accessibilityLiveRegion="polite">
             {state.message}
           </Text>
+        ) : null}
+        {state.sendWhenOnlineOffered && !saving ? (
+          <SecondaryButton
+            label={sendWhenOnlineLabel}
+            icon="cloud-upload-outline"
+            onPress={() => void state.sendWhenOnline()}
+            style={styles.settings}
+          />
         ) : null}
         {state.locationSettingsOffered ? (
           <SecondaryButton

@@ -66,6 +66,7 @@ const photoStateWords = {
   uploading: 'photos.uploading',
   ready: 'photos.ready',
   error: 'photos.failed',
+  waiting: 'photos.waiting',
 } as const;
 
 // Each tile reads its own entry: a progress report draws that tile again, and nothing else.
@@ -93,6 +94,8 @@ const PhotoTile = memo(function PhotoTile({
       <View style={[styles.badge, badgeLook[photo.state]]}>
         {photo.state === 'uploading' ? (
           <ActivityIndicator size="small" color={colors.white} style={styles.badgeSpinner} />
+        ) : photo.state === 'waiting' ? (
+          <Icon name="cloud-offline-outline" size={14} color={colors.white} />
         ) : (
           <Icon name={photo.state === 'ready' ? 'checkmark' : 'refresh'} size={14} color={colors.white} />
         )}
@@ -117,6 +120,13 @@ const PhotoTile = memo(function PhotoTile({
           </Text>
         </View>
       ) : null}
+      {photo.state === 'waiting' ? (
+        <View style={styles.progressBar}>
+          <Text variant="smallStrong" color="white" style={styles.progressText}>
+            {t('photos.waitingText')}
+          </Text>
+        </View>
+      ) : null}
       {photo.state === 'error' ? (
         <Pressable
           onPress={() => queue.retry(photo.localId)}
@@ -135,6 +145,7 @@ const badgeLook = StyleSheet.create({
   uploading: { backgroundColor: tints.photoScrim },
   ready: { backgroundColor: colors.success },
   error: { backgroundColor: colors.danger },
+  waiting: { backgroundColor: tints.photoScrim },
 });
 
 const tileSize = 104;

@@ -8,6 +8,7 @@ import {
   indiaDate,
   isPickup,
   isTodayOrLater,
+  keptListText,
   recordedAddress,
   rowAccessibilityName,
   rowKey,
@@ -16,6 +17,7 @@ import {
   taskLine,
   timeLine,
   useMyOrders,
+  WaitingToSend,
 } from '@/orders';
 import type { AssignmentItem } from '@/contract';
 import { useT } from '@/i18n';
@@ -41,6 +43,11 @@ export default function MyOrders() {
       <Text variant="eyebrow" t="orders.eyebrow" />
       <Text variant="hero" style={styles.title} accessibilityRole="header" t="tabs.orders" />
       <OfflineLine style={styles.offline} />
+      {orders.keptAt ? (
+        <Text variant="small" role="status" style={styles.kept}>
+          {keptListText(orders.keptAt)}
+        </Text>
+      ) : null}
 
       <View style={styles.tiles}>
         <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label={t('orders.pickups')} />
@@ -105,6 +112,8 @@ export default function MyOrders() {
           </Pressable>
         </View>
       ) : null}
+
+      <WaitingToSend />
 
       {orders.error ? (
         <Text variant="message" style={styles.error}>
@@ -266,6 +275,7 @@ const styles = StyleSheet.create({
   header: { paddingTop: spacing.xl, paddingBottom: spacing.sm },
   title: { marginTop: spacing.xs },
   offline: { marginTop: spacing.md },
+  kept: { marginTop: spacing.sm },
   tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
   tile: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 6 },
   tileCount: { fontSize: 24, lineHeight: 28 },

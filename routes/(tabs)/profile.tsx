@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
-import { useT } from '@/i18n';
+import { translate, useT } from '@/i18n';
 import { AlertsOffLine } from '@/notifications';
+import { useOutboxItems } from '@/offline';
 import { AuthImage } from '@/platform/authImage';
 import { authenticatedImageSource } from '@/service';
 import { useAuth } from '@/session';
@@ -34,6 +35,7 @@ export default function Profile() {
   const { profile, token, replaceProfilePhoto } = useAuth();
   const signOutToLogin = useSignOutToLogin();
   const [dialogShown, setDialogShown] = useState(false);
+  const waiting = useOutboxItems(profile?.id);
   const { busy, message, failed, changePhoto } = usePhotoChange(replaceProfilePhoto);
 
   // The version mark changes with every stored photo, so the avatar fetches afresh after a change.
@@ -194,7 +196,7 @@ export default function Profile() {
       <TamoDialog
         visible={dialogShown}
         title={t('profile.signOutTitle')}
-        message={t('profile.signOutMessage')}
+        message={signOutMessage(waiting.length)}
         actionLabel={t('common.signOut')}
         cancelLabel={t('profile.staySignedIn')}
         destructive
@@ -203,6 +205,12 @@ export default function Profile() {
       />
     </Screen>
   );
+}
+
+/** Updates kept on the phone stay there through a sign-out; the partner hears so before choosing. */
+function signOutMessage(waiting: number): string {
+  if (waiting === 0) return translate('profile.signOutMessage');
+  return translate('profile.signOutWaiting', { n: waiting, message: translate('profile.signOutMessage') });
 }
 
 function PhotoMessage({ busy, failed, text }: { busy: boolean; failed: boolean; text: string }) {

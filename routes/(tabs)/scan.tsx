@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View
 import { CameraPanel } from '@/field/scan/CameraPanel';
 import { scannedSymbologies, useScanScreen, type GpsState } from '@/field/scanScreen';
 import { useT, type PlainTextKey } from '@/i18n';
+import { WaitingToSendLine } from '@/orders';
 import '@/platform/barcode';
 import {
   colors,
@@ -76,6 +77,7 @@ export default function Scan() {
             <GpsChip gps={scan.gps} enabled={scan.gpsActionable} onPress={scan.pressGps} />
           </View>
           <OfflineLine style={styles.offline} />
+          <WaitingToSendLine />
         </View>
 
         <View style={styles.camera}>

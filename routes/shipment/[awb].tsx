@@ -1,6 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ActionView, ClosedView, LoadingView, SuccessView, UnavailableView } from '@/field/shipment';
+import {
+  ActionView,
+  ClosedView,
+  KeptView,
+  LoadingView,
+  SuccessView,
+  UnavailableView,
+} from '@/field/shipment';
 import { routeAwbOf, useShipmentDetail } from '@/field/shipmentDetail';
 import { requireSession } from '@/session/requireSession';
 
@@ -10,6 +17,8 @@ function ShipmentDetail() {
   const { view } = state;
 
   switch (view.kind) {
+    case 'kept':
+      return <KeptView kept={view.kept} onReopen={state.reopenKept} />;
     case 'loading':
       return <LoadingView />;
     case 'unavailable':

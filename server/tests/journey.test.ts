@@ -126,6 +126,8 @@ it('takes a forward shipment from booked to delivered, each step allowed to the 
     accuracyMetres: 12,
     clientOccurredAt: '2026-03-10T06:00:00.000Z',
     proofDocumentIds: [proof.body.proof.id],
+    // The test service's clock stands at the press: recorded on time.
+    sentLate: false,
   });
 });
 

@@ -1,0 +1,10 @@
+export { outbox, sendLoop, useOutboxItems, useSendingKey, useSentCount } from './appOutbox';
+export { createOutbox, OutboxBusy, proofIdsOf } from './outbox';
+export type { Outbox, OutboxItem, OutboxPhoto, OutboxPress } from './outbox';
+export { OutboxSender, sendEveryMs } from './OutboxSender';
+export { createSendLoop, notSentText, sendWaiting } from './sender';
+export { reopenItem, reopenStopped, takeCarriedPhotos } from './carried';
+export { createKeptCopies, keptCopies, keptShipmentLimit, prefetchShipments } from './keptCopies';
+export type { KeptCopies, KeptOrders } from './keptCopies';
+export { createKeptQueues, keptQueues } from './keptQueue';
+export type { KeptQueuePhoto } from './keptQueue';

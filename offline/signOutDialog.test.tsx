@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import Profile from '@/routes/(tabs)/profile';
+
+import { outbox } from './appOutbox';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('@/session', () => ({
+  useAuth: () => ({ profile: { id: 7, status: 'approved', version: 1 }, token: 'tok', signOut: jest.fn() }),
+}));
+jest.mock('@/platform/authImage', () => ({ AuthImage: () => null }));
+jest.mock('@/notifications/NotificationsProvider', () => ({ useAllocationAlerts: () => 'on' }));
+jest.mock('@/platform/outboxStorage', () => {
+  let document: string | null = null;
+  return {
+    documentStore: { read: async () => null, write: async () => undefined, remove: async () => undefined },
+    outboxStorage: {
+      readDocument: async () => document,
+      writeDocument: async (text: string) => void (document = text),
+      keepPhoto: async (name: string) => name,
+      copyPhoto: async (name: string) => name,
+      photoUri: async (kept: string) => kept,
+      deletePhoto: async () => undefined,
+    },
+  };
+});
+
+const press = (awbNumber: string, partnerId: number) => ({
+  idempotencyKey: `mobile-${awbNumber}`,
+  partnerId,
+  awbNumber,
+  expectedVersion: 1,
+  fields: {
+    status: 'ndr' as const,
+    clientOccurredAt: '2026-03-10T06:00:00.000Z',
+    latitude: 1,
+    longitude: 2,
+    accuracyMetres: 3,
+    proofDocumentIds: [],
+  },
+  photos: [],
+});
+
+const usual = 'You will need a new code sent to your email before you can continue deliveries on this phone.';
+
+it('says how many of the partner’s updates wait on the phone before signing out, and that they stay', async () => {
+  render(<Profile />);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  expect(screen.getByText(usual)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Stay signed in' }));
+
+  await act(async () => {
+    await outbox.add(press('TAMO1', 7));
+    await outbox.add(press('TAMO2', 7));
+    await outbox.add(press('TAMO3', 8));
+  });
+  // The screen's own button (the closing dialog may still hold its action of the same name).
+  fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' })[0]);
+  expect(
+    screen.getByText(
+      `2 updates are waiting to send. They stay on this phone and are sent when you sign in again.\n\n${usual}`,
+    ),
+  ).toBeTruthy();
+});
