@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { colors, type } from './theme';
-import { translate, useLanguage, type TextKey, type TextParams } from '@/i18n';
+import { translate, useLanguage, type ParamsArg, type TextKey, type TextParams } from '@/i18n';
 import { devanagariFamilies } from '@/platform/devanagariFont';
 import { scalesTextItself, useFontScale } from '@/platform/fontScale';
 
@@ -82,12 +82,8 @@ export const textVariants = StyleSheet.create({
 export type TextVariant = keyof typeof textVariants;
 export type ColorToken = keyof typeof colors;
 
-export interface TextProps<K extends TextKey = TextKey> extends NativeTextProps {
+interface TextBaseProps extends NativeTextProps {
   children?: ReactNode;
-  /** The catalogue text to draw, in the chosen language, when no children are given. */
-  t?: K;
-  /** Values for the text's placeholders. */
-  params?: TextParams<K>;
   /** "body" unless given. */
   variant?: TextVariant;
   /** A colour token laid over the variant's own colour. */
@@ -95,6 +91,16 @@ export interface TextProps<K extends TextKey = TextKey> extends NativeTextProps 
   align?: TextStyle['textAlign'];
   style?: StyleProp<TextStyle>;
 }
+
+/**
+ * A text's props: its own children, or `t`, the catalogue text to draw in the chosen language, with
+ * `params` for its placeholders, required exactly when the text has some.
+ */
+export type TextProps<K extends TextKey = TextKey> = TextBaseProps &
+  (
+    | { t?: never; params?: never }
+    | ([ParamsArg<K>] extends [[]] ? { t: K; params?: never } : { t: K; params: TextParams<K> })
+  );
 
 /** The factor the app itself must draw texts larger by: 1 where the platform scales them. */
 export function useTextScale(): number {
