@@ -426,6 +426,39 @@ test('an open Activity feed ends when its session does, and does not hold the se
   await stopping.ended;
 });
 
+describe('the seeded demo', () => {
+  let cookie: string;
+  beforeAll(async () => {
+    const operator = await newOperator();
+    ({ cookie } = await signedIn(operator.email, operator.password));
+  });
+
+  // Each finished demo task has one update: the partner's own step, from the status before it.
+  test.each([
+    ['TMO10000501', 'Booked', 'Picked up'],
+    ['TMO10000502', 'Booked', 'Picked up'],
+    ['TMO10000601', 'Out for delivery', 'Delivered'],
+    ['TMO10000701', 'Out for delivery', 'Undelivered'],
+    [
+      'TMO10000801',
+      'Delivery attempt failed (NDR)',
+      'Delivery attempt failed (NDR) → Returning to sender (RTO)',
+    ],
+    [
+      'TMO10000802',
+      'Delivery attempt failed (NDR)',
+      'Delivery attempt failed (NDR) → Returning to sender (RTO)',
+    ],
+    ['TMO20000102', 'Out for delivery', 'Return collected'],
+  ])('the update of %s reads from %s to %s', async (awb, from, to) => {
+    const page = (await consoleCall('GET', `/shipments/${awb}`, { cookie })).text;
+    const cards = page.split('<li class="event"').slice(1);
+    expect(cards).toHaveLength(1);
+    expect(/<dt>From<\/dt>\s*<dd>([^<]*)<\/dd>/.exec(cards[0])?.[1]).toBe(from);
+    expect(cards[0]).toContain(`>${to}</span>`);
+  });
+});
+
 test.each<[string | null, string, boolean]>([
   [null, '2026-03-10T06:00:00.000Z', false],
   ['2026-03-10T06:00:00.000Z', '2026-03-10T06:15:00.000Z', false],
