@@ -1,11 +1,12 @@
 // The operator console against a real service: set-up, sign-in and its limits, the guard in front of
 // every page and change, the decisions and their audit, the live feed, and what pages escape.
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { isSentLate } from '../db/operators';
 import { freshKey, http, startService, update, type TestService } from '../tests/harness';
 import { sameOrigin, sessionCookie } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
+import { STREAM_LIMITS } from './stream';
 
 let service: TestService;
 beforeAll(async () => {
@@ -44,6 +45,37 @@ async function consoleCall(
   );
   return { status: res.status, headers: res.headers, text: res.raw.toString() };
 }
+
+interface Feed {
+  status: number;
+  res: IncomingMessage;
+  /** What has arrived so far. */
+  text(): string;
+  /** What had arrived when the service closed the feed. */
+  ended: Promise<string>;
+}
+
+/** Opens the live Activity feed as a page's EventSource would, from a loopback address of choice. */
+function openFeed(service: TestService, cookie: string, from?: string, query = ''): Promise<Feed> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      `${service.url}/console/api/activity/stream${query}`,
+      { headers: { Cookie: cookie, Accept: 'text/event-stream' }, localAddress: from },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        const ended = new Promise<string>((close) => res.on('close', () => close(text)));
+        done({ status: res.statusCode!, res, text: () => text, ended });
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const until = async (condition: () => boolean | Promise<boolean>) => {
+  while (!(await condition())) await new Promise((next) => setTimeout(next, 10));
+};
 
 const tokenOf = (setupPath: string) => /#token=([A-Za-z0-9_-]+)$/.exec(setupPath)![1];
 const csrfOf = (page: string) => /name="_csrf" value="([^"]+)"/.exec(page)![1];
@@ -396,36 +428,6 @@ describe('the guard', () => {
   });
 });
 
-test('an open Activity feed ends when its session does, and does not hold the service from stopping', async () => {
-  const { email, password } = await newOperator();
-  const open = async (cookie: string) => {
-    const res = await new Promise<import('node:http').IncomingMessage>((done, fail) => {
-      const req = httpRequest(
-        `${service.url}/console/api/activity/stream`,
-        { headers: { Cookie: cookie } },
-        done,
-      );
-      req.on('error', fail);
-      req.end();
-    });
-    let text = '';
-    res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    const ended = new Promise<string>((done) => res.on('close', () => done(text)));
-    return { res, ended };
-  };
-
-  const first = await signedIn(email, password);
-  const signedOut = await open(first.cookie);
-  await consoleCall('POST', '/sign-out', { cookie: first.cookie, form: { _csrf: first.csrf } });
-  expect(await signedOut.ended).toContain('event: ended');
-
-  const second = await signedIn(email, password);
-  const stopping = await open(second.cookie);
-  expect(stopping.res.statusCode).toBe(200);
-  await service.restart();
-  await stopping.ended;
-});
-
 describe('the seeded demo', () => {
   let cookie: string;
   beforeAll(async () => {
@@ -457,6 +459,172 @@ describe('the seeded demo', () => {
     expect(/<dt>From<\/dt>\s*<dd>([^<]*)<\/dd>/.exec(cards[0])?.[1]).toBe(from);
     expect(cards[0]).toContain(`>${to}</span>`);
   });
+});
+
+test.each<[string, (email: string) => void]>([
+  ['operator reset', (email) => runOperatorCommand(service.app.db, ['reset', email], service.clock.now)],
+  ['operator disable', (email) => runOperatorCommand(service.app.db, ['disable', email], service.clock.now)],
+  ['the end of its 12 hours', () => (service.clock.now += 12 * 3_600_000)],
+])('an open Activity feed ends at %s', async (_name, end) => {
+  const { email, password } = await newOperator();
+  const { cookie } = await signedIn(email, password);
+  const feed = await openFeed(service, cookie);
+  expect(feed.status).toBe(200);
+  end(email);
+  expect(await feed.ended).toContain('event: ended');
+});
+
+test('a session holds a few live feeds and an address a few more; a closed feed frees its place', async () => {
+  const { email, password } = await newOperator();
+  const office = '127.0.0.7';
+  const feeds: Feed[] = [];
+  try {
+    const first = (await signedIn(email, password, office)).cookie;
+    for (let i = 0; i < STREAM_LIMITS.perSession; i++) feeds.push(await openFeed(service, first, office));
+    const refused = await openFeed(service, first, office);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.res.headers['retry-after'])).toBeGreaterThan(0);
+    await refused.ended;
+    expect(JSON.parse(refused.text()).error.code).toBe('too_many_feeds');
+
+    feeds.shift()!.res.destroy();
+    // The service lets the closed feed go when its connection's end reaches it.
+    await until(async () => {
+      const again = await openFeed(service, first, office);
+      if (again.status === 200) feeds.push(again);
+      return again.status === 200;
+    });
+
+    while (feeds.length < STREAM_LIMITS.perAddress) {
+      const { cookie } = await signedIn(email, password, office);
+      for (let i = 0; i < STREAM_LIMITS.perSession && feeds.length < STREAM_LIMITS.perAddress; i++) {
+        feeds.push(await openFeed(service, cookie, office));
+      }
+    }
+    expect(feeds.map((f) => f.status)).toEqual(Array(STREAM_LIMITS.perAddress).fill(200));
+    const { cookie } = await signedIn(email, password, office);
+    expect((await openFeed(service, cookie, office)).status).toBe(429);
+    // Another address is not held back by the office's feeds.
+    const elsewhere = await openFeed(service, cookie, '127.0.0.8');
+    feeds.push(elsewhere);
+    expect(elsewhere.status).toBe(200);
+  } finally {
+    for (const feed of feeds) feed.res.destroy();
+  }
+});
+
+describe('a live feed’s connection', () => {
+  let own: TestService;
+  let ticks = 0;
+  const at = Date.parse('2026-03-10T06:00:00.000Z');
+  let cookie: string;
+  beforeAll(async () => {
+    own = await startService({
+      console: { streamPollMs: 5 },
+      // Far shorter than a feed stays quiet: the service's idle bound is for requests arriving.
+      connectionLimits: { idleMs: 200 },
+      // The feed reads the clock once a tick, and nothing else runs meanwhile: this counts ticks.
+      clock: () => (ticks++, at),
+    });
+    const { json } = runOperatorCommand(own.app.db, ['add', 'feeds@tamo.in'], at);
+    const token = tokenOf((json as { setupPath: string }).setupPath);
+    const password = 'a long passphrase';
+    const form = new URLSearchParams({ token, password, repeat: password }).toString();
+    const post = (path: string, body: string) =>
+      http(
+        'POST',
+        `${own.url}/console${path}`,
+        { Origin: own.url, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      );
+    expect((await post('/setup', form)).status).toBe(303);
+    const signed = await post(
+      '/sign-in',
+      new URLSearchParams({ email: 'feeds@tamo.in', password }).toString(),
+    );
+    cookie = String(signed.headers['set-cookie']).split(';')[0];
+  });
+  afterAll(() => own.close());
+
+  test('stays open while quiet for longer than the service’s idle bound', async () => {
+    const feed = await openFeed(own, cookie);
+    let closed = false;
+    void feed.ended.then(() => (closed = true));
+    await new Promise((next) => setTimeout(next, 1000));
+    const shipment = own.app.carrier.createShipment({ status: 'picked_up' });
+    own.app.carrier.move(shipment.awb, 'in_transit');
+    await until(() => closed || feed.text().includes(shipment.awb));
+    expect(closed).toBe(false);
+    feed.res.destroy();
+  });
+
+  test('holds back what a reader that stopped reading has not taken, instead of buffering it', async () => {
+    let answer: ServerResponse | undefined;
+    const watch = (request: IncomingMessage, response: ServerResponse) => {
+      if (request.url?.startsWith('/console/api/activity/stream')) answer = response;
+    };
+    own.app.server.prependListener('request', watch);
+    const feed = await openFeed(own, cookie, undefined, '?after=0');
+    own.app.server.off('request', watch);
+    feed.res.pause();
+    const { id } = own.app.db.prepare('SELECT MAX(id) AS id FROM events').get() as { id: number };
+    const copies = own.app.db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50)
+       INSERT INTO events (shipment_id, partner_id, allocation_id, source, idempotency_key,
+         requested_status, from_status, applied_statuses, reason_code, client_occurred_at, latitude,
+         longitude, accuracy_metres, location_label, proof_ids, expected_version, app_version,
+         request_body, recorded_at)
+       SELECT shipment_id, partner_id, allocation_id, source, NULL, requested_status, from_status,
+         applied_statuses, reason_code, client_occurred_at, latitude, longitude, accuracy_metres,
+         location_label, proof_ids, expected_version, app_version, request_body, recorded_at
+       FROM events, n WHERE events.id = ?`,
+    );
+    // A busy desk: a tick's worth of new events at every tick, while the reader takes none of them.
+    const busyTick = async () => {
+      copies.run(id);
+      const since = ticks;
+      await until(() => ticks > since);
+    };
+    await until(async () => {
+      await busyTick();
+      return answer!.writableNeedDrain;
+    });
+    const full = answer!.writableLength;
+    for (let i = 0; i < 50; i++) await busyTick();
+    // Nothing more than what one tick wrote before the socket said it was full.
+    expect(answer!.writableLength).toBeLessThan(full + 200 * 1024);
+    feed.res.destroy();
+  });
+});
+
+test('an open Activity feed ends when its session does, and does not hold the service from stopping', async () => {
+  const { email, password } = await newOperator();
+  const open = async (cookie: string) => {
+    const res = await new Promise<import('node:http').IncomingMessage>((done, fail) => {
+      const req = httpRequest(
+        `${service.url}/console/api/activity/stream`,
+        { headers: { Cookie: cookie } },
+        done,
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    let text = '';
+    res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const ended = new Promise<string>((done) => res.on('close', () => done(text)));
+    return { res, ended };
+  };
+
+  const first = await signedIn(email, password);
+  const signedOut = await open(first.cookie);
+  await consoleCall('POST', '/sign-out', { cookie: first.cookie, form: { _csrf: first.csrf } });
+  expect(await signedOut.ended).toContain('event: ended');
+
+  const second = await signedIn(email, password);
+  const stopping = await open(second.cookie);
+  expect(stopping.res.statusCode).toBe(200);
+  await service.restart();
+  await stopping.ended;
 });
 
 test.each<[string | null, string, boolean]>([
