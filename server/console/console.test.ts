@@ -216,6 +216,10 @@ describe('the guard', () => {
   let csrf: string;
   let partnerToken: string;
   let partnerId: number;
+  let bare: number;
+  let approved: number;
+  let suspended: number;
+  let waiting: number;
   beforeAll(async () => {
     const operator = await newOperator();
     ({ cookie, csrf } = await signedIn(operator.email, operator.password));
@@ -225,6 +229,18 @@ describe('the guard', () => {
     service.app.db
       .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Ravi Kumar' WHERE id = ?")
       .run(partnerId);
+    // Partners in each state a decision may find them in.
+    const partnerIn = async (email: string, status: string, fullName: string | null) => {
+      const id = Number((await service.signIn(email)).profile.id);
+      service.app.db
+        .prepare('UPDATE partners SET status = ?, full_name = ? WHERE id = ?')
+        .run(status, fullName, id);
+      return id;
+    };
+    bare = await partnerIn('bare.partner@tamo.in', 'onboarding_incomplete', null);
+    approved = await partnerIn('approved.partner@tamo.in', 'approved', 'Anil Das');
+    suspended = await partnerIn('suspended.partner@tamo.in', 'suspended', 'Sunil Das');
+    waiting = await partnerIn('waiting.partner@tamo.in', 'pending_review', 'Vani Das');
   });
 
   test.each(['/partners', '/shipments', '/shipments/TMO10000001', '/activity', '/audit'])(
@@ -380,6 +396,97 @@ describe('the guard', () => {
     expect(ndr).toContain('late.courier@tamo.in');
     expect(ndr).toContain('Koramangala, Bengaluru');
     expect(cards.filter((card) => card.includes('Sent late'))).toHaveLength(1);
+  });
+
+  // Each change the pages do not offer, or a value longer than its field, is refused whole: nothing
+  // is cut short, and nothing changes.
+  test.each<[string, () => { path: string; form: Record<string, string> }, number, string]>([
+    [
+      'an AWB over 100 characters',
+      () => ({ path: '/shipments', form: { awb: `A${'1'.repeat(100)}` } }),
+      422,
+      'An AWB is 5 to 100',
+    ],
+    [
+      'a city over 100 characters',
+      () => ({ path: '/shipments', form: { to: 'M'.repeat(101) } }),
+      422,
+      'at most 100 characters',
+    ],
+    [
+      'a receiver over 100 characters',
+      () => ({ path: '/shipments', form: { receiver: 'K'.repeat(101) } }),
+      422,
+      'at most 100 characters',
+    ],
+    [
+      'an allocation on a closed journey',
+      () => ({
+        path: `/shipments/${service.app.carrier.createShipment({ status: 'delivered' }).awb}/allocate`,
+        form: {
+          task: 'delivery',
+          partner: String(approved),
+        },
+      }),
+      409,
+      'This journey is closed',
+    ],
+    [
+      'approving a partner who has sent no details',
+      () => ({ path: `/partners/${bare}/approve`, form: {} }),
+      409,
+      'no longer applies',
+    ],
+    [
+      // From the waiting list, which no longer shows the partner: the refusal is said at its top.
+      'asking an approved partner for changes',
+      () => ({
+        path: `/partners/${approved}/ask-for-changes`,
+        form: { note: 'Retake it.', filter: 'pending_review' },
+      }),
+      409,
+      'no longer applies',
+    ],
+    [
+      'suspending a suspended partner',
+      () => ({ path: `/partners/${suspended}/suspend`, form: {} }),
+      409,
+      'no longer applies',
+    ],
+    [
+      'a note over 500 characters',
+      () => ({ path: `/partners/${waiting}/ask-for-changes`, form: { note: 'n'.repeat(501) } }),
+      422,
+      'at most 500 characters',
+    ],
+  ])('%s is refused and changes nothing', async (_name, make, status, says) => {
+    const { path, form } = make();
+    const state = () =>
+      service.app.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM shipments) AS shipments, (SELECT COUNT(*) FROM allocations) AS allocations,
+             (SELECT json_group_array(json_array(id, status, review_note)) FROM partners) AS partners`,
+        )
+        .get();
+    const before = state();
+    const reply = await consoleCall('POST', path, { cookie, form: { _csrf: csrf, ...form } });
+    expect(reply.status).toBe(status);
+    expect(reply.text).toContain(says);
+    expect(state()).toEqual(before);
+  });
+
+  test('a note keeps its line breaks whole: a box of 500 characters is a note of 500', async () => {
+    const note = `${'Retake the selfie in daylight.\n'.repeat(15)}${'x'.repeat(500 - 31 * 15)}`;
+    expect(note).toHaveLength(500);
+    // Browsers send a text box's line breaks as CR LF.
+    const reply = await consoleCall('POST', `/partners/${waiting}/ask-for-changes`, {
+      cookie,
+      form: { _csrf: csrf, note: note.replace(/\n/g, '\r\n') },
+    });
+    expect(reply.status).toBe(303);
+    expect(service.app.db.prepare('SELECT review_note FROM partners WHERE id = ?').get(waiting)).toEqual({
+      review_note: note.trim(),
+    });
   });
 
   test('text from the database is escaped on every page', async () => {

@@ -7,12 +7,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { activityPage } from '../../console/pages/activity';
 import { messagePage, setupPage, signInPage } from '../../console/pages/access';
 import { auditPage } from '../../console/pages/audit';
-import { partnersPage } from '../../console/pages/partners';
+import { partnersPage, reviewActions } from '../../console/pages/partners';
 import { shipmentPage, shipmentsPage, type CreateShipmentValues } from '../../console/pages/shipments';
-import { carrierMovesFrom, shipmentStatusLabel, taskLabel } from '../../console/labels';
+import { carrierMovesFrom, partnerStatusLabel, shipmentStatusLabel, taskLabel } from '../../console/labels';
 import { eventItem, type Viewer } from '../../console/parts';
 import { toText, type Html } from '../../console/html';
-import { canonicalAwb, isShipmentStatus, partnerStatuses, type PartnerStatus } from '../../contract';
+import {
+  canonicalAwb,
+  isShipmentStatus,
+  isTerminalStatus,
+  partnerStatuses,
+  type PartnerStatus,
+} from '../../contract';
 import { CarrierError } from '../carrier';
 import type { ServiceContext } from '../context';
 import {
@@ -95,7 +101,19 @@ const SENT_NOTICES: Record<string, string> = {
   'session-ended': 'Your session has ended. Sign in again.',
 };
 
-const text = (form: Form, name: string, max = 500) => (form[name] ?? '').trim().slice(0, max);
+/** A choice or a short key: what is past `max` cannot make a wrong value right. */
+const text = (form: Form, name: string, max: number) => (form[name] ?? '').trim().slice(0, max);
+
+/**
+ * A value as typed: ends trimmed, line breaks as "\n" (browsers send a text box's as CR LF, which
+ * its maxlength counted as one), and never cut short: one over its bound is refused whole.
+ */
+const typed = (form: Form, name: string) => (form[name] ?? '').replace(/\r\n?/g, '\n').trim();
+
+/** Longest review or suspension note, as the page's text box allows. */
+const NOTE_MAX = 500;
+/** Longest city or receiver name, as the page's fields allow. */
+const NAME_MAX = 100;
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options: ConsoleOptions = {}) {
   const limits = { ...DEFAULT_OPERATOR_LIMITS, ...options.signInLimits };
@@ -356,9 +374,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
   );
 
   const decisions = {
-    approve: { action: 'approve', done: 'approved' },
-    'ask-for-changes': { action: 'ask_for_changes', done: 'changes-asked' },
-    suspend: { action: 'suspend', done: 'suspended' },
+    approve: { action: 'approve', done: 'approved', offered: 'approve' },
+    'ask-for-changes': { action: 'ask_for_changes', done: 'changes-asked', offered: 'askForChanges' },
+    suspend: { action: 'suspend', done: 'suspended', offered: 'suspend' },
   } as const;
 
   app.post<{ Params: { id: string; decision: string } }>(
@@ -372,7 +390,33 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       const partner = Number.isNaN(id) ? undefined : partnerById(ctx.db, id);
       if (!decision || !partner) throw new ServiceError(404, 'not_found', 'No such partner or decision.');
       const filter = statusFilter(form.filter);
-      const note = text(form, 'note');
+      const note = typed(form, 'note');
+      const name = partner.full_name ?? partner.principal;
+      // Only a decision the page offers for the partner's state now: a stale page cannot undo an
+      // approval another operator made, nor approve someone who never sent their details.
+      if (!reviewActions({ status: partner.status, fullName: partner.full_name })[decision.offered]) {
+        return renderPartners(
+          reply,
+          session,
+          filter,
+          {
+            error: {
+              id,
+              text: `${name} is ${partnerStatusLabel(partner.status)} now; this decision no longer applies.`,
+            },
+          },
+          409,
+        );
+      }
+      if (note.length > NOTE_MAX) {
+        return renderPartners(
+          reply,
+          session,
+          filter,
+          { error: { id, text: `Keep the note to at most ${NOTE_MAX} characters.` } },
+          422,
+        );
+      }
       if (decision.action === 'ask_for_changes' && !note) {
         return renderPartners(
           reply,
@@ -453,14 +497,23 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     const change = withChange(request, reply);
     if (!change) return reply;
     const { session, form } = change;
+    // Whole, as typed: the carrier judges the AWBs as it does the admin command's.
     const values: CreateShipmentValues = {
-      awb: text(form, 'awb', 100),
-      status: text(form, 'status', 40),
-      from: text(form, 'from', 100),
-      to: text(form, 'to', 100),
-      receiver: text(form, 'receiver', 100),
-      returnOf: text(form, 'returnOf', 100),
+      awb: typed(form, 'awb'),
+      status: typed(form, 'status'),
+      from: typed(form, 'from'),
+      to: typed(form, 'to'),
+      receiver: typed(form, 'receiver'),
+      returnOf: typed(form, 'returnOf'),
     };
+    if ([values.from, values.to, values.receiver].some((value) => value!.length > NAME_MAX)) {
+      return renderShipments(
+        reply,
+        session,
+        { createError: `A city or a receiver's name is at most ${NAME_MAX} characters.`, values },
+        422,
+      );
+    }
     let created;
     try {
       created = ctx.carrier.createShipment({
@@ -569,6 +622,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     const { session, form } = change;
     const row = shipmentByAwb(ctx.db, canonicalAwb(request.params.awb));
     if (!row) return renderShipment(reply, session, request.params.awb, {}, 404);
+    // The page offers no allocation once the journey is closed; neither does the service.
+    if (isTerminalStatus(row.status)) {
+      return renderShipment(
+        reply,
+        session,
+        row.awb,
+        { error: `This journey is closed (${shipmentStatusLabel(row.status)}); nothing more is allocated.` },
+        409,
+      );
+    }
     const task = text(form, 'task', 20);
     const partnerId = text(form, 'partner', 12);
     if (!/^\d{1,9}$/.test(partnerId)) {
