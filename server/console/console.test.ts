@@ -475,6 +475,31 @@ describe('the guard', () => {
     expect(state()).toEqual(before);
   });
 
+  // Names from the address pick entries of the console's own tables, never members every object has.
+  test.each(['constructor', '__proto__', 'toString'])(
+    'the name %s in an address picks nothing',
+    async (name) => {
+      const pages = [
+        `/sign-in?sent=${name}`,
+        `/partners?done=${name}&partner=${waiting}`,
+        `/shipments/TMO10000601?done=${name}`,
+      ];
+      for (const path of pages) {
+        const page = await consoleCall('GET', path, path.startsWith('/sign-in') ? {} : { cookie });
+        expect([path, page.status]).toEqual([path, 200]);
+        expect(page.text).not.toContain('class="notice"');
+      }
+      const decision = await consoleCall('POST', `/partners/${waiting}/${name}`, {
+        cookie,
+        form: { _csrf: csrf },
+      });
+      expect(decision.status).toBe(404);
+      expect(service.app.db.prepare('SELECT status FROM partners WHERE id = ?').get(waiting)).toEqual({
+        status: 'pending_review',
+      });
+    },
+  );
+
   test('a note keeps its line breaks whole: a box of 500 characters is a note of 500', async () => {
     const note = `${'Retake the selfie in daylight.\n'.repeat(15)}${'x'.repeat(500 - 31 * 15)}`;
     expect(note).toHaveLength(500);

@@ -110,6 +110,10 @@ const text = (form: Form, name: string, max: number) => (form[name] ?? '').trim(
  */
 const typed = (form: Form, name: string) => (form[name] ?? '').replace(/\r\n?/g, '\n').trim();
 
+/** A table's own entry for a name from the request, never a member that every object has. */
+const entry = <T>(table: Readonly<Record<string, T>>, name: unknown): T | undefined =>
+  typeof name === 'string' && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+
 /** Longest review or suspension note, as the page's text box allows. */
 const NOTE_MAX = 500;
 /** Longest city or receiver name, as the page's fields allow. */
@@ -263,7 +267,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   app.get<{ Querystring: { sent?: string } }>('/sign-in', async (request, reply) => {
     if (sessionOf(request)) return reply.redirect('/console/partners', 303);
-    return send(reply, signInPage({ notice: SENT_NOTICES[request.query.sent ?? ''] ?? null }));
+    return send(reply, signInPage({ notice: entry(SENT_NOTICES, request.query.sent) ?? null }));
   });
 
   app.post('/sign-in', async (request, reply) => {
@@ -367,8 +371,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       if (!session) return reply;
       const { done, partner } = request.query;
       const row = partner && /^\d{1,9}$/.test(partner) ? partnerById(ctx.db, Number(partner)) : undefined;
-      const notice =
-        row && done && decisionNotices[done] ? decisionNotices[done](row.full_name ?? row.principal) : null;
+      const notice = row ? (entry(decisionNotices, done)?.(row.full_name ?? row.principal) ?? null) : null;
       return renderPartners(reply, session, statusFilter(request.query.status), { notice });
     },
   );
@@ -385,7 +388,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       const change = withChange(request, reply);
       if (!change) return reply;
       const { session, form } = change;
-      const decision = decisions[request.params.decision as keyof typeof decisions];
+      const decision = entry(decisions, request.params.decision);
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
       const partner = Number.isNaN(id) ? undefined : partnerById(ctx.db, id);
       if (!decision || !partner) throw new ServiceError(404, 'not_found', 'No such partner or decision.');
@@ -582,7 +585,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       const session = withPage(request, reply);
       if (!session) return reply;
       return renderShipment(reply, session, request.params.awb, {
-        notice: shipmentNotices[request.query.done ?? ''] ?? null,
+        notice: entry(shipmentNotices, request.query.done) ?? null,
       });
     },
   );
