@@ -189,6 +189,15 @@ test('a set-up link lasts 24 hours; reset ends the password and sessions; disabl
   expect(listed.operators.find((o) => o.email === email)?.state).toBe('disabled');
 });
 
+test('a password is checked whole: the longest one with more typed after it is wrong', async () => {
+  const longest = 'p'.repeat(199) + 'q';
+  const { email } = await newOperator(longest);
+  const from = '127.0.0.11';
+  const over = await consoleCall('POST', '/sign-in', { form: { email, password: `${longest}r` }, from });
+  expect(over.status).toBe(401);
+  await signedIn(email, longest, from);
+});
+
 test('wrong passwords are limited per address, and a stranger elsewhere cannot lock the operator out', async () => {
   const { email, password } = await newOperator();
   const stranger = '127.0.0.2';

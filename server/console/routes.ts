@@ -274,7 +274,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
     const form = formOf(request);
     const email = text(form, 'email', 254);
-    const password = (form.password ?? '').slice(0, PASSWORD_MAX);
+    const password = form.password ?? '';
     const outcome = await signIn(
       ctx.db,
       { email, password, from: callerKey(request.ip), now: now() },
