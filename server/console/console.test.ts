@@ -3,7 +3,7 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { isSentLate } from '../db/operators';
-import { freshKey, http, startService, update, type TestService } from '../tests/harness';
+import { freshKey, http, images, photoForm, startService, update, type TestService } from '../tests/harness';
 import { sameOrigin, sessionCookie } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
 import { STREAM_LIMITS } from './stream';
@@ -261,9 +261,13 @@ describe('the guard', () => {
   );
 
   test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo'])(
-    '%s answers 401 without a session, and to a partner’s bearer token',
+    '%s answers 401 without a session, to a partner’s bearer token and to a forged cookie',
     async (path) => {
-      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }] as Record<string, string>[]) {
+      const forged = { Cookie: `tamo_operator=${'A'.repeat(43)}` };
+      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }, forged] as Record<
+        string,
+        string
+      >[]) {
         const reply = await consoleCall('GET', path, { headers: { Accept: 'application/json', ...headers } });
         expect(reply.status).toBe(401);
         expect(JSON.parse(reply.text).error.code).toBe('unauthorized');
@@ -283,6 +287,73 @@ describe('the guard', () => {
     const unknown = await consoleCall('GET', '/no-such-page', { cookie });
     expect(unknown.status).toBe(404);
     expect(unknown.text).toContain('Page not found');
+  });
+
+  test.each([
+    ['/partners', true],
+    ['/shipments', true],
+    ['/shipments/TMO10000601', true],
+    ['/activity', true],
+    ['/audit', true],
+    ['/sign-in', false],
+    ['/setup', false],
+  ])('the page %s is never cached, framed or named to another site', async (path, withSession) => {
+    const page = await consoleCall('GET', path, withSession ? { cookie } : {});
+    expect(page.status).toBe(200);
+    expect(page.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+    });
+    const policy = String(page.headers['content-security-policy']);
+    for (const rule of [
+      "default-src 'none'",
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "form-action 'self'",
+    ]) {
+      expect(policy).toContain(rule);
+    }
+  });
+
+  test('selfies and proofs reach an operator only, as the images they are, kept privately', async () => {
+    expect(
+      (await service.send('PUT', '/me/photo', photoForm(images.png, 'image/png'), partnerToken)).status,
+    ).toBe(200);
+    const courier = await service.approvedPartner('proof.courier@tamo.in');
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', 'proof.courier@tamo.in');
+    const proof = await service.send(
+      'POST',
+      `/shipments/${awb}/proofs`,
+      photoForm(images.jpeg),
+      courier.token,
+    );
+    expect(proof.status).toBe(201);
+    for (const [path, type, bytes] of [
+      [`/partners/${partnerId}/photo`, 'image/png', images.png],
+      [`/proofs/${proof.body.proof.id}`, 'image/jpeg', images.jpeg],
+    ] as const) {
+      const photo = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
+      expect(photo.status).toBe(200);
+      expect(photo.headers).toMatchObject({
+        'content-type': type,
+        'x-content-type-options': 'nosniff',
+        'cache-control': expect.stringMatching(/^private/),
+        'content-security-policy': "default-src 'none'",
+      });
+      expect(photo.raw.equals(bytes)).toBe(true);
+      const bearer = await http('GET', `${service.url}/console${path}`, {
+        Authorization: `Bearer ${courier.token}`,
+      });
+      expect(bearer.status).toBe(401);
+    }
+    // Names that are no stored photo's never reach the disk.
+    for (const path of ['/proofs/..%2f..%2ftamo.sqlite', `/partners/..%2f${partnerId}/photo`]) {
+      const reply = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
+      expect([path, reply.status]).toEqual([path, 404]);
+    }
   });
 
   test('an operator cookie does not open the partner API', async () => {
