@@ -2,7 +2,7 @@
 // every page and change, the decisions and their audit, the live feed, and what pages escape.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { isSentLate } from '../db/operators';
+import { isSentLate, recordAudit } from '../db/operators';
 import { freshKey, http, images, photoForm, startService, update, type TestService } from '../tests/harness';
 import { sameOrigin, sessionCookie } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
@@ -594,14 +594,40 @@ describe('the guard', () => {
     });
   });
 
-  test('text from the database is escaped on every page', async () => {
+  test('text from partners and the database is escaped on every page', async () => {
+    const script = '<script>alert(1)</script>';
+    const tag = '"><img src=x onerror=alert(1)>';
     service.app.db
-      .prepare('UPDATE partners SET full_name = ?, city = ? WHERE id = ?')
-      .run('<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', partnerId);
-    const page = await consoleCall('GET', '/partners', { cookie });
-    expect(page.text).not.toContain('<script>alert(1)');
-    expect(page.text).not.toContain('<img src=x');
-    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+      .prepare(
+        'UPDATE partners SET full_name = ?, city = ?, phone = ?, email = ?, review_note = ? WHERE id = ?',
+      )
+      .run(script, tag, tag, tag, tag, partnerId);
+    const shipment = service.app.carrier.createShipment({ status: 'picked_up', receiver: script, to: tag });
+    service.app.db.prepare('UPDATE shipments SET receiver_address = ? WHERE id = ?').run(tag, shipment.id);
+    service.app.carrier.move(shipment.awb, 'in_transit');
+    service.app.db
+      .prepare(
+        'UPDATE events SET partner_id = ?, location_label = ?, latitude = 12.9, longitude = 77.6 WHERE shipment_id = ?',
+      )
+      .run(partnerId, tag, shipment.id);
+    recordAudit(service.app.db, {
+      operatorId: 1,
+      action: tag,
+      target: script,
+      detail: tag,
+      at: '2026-03-10T06:00:00Z',
+    });
+    for (const path of ['/partners', '/shipments', `/shipments/${shipment.awb}`, '/activity', '/audit']) {
+      const page = await consoleCall('GET', path, { cookie });
+      expect([path, page.status]).toEqual([path, 200]);
+      expect(page.text).not.toContain('<script>alert(1)');
+      expect(page.text).not.toContain('<img src=x');
+      expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    }
+    const timeline = (await consoleCall('GET', `/shipments/${shipment.awb}`, { cookie })).text;
+    expect(timeline).toContain(
+      'href="https://www.google.com/maps/search/?api=1&amp;query=12.900000%2C77.600000"',
+    );
   });
 
   test('the live feed sends an event recorded after the page opened', async () => {
