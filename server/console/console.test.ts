@@ -10,7 +10,7 @@ import { STREAM_LIMITS } from './stream';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startService({ console: { streamPollMs: 20 } });
+  service = await startService({ console: { streamPollMs: 20, streamHeartbeatMs: 100 } });
 });
 afterAll(() => service.close());
 
@@ -710,6 +710,14 @@ test.each<[string, (email: string) => void]>([
   expect(feed.status).toBe(200);
   end(email);
   expect(await feed.ended).toContain('event: ended');
+});
+
+test('a quiet Activity feed sends a heartbeat', async () => {
+  const { email, password } = await newOperator();
+  const { cookie } = await signedIn(email, password);
+  const feed = await openFeed(service, cookie);
+  await until(() => feed.text().includes('\n: still here\n'));
+  feed.res.destroy();
 });
 
 test('a session holds a few live feeds and an address a few more; a closed feed frees its place', async () => {

@@ -73,6 +73,8 @@ export interface ConsoleOptions {
   signInLimits?: Partial<OperatorSignInLimits>;
   /** How often the live Activity stream looks for new events. */
   streamPollMs?: number;
+  /** How often a quiet Activity stream sends a comment line (20 seconds by default). */
+  streamHeartbeatMs?: number;
 }
 
 type Form = Record<string, string>;
@@ -122,11 +124,16 @@ const NAME_MAX = 100;
 export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options: ConsoleOptions = {}) {
   const limits = { ...DEFAULT_OPERATOR_LIMITS, ...options.signInLimits };
   const assets = consoleAssets();
-  const streams = new ActivityStreams(ctx, options.streamPollMs ?? 1000, (row) => ({
-    id: row.id,
-    html: toText(eventItem(eventView(row), true)),
-    summary: `New update: ${row.awb}, ${shipmentStatusLabel(eventView(row).appliedStatuses.at(-1) ?? row.from_status)}`,
-  }));
+  const streams = new ActivityStreams(
+    ctx,
+    options.streamPollMs ?? 1000,
+    (row) => ({
+      id: row.id,
+      html: toText(eventItem(eventView(row), true)),
+      summary: `New update: ${row.awb}, ${shipmentStatusLabel(eventView(row).appliedStatuses.at(-1) ?? row.from_status)}`,
+    }),
+    options.streamHeartbeatMs,
+  );
   app.addHook('preClose', async () => streams.closeAll());
 
   // Forms arrive URL-encoded; a console form is a few short fields.

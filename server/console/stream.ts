@@ -33,11 +33,11 @@ export const STREAM_LIMITS = { perSession: 3, perAddress: 10 } as const;
 /** A comment line this often keeps proxies and the connection's own idle bound from closing a quiet feed. */
 export const HEARTBEAT_MS = 20_000;
 /**
- * A feed's connection is closed after this long without any byte going out: longer than the
- * heartbeat, so only a reader that stopped reading (or a peer that is gone) reaches it. It replaces
- * the service's shorter idle bound, which is meant for requests, not for an answer that lasts.
+ * A feed's connection is closed after this many heartbeats without any byte going out, so only a
+ * reader that stopped reading (or a peer that is gone) reaches it. It replaces the service's shorter
+ * idle bound, which is meant for requests, not for an answer that lasts.
  */
-export const STREAM_IDLE_MS = 3 * HEARTBEAT_MS;
+const IDLE_HEARTBEATS = 3;
 const BATCH = 50;
 
 export class ActivityStreams {
@@ -50,9 +50,10 @@ export class ActivityStreams {
     private readonly ctx: ServiceContext,
     private readonly pollMs: number,
     private readonly render: (row: ConsoleEventRow) => StreamMessage,
+    private readonly heartbeatMs = HEARTBEAT_MS,
   ) {
     // Counted in ticks, which run on real time: the heartbeat is about the connection, not the data.
-    this.beatEvery = Math.max(1, Math.round(HEARTBEAT_MS / pollMs));
+    this.beatEvery = Math.max(1, Math.round(heartbeatMs / pollMs));
   }
 
   open(request: FastifyRequest, reply: FastifyReply, session: OperatorSession, after: number) {
@@ -67,11 +68,11 @@ export class ActivityStreams {
       throw new TooManyRequests(
         'too_many_feeds',
         'Live updates are open in too many pages. Close one and reload this page.',
-        Math.ceil(HEARTBEAT_MS / 1000),
+        Math.ceil(this.heartbeatMs / 1000),
       );
     }
     reply.hijack();
-    request.raw.socket.setTimeout(STREAM_IDLE_MS);
+    request.raw.socket.setTimeout(IDLE_HEARTBEATS * this.heartbeatMs);
     reply.raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
