@@ -556,6 +556,13 @@ describe('the guard', () => {
   });
 
   // Names from the address pick entries of the console's own tables, never members every object has.
+  test('an address cannot make the page claim a decision the partner’s record does not show', async () => {
+    for (const done of ['approved', 'changes-asked', 'suspended']) {
+      const page = await consoleCall('GET', `/partners?done=${done}&partner=${waiting}`, { cookie });
+      expect([done, page.text.includes('class="notice"')]).toEqual([done, false]);
+    }
+  });
+
   test.each(['constructor', '__proto__', 'toString'])(
     'the name %s in an address picks nothing',
     async (name) => {

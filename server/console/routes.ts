@@ -365,10 +365,18 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       status,
     );
 
-  const decisionNotices: Record<string, (name: string) => string> = {
-    approved: (name) => `${name} is approved. Their app moves on at its next check.`,
-    'changes-asked': (name) => `${name} was asked for changes. The app shows them your note.`,
-    suspended: (name) => `${name} is suspended.`,
+  // Each notice with the status its decision leaves: an address never makes the page claim a
+  // decision that the partner's record does not show.
+  const decisionNotices: Record<string, { status: PartnerStatus; text: (name: string) => string }> = {
+    approved: {
+      status: 'approved',
+      text: (name) => `${name} is approved. Their app moves on at its next check.`,
+    },
+    'changes-asked': {
+      status: 'rejected',
+      text: (name) => `${name} was asked for changes. The app shows them your note.`,
+    },
+    suspended: { status: 'suspended', text: (name) => `${name} is suspended.` },
   };
 
   app.get<{ Querystring: { status?: string; done?: string; partner?: string } }>(
@@ -378,7 +386,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       if (!session) return reply;
       const { done, partner } = request.query;
       const row = partner && /^\d{1,9}$/.test(partner) ? partnerById(ctx.db, Number(partner)) : undefined;
-      const notice = row ? (entry(decisionNotices, done)?.(row.full_name ?? row.principal) ?? null) : null;
+      const said = entry(decisionNotices, done);
+      const notice = row && said?.status === row.status ? said.text(row.full_name ?? row.principal) : null;
       return renderPartners(reply, session, statusFilter(request.query.status), { notice });
     },
   );
