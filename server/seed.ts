@@ -444,7 +444,7 @@ export function seedDemoData(db: Db, nowMs: number): boolean {
         ),
         completedAt: completed,
       });
-      if (completed) seedEvent(db, row, demo.id, allocation.id, completed);
+      if (completed) seedEvent(db, row, finishingUpdate(s), demo.id, allocation.id, completed);
     });
 
     // The colleague's own work, which the demo partner must never see.
@@ -465,16 +465,35 @@ export function seedDemoData(db: Db, nowMs: number): boolean {
   return true;
 }
 
-function seedEvent(db: Db, shipment: ShipmentRow, partnerId: number, allocationId: number, at: string) {
+/**
+ * The partner's update that finished a demo task: the status the parcel had before it and what it
+ * recorded. A shipment seeded past that step (in transit after its pickup, returned after its
+ * return began) got there through the carrier's moves.
+ */
+function finishingUpdate(s: DemoShipment): { from: ShipmentStatus; applied: ShipmentStatus[] } {
+  if (s.task === 'pickup') return { from: 'booked', applied: ['picked_up'] };
+  // A second failed visit records the failure and the return to the sender together.
+  if (s.status === 'rto' || s.status === 'rtc') return { from: 'ndr', applied: ['ndr', 'rto'] };
+  return { from: 'out_for_delivery', applied: [s.status] };
+}
+
+function seedEvent(
+  db: Db,
+  shipment: ShipmentRow,
+  update: { from: ShipmentStatus; applied: ShipmentStatus[] },
+  partnerId: number,
+  allocationId: number,
+  at: string,
+) {
   insertEvent(db, {
     shipment_id: shipment.id,
     partner_id: partnerId,
     allocation_id: allocationId,
     source: 'seed',
     idempotency_key: null,
-    requested_status: shipment.status,
-    from_status: shipment.status,
-    applied_statuses: JSON.stringify([shipment.status]),
+    requested_status: update.applied[0],
+    from_status: update.from,
+    applied_statuses: JSON.stringify(update.applied),
     reason_code: null,
     client_occurred_at: at,
     latitude: 12.9352,

@@ -144,6 +144,8 @@ export function partnersPage(options: {
   error?: { id: number; text: string } | null;
 }): Html {
   const { filter } = options;
+  // A refusal for a partner this filter does not list is said at the top instead of on their card.
+  const unlisted = !!options.error && !options.partners.some((p) => p.id === options.error!.id);
   const total = Object.values(options.counts).reduce((sum, n) => sum + (n ?? 0), 0);
   const filters: { value: PartnerStatus | null; label: string; count: number }[] = [
     { value: null, label: 'All', count: total },
@@ -172,7 +174,7 @@ export function partnersPage(options: {
             >`,
         )}
       </nav>
-      ${notices(options.notice, null)}
+      ${notices(options.notice, unlisted ? options.error!.text : null)}
       ${
         options.partners.length === 0
           ? emptyState(

@@ -18,7 +18,8 @@ function once(make: () => string): () => string {
 }
 
 function compiledClient(): string {
-  // esbuild comes with tsx, which runs this service; it is loaded only when the script is asked for.
+  // esbuild is a dependency of the service (the same copy tsx runs it with); it is loaded only when
+  // the script is first asked for.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { transformSync } = require('esbuild') as typeof import('esbuild');
   const source = readFileSync(join(projectRoot, 'console', 'client', 'console.ts'), 'utf8');

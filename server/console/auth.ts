@@ -179,7 +179,13 @@ export async function signIn(
   }
   const operator = operatorByEmail(db, email);
   const usable = operator && operator.disabled_at === null ? operator : undefined;
-  const right = await verifyPassword(input.password, usable?.password_hash ?? null);
+  // No stored password is longer than the set-up page allows: a longer one is wrong, never cut
+  // down to a right one. It costs one hash like any other try, and only the allowed length is hashed.
+  const whole = input.password.length <= PASSWORD_MAX;
+  const right = await verifyPassword(
+    whole ? input.password : input.password.slice(0, PASSWORD_MAX),
+    whole ? (usable?.password_hash ?? null) : null,
+  );
   if (!usable || !right) return { kind: 'wrong' };
   const token = newToken();
   const csrf = newToken();

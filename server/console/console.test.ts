@@ -1,15 +1,16 @@
 // The operator console against a real service: set-up, sign-in and its limits, the guard in front of
 // every page and change, the decisions and their audit, the live feed, and what pages escape.
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { isSentLate } from '../db/operators';
-import { freshKey, http, startService, update, type TestService } from '../tests/harness';
+import { isSentLate, recordAudit } from '../db/operators';
+import { freshKey, http, images, photoForm, startService, update, type TestService } from '../tests/harness';
 import { sameOrigin, sessionCookie } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
+import { STREAM_LIMITS } from './stream';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startService({ console: { streamPollMs: 20 } });
+  service = await startService({ console: { streamPollMs: 20, streamHeartbeatMs: 100 } });
 });
 afterAll(() => service.close());
 
@@ -44,6 +45,37 @@ async function consoleCall(
   );
   return { status: res.status, headers: res.headers, text: res.raw.toString() };
 }
+
+interface Feed {
+  status: number;
+  res: IncomingMessage;
+  /** What has arrived so far. */
+  text(): string;
+  /** What had arrived when the service closed the feed. */
+  ended: Promise<string>;
+}
+
+/** Opens the live Activity feed as a page's EventSource would, from a loopback address of choice. */
+function openFeed(service: TestService, cookie: string, from?: string, query = ''): Promise<Feed> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      `${service.url}/console/api/activity/stream${query}`,
+      { headers: { Cookie: cookie, Accept: 'text/event-stream' }, localAddress: from },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        const ended = new Promise<string>((close) => res.on('close', () => close(text)));
+        done({ status: res.statusCode!, res, text: () => text, ended });
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const until = async (condition: () => boolean | Promise<boolean>) => {
+  while (!(await condition())) await new Promise((next) => setTimeout(next, 10));
+};
 
 const tokenOf = (setupPath: string) => /#token=([A-Za-z0-9_-]+)$/.exec(setupPath)![1];
 const csrfOf = (page: string) => /name="_csrf" value="([^"]+)"/.exec(page)![1];
@@ -157,6 +189,15 @@ test('a set-up link lasts 24 hours; reset ends the password and sessions; disabl
   expect(listed.operators.find((o) => o.email === email)?.state).toBe('disabled');
 });
 
+test('a password is checked whole: the longest one with more typed after it is wrong', async () => {
+  const longest = 'p'.repeat(199) + 'q';
+  const { email } = await newOperator(longest);
+  const from = '127.0.0.11';
+  const over = await consoleCall('POST', '/sign-in', { form: { email, password: `${longest}r` }, from });
+  expect(over.status).toBe(401);
+  await signedIn(email, longest, from);
+});
+
 test('wrong passwords are limited per address, and a stranger elsewhere cannot lock the operator out', async () => {
   const { email, password } = await newOperator();
   const stranger = '127.0.0.2';
@@ -184,6 +225,10 @@ describe('the guard', () => {
   let csrf: string;
   let partnerToken: string;
   let partnerId: number;
+  let bare: number;
+  let approved: number;
+  let suspended: number;
+  let waiting: number;
   beforeAll(async () => {
     const operator = await newOperator();
     ({ cookie, csrf } = await signedIn(operator.email, operator.password));
@@ -193,6 +238,18 @@ describe('the guard', () => {
     service.app.db
       .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Ravi Kumar' WHERE id = ?")
       .run(partnerId);
+    // Partners in each state a decision may find them in.
+    const partnerIn = async (email: string, status: string, fullName: string | null) => {
+      const id = Number((await service.signIn(email)).profile.id);
+      service.app.db
+        .prepare('UPDATE partners SET status = ?, full_name = ? WHERE id = ?')
+        .run(status, fullName, id);
+      return id;
+    };
+    bare = await partnerIn('bare.partner@tamo.in', 'onboarding_incomplete', null);
+    approved = await partnerIn('approved.partner@tamo.in', 'approved', 'Anil Das');
+    suspended = await partnerIn('suspended.partner@tamo.in', 'suspended', 'Sunil Das');
+    waiting = await partnerIn('waiting.partner@tamo.in', 'pending_review', 'Vani Das');
   });
 
   test.each(['/partners', '/shipments', '/shipments/TMO10000001', '/activity', '/audit'])(
@@ -204,9 +261,13 @@ describe('the guard', () => {
   );
 
   test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo'])(
-    '%s answers 401 without a session, and to a partner’s bearer token',
+    '%s answers 401 without a session, to a partner’s bearer token and to a forged cookie',
     async (path) => {
-      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }] as Record<string, string>[]) {
+      const forged = { Cookie: `tamo_operator=${'A'.repeat(43)}` };
+      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }, forged] as Record<
+        string,
+        string
+      >[]) {
         const reply = await consoleCall('GET', path, { headers: { Accept: 'application/json', ...headers } });
         expect(reply.status).toBe(401);
         expect(JSON.parse(reply.text).error.code).toBe('unauthorized');
@@ -226,6 +287,73 @@ describe('the guard', () => {
     const unknown = await consoleCall('GET', '/no-such-page', { cookie });
     expect(unknown.status).toBe(404);
     expect(unknown.text).toContain('Page not found');
+  });
+
+  test.each([
+    ['/partners', true],
+    ['/shipments', true],
+    ['/shipments/TMO10000601', true],
+    ['/activity', true],
+    ['/audit', true],
+    ['/sign-in', false],
+    ['/setup', false],
+  ])('the page %s is never cached, framed or named to another site', async (path, withSession) => {
+    const page = await consoleCall('GET', path, withSession ? { cookie } : {});
+    expect(page.status).toBe(200);
+    expect(page.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+    });
+    const policy = String(page.headers['content-security-policy']);
+    for (const rule of [
+      "default-src 'none'",
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "form-action 'self'",
+    ]) {
+      expect(policy).toContain(rule);
+    }
+  });
+
+  test('selfies and proofs reach an operator only, as the images they are, kept privately', async () => {
+    expect(
+      (await service.send('PUT', '/me/photo', photoForm(images.png, 'image/png'), partnerToken)).status,
+    ).toBe(200);
+    const courier = await service.approvedPartner('proof.courier@tamo.in');
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', 'proof.courier@tamo.in');
+    const proof = await service.send(
+      'POST',
+      `/shipments/${awb}/proofs`,
+      photoForm(images.jpeg),
+      courier.token,
+    );
+    expect(proof.status).toBe(201);
+    for (const [path, type, bytes] of [
+      [`/partners/${partnerId}/photo`, 'image/png', images.png],
+      [`/proofs/${proof.body.proof.id}`, 'image/jpeg', images.jpeg],
+    ] as const) {
+      const photo = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
+      expect(photo.status).toBe(200);
+      expect(photo.headers).toMatchObject({
+        'content-type': type,
+        'x-content-type-options': 'nosniff',
+        'cache-control': expect.stringMatching(/^private/),
+        'content-security-policy': "default-src 'none'",
+      });
+      expect(photo.raw.equals(bytes)).toBe(true);
+      const bearer = await http('GET', `${service.url}/console${path}`, {
+        Authorization: `Bearer ${courier.token}`,
+      });
+      expect(bearer.status).toBe(401);
+    }
+    // Names that are no stored photo's never reach the disk.
+    for (const path of ['/proofs/..%2f..%2ftamo.sqlite', `/partners/..%2f${partnerId}/photo`]) {
+      const reply = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
+      expect([path, reply.status]).toEqual([path, 404]);
+    }
   });
 
   test('an operator cookie does not open the partner API', async () => {
@@ -350,14 +478,163 @@ describe('the guard', () => {
     expect(cards.filter((card) => card.includes('Sent late'))).toHaveLength(1);
   });
 
-  test('text from the database is escaped on every page', async () => {
+  // Each change the pages do not offer, or a value longer than its field, is refused whole: nothing
+  // is cut short, and nothing changes.
+  test.each<[string, () => { path: string; form: Record<string, string> }, number, string]>([
+    [
+      'an AWB over 100 characters',
+      () => ({ path: '/shipments', form: { awb: `A${'1'.repeat(100)}` } }),
+      422,
+      'An AWB is 5 to 100',
+    ],
+    [
+      'a city over 100 characters',
+      () => ({ path: '/shipments', form: { to: 'M'.repeat(101) } }),
+      422,
+      'at most 100 characters',
+    ],
+    [
+      'a receiver over 100 characters',
+      () => ({ path: '/shipments', form: { receiver: 'K'.repeat(101) } }),
+      422,
+      'at most 100 characters',
+    ],
+    [
+      'an allocation on a closed journey',
+      () => ({
+        path: `/shipments/${service.app.carrier.createShipment({ status: 'delivered' }).awb}/allocate`,
+        form: {
+          task: 'delivery',
+          partner: String(approved),
+        },
+      }),
+      409,
+      'This journey is closed',
+    ],
+    [
+      'approving a partner who has sent no details',
+      () => ({ path: `/partners/${bare}/approve`, form: {} }),
+      409,
+      'no longer applies',
+    ],
+    [
+      // From the waiting list, which no longer shows the partner: the refusal is said at its top.
+      'asking an approved partner for changes',
+      () => ({
+        path: `/partners/${approved}/ask-for-changes`,
+        form: { note: 'Retake it.', filter: 'pending_review' },
+      }),
+      409,
+      'no longer applies',
+    ],
+    [
+      'suspending a suspended partner',
+      () => ({ path: `/partners/${suspended}/suspend`, form: {} }),
+      409,
+      'no longer applies',
+    ],
+    [
+      'a note over 500 characters',
+      () => ({ path: `/partners/${waiting}/ask-for-changes`, form: { note: 'n'.repeat(501) } }),
+      422,
+      'at most 500 characters',
+    ],
+  ])('%s is refused and changes nothing', async (_name, make, status, says) => {
+    const { path, form } = make();
+    const state = () =>
+      service.app.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM shipments) AS shipments, (SELECT COUNT(*) FROM allocations) AS allocations,
+             (SELECT json_group_array(json_array(id, status, review_note)) FROM partners) AS partners`,
+        )
+        .get();
+    const before = state();
+    const reply = await consoleCall('POST', path, { cookie, form: { _csrf: csrf, ...form } });
+    expect(reply.status).toBe(status);
+    expect(reply.text).toContain(says);
+    expect(state()).toEqual(before);
+  });
+
+  // Names from the address pick entries of the console's own tables, never members every object has.
+  test('an address cannot make the page claim a decision the partner’s record does not show', async () => {
+    for (const done of ['approved', 'changes-asked', 'suspended']) {
+      const page = await consoleCall('GET', `/partners?done=${done}&partner=${waiting}`, { cookie });
+      expect([done, page.text.includes('class="notice"')]).toEqual([done, false]);
+    }
+  });
+
+  test.each(['constructor', '__proto__', 'toString'])(
+    'the name %s in an address picks nothing',
+    async (name) => {
+      const pages = [
+        `/sign-in?sent=${name}`,
+        `/partners?done=${name}&partner=${waiting}`,
+        `/shipments/TMO10000601?done=${name}`,
+      ];
+      for (const path of pages) {
+        const page = await consoleCall('GET', path, path.startsWith('/sign-in') ? {} : { cookie });
+        expect([path, page.status]).toEqual([path, 200]);
+        expect(page.text).not.toContain('class="notice"');
+      }
+      const decision = await consoleCall('POST', `/partners/${waiting}/${name}`, {
+        cookie,
+        form: { _csrf: csrf },
+      });
+      expect(decision.status).toBe(404);
+      expect(service.app.db.prepare('SELECT status FROM partners WHERE id = ?').get(waiting)).toEqual({
+        status: 'pending_review',
+      });
+    },
+  );
+
+  test('a note keeps its line breaks whole: a box of 500 characters is a note of 500', async () => {
+    const note = `${'Retake the selfie in daylight.\n'.repeat(15)}${'x'.repeat(500 - 31 * 15)}`;
+    expect(note).toHaveLength(500);
+    // Browsers send a text box's line breaks as CR LF.
+    const reply = await consoleCall('POST', `/partners/${waiting}/ask-for-changes`, {
+      cookie,
+      form: { _csrf: csrf, note: note.replace(/\n/g, '\r\n') },
+    });
+    expect(reply.status).toBe(303);
+    expect(service.app.db.prepare('SELECT review_note FROM partners WHERE id = ?').get(waiting)).toEqual({
+      review_note: note.trim(),
+    });
+  });
+
+  test('text from partners and the database is escaped on every page', async () => {
+    const script = '<script>alert(1)</script>';
+    const tag = '"><img src=x onerror=alert(1)>';
     service.app.db
-      .prepare('UPDATE partners SET full_name = ?, city = ? WHERE id = ?')
-      .run('<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', partnerId);
-    const page = await consoleCall('GET', '/partners', { cookie });
-    expect(page.text).not.toContain('<script>alert(1)');
-    expect(page.text).not.toContain('<img src=x');
-    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+      .prepare(
+        'UPDATE partners SET full_name = ?, city = ?, phone = ?, email = ?, review_note = ? WHERE id = ?',
+      )
+      .run(script, tag, tag, tag, tag, partnerId);
+    const shipment = service.app.carrier.createShipment({ status: 'picked_up', receiver: script, to: tag });
+    service.app.db.prepare('UPDATE shipments SET receiver_address = ? WHERE id = ?').run(tag, shipment.id);
+    service.app.carrier.move(shipment.awb, 'in_transit');
+    service.app.db
+      .prepare(
+        'UPDATE events SET partner_id = ?, location_label = ?, latitude = 12.9, longitude = 77.6 WHERE shipment_id = ?',
+      )
+      .run(partnerId, tag, shipment.id);
+    recordAudit(service.app.db, {
+      operatorId: 1,
+      action: tag,
+      target: script,
+      detail: tag,
+      at: '2026-03-10T06:00:00Z',
+    });
+    for (const path of ['/partners', '/shipments', `/shipments/${shipment.awb}`, '/activity', '/audit']) {
+      const page = await consoleCall('GET', path, { cookie });
+      expect([path, page.status]).toEqual([path, 200]);
+      expect(page.text).not.toContain('<script>alert(1)');
+      expect(page.text).not.toContain('<img src=x');
+      expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    }
+    const timeline = (await consoleCall('GET', `/shipments/${shipment.awb}`, { cookie })).text;
+    expect(timeline).toContain(
+      'href="https://www.google.com/maps/search/?api=1&amp;query=12.900000%2C77.600000"',
+    );
   });
 
   test('the live feed sends an event recorded after the page opened', async () => {
@@ -393,6 +670,183 @@ describe('the guard', () => {
     );
     expect(message.html).toContain(`href="/console/shipments/${shipment.awb}"`);
     expect(message.summary).toBe(`New update: ${shipment.awb}, Out for delivery`);
+  });
+});
+
+describe('the seeded demo', () => {
+  let cookie: string;
+  beforeAll(async () => {
+    const operator = await newOperator();
+    ({ cookie } = await signedIn(operator.email, operator.password));
+  });
+
+  // Each finished demo task has one update: the partner's own step, from the status before it.
+  test.each([
+    ['TMO10000501', 'Booked', 'Picked up'],
+    ['TMO10000502', 'Booked', 'Picked up'],
+    ['TMO10000601', 'Out for delivery', 'Delivered'],
+    ['TMO10000701', 'Out for delivery', 'Undelivered'],
+    [
+      'TMO10000801',
+      'Delivery attempt failed (NDR)',
+      'Delivery attempt failed (NDR) → Returning to sender (RTO)',
+    ],
+    [
+      'TMO10000802',
+      'Delivery attempt failed (NDR)',
+      'Delivery attempt failed (NDR) → Returning to sender (RTO)',
+    ],
+    ['TMO20000102', 'Out for delivery', 'Return collected'],
+  ])('the update of %s reads from %s to %s', async (awb, from, to) => {
+    const page = (await consoleCall('GET', `/shipments/${awb}`, { cookie })).text;
+    const cards = page.split('<li class="event"').slice(1);
+    expect(cards).toHaveLength(1);
+    expect(/<dt>From<\/dt>\s*<dd>([^<]*)<\/dd>/.exec(cards[0])?.[1]).toBe(from);
+    expect(cards[0]).toContain(`>${to}</span>`);
+  });
+});
+
+test.each<[string, (email: string) => void]>([
+  ['operator reset', (email) => runOperatorCommand(service.app.db, ['reset', email], service.clock.now)],
+  ['operator disable', (email) => runOperatorCommand(service.app.db, ['disable', email], service.clock.now)],
+  ['the end of its 12 hours', () => (service.clock.now += 12 * 3_600_000)],
+])('an open Activity feed ends at %s', async (_name, end) => {
+  const { email, password } = await newOperator();
+  const { cookie } = await signedIn(email, password);
+  const feed = await openFeed(service, cookie);
+  expect(feed.status).toBe(200);
+  end(email);
+  expect(await feed.ended).toContain('event: ended');
+});
+
+test('a quiet Activity feed sends a heartbeat', async () => {
+  const { email, password } = await newOperator();
+  const { cookie } = await signedIn(email, password);
+  const feed = await openFeed(service, cookie);
+  await until(() => feed.text().includes('\n: still here\n'));
+  feed.res.destroy();
+});
+
+test('a session holds a few live feeds and an address a few more; a closed feed frees its place', async () => {
+  const { email, password } = await newOperator();
+  const office = '127.0.0.7';
+  const feeds: Feed[] = [];
+  try {
+    const first = (await signedIn(email, password, office)).cookie;
+    for (let i = 0; i < STREAM_LIMITS.perSession; i++) feeds.push(await openFeed(service, first, office));
+    const refused = await openFeed(service, first, office);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.res.headers['retry-after'])).toBeGreaterThan(0);
+    await refused.ended;
+    expect(JSON.parse(refused.text()).error.code).toBe('too_many_feeds');
+
+    feeds.shift()!.res.destroy();
+    // The service lets the closed feed go when its connection's end reaches it.
+    await until(async () => {
+      const again = await openFeed(service, first, office);
+      if (again.status === 200) feeds.push(again);
+      return again.status === 200;
+    });
+
+    while (feeds.length < STREAM_LIMITS.perAddress) {
+      const { cookie } = await signedIn(email, password, office);
+      for (let i = 0; i < STREAM_LIMITS.perSession && feeds.length < STREAM_LIMITS.perAddress; i++) {
+        feeds.push(await openFeed(service, cookie, office));
+      }
+    }
+    expect(feeds.map((f) => f.status)).toEqual(Array(STREAM_LIMITS.perAddress).fill(200));
+    const { cookie } = await signedIn(email, password, office);
+    expect((await openFeed(service, cookie, office)).status).toBe(429);
+    // Another address is not held back by the office's feeds.
+    const elsewhere = await openFeed(service, cookie, '127.0.0.8');
+    feeds.push(elsewhere);
+    expect(elsewhere.status).toBe(200);
+  } finally {
+    for (const feed of feeds) feed.res.destroy();
+  }
+});
+
+describe('a live feed’s connection', () => {
+  let own: TestService;
+  let ticks = 0;
+  const at = Date.parse('2026-03-10T06:00:00.000Z');
+  let cookie: string;
+  beforeAll(async () => {
+    own = await startService({
+      console: { streamPollMs: 5 },
+      // Far shorter than a feed stays quiet: the service's idle bound is for requests arriving.
+      connectionLimits: { idleMs: 200 },
+      // The feed reads the clock once a tick, and nothing else runs meanwhile: this counts ticks.
+      clock: () => (ticks++, at),
+    });
+    const { json } = runOperatorCommand(own.app.db, ['add', 'feeds@tamo.in'], at);
+    const token = tokenOf((json as { setupPath: string }).setupPath);
+    const password = 'a long passphrase';
+    const form = new URLSearchParams({ token, password, repeat: password }).toString();
+    const post = (path: string, body: string) =>
+      http(
+        'POST',
+        `${own.url}/console${path}`,
+        { Origin: own.url, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      );
+    expect((await post('/setup', form)).status).toBe(303);
+    const signed = await post(
+      '/sign-in',
+      new URLSearchParams({ email: 'feeds@tamo.in', password }).toString(),
+    );
+    cookie = String(signed.headers['set-cookie']).split(';')[0];
+  });
+  afterAll(() => own.close());
+
+  test('stays open while quiet for longer than the service’s idle bound', async () => {
+    const feed = await openFeed(own, cookie);
+    let closed = false;
+    void feed.ended.then(() => (closed = true));
+    await new Promise((next) => setTimeout(next, 1000));
+    const shipment = own.app.carrier.createShipment({ status: 'picked_up' });
+    own.app.carrier.move(shipment.awb, 'in_transit');
+    await until(() => closed || feed.text().includes(shipment.awb));
+    expect(closed).toBe(false);
+    feed.res.destroy();
+  });
+
+  test('holds back what a reader that stopped reading has not taken, instead of buffering it', async () => {
+    let answer: ServerResponse | undefined;
+    const watch = (request: IncomingMessage, response: ServerResponse) => {
+      if (request.url?.startsWith('/console/api/activity/stream')) answer = response;
+    };
+    own.app.server.prependListener('request', watch);
+    const feed = await openFeed(own, cookie, undefined, '?after=0');
+    own.app.server.off('request', watch);
+    feed.res.pause();
+    const { id } = own.app.db.prepare('SELECT MAX(id) AS id FROM events').get() as { id: number };
+    const copies = own.app.db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50)
+       INSERT INTO events (shipment_id, partner_id, allocation_id, source, idempotency_key,
+         requested_status, from_status, applied_statuses, reason_code, client_occurred_at, latitude,
+         longitude, accuracy_metres, location_label, proof_ids, expected_version, app_version,
+         request_body, recorded_at)
+       SELECT shipment_id, partner_id, allocation_id, source, NULL, requested_status, from_status,
+         applied_statuses, reason_code, client_occurred_at, latitude, longitude, accuracy_metres,
+         location_label, proof_ids, expected_version, app_version, request_body, recorded_at
+       FROM events, n WHERE events.id = ?`,
+    );
+    // A busy desk: a tick's worth of new events at every tick, while the reader takes none of them.
+    const busyTick = async () => {
+      copies.run(id);
+      const since = ticks;
+      await until(() => ticks > since);
+    };
+    await until(async () => {
+      await busyTick();
+      return answer!.writableNeedDrain;
+    });
+    const full = answer!.writableLength;
+    for (let i = 0; i < 50; i++) await busyTick();
+    // Nothing more than what one tick wrote before the socket said it was full.
+    expect(answer!.writableLength).toBeLessThan(full + 200 * 1024);
+    feed.res.destroy();
   });
 });
 

@@ -7,12 +7,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { activityPage } from '../../console/pages/activity';
 import { messagePage, setupPage, signInPage } from '../../console/pages/access';
 import { auditPage } from '../../console/pages/audit';
-import { partnersPage } from '../../console/pages/partners';
+import { partnersPage, reviewActions } from '../../console/pages/partners';
 import { shipmentPage, shipmentsPage, type CreateShipmentValues } from '../../console/pages/shipments';
-import { carrierMovesFrom, shipmentStatusLabel, taskLabel } from '../../console/labels';
+import { carrierMovesFrom, partnerStatusLabel, shipmentStatusLabel, taskLabel } from '../../console/labels';
 import { eventItem, type Viewer } from '../../console/parts';
 import { toText, type Html } from '../../console/html';
-import { canonicalAwb, isShipmentStatus, partnerStatuses, type PartnerStatus } from '../../contract';
+import {
+  canonicalAwb,
+  isShipmentStatus,
+  isTerminalStatus,
+  partnerStatuses,
+  type PartnerStatus,
+} from '../../contract';
 import { CarrierError } from '../carrier';
 import type { ServiceContext } from '../context';
 import {
@@ -67,6 +73,8 @@ export interface ConsoleOptions {
   signInLimits?: Partial<OperatorSignInLimits>;
   /** How often the live Activity stream looks for new events. */
   streamPollMs?: number;
+  /** How often a quiet Activity stream sends a comment line (20 seconds by default). */
+  streamHeartbeatMs?: number;
 }
 
 type Form = Record<string, string>;
@@ -95,16 +103,37 @@ const SENT_NOTICES: Record<string, string> = {
   'session-ended': 'Your session has ended. Sign in again.',
 };
 
-const text = (form: Form, name: string, max = 500) => (form[name] ?? '').trim().slice(0, max);
+/** A choice or a short key: what is past `max` cannot make a wrong value right. */
+const text = (form: Form, name: string, max: number) => (form[name] ?? '').trim().slice(0, max);
+
+/**
+ * A value as typed: ends trimmed, line breaks as "\n" (browsers send a text box's as CR LF, which
+ * its maxlength counted as one), and never cut short: one over its bound is refused whole.
+ */
+const typed = (form: Form, name: string) => (form[name] ?? '').replace(/\r\n?/g, '\n').trim();
+
+/** A table's own entry for a name from the request, never a member that every object has. */
+const entry = <T>(table: Readonly<Record<string, T>>, name: unknown): T | undefined =>
+  typeof name === 'string' && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+
+/** Longest review or suspension note, as the page's text box allows. */
+const NOTE_MAX = 500;
+/** Longest city or receiver name, as the page's fields allow. */
+const NAME_MAX = 100;
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options: ConsoleOptions = {}) {
   const limits = { ...DEFAULT_OPERATOR_LIMITS, ...options.signInLimits };
   const assets = consoleAssets();
-  const streams = new ActivityStreams(ctx, options.streamPollMs ?? 1000, (row) => ({
-    id: row.id,
-    html: toText(eventItem(eventView(row), true)),
-    summary: `New update: ${row.awb}, ${shipmentStatusLabel(eventView(row).appliedStatuses.at(-1) ?? row.from_status)}`,
-  }));
+  const streams = new ActivityStreams(
+    ctx,
+    options.streamPollMs ?? 1000,
+    (row) => ({
+      id: row.id,
+      html: toText(eventItem(eventView(row), true)),
+      summary: `New update: ${row.awb}, ${shipmentStatusLabel(eventView(row).appliedStatuses.at(-1) ?? row.from_status)}`,
+    }),
+    options.streamHeartbeatMs,
+  );
   app.addHook('preClose', async () => streams.closeAll());
 
   // Forms arrive URL-encoded; a console form is a few short fields.
@@ -245,14 +274,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   app.get<{ Querystring: { sent?: string } }>('/sign-in', async (request, reply) => {
     if (sessionOf(request)) return reply.redirect('/console/partners', 303);
-    return send(reply, signInPage({ notice: SENT_NOTICES[request.query.sent ?? ''] ?? null }));
+    return send(reply, signInPage({ notice: entry(SENT_NOTICES, request.query.sent) ?? null }));
   });
 
   app.post('/sign-in', async (request, reply) => {
     if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
     const form = formOf(request);
     const email = text(form, 'email', 254);
-    const password = (form.password ?? '').slice(0, PASSWORD_MAX);
+    const password = form.password ?? '';
     const outcome = await signIn(
       ctx.db,
       { email, password, from: callerKey(request.ip), now: now() },
@@ -336,10 +365,18 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       status,
     );
 
-  const decisionNotices: Record<string, (name: string) => string> = {
-    approved: (name) => `${name} is approved. Their app moves on at its next check.`,
-    'changes-asked': (name) => `${name} was asked for changes. The app shows them your note.`,
-    suspended: (name) => `${name} is suspended.`,
+  // Each notice with the status its decision leaves: an address never makes the page claim a
+  // decision that the partner's record does not show.
+  const decisionNotices: Record<string, { status: PartnerStatus; text: (name: string) => string }> = {
+    approved: {
+      status: 'approved',
+      text: (name) => `${name} is approved. Their app moves on at its next check.`,
+    },
+    'changes-asked': {
+      status: 'rejected',
+      text: (name) => `${name} was asked for changes. The app shows them your note.`,
+    },
+    suspended: { status: 'suspended', text: (name) => `${name} is suspended.` },
   };
 
   app.get<{ Querystring: { status?: string; done?: string; partner?: string } }>(
@@ -349,16 +386,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       if (!session) return reply;
       const { done, partner } = request.query;
       const row = partner && /^\d{1,9}$/.test(partner) ? partnerById(ctx.db, Number(partner)) : undefined;
-      const notice =
-        row && done && decisionNotices[done] ? decisionNotices[done](row.full_name ?? row.principal) : null;
+      const said = entry(decisionNotices, done);
+      const notice = row && said?.status === row.status ? said.text(row.full_name ?? row.principal) : null;
       return renderPartners(reply, session, statusFilter(request.query.status), { notice });
     },
   );
 
   const decisions = {
-    approve: { action: 'approve', done: 'approved' },
-    'ask-for-changes': { action: 'ask_for_changes', done: 'changes-asked' },
-    suspend: { action: 'suspend', done: 'suspended' },
+    approve: { action: 'approve', done: 'approved', offered: 'approve' },
+    'ask-for-changes': { action: 'ask_for_changes', done: 'changes-asked', offered: 'askForChanges' },
+    suspend: { action: 'suspend', done: 'suspended', offered: 'suspend' },
   } as const;
 
   app.post<{ Params: { id: string; decision: string } }>(
@@ -367,12 +404,38 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       const change = withChange(request, reply);
       if (!change) return reply;
       const { session, form } = change;
-      const decision = decisions[request.params.decision as keyof typeof decisions];
+      const decision = entry(decisions, request.params.decision);
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
       const partner = Number.isNaN(id) ? undefined : partnerById(ctx.db, id);
       if (!decision || !partner) throw new ServiceError(404, 'not_found', 'No such partner or decision.');
       const filter = statusFilter(form.filter);
-      const note = text(form, 'note');
+      const note = typed(form, 'note');
+      const name = partner.full_name ?? partner.principal;
+      // Only a decision the page offers for the partner's state now: a stale page cannot undo an
+      // approval another operator made, nor approve someone who never sent their details.
+      if (!reviewActions({ status: partner.status, fullName: partner.full_name })[decision.offered]) {
+        return renderPartners(
+          reply,
+          session,
+          filter,
+          {
+            error: {
+              id,
+              text: `${name} is ${partnerStatusLabel(partner.status)} now; this decision no longer applies.`,
+            },
+          },
+          409,
+        );
+      }
+      if (note.length > NOTE_MAX) {
+        return renderPartners(
+          reply,
+          session,
+          filter,
+          { error: { id, text: `Keep the note to at most ${NOTE_MAX} characters.` } },
+          422,
+        );
+      }
       if (decision.action === 'ask_for_changes' && !note) {
         return renderPartners(
           reply,
@@ -453,14 +516,23 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     const change = withChange(request, reply);
     if (!change) return reply;
     const { session, form } = change;
+    // Whole, as typed: the carrier judges the AWBs as it does the admin command's.
     const values: CreateShipmentValues = {
-      awb: text(form, 'awb', 100),
-      status: text(form, 'status', 40),
-      from: text(form, 'from', 100),
-      to: text(form, 'to', 100),
-      receiver: text(form, 'receiver', 100),
-      returnOf: text(form, 'returnOf', 100),
+      awb: typed(form, 'awb'),
+      status: typed(form, 'status'),
+      from: typed(form, 'from'),
+      to: typed(form, 'to'),
+      receiver: typed(form, 'receiver'),
+      returnOf: typed(form, 'returnOf'),
     };
+    if ([values.from, values.to, values.receiver].some((value) => value!.length > NAME_MAX)) {
+      return renderShipments(
+        reply,
+        session,
+        { createError: `A city or a receiver's name is at most ${NAME_MAX} characters.`, values },
+        422,
+      );
+    }
     let created;
     try {
       created = ctx.carrier.createShipment({
@@ -529,7 +601,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       const session = withPage(request, reply);
       if (!session) return reply;
       return renderShipment(reply, session, request.params.awb, {
-        notice: shipmentNotices[request.query.done ?? ''] ?? null,
+        notice: entry(shipmentNotices, request.query.done) ?? null,
       });
     },
   );
@@ -569,6 +641,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     const { session, form } = change;
     const row = shipmentByAwb(ctx.db, canonicalAwb(request.params.awb));
     if (!row) return renderShipment(reply, session, request.params.awb, {}, 404);
+    // The page offers no allocation once the journey is closed; neither does the service.
+    if (isTerminalStatus(row.status)) {
+      return renderShipment(
+        reply,
+        session,
+        row.awb,
+        { error: `This journey is closed (${shipmentStatusLabel(row.status)}); nothing more is allocated.` },
+        409,
+      );
+    }
     const task = text(form, 'task', 20);
     const partnerId = text(form, 'partner', 12);
     if (!/^\d{1,9}$/.test(partnerId)) {
