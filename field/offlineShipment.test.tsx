@@ -43,26 +43,11 @@ jest.mock('@/platform/connectivity', () => ({
     return () => mockNet.listeners.delete(listener);
   },
 }));
-// The device's documents and kept photos, in memory.
-jest.mock('@/platform/outboxStorage', () => {
-  const documents = new Map<string, string>();
-  const documentStore = {
-    read: async (name: string) => documents.get(name) ?? null,
-    write: async (name: string, text: string) => void documents.set(name, text),
-    remove: async (name: string) => void documents.delete(name),
-  };
-  return {
-    documentStore,
-    outboxStorage: {
-      readDocument: () => documentStore.read('outbox'),
-      writeDocument: (text: string) => documentStore.write('outbox', text),
-      keepPhoto: async (name: string) => `kept://${name}`,
-      copyPhoto: async (name: string) => `kept://${name}`,
-      photoUri: async (kept: string) => kept,
-      deletePhoto: async () => undefined,
-    },
-  };
-});
+jest.mock('@/platform/outboxStorage', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage')
+    .fakeOutboxStorage(),
+);
 
 const shipmentApi = jest.mocked(api.shipment);
 const updateStatus = jest.mocked(api.updateStatus);
