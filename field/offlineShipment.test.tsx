@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { keptCopies, outbox } from '@/offline';
 import { api } from '@/service';
 import type { Shipment } from '@/contract';
+import { outboxPress } from '@/test/outboxPress';
 import { serverStateWrapper } from '@/test/serverState';
 
 import { notLoadedOfflineMessage, useShipmentDetail } from './shipmentDetail';
@@ -152,21 +153,14 @@ describe('offline', () => {
   });
 
   it('opens an AWB with an update waiting on the phone in the saved view', async () => {
-    await outbox.add({
-      idempotencyKey: 'mobile-1-abc',
-      partnerId: 7,
-      awbNumber: 'TAMO12345',
-      expectedVersion: 3,
-      fields: {
-        status: 'ndr',
-        clientOccurredAt: '2026-03-10T06:00:00.000Z',
-        latitude: 1,
-        longitude: 2,
-        accuracyMetres: 3,
-        proofDocumentIds: [],
-      },
-      photos: [],
-    });
+    await outbox.add(
+      outboxPress({
+        idempotencyKey: 'mobile-1-abc',
+        partnerId: 7,
+        awbNumber: 'TAMO12345',
+        expectedVersion: 3,
+      }),
+    );
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe('kept');
 
@@ -176,21 +170,14 @@ describe('offline', () => {
   });
 
   it('shows the shipment again when the update waiting for it is discarded', async () => {
-    await outbox.add({
-      idempotencyKey: 'mobile-2-abc',
-      partnerId: 7,
-      awbNumber: 'TAMO12345',
-      expectedVersion: 3,
-      fields: {
-        status: 'ndr',
-        clientOccurredAt: '2026-03-10T06:00:00.000Z',
-        latitude: 1,
-        longitude: 2,
-        accuracyMetres: 3,
-        proofDocumentIds: [],
-      },
-      photos: [],
-    });
+    await outbox.add(
+      outboxPress({
+        idempotencyKey: 'mobile-2-abc',
+        partnerId: 7,
+        awbNumber: 'TAMO12345',
+        expectedVersion: 3,
+      }),
+    );
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe('kept');
     await act(() => outbox.remove('mobile-2-abc'));

@@ -21,3 +21,28 @@ export function fakeOutboxStorage() {
     },
   };
 }
+
+interface KeptPhotos {
+  keepPhoto(name: string): Promise<string>;
+  copyPhoto(name: string): Promise<string>;
+  photoUri(kept: string): Promise<string>;
+  deletePhoto(kept: string): Promise<void>;
+}
+
+// Only the outbox's own document, in memory; every other document reads as none and is not kept.
+// `photos` replaces what a test watches of the kept photos (where they show, what is deleted).
+export function fakeOutboxDocument(photos: Partial<KeptPhotos> = {}) {
+  let document: string | null = null;
+  return {
+    documentStore: { read: async () => null, write: async () => undefined, remove: async () => undefined },
+    outboxStorage: {
+      readDocument: async () => document,
+      writeDocument: async (text: string) => void (document = text),
+      keepPhoto: async (name: string) => `kept://${name}`,
+      copyPhoto: async (name: string) => `kept://${name}`,
+      photoUri: async (kept: string) => kept,
+      deletePhoto: async () => undefined,
+      ...photos,
+    },
+  };
+}
