@@ -8,12 +8,11 @@ import type { AssignmentItem } from '@/contract';
 import { serverStateWrapper } from '@/test/serverState';
 
 const mockApi = { assignments: jest.fn(), completions: jest.fn(), shipment: jest.fn() };
-jest.mock('@/service', () => ({
-  ApiError: jest.requireActual('@/service/errors').ApiError,
-  get api() {
-    return mockApi;
-  },
-}));
+jest.mock('@/service', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/service')>('@/test/fakes/service')
+    .fakeService(() => mockApi),
+);
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token', profile: { id: 7 } }) }));
 jest.mock('@/platform/links', () => ({ openMaps: jest.fn(async () => undefined) }));
 // The connection as the platform reports it, switched by the test.
