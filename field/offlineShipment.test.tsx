@@ -3,9 +3,9 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { keptCopies, outbox } from '@/offline';
 import { api } from '@/service';
-import type { Shipment } from '@/contract';
 import { outboxPress } from '@/test/outboxPress';
 import { serverStateWrapper } from '@/test/serverState';
+import { shipmentWith } from '@/test/shipment';
 
 import { notLoadedOfflineMessage, useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';
@@ -55,17 +55,6 @@ const updateStatus = jest.mocked(api.updateStatus);
 const uploadProof = jest.mocked(api.uploadProof);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 
-const shipment = (over: Partial<Shipment> = {}): Shipment => ({
-  awbNumber: 'TAMO12345',
-  version: 3,
-  status: 'out_for_delivery',
-  isTerminal: false,
-  allowedActions: ['delivered', 'ndr', 'rto'],
-  sender: { name: 'Sender Co' },
-  receiver: { name: 'Asha' },
-  ...over,
-});
-
 async function opened() {
   const hook = renderHook(() => useShipmentDetail('TAMO12345'), { wrapper: serverStateWrapper() });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
@@ -87,7 +76,7 @@ beforeEach(async () => {
   mockNet.offline = false;
   for (const held of outbox.all()) await outbox.remove(held.idempotencyKey);
   await keptCopies.forget(7);
-  shipmentApi.mockResolvedValue({ shipment: shipment() });
+  shipmentApi.mockResolvedValue({ shipment: shipmentWith() });
 });
 
 describe('offline', () => {
@@ -143,7 +132,7 @@ describe('offline', () => {
     ['a copy kept on the phone opens in the action view', true, 'action', ''],
     ['without one, the unavailable view says so', false, 'unavailable', notLoadedOfflineMessage],
   ])('loading without a connection: %s', async (_case, kept, kind, message) => {
-    if (kept) await keptCopies.keepShipment(7, shipment({ version: 2 }));
+    if (kept) await keptCopies.keepShipment(7, shipmentWith({ version: 2 }));
     mockNet.offline = true;
     shipmentApi.mockRejectedValue(new TypeError('Network request failed'));
     const hook = await opened();

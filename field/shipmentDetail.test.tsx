@@ -10,6 +10,7 @@ import type { Shipment, StatusUpdateResult } from '@/contract';
 import { ApiError } from '@/service/errors';
 import { createServerState, serverKeys } from '@/service/serverState';
 import { serverStateWrapper } from '@/test/serverState';
+import { shipmentWith } from '@/test/shipment';
 
 import { useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';
@@ -60,19 +61,6 @@ const mocked = {
   cameraPermission: ImagePicker.requestCameraPermissionsAsync as jest.Mock,
   camera: ImagePicker.launchCameraAsync as jest.Mock,
 };
-
-function shipmentWith(overrides: Partial<Shipment> = {}): Shipment {
-  return {
-    awbNumber: 'TAMO12345',
-    version: 3,
-    status: 'out_for_delivery',
-    isTerminal: false,
-    allowedActions: ['delivered', 'ndr', 'rto'],
-    sender: { name: 'Sender Co' },
-    receiver: { name: 'Asha' },
-    ...overrides,
-  };
-}
 
 /** An upload the test finishes by hand. */
 function pendingUpload() {
