@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import MyOrders from '@/routes/(tabs)/activity';
 import { outbox } from '@/offline';
-import type { AssignmentItem } from '@/contract';
+import { assignmentItem } from '@/test/assignment';
 import { serverStateWrapper } from '@/test/serverState';
 
 const mockApi = { assignments: jest.fn(), completions: jest.fn(), shipment: jest.fn() };
@@ -30,15 +30,6 @@ jest.mock('@/platform/outboxStorage', () =>
     .requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage')
     .fakeOutboxStorage(),
 );
-
-const item = (id: number): AssignmentItem => ({
-  id,
-  awbNumber: `TAMO${id}`,
-  taskType: 'delivery',
-  taskReady: true,
-  isTerminal: false,
-  status: 'out_for_delivery',
-});
 
 function renderScreen() {
   return renderRouter(
@@ -68,7 +59,7 @@ beforeEach(async () => {
 });
 
 it('shows the list kept on the phone, with the time it was loaded, when a load finds no connection', async () => {
-  mockApi.assignments.mockResolvedValueOnce({ items: [item(1), item(2)] });
+  mockApi.assignments.mockResolvedValueOnce({ items: [assignmentItem(1), assignmentItem(2)] });
   const first = renderScreen();
   expect(await screen.findByLabelText(/^Delivery TAMO2, /)).toBeTruthy();
   // The active shipments were loaded for the day too.
@@ -132,7 +123,7 @@ it('lists the updates waiting to send, and discards a stopped one only after ask
 });
 
 it('loads again when an update from the outbox is recorded while the screen is in view', async () => {
-  mockApi.assignments.mockResolvedValue({ items: [item(1)] });
+  mockApi.assignments.mockResolvedValue({ items: [assignmentItem(1)] });
   await outbox.add({
     idempotencyKey: 'mobile-9',
     partnerId: 7,
