@@ -28,22 +28,15 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
-// The connection as the platform reports it; `mockNet.change()` tells the listeners.
-const mockNet = {
-  offline: false,
-  listeners: new Set<() => void>(),
-  change(offline: boolean) {
-    mockNet.offline = offline;
-    for (const listener of mockNet.listeners) listener();
-  },
-};
-jest.mock('@/platform/connectivity', () => ({
-  isOffline: () => mockNet.offline,
-  subscribeConnectivity: (listener: () => void) => {
-    mockNet.listeners.add(listener);
-    return () => mockNet.listeners.delete(listener);
-  },
-}));
+jest.mock('@/platform/connectivity', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity')
+    .fakeConnectivity(),
+);
+const { net } =
+  jest.requireMock<ReturnType<typeof import('@/test/fakes/connectivity').fakeConnectivity>>(
+    '@/platform/connectivity',
+  );
 jest.mock('@/platform/outboxStorage', () =>
   jest
     .requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage')
@@ -73,7 +66,7 @@ async function takePhoto(hook: Awaited<ReturnType<typeof opened>>) {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  mockNet.offline = false;
+  net.offline = false;
   for (const held of outbox.all()) await outbox.remove(held.idempotencyKey);
   await keptCopies.forget(7);
   shipmentApi.mockResolvedValue({ shipment: shipmentWith() });
@@ -82,7 +75,7 @@ beforeEach(async () => {
 describe('offline', () => {
   it('keeps a delivery and its waiting photo on the phone, exactly as pressed, and sends nothing', async () => {
     const hook = await opened();
-    mockNet.change(true);
+    net.change(true);
     await takePhoto(hook);
     expect(hook.result.current.queue.photos.map((photo) => photo.state)).toEqual(['waiting']);
 
@@ -105,13 +98,13 @@ describe('offline', () => {
       kept: { awbNumber: 'TAMO12345', stopped: false, stateText: 'Waiting for connection' },
     });
     // The outbox holds the photo now: the connection coming back does not upload it from the screen.
-    await act(async () => mockNet.change(false));
+    await act(async () => net.change(false));
     expect(uploadProof).not.toHaveBeenCalled();
   });
 
   it('still asks for a photo before a delivery', async () => {
     const hook = await opened();
-    mockNet.change(true);
+    net.change(true);
     await act(() => hook.result.current.submit());
     expect(hook.result.current.message).toBe(submissionMessages.photoRequired);
     expect(outbox.all()).toEqual([]);
@@ -119,10 +112,10 @@ describe('offline', () => {
 
   it('starts a waiting photo’s upload by itself when the connection returns', async () => {
     const hook = await opened();
-    mockNet.change(true);
+    net.change(true);
     await takePhoto(hook);
     uploadProof.mockResolvedValueOnce({ proof: { id: 'proof-1' } } as never);
-    await act(async () => mockNet.change(false));
+    await act(async () => net.change(false));
     await waitFor(() =>
       expect(hook.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready']),
     );
@@ -133,7 +126,7 @@ describe('offline', () => {
     ['without one, the unavailable view says so', false, 'unavailable', notLoadedOfflineMessage],
   ])('loading without a connection: %s', async (_case, kept, kind, message) => {
     if (kept) await keptCopies.keepShipment(7, shipmentWith({ version: 2 }));
-    mockNet.offline = true;
+    net.offline = true;
     shipmentApi.mockRejectedValue(new TypeError('Network request failed'));
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe(kind);
@@ -198,7 +191,7 @@ it('takes back the photos of a screen whose app was ended: a ready one with its 
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready']),
   );
-  mockNet.change(true);
+  net.change(true);
   await takePhoto(first);
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready', 'waiting']),

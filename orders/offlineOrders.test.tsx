@@ -15,16 +15,15 @@ jest.mock('@/service', () =>
 );
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token', profile: { id: 7 } }) }));
 jest.mock('@/platform/links', () => ({ openMaps: jest.fn(async () => undefined) }));
-// The connection as the platform reports it, switched by the test.
-const mockNet = { offline: false, listeners: new Set<() => void>() };
-jest.mock('@/platform/connectivity', () => ({
-  isOffline: () => mockNet.offline,
-  useOffline: () => mockNet.offline,
-  subscribeConnectivity: (listener: () => void) => {
-    mockNet.listeners.add(listener);
-    return () => mockNet.listeners.delete(listener);
-  },
-}));
+jest.mock('@/platform/connectivity', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity')
+    .fakeConnectivity(),
+);
+const { net } =
+  jest.requireMock<ReturnType<typeof import('@/test/fakes/connectivity').fakeConnectivity>>(
+    '@/platform/connectivity',
+  );
 jest.mock('@/platform/outboxStorage', () =>
   jest
     .requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage')
@@ -51,7 +50,7 @@ const fields = {
 };
 
 beforeEach(async () => {
-  mockNet.offline = false;
+  net.offline = false;
   mockApi.assignments.mockReset();
   mockApi.completions.mockReset().mockResolvedValue({ count: 0, items: [] });
   mockApi.shipment.mockReset().mockImplementation(async (_token, awb) => ({ shipment: { awbNumber: awb } }));
@@ -66,7 +65,7 @@ it('shows the list kept on the phone, with the time it was loaded, when a load f
   await waitFor(() => expect(mockApi.shipment).toHaveBeenCalledTimes(2));
   first.unmount();
 
-  mockNet.offline = true;
+  net.offline = true;
   mockApi.assignments.mockRejectedValue(new TypeError('Network request failed'));
   renderScreen();
   expect(await screen.findByText(/^Offline · showing what was loaded at \d/)).toBeTruthy();
