@@ -48,6 +48,10 @@ const updateStatus = jest.mocked(api.updateStatus);
 const uploadProof = jest.mocked(api.uploadProof);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 
+/** A not-delivered attempt for this AWB, waiting in the outbox under `idempotencyKey`. */
+const waitingUpdate = (idempotencyKey: string) =>
+  outbox.add(outboxPress({ idempotencyKey, partnerId: 7, awbNumber: 'TAMO12345', expectedVersion: 3 }));
+
 async function opened() {
   const hook = renderHook(() => useShipmentDetail('TAMO12345'), { wrapper: serverStateWrapper() });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
@@ -135,14 +139,7 @@ describe('offline', () => {
   });
 
   it('opens an AWB with an update waiting on the phone in the saved view', async () => {
-    await outbox.add(
-      outboxPress({
-        idempotencyKey: 'mobile-1-abc',
-        partnerId: 7,
-        awbNumber: 'TAMO12345',
-        expectedVersion: 3,
-      }),
-    );
+    await waitingUpdate('mobile-1-abc');
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe('kept');
 
@@ -152,14 +149,7 @@ describe('offline', () => {
   });
 
   it('shows the shipment again when the update waiting for it is discarded', async () => {
-    await outbox.add(
-      outboxPress({
-        idempotencyKey: 'mobile-2-abc',
-        partnerId: 7,
-        awbNumber: 'TAMO12345',
-        expectedVersion: 3,
-      }),
-    );
+    await waitingUpdate('mobile-2-abc');
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe('kept');
     await act(() => outbox.remove('mobile-2-abc'));
