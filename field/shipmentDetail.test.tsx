@@ -98,6 +98,17 @@ async function takePhoto(hook: Awaited<ReturnType<typeof opened>>, name = 'parce
   await act(() => hook.result.current.queue.takePhoto());
 }
 
+/** An NDR for closed premises, chosen, with a photo of the door stored as proof-door. */
+async function premisesClosedWithDoorPhoto() {
+  const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
+  act(() => hook.result.current.chooseOutcome('ndr'));
+  act(() => hook.result.current.chooseReason('premises_closed'));
+  const door = pendingUpload();
+  await takePhoto(hook, 'door.jpg');
+  await door.finish('proof-door');
+  return hook;
+}
+
 const savedAnswer = (shipment: Shipment, action: StatusUpdateResult['action']): StatusUpdateResult => ({
   shipment,
   action,
@@ -333,12 +344,7 @@ describe('submit', () => {
   });
 
   it('takes the photos a saved update sent out of the queue, and keeps the rest', async () => {
-    const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
-    act(() => hook.result.current.chooseOutcome('ndr'));
-    act(() => hook.result.current.chooseReason('premises_closed'));
-    const door = pendingUpload();
-    await takePhoto(hook, 'door.jpg');
-    await door.finish('proof-door');
+    const hook = await premisesClosedWithDoorPhoto();
 
     mocked.updateStatus.mockRejectedValueOnce(new Error('Network request failed'));
     await act(() => hook.result.current.submit());
@@ -447,12 +453,7 @@ describe('submit', () => {
       );
 
     it('loads the shipment again, keeps the choices and photos, and the next press has the new version', async () => {
-      const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
-      act(() => hook.result.current.chooseOutcome('ndr'));
-      act(() => hook.result.current.chooseReason('premises_closed'));
-      const door = pendingUpload();
-      await takePhoto(hook, 'door.jpg');
-      await door.finish('proof-door');
+      const hook = await premisesClosedWithDoorPhoto();
 
       mocked.updateStatus.mockRejectedValueOnce(conflict());
       mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith({ version: 5 }) });
