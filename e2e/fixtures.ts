@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 
 import type { PartnerProfile, SessionGrant } from '../contract';
 
+import { watchPageErrors } from './support/pageErrors';
+
 const root = resolve(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const prefix = '/api/v1/delivery-partner';
@@ -207,15 +209,7 @@ export const test = base.extend<{ service: LocalService; pageErrors: string[] }>
   // Every journey fails on an uncaught page error or an error the app itself printed.
   pageErrors: [
     async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        const text = message.text();
-        // The browser reports refused requests (401, 404, a stopped service) by itself.
-        if (/^Failed to load resource/.test(text) || /net::ERR_/.test(text)) return;
-        errors.push(`console.error: ${text}`);
-      });
+      const errors = watchPageErrors(page);
       await use(errors);
       expect(errors, 'page errors').toEqual([]);
     },

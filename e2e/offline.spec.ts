@@ -4,11 +4,18 @@ import { join, resolve } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, type LocalService } from './fixtures';
 import { allocatedShipment, partnerEvents, signedIn, takePhoto } from './support/partner';
 import { png } from './support/png';
 
 const out = resolve(__dirname, '.out');
+
+/** A new delivery allocated to the demo partner, open on its shipment screen; gives its AWB. */
+async function deliveryOpened(page: Page, service: LocalService) {
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
+  await signedIn(page, service, `/shipment/${awb}`);
+  return awb;
+}
 
 /** Holds every request to paths matching `pattern` without an answer, as a dead mobile connection does. */
 async function noAnswer(page: Page, pattern: string) {
@@ -81,8 +88,7 @@ test('a delivery with a photo recorded offline is kept through a closed page and
   context,
   service,
 }) => {
-  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
-  await signedIn(page, service, `/shipment/${awb}`);
+  const awb = await deliveryOpened(page, service);
   await expect(page.getByText('Deliver to')).toBeVisible();
   const sent = watchSends(page, awb);
 
@@ -128,8 +134,7 @@ test('an answer lost during the send is sent again with its key and recorded onc
   context,
   service,
 }) => {
-  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
-  await signedIn(page, service, `/shipment/${awb}`);
+  const awb = await deliveryOpened(page, service);
   await page.getByRole('button', { name: 'NDR · Try again' }).click();
   await page.getByRole('button', { name: 'Customer unavailable' }).click();
   await context.setOffline(true);

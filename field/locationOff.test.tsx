@@ -38,15 +38,11 @@ jest.mock('expo-location', () => ({
 }));
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
-jest.mock('@/service', () => {
-  const { ApiError } = jest.requireActual('@/service/errors');
-  return {
-    ApiError,
-    get api() {
-      return mockApi;
-    },
-  };
-});
+jest.mock('@/service', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/service')>('@/test/fakes/service')
+    .fakeService(() => mockApi),
+);
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => true }));
 // Android answers a camera request refused for good at once, without a dialog.

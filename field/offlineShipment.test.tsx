@@ -3,8 +3,9 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { keptCopies, outbox } from '@/offline';
 import { api } from '@/service';
-import type { Shipment } from '@/contract';
+import { outboxPress } from '@/test/outboxPress';
 import { serverStateWrapper } from '@/test/serverState';
+import { shipmentWith } from '@/test/shipment';
 
 import { notLoadedOfflineMessage, useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';
@@ -27,58 +28,29 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
-// The connection as the platform reports it; `mockNet.change()` tells the listeners.
-const mockNet = {
-  offline: false,
-  listeners: new Set<() => void>(),
-  change(offline: boolean) {
-    mockNet.offline = offline;
-    for (const listener of mockNet.listeners) listener();
-  },
-};
-jest.mock('@/platform/connectivity', () => ({
-  isOffline: () => mockNet.offline,
-  subscribeConnectivity: (listener: () => void) => {
-    mockNet.listeners.add(listener);
-    return () => mockNet.listeners.delete(listener);
-  },
-}));
-// The device's documents and kept photos, in memory.
-jest.mock('@/platform/outboxStorage', () => {
-  const documents = new Map<string, string>();
-  const documentStore = {
-    read: async (name: string) => documents.get(name) ?? null,
-    write: async (name: string, text: string) => void documents.set(name, text),
-    remove: async (name: string) => void documents.delete(name),
-  };
-  return {
-    documentStore,
-    outboxStorage: {
-      readDocument: () => documentStore.read('outbox'),
-      writeDocument: (text: string) => documentStore.write('outbox', text),
-      keepPhoto: async (name: string) => `kept://${name}`,
-      copyPhoto: async (name: string) => `kept://${name}`,
-      photoUri: async (kept: string) => kept,
-      deletePhoto: async () => undefined,
-    },
-  };
-});
+jest.mock('@/platform/connectivity', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity')
+    .fakeConnectivity(),
+);
+const { net } =
+  jest.requireMock<ReturnType<typeof import('@/test/fakes/connectivity').fakeConnectivity>>(
+    '@/platform/connectivity',
+  );
+jest.mock('@/platform/outboxStorage', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage')
+    .fakeOutboxStorage(),
+);
 
 const shipmentApi = jest.mocked(api.shipment);
 const updateStatus = jest.mocked(api.updateStatus);
 const uploadProof = jest.mocked(api.uploadProof);
 const camera = jest.mocked(ImagePicker.launchCameraAsync);
 
-const shipment = (over: Partial<Shipment> = {}): Shipment => ({
-  awbNumber: 'TAMO12345',
-  version: 3,
-  status: 'out_for_delivery',
-  isTerminal: false,
-  allowedActions: ['delivered', 'ndr', 'rto'],
-  sender: { name: 'Sender Co' },
-  receiver: { name: 'Asha' },
-  ...over,
-});
+/** A not-delivered attempt for this AWB, waiting in the outbox under `idempotencyKey`. */
+const waitingUpdate = (idempotencyKey: string) =>
+  outbox.add(outboxPress({ idempotencyKey, partnerId: 7, awbNumber: 'TAMO12345', expectedVersion: 3 }));
 
 async function opened() {
   const hook = renderHook(() => useShipmentDetail('TAMO12345'), { wrapper: serverStateWrapper() });
@@ -98,16 +70,16 @@ async function takePhoto(hook: Awaited<ReturnType<typeof opened>>) {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  mockNet.offline = false;
+  net.offline = false;
   for (const held of outbox.all()) await outbox.remove(held.idempotencyKey);
   await keptCopies.forget(7);
-  shipmentApi.mockResolvedValue({ shipment: shipment() });
+  shipmentApi.mockResolvedValue({ shipment: shipmentWith() });
 });
 
 describe('offline', () => {
   it('keeps a delivery and its waiting photo on the phone, exactly as pressed, and sends nothing', async () => {
     const hook = await opened();
-    mockNet.change(true);
+    net.change(true);
     await takePhoto(hook);
     expect(hook.result.current.queue.photos.map((photo) => photo.state)).toEqual(['waiting']);
 
@@ -130,13 +102,13 @@ describe('offline', () => {
       kept: { awbNumber: 'TAMO12345', stopped: false, stateText: 'Waiting for connection' },
     });
     // The outbox holds the photo now: the connection coming back does not upload it from the screen.
-    await act(async () => mockNet.change(false));
+    await act(async () => net.change(false));
     expect(uploadProof).not.toHaveBeenCalled();
   });
 
   it('still asks for a photo before a delivery', async () => {
     const hook = await opened();
-    mockNet.change(true);
+    net.change(true);
     await act(() => hook.result.current.submit());
     expect(hook.result.current.message).toBe(submissionMessages.photoRequired);
     expect(outbox.all()).toEqual([]);
@@ -144,10 +116,10 @@ describe('offline', () => {
 
   it('starts a waiting photo’s upload by itself when the connection returns', async () => {
     const hook = await opened();
-    mockNet.change(true);
+    net.change(true);
     await takePhoto(hook);
     uploadProof.mockResolvedValueOnce({ proof: { id: 'proof-1' } } as never);
-    await act(async () => mockNet.change(false));
+    await act(async () => net.change(false));
     await waitFor(() =>
       expect(hook.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready']),
     );
@@ -157,8 +129,8 @@ describe('offline', () => {
     ['a copy kept on the phone opens in the action view', true, 'action', ''],
     ['without one, the unavailable view says so', false, 'unavailable', notLoadedOfflineMessage],
   ])('loading without a connection: %s', async (_case, kept, kind, message) => {
-    if (kept) await keptCopies.keepShipment(7, shipment({ version: 2 }));
-    mockNet.offline = true;
+    if (kept) await keptCopies.keepShipment(7, shipmentWith({ version: 2 }));
+    net.offline = true;
     shipmentApi.mockRejectedValue(new TypeError('Network request failed'));
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe(kind);
@@ -167,21 +139,7 @@ describe('offline', () => {
   });
 
   it('opens an AWB with an update waiting on the phone in the saved view', async () => {
-    await outbox.add({
-      idempotencyKey: 'mobile-1-abc',
-      partnerId: 7,
-      awbNumber: 'TAMO12345',
-      expectedVersion: 3,
-      fields: {
-        status: 'ndr',
-        clientOccurredAt: '2026-03-10T06:00:00.000Z',
-        latitude: 1,
-        longitude: 2,
-        accuracyMetres: 3,
-        proofDocumentIds: [],
-      },
-      photos: [],
-    });
+    await waitingUpdate('mobile-1-abc');
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe('kept');
 
@@ -191,21 +149,7 @@ describe('offline', () => {
   });
 
   it('shows the shipment again when the update waiting for it is discarded', async () => {
-    await outbox.add({
-      idempotencyKey: 'mobile-2-abc',
-      partnerId: 7,
-      awbNumber: 'TAMO12345',
-      expectedVersion: 3,
-      fields: {
-        status: 'ndr',
-        clientOccurredAt: '2026-03-10T06:00:00.000Z',
-        latitude: 1,
-        longitude: 2,
-        accuracyMetres: 3,
-        proofDocumentIds: [],
-      },
-      photos: [],
-    });
+    await waitingUpdate('mobile-2-abc');
     const hook = await opened();
     expect(hook.result.current.view.kind).toBe('kept');
     await act(() => outbox.remove('mobile-2-abc'));
@@ -237,7 +181,7 @@ it('takes back the photos of a screen whose app was ended: a ready one with its 
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready']),
   );
-  mockNet.change(true);
+  net.change(true);
   await takePhoto(first);
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready', 'waiting']),

@@ -10,6 +10,7 @@ import type { Shipment, StatusUpdateResult } from '@/contract';
 import { ApiError } from '@/service/errors';
 import { createServerState, serverKeys } from '@/service/serverState';
 import { serverStateWrapper } from '@/test/serverState';
+import { shipmentWith } from '@/test/shipment';
 
 import { useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';
@@ -61,19 +62,6 @@ const mocked = {
   camera: ImagePicker.launchCameraAsync as jest.Mock,
 };
 
-function shipmentWith(overrides: Partial<Shipment> = {}): Shipment {
-  return {
-    awbNumber: 'TAMO12345',
-    version: 3,
-    status: 'out_for_delivery',
-    isTerminal: false,
-    allowedActions: ['delivered', 'ndr', 'rto'],
-    sender: { name: 'Sender Co' },
-    receiver: { name: 'Asha' },
-    ...overrides,
-  };
-}
-
 /** An upload the test finishes by hand. */
 function pendingUpload() {
   let finish!: (proofId: string) => void;
@@ -108,6 +96,17 @@ async function takePhoto(hook: Awaited<ReturnType<typeof opened>>, name = 'parce
     assets: [{ uri: `file:///${name}`, fileName: name, mimeType: 'image/jpeg' }],
   });
   await act(() => hook.result.current.queue.takePhoto());
+}
+
+/** An NDR for closed premises, chosen, with a photo of the door stored as proof-door. */
+async function premisesClosedWithDoorPhoto() {
+  const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
+  act(() => hook.result.current.chooseOutcome('ndr'));
+  act(() => hook.result.current.chooseReason('premises_closed'));
+  const door = pendingUpload();
+  await takePhoto(hook, 'door.jpg');
+  await door.finish('proof-door');
+  return hook;
 }
 
 const savedAnswer = (shipment: Shipment, action: StatusUpdateResult['action']): StatusUpdateResult => ({
@@ -345,12 +344,7 @@ describe('submit', () => {
   });
 
   it('takes the photos a saved update sent out of the queue, and keeps the rest', async () => {
-    const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
-    act(() => hook.result.current.chooseOutcome('ndr'));
-    act(() => hook.result.current.chooseReason('premises_closed'));
-    const door = pendingUpload();
-    await takePhoto(hook, 'door.jpg');
-    await door.finish('proof-door');
+    const hook = await premisesClosedWithDoorPhoto();
 
     mocked.updateStatus.mockRejectedValueOnce(new Error('Network request failed'));
     await act(() => hook.result.current.submit());
@@ -459,12 +453,7 @@ describe('submit', () => {
       );
 
     it('loads the shipment again, keeps the choices and photos, and the next press has the new version', async () => {
-      const hook = await opened(shipmentWith({ allowedActions: ['delivered', 'ndr'] }));
-      act(() => hook.result.current.chooseOutcome('ndr'));
-      act(() => hook.result.current.chooseReason('premises_closed'));
-      const door = pendingUpload();
-      await takePhoto(hook, 'door.jpg');
-      await door.finish('proof-door');
+      const hook = await premisesClosedWithDoorPhoto();
 
       mocked.updateStatus.mockRejectedValueOnce(conflict());
       mocked.shipment.mockResolvedValueOnce({ shipment: shipmentWith({ version: 5 }) });

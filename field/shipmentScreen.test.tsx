@@ -8,15 +8,11 @@ import type { Shipment } from '@/contract';
 import { serverStateWrapper } from '@/test/serverState';
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
-jest.mock('@/service', () => {
-  const { ApiError } = jest.requireActual('@/service/errors');
-  return {
-    ApiError,
-    get api() {
-      return mockApi;
-    },
-  };
-});
+jest.mock('@/service', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/service')>('@/test/fakes/service')
+    .fakeService(() => mockApi),
+);
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
 jest.mock('@/platform/links', () => ({
   dial: jest.fn(async () => undefined),

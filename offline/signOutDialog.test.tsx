@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import Profile from '@/routes/(tabs)/profile';
+import { outboxPress } from '@/test/outboxPress';
 
 import { outbox } from './appOutbox';
 
@@ -10,36 +11,14 @@ jest.mock('@/session', () => ({
 }));
 jest.mock('@/platform/authImage', () => ({ AuthImage: () => null }));
 jest.mock('@/notifications/NotificationsProvider', () => ({ useAllocationAlerts: () => 'on' }));
-jest.mock('@/platform/outboxStorage', () => {
-  let document: string | null = null;
-  return {
-    documentStore: { read: async () => null, write: async () => undefined, remove: async () => undefined },
-    outboxStorage: {
-      readDocument: async () => document,
-      writeDocument: async (text: string) => void (document = text),
-      keepPhoto: async (name: string) => name,
-      copyPhoto: async (name: string) => name,
-      photoUri: async (kept: string) => kept,
-      deletePhoto: async () => undefined,
-    },
-  };
-});
+jest.mock('@/platform/outboxStorage', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage')
+    .fakeOutboxDocument(),
+);
 
-const press = (awbNumber: string, partnerId: number) => ({
-  idempotencyKey: `mobile-${awbNumber}`,
-  partnerId,
-  awbNumber,
-  expectedVersion: 1,
-  fields: {
-    status: 'ndr' as const,
-    clientOccurredAt: '2026-03-10T06:00:00.000Z',
-    latitude: 1,
-    longitude: 2,
-    accuracyMetres: 3,
-    proofDocumentIds: [],
-  },
-  photos: [],
-});
+const press = (awbNumber: string, partnerId: number) =>
+  outboxPress({ idempotencyKey: `mobile-${awbNumber}`, partnerId, awbNumber, expectedVersion: 1 });
 
 const usual = 'You will need a new code sent to your email before you can continue deliveries on this phone.';
 

@@ -5,6 +5,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import MyOrders from '@/routes/(tabs)/activity';
 import type { AssignmentItem, CompletionsDay } from '@/contract';
+import { assignmentItem } from '@/test/assignment';
 import { serverStateWrapper } from '@/test/serverState';
 
 import { indiaDate, stepDay } from './days';
@@ -18,16 +19,6 @@ jest.mock('@/service', () => ({
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token' }) }));
 jest.mock('@/platform/links', () => ({ openMaps: jest.fn(async () => undefined) }));
 const { openMaps } = jest.requireMock('@/platform/links') as { openMaps: jest.Mock };
-
-const item = (id: number, over: Partial<AssignmentItem> = {}): AssignmentItem => ({
-  id,
-  awbNumber: `TAMO${id}`,
-  taskType: 'delivery',
-  taskReady: true,
-  isTerminal: false,
-  status: 'out_for_delivery',
-  ...over,
-});
 
 const day = (count: number, items: AssignmentItem[] = []): CompletionsDay => ({ count, items });
 
@@ -59,10 +50,10 @@ beforeEach(() => {
 it('loads assignments then today’s completions once, and counts only open pickups and deliveries', async () => {
   mockApi.assignments.mockResolvedValue({
     items: [
-      item(1, { taskType: 'pickup' }),
-      item(2),
-      item(3, { isTerminal: true }),
-      item(4, { taskType: 'rto_handover' }),
+      assignmentItem(1, { taskType: 'pickup' }),
+      assignmentItem(2),
+      assignmentItem(3, { isTerminal: true }),
+      assignmentItem(4, { taskType: 'rto_handover' }),
     ],
   });
   mockApi.completions.mockResolvedValue(day(5));
@@ -82,8 +73,8 @@ it('loads assignments then today’s completions once, and counts only open pick
 it('offers directions to a row’s recorded address without opening its shipment', async () => {
   mockApi.assignments.mockResolvedValue({
     items: [
-      item(1, { receiver: { address: '4 Park Street', city: 'Kolkata', pincode: '700016' } }),
-      item(2, { receiver: { address: '', city: '' } }),
+      assignmentItem(1, { receiver: { address: '4 Park Street', city: 'Kolkata', pincode: '700016' } }),
+      assignmentItem(2, { receiver: { address: '', city: '' } }),
     ],
   });
   mockApi.completions.mockResolvedValue(day(0));
@@ -103,7 +94,9 @@ it('on a past day asks for both days; done today falls back to the chosen day’
   mockApi.assignments.mockResolvedValue({ items: [] });
   mockApi.completions.mockImplementation(async (_token: string, date: string) => {
     if (date === today) throw new Error('offline');
-    return day(3, [item(9, { isTerminal: true, status: 'delivered', completedAt: '2024-01-01T10:00:00Z' })]);
+    return day(3, [
+      assignmentItem(9, { isTerminal: true, status: 'delivered', completedAt: '2024-01-01T10:00:00Z' }),
+    ]);
   });
   renderScreen();
   expect(await screen.findByText('Your queue is clear')).toBeTruthy();
@@ -151,7 +144,7 @@ it('drops the answer of a load that a newer one overtook', async () => {
 });
 
 it('asks again on each return to the screen and once per pull, and spins until that pull’s load ends', async () => {
-  mockApi.assignments.mockResolvedValue({ items: [item(2)] });
+  mockApi.assignments.mockResolvedValue({ items: [assignmentItem(2)] });
   mockApi.completions.mockResolvedValue(day(1));
   renderScreen();
   fireEvent.press(await screen.findByLabelText(/^Delivery TAMO2, /));
@@ -167,7 +160,7 @@ it('asks again on each return to the screen and once per pull, and spins until t
   mockApi.assignments.mockReturnValueOnce(slow.promise);
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-  await act(async () => slow.resolve({ items: [item(2), item(5)] }));
+  await act(async () => slow.resolve({ items: [assignmentItem(2), assignmentItem(5)] }));
   expect(await screen.findByLabelText(/^Delivery TAMO5, /)).toBeTruthy();
   await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   expect(mockApi.assignments).toHaveBeenCalledTimes(3);
@@ -185,7 +178,7 @@ it('asks for a day chosen while the first load runs, and shows only that day’s
   fireEvent.press(screen.getByLabelText('Previous day'));
   expect(await screen.findByText(`${yesterday} · 4 completed`)).toBeTruthy();
 
-  await act(async () => first.resolve({ items: [item(8)] }));
+  await act(async () => first.resolve({ items: [assignmentItem(8)] }));
   expect(mockApi.assignments).toHaveBeenCalledTimes(2);
   // The overtaken load asks for no completions once its allocations arrive.
   expect(mockApi.completions.mock.calls.map(([, date]) => date).sort()).toEqual([yesterday, today].sort());

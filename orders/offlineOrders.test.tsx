@@ -4,57 +4,31 @@ import { Text } from 'react-native';
 
 import MyOrders from '@/routes/(tabs)/activity';
 import { outbox } from '@/offline';
-import type { AssignmentItem } from '@/contract';
+import { assignmentItem } from '@/test/assignment';
 import { serverStateWrapper } from '@/test/serverState';
 
 const mockApi = { assignments: jest.fn(), completions: jest.fn(), shipment: jest.fn() };
-jest.mock('@/service', () => ({
-  ApiError: jest.requireActual('@/service/errors').ApiError,
-  get api() {
-    return mockApi;
-  },
-}));
+jest.mock('@/service', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/service')>('@/test/fakes/service')
+    .fakeService(() => mockApi),
+);
 jest.mock('@/session', () => ({ useAuth: () => ({ token: 'session-token', profile: { id: 7 } }) }));
 jest.mock('@/platform/links', () => ({ openMaps: jest.fn(async () => undefined) }));
-// The connection as the platform reports it, switched by the test.
-const mockNet = { offline: false, listeners: new Set<() => void>() };
-jest.mock('@/platform/connectivity', () => ({
-  isOffline: () => mockNet.offline,
-  useOffline: () => mockNet.offline,
-  subscribeConnectivity: (listener: () => void) => {
-    mockNet.listeners.add(listener);
-    return () => mockNet.listeners.delete(listener);
-  },
-}));
-// The device's documents and kept photos, in memory.
-jest.mock('@/platform/outboxStorage', () => {
-  const documents = new Map<string, string>();
-  const documentStore = {
-    read: async (name: string) => documents.get(name) ?? null,
-    write: async (name: string, text: string) => void documents.set(name, text),
-    remove: async (name: string) => void documents.delete(name),
-  };
-  return {
-    documentStore,
-    outboxStorage: {
-      readDocument: () => documentStore.read('outbox'),
-      writeDocument: (text: string) => documentStore.write('outbox', text),
-      keepPhoto: async (name: string) => `kept://${name}`,
-      copyPhoto: async (name: string) => `kept://${name}`,
-      photoUri: async (kept: string) => kept,
-      deletePhoto: async () => undefined,
-    },
-  };
-});
-
-const item = (id: number): AssignmentItem => ({
-  id,
-  awbNumber: `TAMO${id}`,
-  taskType: 'delivery',
-  taskReady: true,
-  isTerminal: false,
-  status: 'out_for_delivery',
-});
+jest.mock('@/platform/connectivity', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity')
+    .fakeConnectivity(),
+);
+const { net } =
+  jest.requireMock<ReturnType<typeof import('@/test/fakes/connectivity').fakeConnectivity>>(
+    '@/platform/connectivity',
+  );
+jest.mock('@/platform/outboxStorage', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage')
+    .fakeOutboxStorage(),
+);
 
 function renderScreen() {
   return renderRouter(
@@ -76,7 +50,7 @@ const fields = {
 };
 
 beforeEach(async () => {
-  mockNet.offline = false;
+  net.offline = false;
   mockApi.assignments.mockReset();
   mockApi.completions.mockReset().mockResolvedValue({ count: 0, items: [] });
   mockApi.shipment.mockReset().mockImplementation(async (_token, awb) => ({ shipment: { awbNumber: awb } }));
@@ -84,14 +58,14 @@ beforeEach(async () => {
 });
 
 it('shows the list kept on the phone, with the time it was loaded, when a load finds no connection', async () => {
-  mockApi.assignments.mockResolvedValueOnce({ items: [item(1), item(2)] });
+  mockApi.assignments.mockResolvedValueOnce({ items: [assignmentItem(1), assignmentItem(2)] });
   const first = renderScreen();
   expect(await screen.findByLabelText(/^Delivery TAMO2, /)).toBeTruthy();
   // The active shipments were loaded for the day too.
   await waitFor(() => expect(mockApi.shipment).toHaveBeenCalledTimes(2));
   first.unmount();
 
-  mockNet.offline = true;
+  net.offline = true;
   mockApi.assignments.mockRejectedValue(new TypeError('Network request failed'));
   renderScreen();
   expect(await screen.findByText(/^Offline · showing what was loaded at \d/)).toBeTruthy();
@@ -148,7 +122,7 @@ it('lists the updates waiting to send, and discards a stopped one only after ask
 });
 
 it('loads again when an update from the outbox is recorded while the screen is in view', async () => {
-  mockApi.assignments.mockResolvedValue({ items: [item(1)] });
+  mockApi.assignments.mockResolvedValue({ items: [assignmentItem(1)] });
   await outbox.add({
     idempotencyKey: 'mobile-9',
     partnerId: 7,

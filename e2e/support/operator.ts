@@ -8,6 +8,8 @@ import type { Browser, Page } from '@playwright/test';
 
 import { expect, type LocalService } from '../fixtures';
 
+import { watchPageErrors } from './pageErrors';
+
 const out = resolve(__dirname, '..', '.out');
 export const desktop = { width: 1280, height: 900 };
 export const narrow = { width: 360, height: 780 };
@@ -24,15 +26,7 @@ export interface ConsoleBrowser {
 export async function consoleBrowser(browser: Browser, viewport = desktop): Promise<ConsoleBrowser> {
   const context = await browser.newContext({ viewport, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    if (/^Failed to load resource/.test(text) || /net::ERR_/.test(text)) return;
-    errors.push(`console.error: ${text}`);
-  });
-  return { page, errors, close: () => context.close() };
+  return { page, errors: watchPageErrors(page), close: () => context.close() };
 }
 
 /** Adds an operator with the admin command and gives the set-up path it printed. */

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { ServerOptions } from '../app';
 
 import {
+  builds,
   freshKey,
   http,
   images,
@@ -414,13 +415,6 @@ function refusedAndUp(request: () => Raw, expectedStatus?: number, code?: string
     await expectStillUp();
   };
 }
-
-// The production build, and the development one that answers browser preflights for the web
-// dev server.
-const builds: [string, Partial<ServerOptions>][] = [
-  ['without CORS', {}],
-  ['with CORS', { corsOrigin: ['http://localhost:8081'] }],
-];
 
 describe.each(builds)('%s', (_build, options) => {
   beforeAll(() => startFor(options));

@@ -119,6 +119,10 @@ describe('held connections', () => {
     ended: Promise<{ status: number; body: any; afterMs: number }>;
   }
 
+  /** The partner's profile, asked for from the address `from`. */
+  const meFrom = (from: string) =>
+    http('GET', `${slow.url}${PREFIX}/me`, { Authorization: `Bearer ${token}` }, undefined, from);
+
   /** Opens a connection from `from` and writes `text`; the rest is up to the test. */
   function hold(text: string, from = '127.0.0.1'): Held {
     const started = Date.now();
@@ -196,13 +200,7 @@ describe('held connections', () => {
     expect((await slow.call('GET', '/me', { token })).status).toBe(200);
     // The held ones time out, and the address is served again.
     for (const one of held) expect((await one.ended).status).toBe(408);
-    const me = await http(
-      'GET',
-      `${slow.url}${PREFIX}/me`,
-      { Authorization: `Bearer ${token}` },
-      undefined,
-      '127.0.5.1',
-    );
+    const me = await meFrom('127.0.5.1');
     expect(me.status).toBe(200);
   });
 
@@ -214,13 +212,7 @@ describe('held connections', () => {
       ),
     );
     await new Promise((done) => setTimeout(done, 100));
-    const me = await http(
-      'GET',
-      `${slow.url}${PREFIX}/me`,
-      { Authorization: `Bearer ${token}` },
-      undefined,
-      '127.0.6.1',
-    );
+    const me = await meFrom('127.0.6.1');
     expect(me.status).toBe(200);
     for (const one of idle) one.socket.destroy();
   });

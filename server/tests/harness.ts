@@ -243,6 +243,13 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   return service;
 }
 
+// The production build, and the development one that answers browser preflights for the web
+// dev server.
+export const builds: [string, Partial<ServerOptions>][] = [
+  ['without CORS', {}],
+  ['with CORS', { corsOrigin: ['http://localhost:8081'] }],
+];
+
 /** The smallest files that each image type is recognised by. */
 export const images = {
   jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0xff, 0xd9]),

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { ServerOptions } from '../app';
 
 import {
+  builds,
   freshKey,
   http,
   images,
@@ -459,13 +460,6 @@ const groups: [string, () => Sent[]][] = [
   ['JSON body fields', inBodies],
   ['multipart forms', inForms],
   ['headers', inHeaders],
-];
-
-// The production build, and the development one that answers browser preflights for the web
-// dev server.
-const builds: [string, Partial<ServerOptions>][] = [
-  ['without CORS', {}],
-  ['with CORS', { corsOrigin: ['http://localhost:8081'] }],
 ];
 
 describe.each(builds)('%s', (_build, options) => {

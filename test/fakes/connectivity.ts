@@ -1,0 +1,24 @@
+// The connection as the platform reports it, switched by the test: `net.offline` is what the next
+// read sees; `net.change()` also tells the listeners, as the platform's own change event does.
+//   jest.mock('@/platform/connectivity', () =>
+//     jest.requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity').fakeConnectivity());
+//   const { net } = jest.requireMock<ReturnType<typeof fakeConnectivity>>('@/platform/connectivity');
+export function fakeConnectivity() {
+  const net = {
+    offline: false,
+    listeners: new Set<() => void>(),
+    change(offline: boolean) {
+      net.offline = offline;
+      for (const listener of net.listeners) listener();
+    },
+  };
+  return {
+    net,
+    isOffline: () => net.offline,
+    useOffline: () => net.offline,
+    subscribeConnectivity: (listener: () => void) => {
+      net.listeners.add(listener);
+      return () => net.listeners.delete(listener);
+    },
+  };
+}
