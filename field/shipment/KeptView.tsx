@@ -1,23 +1,12 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  Icon,
-  OfflineLine,
-  PrimaryButton,
-  Reveal,
-  Screen,
-  SecondaryButton,
-  Text,
-  colors,
-  spacing,
-  tints,
-} from '@/ui';
+import { Icon, OfflineLine, PrimaryButton, Reveal, Screen, SecondaryButton, Text, colors, tints } from '@/ui';
 
 import { useT } from '@/i18n';
 
 import type { KeptUpdate } from '../shipmentView';
-import { layout } from './layout';
+import { layout, resultLayout } from './layout';
 import { returnToTab } from './navigation';
 
 /**
@@ -34,9 +23,9 @@ export function KeptView({ kept, onReopen }: { kept: KeptUpdate; onReopen: () =>
   return (
     <Screen>
       <OfflineLine style={layout.offline} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={resultLayout.content}>
         <Reveal delay={0}>
-          <View style={[styles.circle, kept.stopped && styles.circleStopped]}>
+          <View style={[resultLayout.circle, styles.circle, kept.stopped && styles.circleStopped]}>
             <Icon
               name={kept.stopped ? 'alert-circle-outline' : 'phone-portrait-outline'}
               size={44}
@@ -50,19 +39,19 @@ export function KeptView({ kept, onReopen }: { kept: KeptUpdate; onReopen: () =>
           </Text>
         </Reveal>
         <Reveal delay={80}>
-          <Text align="center" style={styles.body}>
+          <Text align="center" style={resultLayout.body}>
             {/* A stopped update will not be sent again by itself: the line says what will help instead. */}
             {t(kept.stopped ? 'kept.stopped' : 'kept.line')}
           </Text>
         </Reveal>
         <Reveal delay={110}>
-          <View style={[styles.state, kept.stopped && styles.stateStopped]}>
+          <View style={[resultLayout.band, styles.state, kept.stopped && styles.stateStopped]}>
             <Text variant="tag" color={kept.stopped ? 'danger' : 'ink'} align="center" role="status">
               {t('kept.state', { awb: kept.awbNumber, state: kept.stateText })}
             </Text>
           </View>
         </Reveal>
-        <View style={styles.actions}>
+        <View style={resultLayout.actions}>
           <PrimaryButton onPress={() => returnToTab('/(tabs)/scan')}>{t('shipment.scanNext')}</PrimaryButton>
           {kept.stopped ? <SecondaryButton label={t('kept.open')} onPress={() => void reopen()} /> : null}
         </View>
@@ -72,32 +61,8 @@ export function KeptView({ kept, onReopen }: { kept: KeptUpdate; onReopen: () =>
 }
 
 const styles = StyleSheet.create({
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xl,
-    gap: spacing.sm,
-  },
-  circle: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: colors.dark,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.md,
-  },
+  circle: { backgroundColor: colors.dark },
   circleStopped: { backgroundColor: colors.danger },
-  body: { maxWidth: 340 },
-  state: {
-    backgroundColor: tints.orangeWash,
-    borderRadius: 6,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    marginTop: spacing.xs,
-  },
+  state: { backgroundColor: tints.orangeWash },
   stateStopped: { backgroundColor: colors.warmWhite },
-  actions: { alignSelf: 'stretch', gap: spacing.sm, marginTop: spacing.lg },
 });

@@ -2,22 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Shipment } from '@/contract';
 import { useT } from '@/i18n';
-import {
-  PrimaryButton,
-  Reveal,
-  Screen,
-  SecondaryButton,
-  Text,
-  colors,
-  spacing,
-  tints,
-  OfflineLine,
-  Icon,
-} from '@/ui';
+import { PrimaryButton, Reveal, Screen, SecondaryButton, Text, colors, tints, OfflineLine, Icon } from '@/ui';
 
 import { alsoRecordedLine, savedTitle } from '../shipmentView';
 import type { SavedUpdate } from '../submission';
-import { layout } from './layout';
+import { layout, resultLayout } from './layout';
 import { returnToTab } from './navigation';
 
 export interface SuccessViewProps {
@@ -34,9 +23,9 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
   return (
     <Screen>
       <OfflineLine style={layout.offline} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={resultLayout.content}>
         <Reveal delay={0}>
-          <View style={styles.circle}>
+          <View style={[resultLayout.circle, styles.circle]}>
             <Icon name="checkmark" size={46} color={colors.white} />
           </View>
         </Reveal>
@@ -51,21 +40,21 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
         <Reveal delay={110}>
           <Text
             align="center"
-            style={styles.body}
+            style={resultLayout.body}
             t="shipment.savedBody"
             params={{ awb: shipment.awbNumber }}
           />
         </Reveal>
         {also ? (
           <Reveal delay={140}>
-            <View style={styles.alsoBand}>
+            <View style={[resultLayout.band, styles.alsoBand]}>
               <Text variant="tag" color="success" align="center">
                 {also}
               </Text>
             </View>
           </Reveal>
         ) : null}
-        <View style={styles.actions}>
+        <View style={resultLayout.actions}>
           <PrimaryButton onPress={() => returnToTab('/(tabs)/scan')}>{t('shipment.scanNext')}</PrimaryButton>
           {canContinue ? <SecondaryButton label={t('shipment.continue')} onPress={onContinue} /> : null}
         </View>
@@ -75,30 +64,6 @@ export function SuccessView({ shipment, saved, canContinue, onContinue }: Succes
 }
 
 const styles = StyleSheet.create({
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xl,
-    gap: spacing.sm,
-  },
-  circle: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: colors.success,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.md,
-  },
-  body: { maxWidth: 340 },
-  alsoBand: {
-    backgroundColor: tints.successWash,
-    borderRadius: 6,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    marginTop: spacing.xs,
-  },
-  actions: { alignSelf: 'stretch', gap: spacing.sm, marginTop: spacing.lg },
+  circle: { backgroundColor: colors.success },
+  alsoBand: { backgroundColor: tints.successWash },
 });
