@@ -87,10 +87,14 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
 
   // A connection silent for `idleMs`. A request still arriving (its headers or its body) is
   // answered while nothing of an answer has been sent; an idle kept-alive connection, or one whose
-  // answer is under way, is closed. Listening here keeps Node from closing it without a word.
+  // answer is under way, is closed; a whole request still being answered is left to finish.
+  // Listening here keeps Node from closing it without a word.
   server.on('timeout', (socket: Socket) => {
     if (socket.destroyed) return;
     const current = inFlight.get(socket);
+    // A whole request whose answer is still being worked out (a password hash, a lock wait under
+    // load) is not a silent caller: closing it would drop the answer the caller is owed.
+    if (current && current.request.complete && !current.response.headersSent) return;
     const unanswered = current
       ? !current.request.complete && !current.response.headersSent
       : arriving(socket);
