@@ -413,40 +413,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       const name = partner.full_name ?? partner.principal;
       // Only a decision the page offers for the partner's state now: a stale page cannot undo an
       // approval another operator made, nor approve someone who never sent their details.
+      // A refused decision draws the list again with its reason on the partner's card.
+      const refuse = (text: string, status: number) =>
+        renderPartners(reply, session, filter, { error: { id, text } }, status);
       if (!reviewActions({ status: partner.status, fullName: partner.full_name })[decision.offered]) {
-        return renderPartners(
-          reply,
-          session,
-          filter,
-          {
-            error: {
-              id,
-              text: `${name} is ${partnerStatusLabel(partner.status)} now; this decision no longer applies.`,
-            },
-          },
+        return refuse(
+          `${name} is ${partnerStatusLabel(partner.status)} now; this decision no longer applies.`,
           409,
         );
       }
-      if (note.length > NOTE_MAX) {
-        return renderPartners(
-          reply,
-          session,
-          filter,
-          { error: { id, text: `Keep the note to at most ${NOTE_MAX} characters.` } },
-          422,
-        );
-      }
+      if (note.length > NOTE_MAX) return refuse(`Keep the note to at most ${NOTE_MAX} characters.`, 422);
       if (decision.action === 'ask_for_changes' && !note) {
-        return renderPartners(
-          reply,
-          session,
-          filter,
-          {
-            error: {
-              id,
-              text: 'Write a note: the partner sees it in the app and needs it to know what to change.',
-            },
-          },
+        return refuse(
+          'Write a note: the partner sees it in the app and needs it to know what to change.',
           422,
         );
       }
@@ -456,7 +435,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
         else ctx.carrier.suspend(String(id), note || null);
       } catch (error) {
         if (!(error instanceof CarrierError)) throw error;
-        return renderPartners(reply, session, filter, { error: { id, text: error.message } }, 422);
+        return refuse(error.message, 422);
       }
       audit(session, decision.action, `partner ${id} (${partner.principal})`, note || null);
       const query = new URLSearchParams({
