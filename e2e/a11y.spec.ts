@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { expect, openApp, test } from './fixtures';
-import { audit, modes, report, type Finding } from './support/a11y';
+import { applyLook, audit, modes, report, type Finding } from './support/a11y';
 import { accessCodeFor, allocatedShipment, partner } from './support/partner';
 import { solidPng } from './support/png';
 
@@ -12,23 +12,7 @@ const parcel = resolve(__dirname, '..', 'assets', 'operations', 'tamo-parcel.web
 for (const mode of modes) {
   test.describe(`in the ${mode.name} look`, () => {
     test.beforeEach(async ({ page }) => {
-      await page.emulateMedia({ contrast: mode.contrast });
-      if (mode.fontScale) {
-        await page.setViewportSize({ width: 360, height: 780 });
-        // The root element's font size, set as soon as the parser makes the element.
-        await page.addInitScript((scale) => {
-          const apply = () => {
-            if (!document.documentElement) return false;
-            document.documentElement.style.fontSize = `${16 * scale}px`;
-            return true;
-          };
-          if (apply()) return;
-          const watch = new MutationObserver(() => {
-            if (apply()) watch.disconnect();
-          });
-          watch.observe(document, { childList: true });
-        }, mode.fontScale);
-      }
+      await applyLook(page, mode);
     });
 
     test('sign-in, onboarding and pending screens have no serious accessibility violation', async ({

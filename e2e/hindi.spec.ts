@@ -7,7 +7,7 @@ import { hi } from '../i18n/hi';
 import { serviceMessages } from '../server/messages';
 
 import { expect, openApp, storedItem, test } from './fixtures';
-import { audit, modes, report, type Finding, type Mode } from './support/a11y';
+import { applyLook, audit, modes, report, type Finding, type Mode } from './support/a11y';
 import { englishLeft } from './support/language';
 import { accessCodeFor, allocatedShipment, partner } from './support/partner';
 import { solidPng } from './support/png';
@@ -181,22 +181,7 @@ for (const mode of modes.filter((m: Mode) => m.rulesOff.length === 0)) {
     page,
     service,
   }) => {
-    await page.emulateMedia({ contrast: mode.contrast });
-    if (mode.fontScale) {
-      await page.setViewportSize({ width: 360, height: 780 });
-      await page.addInitScript((scale) => {
-        const apply = () => {
-          if (!document.documentElement) return false;
-          document.documentElement.style.fontSize = `${16 * scale}px`;
-          return true;
-        };
-        if (apply()) return;
-        const watch = new MutationObserver(() => {
-          if (apply()) watch.disconnect();
-        });
-        watch.observe(document, { childList: true });
-      }, mode.fontScale);
-    }
+    await applyLook(page, mode);
     const found: Finding[] = [];
     const check = (screen: string) => audit(page, `hindi-${mode.name}-${screen}`, mode, found);
     await signInAndOnboard(page, service, `hindi.a11y.${mode.name}.${Date.now()}@tamo.in`, check);

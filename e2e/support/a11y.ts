@@ -163,3 +163,23 @@ export function report(name: string, found: Finding[]) {
   );
   expect(lines, 'serious or critical accessibility violations').toEqual([]);
 }
+
+/** Puts the page in a mode's look: its contrast and, where it has one, its text size at 360 px wide. */
+export async function applyLook(page: Page, mode: Mode) {
+  await page.emulateMedia({ contrast: mode.contrast });
+  if (!mode.fontScale) return;
+  await page.setViewportSize({ width: 360, height: 780 });
+  // The root element's font size, set as soon as the parser makes the element.
+  await page.addInitScript((scale) => {
+    const apply = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = `${16 * scale}px`;
+      return true;
+    };
+    if (apply()) return;
+    const watch = new MutationObserver(() => {
+      if (apply()) watch.disconnect();
+    });
+    watch.observe(document, { childList: true });
+  }, mode.fontScale);
+}
