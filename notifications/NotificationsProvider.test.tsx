@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppState, Modal, Text, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { chooseLanguage, currentLanguage } from '@/i18n';
 import { TamoDialog } from '@/ui';
 
 import { NotificationsProvider, useAllocationAlerts } from './NotificationsProvider';
@@ -35,6 +36,10 @@ jest.mock('expo-device', () => ({
   },
 }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('@/platform/devanagariFont', () => ({
+  ...jest.requireActual('@/platform/devanagariFont'),
+  loadDevanagariFonts: jest.fn(async () => undefined),
+}));
 
 const mockStore = new Map<string, string>();
 jest.mock('@/platform/secureStore', () => ({
@@ -414,4 +419,78 @@ it('draws the banner inside an open dialog’s window, above its backdrop, and b
   expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
   expect(screen.getAllByTestId('notice-banner')).toHaveLength(1);
   expect(screen.getByText('Second')).toBeTruthy();
+});
+
+describe('a change of language', () => {
+  // The language each registration asked in: the service writes the phone's pushes in it.
+  const sentIn: string[] = [];
+  beforeEach(() => {
+    sentIn.length = 0;
+    mockApi.registerPushToken.mockImplementation(async () => void sentIn.push(currentLanguage()));
+  });
+  afterEach(() => act(() => chooseLanguage('en')));
+
+  it('registers the push token again, in the language chosen, and not for the same language', async () => {
+    mockSession = { token: 'session-1', profile: { id: 7 } };
+    const view = render(app());
+    await waitFor(() => expect(sentIn).toEqual(['en']));
+
+    await act(() => chooseLanguage('hi'));
+    await waitFor(() => expect(sentIn).toEqual(['en', 'hi']));
+    expect(mockApi.registerPushToken).toHaveBeenLastCalledWith('session-1', 'ExponentPushToken[x]');
+    await act(() => chooseLanguage('hi'));
+    await act(() => chooseLanguage('en'));
+    await waitFor(() => expect(sentIn).toEqual(['en', 'hi', 'en']));
+    await act(async () => {});
+    expect(sentIn).toEqual(['en', 'hi', 'en']);
+    view.unmount();
+  });
+
+  // [the changes made while the first registration is on its way, the registrations in all]
+  it.each<[('en' | 'hi')[], string[]]>([
+    [
+      ['hi', 'en', 'hi'],
+      ['en', 'hi'],
+    ],
+    [['hi', 'en'], ['en']],
+  ])('made during a registration (%j) wait for it, then register once at most', async (changes, all) => {
+    let answer = () => {};
+    mockApi.registerPushToken.mockImplementationOnce(() => {
+      sentIn.push(currentLanguage());
+      return new Promise<void>((done) => (answer = done));
+    });
+    mockSession = { token: 'session-1', profile: { id: 7 } };
+    const view = render(app());
+    await waitFor(() => expect(sentIn).toEqual(['en']));
+    for (const language of changes) await act(() => chooseLanguage(language));
+    expect(sentIn).toEqual(['en']);
+
+    await act(async () => answer());
+    await waitFor(() => expect(sentIn).toEqual(all));
+    await act(async () => {});
+    expect(sentIn).toEqual(all);
+    view.unmount();
+  });
+
+  it.each<[string, () => void]>([
+    ['signed out', () => (mockSession = { token: null, profile: null })],
+    [
+      'with alerts refused',
+      () => {
+        mockSession = { token: 'session-1', profile: null };
+        Notifications.getPermissionsAsync.mockResolvedValue({ status: 'denied' });
+        Notifications.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+      },
+    ],
+  ])('asks nothing of the phone or the service %s', async (_, arrange) => {
+    arrange();
+    const view = render(app());
+    await waitFor(() => expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    await act(() => chooseLanguage('hi'));
+    await act(async () => {});
+    expect(Notifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mockApi.registerPushToken).not.toHaveBeenCalled();
+    view.unmount();
+  });
 });

@@ -10,7 +10,7 @@ import {
   getLastNotificationResponseAsync,
   setNotificationHandler,
 } from '@/platform/notifications';
-import { translate } from '@/i18n';
+import { currentLanguage, onLanguageChange, translate, type Language } from '@/i18n';
 import { useAuth } from '@/session';
 import { TopLayerHost } from '@/ui';
 
@@ -140,23 +140,49 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
 
   // One registration run per session token, including none at start (channel and permission). While
   // alerts stay off, each return to the foreground reads the permission again (without prompting),
-  // so alerts allowed in the phone's settings meanwhile register this phone at once.
+  // so alerts allowed in the phone's settings meanwhile register this phone at once. The service
+  // writes a phone's pushes in the language its token was registered in, so a change of language
+  // registers the token again. A registration that fails is not repeated on its own: the next start,
+  // sign-in or change of language registers again.
   const [alerts, setAlerts] = useState<AlertsState>('unknown');
   useEffect(() => {
     let active = true;
-    let off = false;
-    const run = (ask: boolean) =>
-      void register(token, () => active, ask).then((state) => {
+    let known: AlertsState = 'unknown';
+    let registeredIn: Language | null = null;
+    let running = 0;
+    let changedMeanwhile = false;
+    const run = (ask: boolean) => {
+      running += 1;
+      void register(token, () => active, ask).then((result) => {
+        running -= 1;
         if (!active) return;
-        off = state === 'off';
-        setAlerts(state);
+        known = result.alerts;
+        if (result.language) registeredIn = result.language;
+        setAlerts(result.alerts);
+        if (changedMeanwhile && running === 0) {
+          changedMeanwhile = false;
+          followLanguage();
+        }
       });
+    };
+    // A change during a run waits for its end: that run may already have asked in the new language,
+    // and however many changes come meanwhile, one registration follows at most.
+    const followLanguage = () => {
+      if (!token) return;
+      if (running > 0) {
+        changedMeanwhile = true;
+        return;
+      }
+      if (known === 'on' && registeredIn !== currentLanguage()) run(false);
+    };
     run(true);
+    const stopFollowingLanguage = onLanguageChange(followLanguage);
     const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && off) run(false);
+      if (state === 'active' && known === 'off') run(false);
     });
     return () => {
       active = false;
+      stopFollowingLanguage();
       foreground.remove();
     };
   }, [token]);

@@ -1,4 +1,4 @@
-import { onLanguageChange, translate } from '@/i18n';
+import { currentLanguage, onLanguageChange, translate, type Language } from '@/i18n';
 import { isPhysicalDevice } from '@/platform/device';
 import {
   AndroidImportance,
@@ -43,6 +43,15 @@ let credentialsReported = false;
 /** What a registration run found out about the partner's allocation alerts. */
 export type AlertsState = 'on' | 'off' | 'unknown';
 
+export interface Registration {
+  alerts: AlertsState;
+  /**
+   * The language the service holds this phone's push token in after the run: the one the accepted
+   * registration asked in (its Accept-Language), or null when the run sent none or it failed.
+   */
+  language: Language | null;
+}
+
 /**
  * Makes sure the allocation channel exists and the permission is asked for, then, while a partner is
  * signed in on a real phone, hands this phone's push token to the service. The channel and the
@@ -51,14 +60,16 @@ export type AlertsState = 'on' | 'off' | 'unknown';
  *
  * With `ask` false the permission is only read, never requested: a return to the foreground checks
  * whether the partner allowed alerts in the phone's settings meanwhile without prompting each time.
- * Answers whether alerts are allowed ("unknown" when the permission could not be read).
+ * Answers whether alerts are allowed ("unknown" when the permission could not be read), and the
+ * language the service now writes this phone's pushes in, when the run registered the token.
  */
 export async function register(
   token: string | null,
   isActive: () => boolean,
   ask = true,
-): Promise<AlertsState> {
+): Promise<Registration> {
   let alerts: AlertsState = 'unknown';
+  let language: Language | null = null;
   try {
     await setNotificationChannelAsync(allocationChannelId, allocationChannel);
     channelCreated = true;
@@ -66,20 +77,24 @@ export async function register(
     const status =
       current.status === 'granted' || !ask ? current.status : (await requestPermissionsAsync()).status;
     alerts = status === 'granted' ? 'on' : 'off';
-    if (!isActive() || !token || status !== 'granted' || !isPhysicalDevice()) return alerts;
+    if (!isActive() || !token || status !== 'granted' || !isPhysicalDevice()) return { alerts, language };
     const projectId = pushProjectId || easProjectId;
-    if (!projectId) return alerts;
+    if (!projectId) return { alerts, language };
     if (pushNeedsBuildCredentials && !pushCredentialsInBuild) {
       // Asking for a token would fail inside Firebase at every start and every sign-in.
       if (!credentialsReported) console.warn(registrationFailedWarning, new Error(noPushCredentialsMessage));
       credentialsReported = true;
-      return alerts;
+      return { alerts, language };
     }
     const pushToken = await getExpoPushTokenAsync({ projectId });
-    if (!isActive()) return alerts;
+    if (!isActive()) return { alerts, language };
+    // The call's Accept-Language is the language current when it is made: the service keeps the
+    // token in that one.
+    const asked = currentLanguage();
     await api.registerPushToken(token, pushToken.data);
+    language = asked;
   } catch (error) {
     console.warn(registrationFailedWarning, error);
   }
-  return alerts;
+  return { alerts, language };
 }

@@ -32,6 +32,7 @@ import {
   type ShipmentParty,
   type TaskType,
 } from '../contract';
+import { allocationPush } from './allocationPush';
 import type { PushSender } from './push';
 
 export class CarrierError extends Error {}
@@ -189,12 +190,11 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
           const tokens = pushTokensOf(db, partner.id);
           const { origin, destination } = route(shipment);
           const cities = [origin, destination].filter(Boolean).join(' → ');
-          for (const pushToken of tokens) {
+          for (const { token: pushToken, language } of tokens) {
             push.send({
               partnerId: partner.id,
               pushToken,
-              title: task === 'pickup' ? 'New pickup allocated' : 'New delivery allocated',
-              body: cities ? `AWB ${shipment.awb} · ${cities}` : `AWB ${shipment.awb}`,
+              ...allocationPush(language, task as TaskType, shipment.awb, cities),
               data: { awbNumber: shipment.awb },
             });
           }

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version on; `user_version` records how far a database has come.
-// Never edit an entry that has shipped: add a new one.
-const migrations: string[] = [
+// Never edit an entry that has shipped: add a new one. An entry is SQL, or a step that looks at the
+// schema first (SQLite has no ADD COLUMN IF NOT EXISTS).
+type Migration = string | ((db: Db) => void);
+
+const migrations: Migration[] = [
   `
   CREATE TABLE branches (
     id INTEGER PRIMARY KEY,
@@ -228,7 +231,17 @@ const migrations: string[] = [
   CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires_at);
   CREATE INDEX IF NOT EXISTS access_challenges_expires ON access_challenges (expires_at);
   `,
+  // Each push token keeps the language its phone registered it in, so that an allocation's message
+  // reads like the app. Tokens registered before were sent English, and stay English until their
+  // phone registers again. Running it again changes nothing.
+  (db) => addColumn(db, 'push_tokens', 'language', "TEXT NOT NULL DEFAULT 'en'"),
 ];
+
+function addColumn(db: Db, table: string, column: string, definition: string) {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  if (!columns.some((existing) => existing.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
 
 /**
  * How long a connection waits for another process's write lock. The admin command waits long
@@ -258,7 +271,9 @@ function migrate(db: Db) {
     db.transaction(() => {
       // Another process (the admin command beside the service) may have moved it on meanwhile.
       if ((db.pragma('user_version', { simple: true }) as number) !== version) return;
-      db.exec(migrations[version]);
+      const migration = migrations[version];
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
   }

@@ -1,4 +1,5 @@
 import { apiPrefix, type PartnerStatus, type SentPartnerProfile } from '../../contract';
+import type { ServiceLanguage } from '../messages';
 import { branchById } from './branches';
 import type { Db } from './database';
 import { sql } from './statements';
@@ -227,6 +228,8 @@ export function upsertPushToken(
     sessionId: number;
     installation: string;
     platform: string | null;
+    /** The language the registration asked for: the phone's pushes are written in it. */
+    language: ServiceLanguage;
     now: string;
   },
 ) {
@@ -239,11 +242,20 @@ export function upsertPushToken(
     );
     sql(
       db,
-      `INSERT INTO push_tokens (token, partner_id, session_id, installation, platform, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO push_tokens (token, partner_id, session_id, installation, platform, language, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET partner_id = excluded.partner_id, session_id = excluded.session_id,
-         installation = excluded.installation, platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(entry.token, entry.partnerId, entry.sessionId, entry.installation, entry.platform, entry.now);
+         installation = excluded.installation, platform = excluded.platform, language = excluded.language,
+         updated_at = excluded.updated_at`,
+    ).run(
+      entry.token,
+      entry.partnerId,
+      entry.sessionId,
+      entry.installation,
+      entry.platform,
+      entry.language,
+      entry.now,
+    );
     sql(
       db,
       `DELETE FROM push_tokens WHERE partner_id = ? AND token NOT IN (
@@ -261,15 +273,20 @@ export function installationOf(db: Db, sessionId: number): string {
   return row?.installation_id ? `app:${row.installation_id}` : `session:${sessionId}`;
 }
 
-export function pushTokensOf(db: Db, partnerId: number): string[] {
+export interface PushTokenEntry {
+  token: string;
+  language: ServiceLanguage;
+}
+
+export function pushTokensOf(db: Db, partnerId: number): PushTokenEntry[] {
   // At most the cap, newest first, even for tokens stored before the cap existed.
-  return sql<[number, number], { token: string }>(
+  return sql<[number, number], { token: string; language: string }>(
     db,
-    `SELECT token FROM (SELECT token FROM push_tokens WHERE partner_id = ?
+    `SELECT token, language FROM (SELECT token, language FROM push_tokens WHERE partner_id = ?
        ORDER BY updated_at DESC, rowid DESC LIMIT ?) ORDER BY token`,
   )
     .all(partnerId, PUSH_TOKENS_PER_PARTNER)
-    .map((row) => row.token);
+    .map((row) => ({ token: row.token, language: row.language === 'hi' ? 'hi' : 'en' }));
 }
 
 // Access-code challenges -----------------------------------------------------------------------------

@@ -20,6 +20,11 @@ export const USED_CHALLENGE_MS = 30 * DAY_MS;
 export const OUTBOX_CODE_MS = 10 * 60_000;
 /** Push messages of the development outbox. */
 export const OUTBOX_PUSH_MS = 7 * DAY_MS;
+/**
+ * An operator's console session once it ended or expired: kept a month as the record of who was
+ * signed in to the desk when, beside the audit trail.
+ */
+export const ENDED_OPERATOR_SESSION_MS = 30 * DAY_MS;
 /** A stored photo without its row is removed at start-up once older than this. */
 export const ORPHAN_PHOTO_MS = 5 * 60_000;
 
@@ -28,6 +33,7 @@ export interface Swept {
   accessChallenges: number;
   sessions: number;
   outbox: number;
+  operatorSessions: number;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -54,7 +60,15 @@ export function sweepExpiredRows(db: Db, nowMs: number): Swept {
         db,
         `DELETE FROM outbox WHERE (kind = 'access_code' AND created_at < ?) OR (kind = 'push' AND created_at < ?)`,
       ).run(iso(nowMs - OUTBOX_CODE_MS), iso(nowMs - OUTBOX_PUSH_MS)).changes;
-      return { idempotencyKeys, accessChallenges, sessions, outbox };
+      // A session is over at its end or its expiry, whichever came first (an operator reset also
+      // marks long-expired sessions ended): either one past the keeping time is enough. A live
+      // session has neither in the past.
+      const operatorCutoff = iso(nowMs - ENDED_OPERATOR_SESSION_MS);
+      const operatorSessions = sql(
+        db,
+        'DELETE FROM operator_sessions WHERE expires_at < ? OR ended_at < ?',
+      ).run(operatorCutoff, operatorCutoff).changes;
+      return { idempotencyKeys, accessChallenges, sessions, outbox, operatorSessions };
     })
     .immediate();
 }

@@ -5,6 +5,7 @@ import { installationOf, upsertPushToken } from '../db/partners';
 import { assignmentsOf, completionsOf, recentEventsOf } from '../db/shipments';
 import { ServiceError, fieldError } from '../errors';
 import { indiaDayBounds } from '../indiaDay';
+import { requestLanguage } from '../messages';
 
 export function workRoutes(app: FastifyInstance, ctx: ServiceContext) {
   // Work lists carry customers' names, addresses and numbers: only an approved partner reads them.
@@ -56,6 +57,8 @@ export function workRoutes(app: FastifyInstance, ctx: ServiceContext) {
       sessionId: session.id,
       installation: installationOf(ctx.db, session.id),
       platform,
+      // The app asks in the partner's language and registers again when it changes.
+      language: requestLanguage(request.headers['accept-language']),
       now: ctx.nowIso(),
     });
     return { registered: true };

@@ -5,7 +5,9 @@ import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
+import { runOperatorCommand } from '../console/operatorAdmin';
 import { ADMIN_BUSY_TIMEOUT_MS } from '../db/database';
+import { ENDED_OPERATOR_SESSION_MS, sweepExpiredRows } from '../db/retention';
 import { UNSENT_PROOF_LIMIT, UNSENT_PROOFS_PER_PARTNER } from '../proofs';
 import { PHOTO_CHANGES_PER_HOUR } from '../routes/profile';
 import {
@@ -331,6 +333,81 @@ describe('tables that only grew', () => {
     expect(counts.map((rows) => rows() > 0)).toEqual(counts.map(() => true));
     swept.clock.now = t0 + goneBy;
     await until(() => counts.every((rows) => rows() === 0));
+  });
+});
+
+describe('operator console sessions', () => {
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  let desk: TestService;
+  beforeAll(async () => {
+    desk = await startService();
+  });
+  afterAll(() => desk.close());
+
+  const post = (path: string, fields: Record<string, string>, cookie?: string) =>
+    http(
+      'POST',
+      `${desk.url}/console${path}`,
+      {
+        Origin: desk.url,
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(cookie ? { Cookie: cookie } : {}),
+      },
+      new URLSearchParams(fields).toString(),
+    );
+
+  /** An operator signed in to the console now, by the service's clock; gives how to sign out. */
+  async function signedIn(email: string) {
+    const password = 'correct horse battery';
+    const { json } = runOperatorCommand(desk.app.db, ['add', email], desk.clock.now);
+    const token = /#token=([\w-]+)$/.exec((json as { setupPath: string }).setupPath)![1];
+    expect((await post('/setup', { token, password, repeat: password })).status).toBe(303);
+    const answer = await post('/sign-in', { email, password });
+    expect(answer.status).toBe(303);
+    const cookie = String(answer.headers['set-cookie']).split(';')[0];
+    return async () => {
+      const page = (await http('GET', `${desk.url}/console/partners`, { Cookie: cookie })).raw.toString();
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(page)![1];
+      expect((await post('/sign-out', { _csrf: csrf }, cookie)).status).toBe(303);
+    };
+  }
+
+  const sessionsOf = () =>
+    Object.fromEntries(
+      (
+        desk.app.db
+          .prepare(
+            `SELECT o.email AS email, COUNT(s.id) AS n FROM operators o
+             LEFT JOIN operator_sessions s ON s.operator_id = o.id GROUP BY o.id`,
+          )
+          .all() as { email: string; n: number }[]
+      ).map((row) => [row.email, row.n]),
+    );
+
+  it(`are removed ${ENDED_OPERATOR_SESSION_MS / DAY} days after they ended or expired, never while live`, async () => {
+    const t0 = desk.clock.now;
+    await (
+      await signedIn('signed.out.long.ago@tamo.in')
+    )();
+    await signedIn('expired.long.ago@tamo.in');
+    desk.clock.now = t0 + 20 * DAY;
+    await (
+      await signedIn('signed.out.lately@tamo.in')
+    )();
+    // Kept to the end of their keeping time: the second one expired 12 hours after it began.
+    desk.clock.now = t0 + ENDED_OPERATOR_SESSION_MS - HOUR;
+    expect(sweepExpiredRows(desk.app.db, desk.clock.now).operatorSessions).toBe(0);
+
+    desk.clock.now = t0 + ENDED_OPERATOR_SESSION_MS + 13 * HOUR;
+    await signedIn('live@tamo.in');
+    expect(sweepExpiredRows(desk.app.db, desk.clock.now).operatorSessions).toBe(2);
+    expect(sessionsOf()).toEqual({
+      'signed.out.long.ago@tamo.in': 0,
+      'expired.long.ago@tamo.in': 0,
+      'signed.out.lately@tamo.in': 1,
+      'live@tamo.in': 1,
+    });
   });
 });
 

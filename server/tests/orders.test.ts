@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from '../db/database';
 import { insertSession } from '../db/partners';
 import { tokenHash } from '../signin';
 import { freshKey, startService, update, type TestService } from './harness';
@@ -132,6 +137,104 @@ describe('allocation notifications', () => {
     const { awb } = service.app.carrier.createShipment({ status: 'booked' });
     expect(service.app.carrier.allocate(awb, 'pickup', 'first.owner@tamo.in').notified).toBe(0);
     expect(service.app.carrier.allocate(awb, 'pickup', 'second.owner@tamo.in').notified).toBe(1);
+  });
+});
+
+describe('allocation notifications in the language the phone registered in', () => {
+  const english = { delivery: 'New delivery allocated', pickup: 'New pickup allocated' };
+  const hindi = { delivery: 'नई डिलीवरी सौंपी गई', pickup: 'नया पिकअप सौंपा गया' };
+  let partners = 0;
+
+  /** A delivery with its route and a pickup without one: the pushes the phone got for each. */
+  async function allocateTo(on: TestService, email: string) {
+    const delivery = on.app.carrier.createShipment({
+      status: 'out_for_delivery',
+      from: 'Pune',
+      to: 'Nagpur',
+    });
+    const pickup = on.app.carrier.createShipment({
+      status: 'booked',
+      sender: { city: null },
+      receiverParty: { city: null },
+    });
+    on.app.carrier.allocate(delivery.awb, 'delivery', email);
+    on.app.carrier.allocate(pickup.awb, 'pickup', email);
+    const sent = (await on.outbox()).filter((i) => i.kind === 'push');
+    const of = (awb: string) => sent.filter((i) => i.data?.awbNumber === awb).map((i) => [i.title, i.body]);
+    return {
+      delivery: of(delivery.awb),
+      pickup: of(pickup.awb),
+      expected: (texts: typeof english) => ({
+        delivery: [[texts.delivery, `AWB ${delivery.awb} · Pune → Nagpur`]],
+        pickup: [[texts.pickup, `AWB ${pickup.awb}`]],
+      }),
+    };
+  }
+
+  const registerIn = (on: TestService, token: string, pushToken: string, language?: string) =>
+    on.call('PUT', '/push-token', {
+      token,
+      body: { token: pushToken, platform: 'android' },
+      headers: language === undefined ? {} : { 'Accept-Language': language },
+    });
+
+  // [the registration's Accept-Language, the texts its pushes read]
+  it.each<[string | undefined, typeof english]>([
+    ['hi', hindi],
+    ['hi-IN,hi;q=0.9,en;q=0.8', hindi],
+    ['en', english],
+    [undefined, english],
+    ['ta-IN', english],
+  ])('registered with Accept-Language %j', async (language, texts) => {
+    const email = `language${++partners}@tamo.in`;
+    const phone = await service.approvedPartner(email);
+    expect(
+      (await registerIn(service, phone.token, `ExpoPushToken[language-${partners}]`, language)).status,
+    ).toBe(200);
+    const { delivery, pickup, expected } = await allocateTo(service, email);
+    expect({ delivery, pickup }).toEqual(expected(texts));
+  });
+
+  it('follow the phone when it registers the same token again in another language', async () => {
+    const phone = await service.approvedPartner('switches@tamo.in');
+    for (const [language, texts] of [
+      ['hi', hindi],
+      ['en', english],
+      ['hi', hindi],
+    ] as const) {
+      await registerIn(service, phone.token, 'ExpoPushToken[switches]', language);
+      const { delivery, pickup, expected } = await allocateTo(service, 'switches@tamo.in');
+      expect({ language, delivery, pickup }).toEqual({ language, ...expected(texts) });
+    }
+  });
+
+  it('an existing database without the language of its tokens opens, and they stay English', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamo-earlier-'));
+    try {
+      const earlier = await startService({ dataDir });
+      const phone = await earlier.approvedPartner('before@tamo.in');
+      await registerIn(earlier, phone.token, 'ExpoPushToken[before]', 'hi');
+      await earlier.close();
+      // As a database stored before tokens kept a language: the column gone, the version before it.
+      const db = openDatabase(dataDir);
+      db.exec('ALTER TABLE push_tokens DROP COLUMN language');
+      db.pragma('user_version = 5');
+      db.close();
+
+      const later = await startService({ dataDir });
+      try {
+        const before = await allocateTo(later, 'before@tamo.in');
+        expect({ delivery: before.delivery, pickup: before.pickup }).toEqual(before.expected(english));
+        // Registered again from the phone, it reads Hindi from then on.
+        await registerIn(later, phone.token, 'ExpoPushToken[before]', 'hi');
+        const after = await allocateTo(later, 'before@tamo.in');
+        expect({ delivery: after.delivery, pickup: after.pickup }).toEqual(after.expected(hindi));
+      } finally {
+        await later.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
