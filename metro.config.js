@@ -1,4 +1,5 @@
-// Metro set-up: Expo's defaults, three packages kept out, and inline requires in the browser's release build.
+// Metro set-up: Expo's defaults, three packages kept out, Lingui's compiler left out of release builds, and
+// inline requires in the browser's release build.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,11 +13,20 @@ const notInstalled = new Set([
   'react-native-worklets',
   'react-native-gesture-handler',
 ]);
+// Lingui's runtime imports its message compiler for development builds only, where it would parse a
+// catalogue that was not compiled; the app's catalogues are compiled ahead of time (`npm run texts`).
+// A release build drops that use but not the import, which would still carry the parser: there it
+// resolves to nothing.
+const linguiCompiler = '@lingui/message-utils/compileMessage';
+const linguiCore = /[\\/]node_modules[\\/]@lingui[\\/]core[\\/]/;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const name = moduleName.match(/^(@[^/]+\/)?[^/]+/)?.[0];
   if (notInstalled.has(name)) {
     throw new Error(`${moduleName} is not installed in this app (imported by ${context.originModulePath})`);
+  }
+  if (!context.dev && moduleName === linguiCompiler && linguiCore.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

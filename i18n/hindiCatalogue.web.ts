@@ -1,6 +1,6 @@
-import type { Catalogue } from './types';
+import type { Messages } from '@lingui/core';
 
-/** The Hindi catalogue, a chunk of its own that an English start never fetches. */
-export async function loadHindiCatalogue(): Promise<Catalogue> {
-  return (await import('./hi')).hi;
+/** The compiled Hindi catalogue, a chunk of its own that an English start never fetches. */
+export async function loadHindiCatalogue(): Promise<Messages> {
+  return (await import('./compiled/hi')).messages;
 }

@@ -1,3 +1,4 @@
+import type { Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 
 import { loadDevanagariFonts } from '@/platform/devanagariFont';
@@ -6,8 +7,7 @@ import { phoneLanguageCode } from '@/platform/phoneLanguage';
 import { getItem, setItem } from '@/platform/secureStore';
 
 import { loadHindiCatalogue } from './hindiCatalogue';
-import { translate, setCatalogue, type Translate } from './translate';
-import type { Catalogue } from './types';
+import { translate, setLanguage, type Translate } from './translate';
 
 export type Language = 'en' | 'hi';
 
@@ -26,8 +26,8 @@ function isLanguage(value: unknown): value is Language {
  * English start carries neither. The texts change only once both are in: no frame shows Hindi in a
  * face without its letters.
  */
-let hindiReady: Promise<Catalogue> | null = null;
-function prepareHindi(): Promise<Catalogue> {
+let hindiReady: Promise<Messages> | null = null;
+function prepareHindi(): Promise<Messages> {
   hindiReady ??= Promise.all([
     loadHindiCatalogue(),
     // A font that cannot be read leaves the fallback face: the texts still show.
@@ -49,9 +49,9 @@ let latest = 0;
 /** Applies the language once its texts are in; false when a later choice came first. */
 async function apply(language: Language): Promise<boolean> {
   const ticket = ++latest;
-  const catalogue = language === 'hi' ? await prepareHindi() : null;
+  const messages = language === 'hi' ? await prepareHindi() : undefined;
   if (ticket !== latest) return false;
-  setCatalogue(catalogue);
+  setLanguage(language, messages);
   current = language;
   markDocumentLanguage(language);
   for (const listener of listeners) listener();

@@ -1,26 +1,23 @@
-import { en } from './en';
-import type { Catalogue, ParamsArg, TextKey } from './types';
+import { setupI18n, type Messages } from '@lingui/core';
 
-type Tree = { readonly [key: string]: string | Tree };
+import { messages as english } from './compiled/en';
+import type { Language } from './language';
+import type { ParamsArg, TextKey } from './types';
 
-/** A catalogue as one map from dotted key to text, built once per language. */
-function flatten(tree: Tree, prefix = '', into = new Map<string, string>()): Map<string, string> {
-  for (const [key, value] of Object.entries(tree)) {
-    if (typeof value === 'string') into.set(`${prefix}${key}`, value);
-    else flatten(value, `${prefix}${key}.`, into);
-  }
-  return into;
+/**
+ * The app's one Lingui instance. Its catalogues are compiled ahead of time (`npm run texts`), so the
+ * production runtime never meets a message it would have to parse.
+ */
+const i18n = setupI18n({ locale: 'en', messages: { en: english } });
+
+/**
+ * Texts are drawn from this language from now on. Another language's compiled catalogue is given the
+ * first time it is set; a text it lacks is the English one rather than its key.
+ */
+export function setLanguage(language: Language, messages?: Messages): void {
+  if (messages) i18n.load(language, { ...english, ...messages });
+  i18n.activate(language);
 }
-
-const english = flatten(en);
-let active = english;
-
-/** Texts are drawn from this catalogue from now on; English until another is set. */
-export function setCatalogue(catalogue: Catalogue | null): void {
-  active = catalogue ? flatten(catalogue) : english;
-}
-
-const placeholder = /\{(\w+)\}/g;
 
 export type Translate = <K extends TextKey>(key: K, ...params: ParamsArg<K>) => string;
 
@@ -29,11 +26,4 @@ export type Translate = <K extends TextKey>(key: K, ...params: ParamsArg<K>) => 
  * keys are typed, so a text missing from the English catalogue, or a value missing for one of its
  * placeholders, is a type error; the catalogue tests hold Hindi to the same keys and placeholders.
  */
-export const translate: Translate = (key, ...params) => {
-  const text = active.get(key) ?? english.get(key) ?? key;
-  const values = params[0] as Record<string, string | number> | undefined;
-  if (!values) return text;
-  return text.replace(placeholder, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
-};
+export const translate: Translate = (key, ...params) => i18n._(key, params[0]);

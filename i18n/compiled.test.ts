@@ -1,0 +1,109 @@
+// The compiled catalogues, read as the release build reads them: Lingui's production runtime, which
+// has no message compiler and warns about any text that reaches it uncompiled.
+import type { I18n, Messages } from '@lingui/core';
+
+import { compileText, leaves, staleOutputs } from '../scripts/texts';
+import { en } from './en';
+import { hi } from './hi';
+
+/** Runs `load` with NODE_ENV "production", which Lingui's runtime reads as an instance is set up. */
+function inProduction<T>(load: () => T): T {
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return load();
+  } finally {
+    process.env.NODE_ENV = mode;
+  }
+}
+
+type Loaded = {
+  lingui: typeof import('@lingui/core');
+  translate: typeof import('./translate');
+  hindi: Messages;
+};
+
+// The app's lookup, set up afresh in production mode whatever this file imported before.
+const app = inProduction(() => {
+  let loaded: Loaded | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a module registry of its own */
+    loaded = {
+      lingui: require('@lingui/core'),
+      translate: require('./translate'),
+      hindi: require('./compiled/hi').messages,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return loaded!;
+});
+
+const placeholder = /\{(\w+)\}/g;
+const sample = (name: string) => `<${name}:${name.length}>`;
+
+/** A source text with each placeholder replaced by its sample value. */
+const filled = (text: string) => text.replace(placeholder, (_, name: string) => sample(name));
+
+function samples(text: string): Record<string, string> {
+  return Object.fromEntries([...text.matchAll(placeholder)].map(([, name]) => [name, sample(name)]));
+}
+
+function productionI18n(messages: Messages): I18n {
+  return inProduction(() => new app.lingui.I18n({ locale: 'en', messages: { en: messages } }));
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
+afterEach(() => {
+  const warnings = [...warn.mock.calls];
+  warn.mockRestore();
+  expect(warnings).toEqual([]);
+});
+
+it('is what `npm run texts` writes from the catalogues', () => {
+  expect(staleOutputs()).toEqual([]);
+});
+
+describe.each([
+  ['en', en, undefined],
+  ['hi', hi, app.hindi],
+] as const)('in %s', (language, catalogue, messages) => {
+  beforeAll(() => app.translate.setLanguage(language, messages));
+  const translate = app.translate.translate as (key: string, params: object) => string;
+
+  it.each(leaves(catalogue))('%s is its catalogue text', (key, text) => {
+    expect(translate(key, samples(text))).toBe(filled(text));
+  });
+});
+
+// Texts a catalogue may come to hold, each with what ICU would otherwise make of it.
+const traps: string[] = [
+  "Don't stop", // a lone apostrophe
+  "'{name}' is {name}'s", // an apostrophe before a brace opens a quotation
+  "Press '#' or 'Cancel'", // before # only inside a plural
+  "It''s doubled", // two apostrophes are one
+  '#{n} in line, # {n}', // # stands for a number inside a plural
+  'Set {} and { spaced } and {a-b}', // braces that are no placeholder
+  '{a}{b}', // placeholders side by side
+  '{awb}',
+  'Trailing {',
+  '}',
+  'Typographic ‘quotes’, “double”, it’s… — ₹500 · ok',
+  'पार्सल {n} “{awb}” 🙂',
+  'Two lines\n\nand a tab\there',
+];
+
+it.each(traps)('keeps %j as written', (text) => {
+  expect(productionI18n({ text: compileText(text) })._('text', samples(text))).toBe(filled(text));
+});
+
+it('refuses a text that the runtime would read as an escape sequence', () => {
+  expect(() => compileText('Folder C:\\x41')).toThrow(/escape/);
+  expect(() => compileText('\\u0928')).toThrow(/escape/);
+});
+
+it('reads the catalogues with the production runtime, which warns about an uncompiled text', () => {
+  productionI18n({ text: 'plain' })._('text');
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('Uncompiled message detected'));
+  warn.mockClear();
+});
