@@ -107,3 +107,14 @@ it('reads the catalogues with the production runtime, which warns about an uncom
   expect(warn).toHaveBeenCalledWith(expect.stringContaining('Uncompiled message detected'));
   warn.mockClear();
 });
+
+// Values come from outside (the service's message, a customer's name or address) and are shown as
+// they are: Lingui's runtime would read "\u0041" in the finished text as "A".
+it.each([
+  ['escape-like text', 'Folder C:\\x41 and \\u0928', 'Not sent: Folder C:\\x41 and \\u0928'],
+  ['a lone backslash', 'a\\b', 'Not sent: a\\b'],
+  ['a character of the private-use area', '\ue000 and \\u0041', 'Not sent: \ue000 and \\u0041'],
+])('keeps a value with %s as it is', (_, message, shown) => {
+  app.translate.setLanguage('en');
+  expect(app.translate.translate('waiting.notSentBecause', { message })).toBe(shown);
+});

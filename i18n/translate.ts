@@ -26,4 +26,16 @@ export type Translate = <K extends TextKey>(key: K, ...params: ParamsArg<K>) => 
  * keys are typed, so a text missing from the English catalogue, or a value missing for one of its
  * placeholders, is a type error; the catalogue tests hold Hindi to the same keys and placeholders.
  */
-export const translate: Translate = (key, ...params) => i18n._(key, params[0]);
+export const translate: Translate = (key, ...params) => {
+  const values = params[0] as Record<string, unknown> | undefined;
+  if (!values || !Object.values(values).some((value) => typeof value === 'string' && value.includes('\\')))
+    return i18n._(key, values);
+  // Lingui decodes "\u0041" and "\x41" wherever they stand in the finished text, values included.
+  // A value comes from outside (a name, an address, the service's message) and is shown as it is: a
+  // stand-in goes through Lingui in its place and the value is put back afterwards.
+  const names = Object.keys(values);
+  const standIns = Object.fromEntries(names.map((name, i) => [name, String.fromCharCode(0xe000 + i)]));
+  return i18n
+    ._(key, standIns)
+    .replace(/[\ue000-\uf8ff]/g, (mark) => String(values[names[mark.charCodeAt(0) - 0xe000]] ?? mark));
+};
