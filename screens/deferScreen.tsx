@@ -39,7 +39,8 @@ export function deferScreen(load: () => Promise<{ default: ScreenComponent }>): 
   };
 
   function Deferred(props: object): ReactElement {
-    const [, setArrived] = useState<ScreenComponent | null>(loaded);
+    // A count, not the component: a function given to useState would be called as its initial value.
+    const [, setArrivals] = useState(0);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -47,7 +48,7 @@ export function deferScreen(load: () => Promise<{ default: ScreenComponent }>): 
       // A screen closed before its code arrived sets nothing.
       let shown = true;
       fetchScreen().then(
-        (arrived) => shown && setArrived(() => arrived),
+        () => shown && setArrivals((n) => n + 1),
         () => shown && setFailed(true),
       );
       return () => {

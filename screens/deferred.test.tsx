@@ -2,7 +2,8 @@
 // is, a fetch that fails with its message and a retry that fetches again, and the background fetch
 // that starts only after the first draw and tries again when the connection returns.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { deferScreen } from './deferScreen';
 import { afterFirstDrawMs, deferredScreens, fetchDeferredScreensAfterDraw } from './deferred.web';
@@ -17,8 +18,14 @@ const { net } =
     '@/platform/connectivity',
   );
 
+/** A screen with state of its own, as every real one has. */
 function Arrived() {
-  return <Text>Screen arrived</Text>;
+  const [presses, setPresses] = useState(0);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setPresses((n) => n + 1)}>
+      <Text>{presses ? `Screen arrived, pressed ${presses}` : 'Screen arrived'}</Text>
+    </Pressable>
+  );
 }
 
 /** A loader whose every fetch the test answers by hand, in order. */
@@ -40,7 +47,7 @@ const loading = () => screen.queryByLabelText('Loading');
 const retry = () => screen.queryByRole('button', { name: 'Open this screen again' });
 
 describe('a deferred screen', () => {
-  it('draws the loading view until its code is in, then the screen; shown again, at once', async () => {
+  it('draws the loading view until its code is in, then the screen; shown again, at once and whole', async () => {
     const { load, answers } = handLoader();
     const Deferred = deferScreen(load);
     const first = render(<Deferred />);
@@ -52,9 +59,14 @@ describe('a deferred screen', () => {
     expect(loading()).toBeNull();
     first.unmount();
 
-    render(<Deferred />);
+    const second = render(<Deferred />);
     expect(screen.getByText('Screen arrived')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+    // The screen keeps its own state, apart from the deferral's, through the navigator's redraws.
+    fireEvent.press(screen.getByText('Screen arrived'));
+    second.rerender(<Deferred />);
+    fireEvent.press(screen.getByText('Screen arrived, pressed 1'));
+    expect(screen.getByText('Screen arrived, pressed 2')).toBeTruthy();
   });
 
   it('says a failed fetch, and its retry fetches again and draws the screen', async () => {
