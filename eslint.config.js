@@ -15,6 +15,7 @@ const appFolders = [
   'orders',
   'platform',
   'routes',
+  'screens',
   'service',
   'session',
   'test',
@@ -58,6 +59,11 @@ module.exports = defineConfig([
               target: appFolders.map((folder) => `./${folder}`),
               from: './server',
               message: 'The app talks to the service over HTTP only; shared types live in contract/.',
+            },
+            {
+              target: './screens',
+              from: './routes',
+              message: 'The routes name the screens of screens/; a screen never imports a route.',
             },
             {
               target: './console',

@@ -27,6 +27,9 @@ export const en = {
     uploadFailed: 'The photo upload did not finish. Check your connection and try again.',
     signIn: 'Sign in to continue',
     timeout: 'The service did not answer in time.',
+    screenNotLoaded: 'This screen did not open',
+    screenRetry: 'Try again',
+    screenRetryLabel: 'Open this screen again',
   },
   notifications: {
     newPickup: 'New pickup allocated',

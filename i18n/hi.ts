@@ -29,6 +29,9 @@ export const hi: Catalogue = {
     uploadFailed: 'फ़ोटो अपलोड पूरा नहीं हुआ। अपना कनेक्शन जाँचें और फिर कोशिश करें।',
     signIn: 'आगे बढ़ने के लिए साइन इन करें',
     timeout: 'सर्विस ने समय पर जवाब नहीं दिया।',
+    screenNotLoaded: 'यह स्क्रीन नहीं खुली',
+    screenRetry: 'फिर कोशिश करें',
+    screenRetryLabel: 'यह स्क्रीन फिर से खोलें',
   },
   notifications: {
     newPickup: 'नया पिकअप सौंपा गया',

@@ -4,9 +4,10 @@
 // instance that expo-camera loads with `import('barcode-detector')`; this asks for that same entry, so
 // setting it here, before any preview starts, is enough.
 //
-// The reader is loaded on demand, as its own chunk, when the scan screen's code first runs: no
-// screen before it pays for it. expo-camera asks for the same chunk only at its first decode, after
-// the preview has started, so this override, asked for first, is set first.
+// The reader is loaded on demand, as its own chunk, when the scan screen's code first runs (in the
+// browser, once the background fetch after the first draw has brought that code in): the first
+// screen never pays for it. expo-camera asks for the same chunk only at its first decode, after the
+// preview has started, so this override, asked for first, is set first.
 //
 // The file is fetched here rather than by the reader: the reader's own fetch reports a failure (a
 // dropped connection, a page left mid-download) on the console and then keeps the failed start for

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { restoreLanguage } from '@/i18n';
 import { NotificationsProvider } from '@/notifications';
 import { OutboxSender } from '@/offline';
+import { fetchDeferredScreensAfterDraw } from '@/screens/deferred';
 import { AuthProvider, RestoreRedirect, ServerStateProvider } from '@/session';
 import { ServiceAddressGate } from '@/session/ServiceAddressGate';
 import { useAppFonts } from '@/ui/fonts';
@@ -27,7 +28,12 @@ export default function RootLayout() {
   // Nothing is drawn before the three families are registered and the language is known, so the
   // first frame is in the partner's language. A font file that cannot be read must not leave the
   // partner at a blank screen, so a failed load draws with the fallback face.
-  if ((!loaded && !error) || !languageReady) return null;
+  const ready = (loaded || Boolean(error)) && languageReady;
+  // The web build fetches the screens past the login only after this first commit of the screen.
+  useEffect(() => {
+    if (ready) fetchDeferredScreensAfterDraw();
+  }, [ready]);
+  if (!ready) return null;
 
   return (
     // No gesture-library handler is used anywhere (navigation, tabs, dialog and banner run on React

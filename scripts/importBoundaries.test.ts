@@ -1,7 +1,7 @@
 // The import boundaries of eslint.config.js, checked on small files that stand where a real one would:
 // contract/ imports only itself, server/ shares only contract/ with the app, and no app folder imports
-// server/; console/ reads only contract/ and no app folder reads console/. The "@/" alias must be seen
-// through as well as relative paths.
+// server/; console/ reads only contract/ and no app folder reads console/; the routes import screens/,
+// never the other way. The "@/" alias must be seen through as well as relative paths.
 import { Linter } from 'eslint';
 import { join } from 'node:path';
 
@@ -45,6 +45,13 @@ const cases: [string, string, boolean][] = [
   ['server/console/probe.ts', '../../console/pages/partners', false],
   ['ui/probe.ts', '@/console/labels', true],
   ['routes/probe.tsx', '../console/parts', true],
+  ['routes/(tabs)/probe.tsx', '@/screens', false],
+  ['screens/probe.tsx', '@/field/scanScreen', false],
+  ['screens/probe.tsx', '@/contract', false],
+  ['screens/probe.tsx', '@/routes/(tabs)/_layout', true],
+  ['screens/probe.tsx', '../routes/index', true],
+  ['screens/probe.tsx', '@/server/journey', true],
+  ['screens/probe.tsx', '../console/parts', true],
 ];
 
 it.each(cases)('%s importing %j crosses a boundary: %s', (file, from, crosses) => {

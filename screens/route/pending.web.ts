@@ -1,0 +1,3 @@
+import { deferredScreens } from '../deferred.web';
+
+export default deferredScreens.pending;
