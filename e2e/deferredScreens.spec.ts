@@ -101,3 +101,20 @@ test('a screen whose chunk cannot be fetched says so, and its retry fetches it a
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page.getByText('This screen did not open')).toHaveCount(0);
 });
+
+test('the login screen fetches the other screens in the background, but not the barcode reader', async ({
+  page,
+  service,
+}) => {
+  const fetched = watchScreenChunks(page);
+  const reader: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) reader.push(request.url());
+  });
+  await openApp(page, service);
+  await expect(page.getByRole('button', { name: 'Send code' })).toBeVisible();
+  await expect.poll(() => screenChunks.filter((file) => !fetched.has(file))).toEqual([]);
+  // The scan screen's code has run; its reader would start on the next turns of the page's loop.
+  await page.waitForLoadState('networkidle');
+  expect(reader).toEqual([]);
+});

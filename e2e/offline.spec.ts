@@ -174,8 +174,7 @@ test('an update for a shipment the carrier moved meanwhile ends as not sent, wit
   service,
 }) => {
   const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
-  // Scan, My orders, then the shipment: every screen of the journey is loaded while online (the web
-  // build fetches each screen's code on its first visit).
+  // Scan, My orders, then the shipment: the journey's own path to the shipment, opened while online.
   await signedIn(page, service, '/scan');
   await expect(page.getByRole('heading', { name: 'Ready to scan' })).toBeVisible();
   await myOrdersTab(page).click();

@@ -4,10 +4,11 @@
 // instance that expo-camera loads with `import('barcode-detector')`; this asks for that same entry, so
 // setting it here, before any preview starts, is enough.
 //
-// The reader is loaded on demand, as its own chunk, when the scan screen's code first runs (in the
-// browser, once the background fetch after the first draw has brought that code in): the first
-// screen never pays for it. expo-camera asks for the same chunk only at its first decode, after the
-// preview has started, so this override, asked for first, is set first.
+// The reader is loaded on demand, as its own chunk, when the scan screen first mounts, never when its
+// code arrives: the background fetch after the first draw brings that code to a login screen too,
+// and the decoder file is nearly a megabyte that a partner who is not scanning should not pay for on
+// a slow connection. expo-camera asks for the same chunk only at its first decode, after the preview
+// has started, so this override, asked for at mount, is set first.
 //
 // The file is fetched here rather than by the reader: the reader's own fetch reports a failure (a
 // dropped connection, a page left mid-download) on the console and then keeps the failed start for
@@ -32,4 +33,10 @@ async function prepareReader(): Promise<void> {
   setZXingModuleOverrides({ locateFile, wasmBinary });
 }
 
-export const barcodeReaderReady = prepareReader();
+let ready: Promise<void> | null = null;
+
+/** Sets the reader up once, before the scan screen's first preview decodes. */
+export function prepareBarcodeReader(): Promise<void> {
+  ready ??= prepareReader();
+  return ready;
+}

@@ -1,14 +1,14 @@
 import { CameraView } from 'expo-camera';
 import { Image } from 'expo-image';
 import { useIsFocused } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { CameraPanel } from '@/field/scan/CameraPanel';
 import { scannedSymbologies, useScanScreen, type GpsState } from '@/field/scanScreen';
 import { useT, type PlainTextKey } from '@/i18n';
 import { WaitingToSendLine } from '@/orders';
-import '@/platform/barcode';
+import { prepareBarcodeReader } from '@/platform/barcode';
 import {
   colors,
   OfflineLine,
@@ -41,6 +41,7 @@ export default function Scan() {
   const [typing, setTyping] = useState(false);
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
+  useEffect(() => void prepareBarcodeReader(), []);
 
   return (
     <Screen>
