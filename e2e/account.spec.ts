@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, storedItem, test, type LocalService } from './fixtures';
-import { accessCodeFor } from './support/partner';
+import { accessCodeFor, signedIn } from './support/partner';
 import { solidPng } from './support/png';
 
 test.describe.configure({ timeout: 120_000 });
@@ -332,4 +332,18 @@ test('the typed onboarding form comes back when the app goes away while the pick
   await expect(page.getByLabel('Full name', { exact: true })).toHaveValue('Asha Rao');
   await expect(page.getByLabel('City', { exact: true })).toHaveValue('Mysuru');
   await expect(page.getByText('Add your selfie')).toBeVisible();
+});
+
+test('an approved partner who opens /profile again, as a reload does, lands on the Profile tab', async ({
+  page,
+  service,
+}) => {
+  // The onboarding screen and the Profile tab share the address /profile on the web.
+  await signedIn(page, service, '/profile');
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile', selected: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Profile', selected: true })).toBeVisible();
+  await expect(page.getByText('Tell us where you deliver.')).toHaveCount(0);
 });
