@@ -1,8 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { colors, Icon, OfflineLine, PrimaryButton, Screen, spacing, Text } from '@/ui';
+import { CentredNotice, LoadingScreen, PrimaryButton } from '@/ui';
 
 type ScreenComponent = ComponentType<object>;
 
@@ -70,60 +69,23 @@ export function deferScreen(load: () => Promise<{ default: ScreenComponent }>): 
         />
       );
     }
-    return <ScreenLoading />;
+    return <LoadingScreen />;
   }
   Deferred.fetch = () => fetchScreen().then(() => undefined);
   return Deferred;
 }
 
-/** The start-up gate's own loading view, so that a screen still arriving looks like the app starting. */
-function ScreenLoading() {
-  const t = useT();
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('common.loading')} />
-    </View>
-  );
-}
-
 function ScreenNotLoaded({ onRetry }: { onRetry: () => void }) {
   const t = useT();
   return (
-    <Screen>
-      <OfflineLine style={styles.offline} />
-      <View style={styles.centred}>
-        <View style={styles.column}>
-          <Icon name="cloud-offline-outline" size={52} color={colors.orange} />
-          <Text variant="title" align="center" style={styles.title} t="errors.screenNotLoaded" />
-          <Text align="center" style={styles.body} t="errors.requestFailed" />
-          <View style={styles.button}>
-            <PrimaryButton onPress={onRetry} accessibilityLabel={t('errors.screenRetryLabel')}>
-              {t('errors.screenRetry')}
-            </PrimaryButton>
-          </View>
-        </View>
-      </View>
-    </Screen>
+    <CentredNotice
+      icon="cloud-offline-outline"
+      titleKey="errors.screenNotLoaded"
+      body={t('errors.requestFailed')}
+    >
+      <PrimaryButton onPress={onRetry} accessibilityLabel={t('errors.screenRetryLabel')}>
+        {t('errors.screenRetry')}
+      </PrimaryButton>
+    </CentredNotice>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.warmWhite,
-  },
-  offline: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: {
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    maxWidth: 420,
-    width: '100%',
-  },
-  title: { marginTop: spacing.sm },
-  body: { maxWidth: 340 },
-  button: { alignSelf: 'stretch', marginTop: spacing.lg },
-});

@@ -7,7 +7,17 @@ import { join } from 'node:path';
 import ts from 'typescript';
 
 const root = join(__dirname, '..');
-const folders = ['routes', 'ui', 'field', 'account', 'orders', 'notifications', 'session', 'platform'];
+const folders = [
+  'routes',
+  'screens',
+  'ui',
+  'field',
+  'account',
+  'orders',
+  'notifications',
+  'session',
+  'platform',
+];
 const shownProps = new Set([
   'accessibilityLabel',
   'accessibilityHint',

@@ -1,9 +1,6 @@
 import { Redirect } from 'expo-router';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import { useT } from '@/i18n';
-import { colors } from '@/ui';
+import { LoadingScreen } from '@/ui';
 
 // Through the package entry, as the screens read the session (and as their tests stand it in).
 import { useAuth } from '@/session';
@@ -17,21 +14,10 @@ import { useAuth } from '@/session';
 export function requireSession(Screen: () => ReactElement | null): () => ReactElement {
   function SignedInOnly(): ReactElement {
     const { loading, token } = useAuth();
-    const t = useT();
-    if (loading) {
-      return (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={t('common.loading')} />
-        </View>
-      );
-    }
+    if (loading) return <LoadingScreen />;
     if (!token) return <Redirect href="/(auth)/login" />;
     return <Screen />;
   }
   SignedInOnly.displayName = `requireSession(${Screen.name})`;
   return SignedInOnly;
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.warmWhite },
-});

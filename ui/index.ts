@@ -29,3 +29,5 @@ export { Icon, type IconProps } from './Icon';
 export { OnDark, useTheme, highContrastInk, type Theme } from './useTheme';
 export { decorativePicture, namedPicture } from './picture';
 export { LanguageSwitch, type LanguageSwitchProps } from './LanguageSwitch';
+export { LoadingScreen } from './LoadingScreen';
+export { CentredNotice, type CentredNoticeProps } from './CentredNotice';
