@@ -22,8 +22,11 @@ import { readPhotoForm } from './forms';
 
 const MAX_TEXT = 120;
 
+/** A text given whole: not empty, within `max`, and without a lone surrogate (half a character). */
 function requiredText(value: unknown, max: number): string | null {
-  return typeof value === 'string' && value.trim().length > 0 && value.length <= max ? value.trim() : null;
+  return typeof value === 'string' && value.trim().length > 0 && value.length <= max && value.isWellFormed()
+    ? value.trim()
+    : null;
 }
 
 /** A 10-digit Indian mobile number, written with or without spaces, dashes or the +91 prefix. */
