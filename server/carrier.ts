@@ -115,13 +115,6 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
           const status = options.status ?? 'booked';
           if (!isShipmentStatus(status))
             throw new CarrierError(`Unknown status ${status}. Use one of: ${shipmentStatuses.join(', ')}.`);
-          // A lone surrogate is half a character: stored, it would read as another name.
-          const texts = [options.from, options.to, options.receiver, options.sender, options.receiverParty]
-            .flatMap((value) => (typeof value === 'object' && value ? Object.values(value) : [value]))
-            .filter((value): value is string => typeof value === 'string');
-          if (texts.some((value) => !value.isWellFormed())) {
-            throw new CarrierError('A name or city holds a broken character. Type it again.');
-          }
           let awb = options.awb === undefined ? undefined : canonicalAwb(options.awb);
           if (awb !== undefined && !isCanonicalAwb(awb)) {
             throw new CarrierError(

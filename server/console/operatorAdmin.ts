@@ -59,8 +59,6 @@ export function runOperatorCommand(db: Db, args: string[], now: number): { json:
       for (let i = 1; i < rest.length; i++) {
         if (rest[i] !== '--name' || rest[i + 1] === undefined || rest[i + 1].startsWith('--'))
           throw new CarrierError(`Unknown option ${rest[i]}; use --name NAME.`);
-        if (!rest[i + 1].isWellFormed())
-          throw new CarrierError('The name holds a broken character. Type it again.');
         name = rest[i + 1].trim().slice(0, 100) || null;
         i++;
       }
