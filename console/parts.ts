@@ -205,6 +205,7 @@ export function eventItem(event: EventView, withAwb: boolean): Html {
                       width="96"
                       height="96"
                       loading="lazy"
+                      decoding="async"
                   /></a>
                 </li>`,
             )}

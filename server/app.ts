@@ -18,7 +18,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
-import { removeOrphanPhotos, sweepExpiredRows } from './db/retention';
+import { removeOrphanPhotos, sweepExpiredRows, sweepUnfinishedAccounts } from './db/retention';
 import { API_PREFIX, removePushToken } from './db/partners';
 import {
   answerFailure,
@@ -62,6 +62,8 @@ export interface ServerOptions {
   /** The service's clock, in milliseconds since the epoch. */
   clock?: () => number;
   uploadLimitBytes?: number;
+  /** Free disk space below which no new photo is taken (507); 1 GB by default. */
+  freeSpaceFloorBytes?: number;
   /** How often unsent proofs and rows past their keeping time are removed (hourly; also at start). */
   proofSweepMs?: number;
   /** Where allocation notifications go; the outbox by default. */
@@ -91,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const nowIso = () => new Date(clock()).toISOString();
   const db = openDatabase(options.dataDir, SERVICE_BUSY_TIMEOUT_MS);
   if (options.seed) seedDemoData(db, clock());
-  const photos = new PhotoStore(options.dataDir);
+  const photos = new PhotoStore(options.dataDir, options.freeSpaceFloorBytes);
   removeOrphanPhotos(db, photos.photosDir);
   const expoPush = options.expoPush
     ? await loadExpoPushSender({
@@ -173,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sweepExpiredRows(db, clock());
       sweepRateLimits(db, clock());
       await sweepUnsentProofs(db, photos, clock());
+      for (const storedName of sweepUnfinishedAccounts(db, clock())) await photos.discard(storedName);
     } catch (error) {
       app.log.error({ err: error }, 'sweep failed');
     }

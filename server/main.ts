@@ -1,6 +1,7 @@
 // `npm run service` (and `npm start`, with the web build): the local delivery-partner service.
 import { buildServer } from './app';
-import { dataDirFromEnv, devSettings, flag, signInLimitsFromEnv } from './config';
+import { dataDirFromEnv, devSettings, flag, serviceBoundsFromEnv, signInLimitsFromEnv } from './config';
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { DEMO_EMAIL } from './seed';
 
 async function main() {
@@ -12,6 +13,7 @@ async function main() {
     throw new Error(`PORT must be 0 to 65535, not ${env.PORT}`);
   const { devCodes, devOutbox } = devSettings(env, host);
   const signInLimits = signInLimitsFromEnv(env);
+  const bounds = serviceBoundsFromEnv(env, DEFAULT_CONNECTION_LIMITS.total);
   const corsOrigin = (env.CORS_ORIGIN ?? (production ? '' : 'http://localhost:8081,http://127.0.0.1:8081'))
     .split(',')
     .map((origin) => origin.trim())
@@ -28,6 +30,9 @@ async function main() {
     expoPush: env.TAMO_PUSH === 'expo' ? { accessToken: env.EXPO_ACCESS_TOKEN || undefined } : undefined,
     logger: { level: env.LOG_LEVEL || 'warn' },
     signInLimits,
+    connectionLimits: { total: bounds.maxConnections },
+    freeSpaceFloorBytes: bounds.freeSpaceFloorBytes,
+    console: { hosts: bounds.consoleHosts },
     onAccessCode: devCodes
       ? ({ principal, code }) => console.log(`Access code for ${principal}: ${code} (valid for 10 minutes)`)
       : undefined,

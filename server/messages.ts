@@ -82,6 +82,10 @@ const en = {
   notPhoto: 'This file is not a photo. Send a JPEG, PNG, WebP or HEIC picture.',
   pictureKinds: 'Send a JPEG, PNG, WebP or HEIC picture.',
   photoNotWhole: 'The photo did not arrive whole. Send it again.',
+  photoUnreadable: 'This photo could not be read. Take it again.',
+  photoTooManyPixels:
+    'This photo has too many pixels: at most {side} px a side and {megapixels} megapixels. Take it again at a lower size.',
+  noRoomForPhotos: 'The service has no room for more photos right now. Try again later.',
   taskFinished:
     'Your task on this parcel is finished, so no photos can be added. Go back and check its status.',
   unsentPhotos:
@@ -199,6 +203,10 @@ const hi: Catalogue = {
   notPhoto: 'यह फ़ाइल फ़ोटो नहीं है। JPEG, PNG, WebP या HEIC तस्वीर भेजें।',
   pictureKinds: 'JPEG, PNG, WebP या HEIC तस्वीर भेजें।',
   photoNotWhole: 'फ़ोटो पूरी नहीं पहुँची। इसे फिर से भेजें।',
+  photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। इसे फिर से लें।',
+  photoTooManyPixels:
+    'इस फ़ोटो में बहुत ज़्यादा पिक्सेल हैं: एक तरफ़ ज़्यादा से ज़्यादा {side} px और कुल {megapixels} मेगापिक्सेल। इसे कम साइज़ में फिर से लें।',
+  noRoomForPhotos: 'सर्विस में अभी और फ़ोटो रखने की जगह नहीं है। बाद में फिर कोशिश करें।',
   taskFinished:
     'इस पार्सल पर आपका काम पूरा हो चुका है, इसलिए अब फ़ोटो नहीं जोड़ी जा सकती। वापस जाएँ और इसकी स्थिति देखें।',
   unsentPhotos: 'इस पार्सल की {n} फ़ोटो पहले से हैं जो किसी अपडेट के साथ नहीं भेजी गईं। जो फ़ोटो हैं, उन्हीं के साथ अपडेट भेजें।',

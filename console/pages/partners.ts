@@ -45,7 +45,13 @@ function partnerCard(
       ${
         p.hasPhoto
           ? html`<a href="${CONSOLE}/partners/${p.id}/photo" target="_blank" rel="noopener"
-              ><img src="${CONSOLE}/partners/${p.id}/photo" alt="Selfie of ${name}" width="112" height="112"
+              ><img
+                src="${CONSOLE}/partners/${p.id}/photo"
+                alt="Selfie of ${name}"
+                width="112"
+                height="112"
+                loading="lazy"
+                decoding="async"
             /></a>`
           : html`<div class="no-photo" role="img" aria-label="No selfie yet">
               ${name.slice(0, 1).toUpperCase()}

@@ -40,15 +40,26 @@ import {
 } from '../db/operators';
 import { partnerById } from '../db/partners';
 import { shipmentById, shipmentByAwb } from '../db/shipments';
-import { envelope, ServiceError, TooManyRequests } from '../errors';
+import {
+  BUSY_RETRY_AFTER_SECONDS,
+  envelope,
+  isDatabaseBusy,
+  retryAfterOf,
+  ServiceBusy,
+  ServiceError,
+} from '../errors';
 import { callerKey } from '../limits';
 import { consoleAssets } from './assets';
 import {
   clearedCookie,
   completeSetup,
   csrfMatches,
+  DEFAULT_HASHING_BOUNDS,
   DEFAULT_OPERATOR_LIMITS,
   hashPassword,
+  HashingQueue,
+  hostIsOwn,
+  type HashingBounds,
   OPERATOR_SESSION_MS,
   operatorForSetup,
   PASSWORD_MAX,
@@ -71,6 +82,13 @@ import {
 
 export interface ConsoleOptions {
   signInLimits?: Partial<OperatorSignInLimits>;
+  /** Password hashes at once and waiting; the defaults for any left out. */
+  hashing?: Partial<HashingBounds>;
+  /**
+   * Host names (with or without a port) the console also answers under, besides the address each
+   * connection arrived at: a proxy's public name.
+   */
+  hosts?: readonly string[];
   /** How often the live Activity stream looks for new events. */
   streamPollMs?: number;
   /** How often a quiet Activity stream sends a comment line (20 seconds by default). */
@@ -123,6 +141,7 @@ const NAME_MAX = 100;
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options: ConsoleOptions = {}) {
   const limits = { ...DEFAULT_OPERATOR_LIMITS, ...options.signInLimits };
+  const hashing = new HashingQueue({ ...DEFAULT_HASHING_BOUNDS, ...options.hashing });
   const assets = consoleAssets();
   const streams = new ActivityStreams(
     ctx,
@@ -162,12 +181,41 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
   });
 
   const sessionOf = (request: FastifyRequest) => sessionOfCookie(ctx.db, request.headers.cookie, now());
+  const signedIn = (request: FastifyRequest) => {
+    try {
+      return !!sessionOf(request);
+    } catch {
+      return false;
+    }
+  };
+
+  // Every console address answers only under this service's own address (or a proxy's name it is
+  // told), so that a page on another site, pointed here by DNS rebinding, reaches nothing of it.
+  app.addHook('onRequest', async (request) => {
+    if (!hostIsOwn(request.headers.host, request.socket, options.hosts)) {
+      throw new ServiceError(
+        421,
+        'wrong_host',
+        'This console is not served at this address. Open it at the service’s own address.',
+      );
+    }
+  });
 
   const audit = (session: OperatorSession, action: string, target: string, detail?: string | null) =>
     recordAudit(ctx.db, { operatorId: session.operator.id, action, target, detail, at: at() });
 
   // Refusals of the console's own guard. API callers get the envelope; a browser a page.
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler((thrown: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // Another process holds the write lock: the change was not made and may be sent again shortly,
+    // as the partner API answers it.
+    const error = isDatabaseBusy(thrown)
+      ? new ServiceBusy(
+          'service_busy',
+          'The console is busy right now. Try again in a moment.',
+          BUSY_RETRY_AFTER_SECONDS,
+        )
+      : thrown;
+    if (error !== thrown) request.log.warn({ code: thrown.code }, 'database busy');
     const status =
       error instanceof ServiceError
         ? error.statusCode
@@ -177,7 +225,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
             ? 400
             : 500;
     if (status >= 500) request.log.error({ err: error }, 'console request failed');
-    if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
+    const retryAfter = retryAfterOf(error);
+    if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
     const message =
       error instanceof ServiceError
         ? error.message
@@ -192,7 +241,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     }
     return send(
       reply,
-      messagePage({ title: status === 403 ? 'Not allowed' : 'Something went wrong', text: message }),
+      messagePage({
+        title:
+          status === 403 || status === 421 ? 'Not allowed' : status === 503 ? 'Busy' : 'Something went wrong',
+        text: message,
+      }),
       status,
     );
   });
@@ -206,7 +259,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       messagePage({
         title: 'Page not found',
         text: 'This address is not part of the TAMO console.',
-        signedIn: !!sessionOf(request),
+        signedIn: signedIn(request),
       }),
       404,
     );
@@ -282,11 +335,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     const form = formOf(request);
     const email = text(form, 'email', 254);
     const password = form.password ?? '';
-    const outcome = await signIn(
-      ctx.db,
-      { email, password, from: callerKey(request.ip), now: now() },
-      limits,
-    );
+    let outcome;
+    try {
+      outcome = await signIn(
+        ctx.db,
+        { email, password, from: callerKey(request.ip), now: now() },
+        limits,
+        hashing,
+      );
+    } catch (error) {
+      if (!(error instanceof ServiceBusy)) throw error;
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return send(reply, signInPage({ email, error: error.message }), 503);
+    }
     if (outcome.kind === 'limited') {
       reply.header('Retry-After', String(outcome.seconds));
       return send(reply, signInPage({ email, error: outcome.message }), 429);
@@ -328,7 +389,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     else if (password.length > PASSWORD_MAX) error = `Use at most ${PASSWORD_MAX} characters.`;
     else if (password !== (form.repeat ?? '')) error = 'The two passwords are not the same. Type them again.';
     if (error) return send(reply, setupPage({ error, token }), 422);
-    const operator = completeSetup(ctx.db, token, await hashPassword(password), now());
+    const operator = completeSetup(ctx.db, token, await hashing.run(() => hashPassword(password)), now());
     if (!operator) return send(reply, setupPage({ error: invalid }), 400);
     recordAudit(ctx.db, {
       operatorId: operator.id,

@@ -235,6 +235,14 @@ const migrations: Migration[] = [
   // reads like the app. Tokens registered before were sent English, and stay English until their
   // phone registers again. Running it again changes nothing.
   (db) => addColumn(db, 'push_tokens', 'language', "TEXT NOT NULL DEFAULT 'en'"),
+  // Each console session records the caller address it signed in from: tries from an address where
+  // an operator never signed in share a ceiling of that operator's. Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'operator_sessions', 'signed_in_from', 'TEXT');
+    db.exec(
+      'CREATE INDEX IF NOT EXISTS operator_sessions_from ON operator_sessions (operator_id, signed_in_from)',
+    );
+  },
 ];
 
 function addColumn(db: Db, table: string, column: string, definition: string) {
