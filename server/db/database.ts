@@ -235,6 +235,17 @@ const migrations: Migration[] = [
   // reads like the app. Tokens registered before were sent English, and stay English until their
   // phone registers again. Running it again changes nothing.
   (db) => addColumn(db, 'push_tokens', 'language', "TEXT NOT NULL DEFAULT 'en'"),
+  // Each partner update keeps the phone's time when it left the phone (absent from older apps), beside
+  // the time the service received it (`recorded_at`): together they tell how far the phone's clock is off.
+  // A press made again on an old version keeps one answer per partner, shipment and status, found by
+  // `repeat_of`; an ordinary answer has none. Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'events', 'client_sent_at', 'TEXT');
+    addColumn(db, 'idempotency_keys', 'repeat_of', 'TEXT');
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_repeat ON idempotency_keys (partner_id, repeat_of) WHERE repeat_of IS NOT NULL',
+    );
+  },
 ];
 
 function addColumn(db: Db, table: string, column: string, definition: string) {
