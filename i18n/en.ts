@@ -127,8 +127,10 @@ export const en = {
     notLoadedOffline: 'No connection. This shipment has not been loaded on this phone yet.',
     sendWhenOnline: 'Send when back online',
     waiting: 'Waiting for connection',
+    waitingOnline: 'Waiting to send',
     sending: 'Sending…',
     sent: 'Sent',
+    keptAt: 'Showing what was loaded at {time}',
     unavailable: 'Shipment not available',
     scanAnother: 'Scan another AWB',
     chooseAction: 'Choose action',
@@ -262,12 +264,17 @@ export const en = {
     stopped: 'The service did not take it. Open the shipment to record it again.',
     state: 'AWB {awb} · {state}',
     open: 'Open shipment',
+    pressedTitle: 'Recorded at the door',
+    position: '{latitude}, {longitude} · within {accuracy} m',
+    sendAsRecorded: 'Send as recorded',
+    recordAgain: 'Record it again',
   },
   waiting: {
     title: 'Waiting to send',
     pressed: 'Pressed {time}',
     notSent: 'Not sent',
     notSentBecause: 'Not sent: {message}',
+    photoMissing: 'a photo kept for it is no longer on this phone. Record it again with a new photo.',
     keptList: 'Offline · showing what was loaded at {time}',
     discard: 'Discard',
     discardTitle: 'Discard this update?',
@@ -360,6 +367,8 @@ export const en = {
     signOutMessage:
       'You will need a new code sent to your email before you can continue deliveries on this phone.',
     staySignedIn: 'Stay signed in',
+    signOutWaitingOne:
+      '1 update is waiting to send. It stays on this phone and is sent when you sign in again.\n\n{message}',
     signOutWaiting:
       '{n} updates are waiting to send. They stay on this phone and are sent when you sign in again.\n\n{message}',
     photoPermission: 'Allow photo access in phone settings, then try again.',
