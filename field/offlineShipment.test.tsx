@@ -6,6 +6,7 @@ import { api } from '@/service';
 import { outboxPress } from '@/test/outboxPress';
 import { serverStateWrapper } from '@/test/serverState';
 import { shipmentWith } from '@/test/shipment';
+import { ServiceTimeout } from '@/service/timeout';
 
 import { notLoadedOfflineMessage, useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';
@@ -81,7 +82,7 @@ beforeEach(async () => {
 describe('offline', () => {
   it('keeps a delivery and its waiting photo on the phone, exactly as pressed, and sends nothing', async () => {
     const hook = await opened();
-    net.change(true);
+    act(() => net.change(true));
     await takePhoto(hook);
     expect(hook.result.current.queue.photos.map((photo) => photo.state)).toEqual(['waiting']);
 
@@ -114,7 +115,7 @@ describe('offline', () => {
 
   it('still asks for a photo before a delivery', async () => {
     const hook = await opened();
-    net.change(true);
+    act(() => net.change(true));
     await act(() => hook.result.current.submit());
     expect(hook.result.current.message).toBe(submissionMessages.photoRequired);
     expect(outbox.all()).toEqual([]);
@@ -122,7 +123,7 @@ describe('offline', () => {
 
   it('starts a waiting photo’s upload by itself when the connection returns', async () => {
     const hook = await opened();
-    net.change(true);
+    act(() => net.change(true));
     await takePhoto(hook);
     uploadProof.mockResolvedValueOnce({ proof: { id: 'proof-1' } } as never);
     await act(async () => net.change(false));
@@ -187,7 +188,7 @@ it('takes back the photos of a screen whose app was ended: a ready one with its 
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready']),
   );
-  net.change(true);
+  act(() => net.change(true));
   await takePhoto(first);
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready', 'waiting']),
@@ -209,7 +210,7 @@ it('keeps the photos of a screen that Android recreated, and lets them go once t
   const first = await opened();
   uploadProof.mockResolvedValueOnce({ proof: { id: 'proof-1' } } as never);
   await takePhoto(first);
-  net.change(true);
+  act(() => net.change(true));
   await takePhoto(first);
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready', 'waiting']),
@@ -246,4 +247,13 @@ it('waits a photo whose upload got no answer while online, and keeps the deliver
   const [item] = outbox.all();
   expect(item).toMatchObject({ awbNumber: 'TAMO12345', state: 'waiting', photos: [expect.anything()] });
   expect(hook.result.current.view).toMatchObject({ kind: 'kept', kept: { phase: 'waiting' } });
+});
+
+it('says a kept copy served because the service did not answer is what was loaded, and when', async () => {
+  await keptCopies.keepShipment(7, shipmentWith({ version: 2 }));
+  // The platform reports a connection that passes nothing.
+  shipmentApi.mockRejectedValue(new ServiceTimeout());
+  const hook = await opened();
+  expect(hook.result.current.shipment?.version).toBe(2);
+  expect(hook.result.current.keptCopyLine).toMatch(/^Showing what was loaded at \d/);
 });

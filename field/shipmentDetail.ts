@@ -131,6 +131,20 @@ function pressedOf(item: OutboxItem): KeptUpdate['pressed'] {
   };
 }
 
+/** The copies served from the phone because the service was not reached, with when each was loaded. */
+const keptAtOf = new WeakMap<Shipment, string>();
+
+/** "Showing what was loaded at {time}" for a copy served from the phone; undefined for a loaded one. */
+export function keptCopyText(shipment: Shipment | undefined): string | undefined {
+  const savedAt = shipment ? keptAtOf.get(shipment) : undefined;
+  if (!savedAt) return undefined;
+  const at = new Date(savedAt);
+  const time = Number.isNaN(at.getTime())
+    ? savedAt
+    : at.toLocaleTimeString(dateLocale(undefined), { hour: '2-digit', minute: '2-digit' });
+  return translate('shipment.keptAt', { time });
+}
+
 /** No connection, and no copy of this shipment kept on the phone. */
 class NotLoadedOffline extends Error {}
 
@@ -203,9 +217,10 @@ export function useShipmentDetail(routeAwb: string) {
       } catch (failure) {
         // Without a connection the copy kept on the phone stands in for the load.
         if (!unreached(failure) || partnerId == null) throw failure;
-        const kept = await keptCopies.shipment(partnerId, routeAwb).catch(() => null);
-        if (kept) return kept;
-        throw new NotLoadedOffline();
+        const kept = await keptCopies.shipmentEntry(partnerId, routeAwb).catch(() => null);
+        if (!kept) throw new NotLoadedOffline();
+        keptAtOf.set(kept.shipment, kept.savedAt);
+        return kept.shipment;
       }
     },
     enabled: Boolean(token),
@@ -559,6 +574,7 @@ export function useShipmentDetail(routeAwb: string) {
     submit,
     reopenKept,
     sendAsRecorded,
+    keptCopyLine: keptCopyText(shipment),
     sendWhenOnlineOffered: lost !== null,
     sendWhenOnline,
     choosePickup,

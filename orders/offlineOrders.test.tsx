@@ -73,6 +73,17 @@ it('shows the list kept on the phone, with the time it was loaded, when a load f
   expect(screen.queryByText('Could not refresh. Pull down to try again.')).toBeNull();
 });
 
+it('shows the kept-list line when the connection drops while the loaded list is on screen', async () => {
+  mockApi.assignments.mockResolvedValueOnce({ items: [assignmentItem(1)] });
+  renderScreen();
+  expect(await screen.findByLabelText(/^Delivery TAMO1, /)).toBeTruthy();
+  expect(screen.queryByText(/^Offline · showing what was loaded at/)).toBeNull();
+  await act(async () => net.change(true));
+  expect(await screen.findByText(/^Offline · showing what was loaded at \d/)).toBeTruthy();
+  await act(async () => net.change(false));
+  expect(screen.queryByText(/^Offline · showing what was loaded at/)).toBeNull();
+});
+
 it('lists the updates waiting to send, and discards a stopped one only after asking', async () => {
   mockApi.assignments.mockResolvedValue({ items: [] });
   await outbox.add({
