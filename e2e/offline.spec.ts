@@ -155,7 +155,7 @@ test('an answer lost during the send is sent again with its key and recorded onc
   });
   await context.setOffline(false);
   await expect.poll(() => keys.length).toBe(1);
-  await expect(page.getByText(`AWB ${awb} · Waiting for connection`)).toBeVisible();
+  await expect(page.getByText(`AWB ${awb} · Waiting to send`)).toBeVisible();
 
   // The next chance (the connection coming back) sends the same record again.
   await context.setOffline(true);
@@ -204,7 +204,9 @@ test('an update for a shipment the carrier moved meanwhile ends as not sent, wit
   await expect(page.getByText(/^AWB \S+ · Not sent: /)).toBeVisible();
   await page.waitForTimeout(300); // let the entrances finish before the picture
   await page.screenshot({ path: join(out, 'offline-kept-stopped.png') });
-  await page.getByRole('button', { name: 'Open shipment' }).click();
+  // The parcel is returning: the NDR cannot go as recorded; recorded again, it is loaded afresh.
+  await expect(page.getByRole('button', { name: 'Send as recorded' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Record it again' }).click();
   await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toHaveCount(0);
   await expect(page.getByText('No action is available for this parcel.')).toBeVisible();
   await page.getByRole('button', { name: 'Go back' }).click();
