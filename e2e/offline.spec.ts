@@ -232,6 +232,11 @@ test('offline, a typed AWB opens the copy kept when My orders loaded; one never 
   await myOrdersTab(page).click();
   await expect(page.getByRole('button', { name: `Delivery ${awb}` })).toBeVisible();
   await prefetched;
+  // The connection drops under the list on screen: it says from when the list is.
+  await context.setOffline(true);
+  await expect(shown(page.getByText(/^Offline · showing what was loaded at \d/))).toBeVisible();
+  await page.screenshot({ path: join(out, 'offline-orders-dropped.png') });
+  await context.setOffline(false);
   // Every screen of the journey is loaded once while online (the web build fetches each on first
   // visit); the shipment opened offline is not one of them.
   await page.getByRole('button', { name: `Delivery ${opened}` }).click();
@@ -248,6 +253,8 @@ test('offline, a typed AWB opens the copy kept when My orders loaded; one never 
   await shown(page.getByRole('button', { name: 'Open AWB' })).click();
   await expect(page.getByText('Deliver to')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirm Delivered' })).toBeVisible();
+  await expect(page.getByText(/^Showing what was loaded at \d/)).toBeVisible();
+  await page.screenshot({ path: join(out, 'offline-kept-copy.png') });
 
   await page.getByRole('button', { name: 'Go back' }).click();
   await shown(page.getByLabel('AWB number')).fill(stranger);

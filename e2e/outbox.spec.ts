@@ -1,6 +1,8 @@
 // Every press reaches the carrier once: the outbox's edges against the real local service. A second
 // failed visit after a sync, a session that ended while an item waited, a busy service, an upload cut
 // while online, a phone clock that is wrong, and a stopped update sent again as recorded at the door.
+import { join, resolve } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test, type LocalService } from './fixtures';
@@ -15,6 +17,7 @@ import {
 import { png } from './support/png';
 
 const apiPrefix = '/api/v1/delivery-partner';
+const out = resolve(__dirname, '.out');
 
 /** A new delivery allocated to the demo partner, open on its shipment screen; gives its AWB and token. */
 async function deliveryOpened(page: Page, service: LocalService) {
@@ -136,6 +139,7 @@ test('a busy service with Retry-After, then a healthy one, records the update on
   await expect.poll(() => keys.length).toBe(1);
   // Waiting, not stopped: it is tried again by itself.
   await expect(page.getByText(`AWB ${awb} · Waiting to send`)).toBeVisible();
+  await page.screenshot({ path: join(out, 'outbox-waiting-online.png') });
   await expect(page.getByText(`AWB ${awb} · Sent`)).toBeVisible({ timeout: 20_000 });
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
@@ -155,6 +159,7 @@ test('a photo upload cut while online waits, and the delivery is kept and record
   });
   await takePhoto(page, { name: 'parcel.png', mimeType: 'image/png', buffer: png(64, () => [196, 140, 84]) });
   await expect(page.getByLabel('Parcel photo 1, waiting for connection')).toBeVisible();
+  await page.screenshot({ path: join(out, 'outbox-upload-cut.png') });
   await page.getByRole('button', { name: 'Confirm Delivered' }).click();
   await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
   await expect(page.getByText(`AWB ${awb} · Sent`)).toBeVisible();
@@ -196,6 +201,8 @@ test('a stopped update sent "as recorded" keeps the door’s time and position',
   await expect(page.getByText(/^AWB \S+ · Not sent: /)).toBeVisible();
   await expect(page.getByText('Recorded at the door')).toBeVisible();
   await expect(page.getByText('12.93520, 77.62450 · within 12 m')).toBeVisible();
+  await page.waitForTimeout(300); // let the entrances finish before the picture
+  await page.screenshot({ path: join(out, 'outbox-stopped-as-recorded.png'), fullPage: true });
 
   // The partner has walked on: a press made now would be somewhere else.
   await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 30 });

@@ -262,6 +262,7 @@ export const en = {
     title: 'Saved on this phone',
     line: 'It will be sent when you are back online.',
     stopped: 'The service did not take it. Open the shipment to record it again.',
+    stoppedAsRecorded: 'The service did not take it. Send it as recorded at the door, or record it again.',
     state: 'AWB {awb} · {state}',
     open: 'Open shipment',
     pressedTitle: 'Recorded at the door',

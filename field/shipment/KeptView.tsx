@@ -35,7 +35,7 @@ export function KeptView({
     kept.phase === 'sent'
       ? null
       : stopped
-        ? (kept.stopReason ?? t('kept.stopped'))
+        ? (kept.stopReason ?? t(kept.sendAsRecordedOffered ? 'kept.stoppedAsRecorded' : 'kept.stopped'))
         : kept.offline
           ? t('kept.line')
           : null;

@@ -208,6 +208,7 @@ export const messages: Messages = {
   "kept.title": ["Saved on this phone"],
   "kept.line": ["It will be sent when you are back online."],
   "kept.stopped": ["The service did not take it. Open the shipment to record it again."],
+  "kept.stoppedAsRecorded": ["The service did not take it. Send it as recorded at the door, or record it again."],
   "kept.state": ["AWB ",["awb"]," · ",["state"]],
   "kept.open": ["Open shipment"],
   "kept.pressedTitle": ["Recorded at the door"],
