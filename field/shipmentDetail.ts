@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   canonicalAwb,
   type ActionIntent,
+  type Identifier,
   type PartnerAction,
   type Shipment,
   type StatusUpdateFields,
@@ -153,6 +154,17 @@ function unreached(failure: unknown): boolean {
   return !(failure instanceof ApiError) && (isOffline() || failure instanceof ServiceTimeout);
 }
 
+/**
+ * Writes a shipment the service answered with into the partner's kept copies and passes it on: the
+ * next press, offline too, is made on the version the service holds.
+ */
+const keptAnswer =
+  (partnerId: Identifier | null | undefined) =>
+  (shipment: Shipment): Shipment => {
+    if (partnerId != null) void keptCopies.keepShipment(partnerId, shipment).catch(() => undefined);
+    return shipment;
+  };
+
 /** A 2xx answer that holds no shipment: a failure that is not the service's refusal. */
 class MissingShipment extends Error {}
 
@@ -273,7 +285,7 @@ export function useShipmentDetail(routeAwb: string) {
       try {
         const current = await server.fetchQuery({
           queryKey: serverKeys.shipment(token, routeAwb),
-          queryFn: () => loadShipment(token!, routeAwb),
+          queryFn: () => loadShipment(token!, routeAwb).then(keptAnswer(partnerId)),
         });
         if (!mounted.current || shownKey.current !== key) return conflict.message;
         setShipment(current);
@@ -283,7 +295,7 @@ export function useShipmentDetail(routeAwb: string) {
         return conflict.message;
       }
     },
-    [loadKey, server, token, routeAwb],
+    [loadKey, server, token, routeAwb, partnerId],
   );
 
   const allowed = shipment?.allowedActions;
@@ -322,7 +334,7 @@ export function useShipmentDetail(routeAwb: string) {
     try {
       let current = shipment;
       try {
-        current = await loadShipment(token, routeAwb);
+        current = await loadShipment(token, routeAwb).then(keptAnswer(partnerId));
         if (mounted.current) setShipment(current);
       } catch {
         // Not loaded now: the copy on screen says which actions it allows.
