@@ -199,7 +199,7 @@ test('a stopped update sent "as recorded" keeps the door’s time and position',
   await service.admin('move', awb, 'out_for_delivery');
   await context.setOffline(false);
   await expect(page.getByText(/^AWB \S+ · Not sent: /)).toBeVisible();
-  await expect(page.getByText('Recorded at the door')).toBeVisible();
+  await expect(page.getByText('RECORDED AT THE DOOR', { exact: true })).toBeVisible();
   await expect(page.getByText('12.93520, 77.62450 · within 12 m')).toBeVisible();
   await page.waitForTimeout(300); // let the entrances finish before the picture
   await page.screenshot({ path: join(out, 'outbox-stopped-as-recorded.png'), fullPage: true });
