@@ -108,6 +108,8 @@ export interface EventView {
   clientOccurredAt: string | null;
   recordedAt: string;
   sentLate: boolean;
+  /** Minutes the phone's clock was off the service's, when more than 2; otherwise null. */
+  clockOffMinutes: number | null;
   latitude: number | null;
   longitude: number | null;
   accuracyMetres: number | null;
@@ -140,6 +142,7 @@ export function eventItem(event: EventView, withAwb: boolean): Html {
       ${withAwb ? html`<a class="awb" href="${shipmentHref(event.awb)}">${event.awb}</a>` : ''}
       <span class="muted">${sourceLabels[event.source] ?? event.source}</span>
       ${event.sentLate ? html`<span class="late" title="Recorded more than 15 minutes after the phone’s time">Sent late</span>` : ''}
+      ${event.clockOffMinutes !== null ? html`<span class="late clock-off">Phone clock off by ${event.clockOffMinutes} min</span>` : ''}
     </div>
     <dl class="facts">
       <div>

@@ -83,6 +83,14 @@ export function createKeptCopies(store: DocumentStore, now: () => Date = () => n
       return (await read(partnerId)).shipments[awb]?.shipment ?? null;
     },
 
+    /** The kept copy of a shipment with the instant it was loaded (ISO 8601). */
+    async shipmentEntry(
+      partnerId: Identifier,
+      awb: string,
+    ): Promise<{ shipment: Shipment; savedAt: string } | null> {
+      return (await read(partnerId)).shipments[awb] ?? null;
+    },
+
     /** Everything kept for the partner goes (a sign-out). */
     forget(partnerId: Identifier): Promise<void> {
       const step = writes.then(async () => {

@@ -13,13 +13,20 @@ import type { OutboxStorage } from '@/platform/outboxStorage';
 
 export type OutboxItemState = 'waiting' | 'stopped';
 
+/**
+ * Why an item stopped, as facts (the view makes the words): the service refused the update itself
+ * (its message, code and status), or a fault on this phone (a kept photo gone).
+ */
+export type OutboxStop =
+  { kind: 'refused'; message: string; code: string; status: number } | { kind: 'photoMissing' };
+
 export interface OutboxPhoto {
   /** The queue entry's localId when it was pressed; names the kept file. */
   localId: string;
   /** The storage's reference to the kept file. */
   kept: string;
   mimeType?: string | null;
-  /** Set once the service stored it: never uploaded again. */
+  /** Set once the service stored it: uploaded again only when the service says it is gone. */
   proofId?: Identifier;
 }
 
@@ -36,8 +43,16 @@ export interface OutboxItem {
   /** Photos kept on the phone, uploaded before the update. */
   photos: OutboxPhoto[];
   state: OutboxItemState;
-  /** For a stopped item: "Not sent: {message}". */
+  /** Why a stopped item stopped. */
+  stop?: OutboxStop;
+  /** Items stopped by an older app: "Not sent: {message}", as it was said. */
   error?: string;
+  /** The version of the app the update was pressed on; sent with it. */
+  appVersion?: string;
+  /** Tries in a row that met no answer or a passing refusal (408, 429, 5xx); reset by none. */
+  attempts?: number;
+  /** Not tried again before this instant (ISO 8601): the service's Retry-After or the back-off. */
+  retryAt?: string;
 }
 
 /** A new item, before its photos are kept. */
@@ -47,8 +62,13 @@ export interface OutboxPress {
   awbNumber: string;
   expectedVersion: number;
   fields: StatusUpdateFields;
-  /** Photos whose upload has not been answered, as the photo queue holds them. */
-  photos: { localId: string; uri: string; mimeType?: string | null }[];
+  /**
+   * Photos the update carries, as the photo queue holds them: those whose upload has not been
+   * answered, and those already stored (with their proof id, which `fields` names), kept so that a
+   * proof the service no longer holds can be uploaded again.
+   */
+  photos: { localId: string; uri: string; mimeType?: string | null; proofId?: Identifier }[];
+  appVersion?: string;
 }
 
 /** A press for a shipment that already has an item waiting from this partner. */
@@ -76,8 +96,12 @@ function parse(text: string | null): OutboxItem[] {
 
 const samePartner = (a: Identifier, b: Identifier) => String(a) === String(b);
 
+/** The proofs the update names: those of the press, then those its kept photos got since, once each. */
 export function proofIdsOf(item: OutboxItem): Identifier[] {
-  const answered = item.photos.flatMap((photo) => (photo.proofId != null ? [photo.proofId] : []));
+  const named = new Set(item.fields.proofDocumentIds.map(String));
+  const answered = item.photos.flatMap((photo) =>
+    photo.proofId != null && !named.has(String(photo.proofId)) ? [photo.proofId] : [],
+  );
   return [...item.fields.proofDocumentIds, ...answered];
 }
 
@@ -160,7 +184,12 @@ export function createOutbox(storage: OutboxStorage) {
       try {
         for (const photo of press.photos) {
           const kept = await storage.keepPhoto(`${press.idempotencyKey}-${photo.localId}`, photo.uri);
-          photos.push({ localId: photo.localId, kept, mimeType: photo.mimeType });
+          photos.push({
+            localId: photo.localId,
+            kept,
+            mimeType: photo.mimeType,
+            ...(photo.proofId != null ? { proofId: photo.proofId } : {}),
+          });
         }
         const item: OutboxItem = {
           idempotencyKey: press.idempotencyKey,
@@ -170,6 +199,7 @@ export function createOutbox(storage: OutboxStorage) {
           fields: press.fields,
           photos,
           state: 'waiting',
+          ...(press.appVersion ? { appVersion: press.appVersion } : {}),
         };
         await commit((current) => {
           if (

@@ -41,3 +41,19 @@ it('says how many of the partner’s updates wait on the phone before signing ou
     ),
   ).toBeTruthy();
 });
+
+it('counts only the updates that will still be sent, and says one as one', async () => {
+  for (const held of outbox.all()) await act(() => outbox.remove(held.idempotencyKey));
+  await act(async () => {
+    await outbox.add(press('TAMO4', 7));
+    await outbox.add(press('TAMO5', 7));
+    await outbox.change('mobile-TAMO5', (item) => ({ ...item, state: 'stopped' }));
+  });
+  render(<Profile />);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  expect(
+    screen.getByText(
+      `1 update is waiting to send. It stays on this phone and is sent when you sign in again.\n\n${usual}`,
+    ),
+  ).toBeTruthy();
+});

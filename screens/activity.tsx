@@ -21,6 +21,7 @@ import {
 } from '@/orders';
 import type { AssignmentItem } from '@/contract';
 import { useT } from '@/i18n';
+import { useOffline } from '@/platform/connectivity';
 import { openMaps } from '@/platform/links';
 import { Card, LinkChip, OfflineLine, colors, Screen, spacing, Text, tints, type IconName, Icon } from '@/ui';
 
@@ -28,6 +29,10 @@ export default function MyOrders() {
   const t = useT();
   const router = useRouter();
   const orders = useMyOrders();
+  // The list on screen was loaded before the connection dropped (or is the one kept on the phone):
+  // the line says from when it is.
+  const offline = useOffline();
+  const keptAt = orders.keptAt ?? (offline ? orders.loadedAt : null);
   const today = indiaDate();
   const label = dayLabel(orders.chosenDay, today);
   const active = activeItems(orders.assignments?.items);
@@ -43,9 +48,9 @@ export default function MyOrders() {
       <Text variant="eyebrow" t="orders.eyebrow" />
       <Text variant="hero" style={styles.title} accessibilityRole="header" t="tabs.orders" />
       <OfflineLine style={styles.offline} />
-      {orders.keptAt ? (
+      {keptAt ? (
         <Text variant="small" role="status" style={styles.kept}>
-          {keptListText(orders.keptAt)}
+          {keptListText(keptAt)}
         </Text>
       ) : null}
 

@@ -9,6 +9,13 @@ import { openDatabase, type Db } from './db/database';
 import { listOutbox } from './db/outbox';
 import { listPartners, profileOf, type PartnerRow } from './db/partners';
 import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
+import {
+  clockOffMinutes,
+  clockOffsetSeconds,
+  clockOffText,
+  isSentLate,
+  SENT_LATE_AFTER_MS,
+} from './phoneClock';
 import { outboxPushSender } from './push';
 import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
 
@@ -25,23 +32,25 @@ const usage = `Usage: npm run admin -- <command> [--json]
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
   events <awb>                           the audit events of a shipment: the phone's time, the
-                                         time recorded, and "sent late" for an update recorded more
-                                         than 15 minutes after its phone time (work done offline)
+                                         time recorded, "sent late" for an update that waited on
+                                         the phone more than 15 minutes (work done offline), and
+                                         "Phone clock off by {n} min" for a phone clock more than
+                                         2 minutes off the service's
   outbox                                 codes and notifications sent so far
 ${operatorUsage}`;
 
 class UsageError extends Error {}
 
-/** An update recorded this long after the phone's time of the press was held on the phone (offline). */
-export const sentLateAfterMs = 15 * 60 * 1000;
+/** An update that waited on the phone this long after its press was held there (offline). */
+export const sentLateAfterMs = SENT_LATE_AFTER_MS;
 
-/** True when the service recorded the update more than `sentLateAfterMs` after its phone time. */
-export function sentLate(clientOccurredAt: string | null, recordedAt: string): boolean {
-  if (!clientOccurredAt) return false;
-  const pressed = Date.parse(clientOccurredAt);
-  const recorded = Date.parse(recordedAt);
-  return Number.isFinite(pressed) && Number.isFinite(recorded) && recorded - pressed > sentLateAfterMs;
-}
+/** True when the update waited on the phone more than `sentLateAfterMs` (see `phoneClock.ts`). */
+export const sentLate = isSentLate;
+
+const clockNote = (offsetSeconds: number | null) => {
+  const minutes = clockOffMinutes(offsetSeconds);
+  return minutes === null ? '' : `\t${clockOffText(minutes)}`;
+};
 
 /**
  * A principal as the back office reads it: a domain outside ASCII in its punycode form, so that
@@ -177,14 +186,17 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         proofDocumentIds: JSON.parse(e.proof_ids) as string[],
         expectedVersion: e.expected_version,
         appVersion: e.app_version,
+        clientSentAt: e.client_sent_at,
         recordedAt: e.recorded_at,
-        sentLate: sentLate(e.client_occurred_at, e.recorded_at),
+        sentLate: sentLate(e.client_occurred_at, e.recorded_at, e.client_sent_at),
+        clockOffsetSeconds: clockOffsetSeconds(e.client_sent_at, e.recorded_at),
       }));
       const text = events
         .map(
           (e) =>
             `${e.clientOccurredAt ?? '-'}\t${e.recordedAt}\t${e.source}\t${e.fromStatus} → ${e.appliedStatuses.join(' → ')}` +
-            (e.sentLate ? '\tsent late' : ''),
+            (e.sentLate ? '\tsent late' : '') +
+            clockNote(e.clockOffsetSeconds),
         )
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };

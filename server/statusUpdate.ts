@@ -23,6 +23,7 @@ import {
   shipmentView,
   storeAnswer,
   storedAnswer,
+  storeRepeatAnswer,
   updateShipmentStatus,
   type ShipmentRow,
 } from './db/shipments';
@@ -41,6 +42,8 @@ export interface ValidUpdate {
   proofDocumentIds: string[];
   expectedVersion: number;
   appVersion: string | null;
+  /** The phone's time as the request left it; absent from older apps. */
+  clientSentAt: string | null;
 }
 
 const MAX_PROOFS = 20;
@@ -105,6 +108,12 @@ export function validateUpdate(body: unknown): ValidUpdate {
   const expectedVersion = input.expectedVersion;
   if (!Number.isSafeInteger(expectedVersion)) fields.expectedVersion = 'Reload the parcel and try again.';
 
+  const clientSentAt = input.clientSentAt ?? null;
+  if (clientSentAt !== null && (typeof clientSentAt !== 'string' || !isIsoInstant(clientSentAt))) {
+    fields.clientSentAt =
+      'The phone’s date and time are not valid. Check them in phone settings and try again.';
+  }
+
   const appVersion = input.appVersion ?? null;
   if (appVersion !== null && (typeof appVersion !== 'string' || appVersion.length > 50)) {
     fields.appVersion = 'The app version is not valid.';
@@ -122,6 +131,7 @@ export function validateUpdate(body: unknown): ValidUpdate {
     proofDocumentIds: [...new Set((proofs as (string | number)[]).map(String))],
     expectedVersion: expectedVersion as number,
     appVersion: appVersion as string | null,
+    clientSentAt: clientSentAt as string | null,
   };
 }
 
@@ -144,9 +154,14 @@ function flatUpdate(body: unknown): FlatUpdate {
   return body as FlatUpdate;
 }
 
-/** Keys order-independent, so the same update sent again hashes the same. */
+/**
+ * Keys order-independent, so the same update sent again hashes the same. `clientSentAt` is left out:
+ * it is the moment each attempt leaves the phone, so a replay of one update carries a new one.
+ */
 function canonical(update: FlatUpdate): string {
-  const keys = Object.keys(update).sort();
+  const keys = Object.keys(update)
+    .filter((key) => key !== 'clientSentAt')
+    .sort();
   return `{${keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(update[key])}`).join(',')}}`;
 }
 
@@ -202,11 +217,12 @@ export function recordStatusUpdate(
         // the version it moved on from. Answered as that update, so the partner sees it saved.
         const saved = savedAnswerRepeated(db, shipment, input.partnerId, update);
         if (saved) {
-          storeAnswer(db, {
+          // One row per partner, shipment and status however often it is pressed again.
+          storeRepeatAnswer(db, {
             partnerId: input.partnerId,
+            repeatOf: `${shipment.id}:${update.status}`,
             key,
             requestHash,
-            statusCode: 200,
             body: JSON.stringify(saved),
             now: input.now,
           });
@@ -232,8 +248,9 @@ export function recordStatusUpdate(
       }
       const proofs = proofsOf(db, shipment.id, input.partnerId, update.proofDocumentIds);
       if (proofs.length !== update.proofDocumentIds.length) {
-        throw fieldError({
-          proofDocumentIds: 'A parcel photo was not found for this parcel. Take it again.',
+        // Its own code: a phone that still holds the photo uploads it again and sends the new id.
+        throw new ServiceError(422, 'proof_not_found', proofMissingMessage, {
+          proofDocumentIds: proofMissingMessage,
         });
       }
       // A proof belongs to one update: a photo taken for a failed visit cannot prove a delivery.
@@ -269,7 +286,9 @@ export function recordStatusUpdate(
         proof_ids: JSON.stringify(proofs),
         expected_version: update.expectedVersion,
         app_version: update.appVersion,
-        request_body: JSON.stringify(sent),
+        // Only what the service read: a field it does not know is never kept.
+        request_body: JSON.stringify(update),
+        client_sent_at: update.clientSentAt,
         recorded_at: input.now,
       });
 
@@ -294,6 +313,11 @@ export function recordStatusUpdate(
     .immediate();
 }
 
+const proofMissingMessage = 'A parcel photo was not found for this parcel. Take it again.';
+
+/** A press made again this soon after the update it repeats is taken as that update (its answer was lost). */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
 const proofReusedMessage =
   'A parcel photo was already sent with an earlier update. Remove it and take a new photo.';
 
@@ -303,7 +327,10 @@ const sameIds = (a: readonly string[], b: readonly string[]) =>
 /**
  * The stored answer of the partner update that moved the shipment to its current version, when this
  * update repeats it: one version behind, from the same partner, with the same status, reason and
- * proofs. The idempotency key, position and phone time differ with every press and are not compared.
+ * proofs, pressed within 10 minutes of it by the phone's clock (both times come from the partner's
+ * phone). The idempotency key and position differ with every press and are not compared. A later
+ * visit made on that old version (a second failed visit kept offline) is no repeat: it is refused as
+ * made on an old version, never answered as the first.
  */
 function savedAnswerRepeated(
   db: Db,
@@ -321,7 +348,11 @@ function savedAnswerRepeated(
     last.idempotency_key === null ||
     last.requested_status !== update.status ||
     last.reason_code !== update.reasonCode ||
-    !sameIds(JSON.parse(last.proof_ids) as string[], update.proofDocumentIds)
+    !sameIds(JSON.parse(last.proof_ids) as string[], update.proofDocumentIds) ||
+    !(
+      Math.abs(Date.parse(update.clientOccurredAt) - Date.parse(last.client_occurred_at ?? '')) <=
+      REPEAT_WINDOW_MS
+    )
   ) {
     return undefined;
   }

@@ -117,10 +117,15 @@ export const api = {
     shipment: Shipment,
     fields: StatusUpdateFields,
     idempotencyKey: string = generatedId('mobile'),
+    options: { appVersion?: string } = {},
   ) => {
     const body: Record<string, unknown> = { ...fields };
     setLast(body, 'expectedVersion', shipment.version);
-    setLast(body, 'appVersion', appVersion);
+    // The version of the app the update was pressed on: an update kept on the phone keeps its own.
+    setLast(body, 'appVersion', options.appVersion ?? appVersion);
+    // The phone's time as this attempt leaves: against the press's time it tells how long the update
+    // waited on the phone, on the phone's own clock.
+    setLast(body, 'clientSentAt', new Date().toISOString());
     return request<StatusUpdateResult>(
       `${base}/shipments/${segment(shipment.awbNumber)}/status`,
       { method: 'POST', body: json(body), headers: { 'Idempotency-Key': idempotencyKey } },

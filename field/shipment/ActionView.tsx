@@ -58,8 +58,13 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
   return (
     <Screen>
       <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
-      <OfflineLine style={layout.offline} />
+      <OfflineLine style={layout.offline} unanswered={state.keptCopyLine !== undefined} />
       <ScrollView contentContainerStyle={layout.content} keyboardShouldPersistTaps="handled">
+        {state.keptCopyLine ? (
+          <Text variant="small" role="status">
+            {state.keptCopyLine}
+          </Text>
+        ) : null}
         <SectionLabel>{t('shipment.chooseAction')}</SectionLabel>
         <View style={styles.choiceRow}>
           <ChoiceTile

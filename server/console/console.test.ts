@@ -542,6 +542,27 @@ describe('the guard', () => {
     expect(cards.filter((card) => card.includes('Sent late'))).toHaveLength(1);
   });
 
+  test('the timeline says a phone clock 2 h behind is off, and does not call its update late', async () => {
+    const courier = await service.approvedPartner('slow.clock@tamo.in');
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', 'slow.clock@tamo.in');
+    const behind = new Date(service.clock.now - 2 * 60 * 60_000).toISOString();
+    const sent = await service.call('POST', `/shipments/${awb}/status`, {
+      token: courier.token,
+      body: update('ndr', 1, {
+        reasonCode: 'premises_closed',
+        clientOccurredAt: behind,
+        clientSentAt: behind,
+      }),
+      headers: { 'Idempotency-Key': freshKey() },
+    });
+    expect(sent.status).toBe(200);
+    const page = (await consoleCall('GET', `/shipments/${awb}`, { cookie })).text;
+    const [card] = page.split('<li class="event"').slice(1);
+    expect(card).toContain('Phone clock off by 120 min');
+    expect(card).not.toContain('Sent late');
+  });
+
   // Each change the pages do not offer, or a value longer than its field, is refused whole: nothing
   // is cut short, and nothing changes.
   test.each<[string, () => { path: string; form: Record<string, string> }, number, string]>([

@@ -10,6 +10,7 @@ import {
   type ShipmentAllocationRow,
 } from '../db/operators';
 import type { ShipmentRow } from '../db/shipments';
+import { clockOffMinutes, clockOffsetSeconds } from '../phoneClock';
 import { isTerminalStatus } from '../../contract';
 
 const strings = (json: string): string[] => {
@@ -37,7 +38,8 @@ export function eventView(row: ConsoleEventRow): EventView {
     partner: partnerLabel(row.partner_principal, row.partner_name),
     clientOccurredAt: row.client_occurred_at,
     recordedAt: row.recorded_at,
-    sentLate: isSentLate(row.client_occurred_at, row.recorded_at),
+    sentLate: isSentLate(row.client_occurred_at, row.recorded_at, row.client_sent_at),
+    clockOffMinutes: clockOffMinutes(clockOffsetSeconds(row.client_sent_at, row.recorded_at)),
     latitude: row.latitude,
     longitude: row.longitude,
     accuracyMetres: row.accuracy_metres,

@@ -243,6 +243,17 @@ const migrations: Migration[] = [
       'CREATE INDEX IF NOT EXISTS operator_sessions_from ON operator_sessions (operator_id, signed_in_from)',
     );
   },
+  // Each partner update keeps the phone's time when it left the phone (absent from older apps), beside
+  // the time the service received it (`recorded_at`): together they tell how far the phone's clock is off.
+  // A press made again on an old version keeps one answer per partner, shipment and status, found by
+  // `repeat_of`; an ordinary answer has none. Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'events', 'client_sent_at', 'TEXT');
+    addColumn(db, 'idempotency_keys', 'repeat_of', 'TEXT');
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_repeat ON idempotency_keys (partner_id, repeat_of) WHERE repeat_of IS NOT NULL',
+    );
+  },
 ];
 
 function addColumn(db: Db, table: string, column: string, definition: string) {

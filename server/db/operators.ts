@@ -171,17 +171,7 @@ export function latestAudit(db: Db, limit: number): AuditRow[] {
 
 // What the console reads ----------------------------------------------------------------------------
 
-/** An update counts as sent late when it was recorded more than this long after the phone's time. */
-export const SENT_LATE_AFTER_MS = 15 * 60_000;
-
-/** True when the service recorded the update more than 15 minutes after the time the phone gave it. */
-export function isSentLate(clientOccurredAt: string | null, recordedAt: string): boolean {
-  if (clientOccurredAt === null) return false;
-  const phone = Date.parse(clientOccurredAt);
-  const recorded = Date.parse(recordedAt);
-  if (Number.isNaN(phone) || Number.isNaN(recorded)) return false;
-  return recorded - phone > SENT_LATE_AFTER_MS;
-}
+export { isSentLate, SENT_LATE_AFTER_MS } from '../phoneClock';
 
 export interface ReviewRow {
   id: number;

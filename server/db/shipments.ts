@@ -308,16 +308,21 @@ export interface EventRow {
   expected_version: number | null;
   app_version: string | null;
   request_body: string | null;
+  /** When the received time (`recorded_at`) was the service's: the phone's time as the request left it. */
+  client_sent_at: string | null;
   recorded_at: string;
 }
 
-export function insertEvent(db: Db, e: Omit<EventRow, 'id'>): number {
+export function insertEvent(
+  db: Db,
+  e: Omit<EventRow, 'id' | 'client_sent_at'> & { client_sent_at?: string | null },
+): number {
   const result = sql(
     db,
     `INSERT INTO events (shipment_id, partner_id, allocation_id, source, idempotency_key, requested_status,
        from_status, applied_statuses, reason_code, client_occurred_at, latitude, longitude, accuracy_metres,
-       location_label, proof_ids, expected_version, app_version, request_body, recorded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       location_label, proof_ids, expected_version, app_version, request_body, client_sent_at, recorded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     e.shipment_id,
     e.partner_id,
@@ -337,6 +342,7 @@ export function insertEvent(db: Db, e: Omit<EventRow, 'id'>): number {
     e.expected_version,
     e.app_version,
     e.request_body,
+    e.client_sent_at ?? null,
     e.recorded_at,
   );
   return Number(result.lastInsertRowid);
@@ -387,6 +393,27 @@ export function storeAnswer(
     `INSERT INTO idempotency_keys (partner_id, key, request_hash, status_code, response_body, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(entry.partnerId, entry.key, entry.requestHash, entry.statusCode, entry.body, entry.now);
+}
+
+/**
+ * The answer to a press made again on an old version: one row per partner, shipment and status
+ * (`repeatOf`), holding the last such press's key, so that pressing again and again with fresh keys
+ * replaces one row instead of adding one per press. That last key sent again finds its answer.
+ */
+export function storeRepeatAnswer(
+  db: Db,
+  entry: { partnerId: number; repeatOf: string; key: string; requestHash: string; body: string; now: string },
+) {
+  sql(db, 'DELETE FROM idempotency_keys WHERE partner_id = ? AND (repeat_of = ? OR key = ?)').run(
+    entry.partnerId,
+    entry.repeatOf,
+    entry.key,
+  );
+  sql(
+    db,
+    `INSERT INTO idempotency_keys (partner_id, key, request_hash, status_code, response_body, created_at, repeat_of)
+     VALUES (?, ?, ?, 200, ?, ?, ?)`,
+  ).run(entry.partnerId, entry.key, entry.requestHash, entry.body, entry.now, entry.repeatOf);
 }
 
 /** The update that moved the shipment to its current version, when a partner's update did. */
