@@ -99,7 +99,12 @@ export function createSendLoop(outbox: Outbox) {
       let next: SendSession | null = session;
       while (next) {
         again = null;
-        await sendWaiting(outbox, next).catch(() => undefined);
+        const session: SendSession = next;
+        // The device's one sender at a time (another tab, the background task): a run that finds
+        // the lock held leaves the items to the sender holding it.
+        await outbox
+          .withSendLock((held) => sendWaiting(outbox, { ...session, current: () => session.current() && held() }))
+          .catch(() => undefined);
         next = again;
       }
     })().finally(() => {

@@ -1,7 +1,9 @@
-// The device's documents and kept photos, in memory: every document by name, the outbox's among
-// them, and a kept photo named after its queue entry.
+// The device's documents and kept photos, in memory: every document by name, the outbox's items, and
+// a kept photo named after its queue entry.
 //   jest.mock('@/platform/outboxStorage', () =>
 //     jest.requireActual<typeof import('@/test/fakes/outboxStorage')>('@/test/fakes/outboxStorage').fakeOutboxStorage());
+import { memoryOutboxStorage } from '@/offline/memoryStorage';
+
 export function fakeOutboxStorage() {
   const documents = new Map<string, string>();
   const documentStore = {
@@ -12,8 +14,7 @@ export function fakeOutboxStorage() {
   return {
     documentStore,
     outboxStorage: {
-      readDocument: () => documentStore.read('outbox'),
-      writeDocument: (text: string) => documentStore.write('outbox', text),
+      ...memoryOutboxStorage(),
       keepPhoto: async (name: string) => `kept://${name}`,
       copyPhoto: async (name: string) => `kept://${name}`,
       photoUri: async (kept: string) => kept,
@@ -29,15 +30,13 @@ interface KeptPhotos {
   deletePhoto(kept: string): Promise<void>;
 }
 
-// Only the outbox's own document, in memory; every other document reads as none and is not kept.
+// Only the outbox's own items, in memory; every other document reads as none and is not kept.
 // `photos` replaces what a test watches of the kept photos (where they show, what is deleted).
 export function fakeOutboxDocument(photos: Partial<KeptPhotos> = {}) {
-  let document: string | null = null;
   return {
     documentStore: { read: async () => null, write: async () => undefined, remove: async () => undefined },
     outboxStorage: {
-      readDocument: async () => document,
-      writeDocument: async (text: string) => void (document = text),
+      ...memoryOutboxStorage(),
       keepPhoto: async (name: string) => `kept://${name}`,
       copyPhoto: async (name: string) => `kept://${name}`,
       photoUri: async (kept: string) => kept,
