@@ -24,7 +24,10 @@ const mockDevice = {
   acceptsTurningOn: false,
   fix: true,
   positionFailure: null as Error | null,
-  lastFix: null as { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number } | null,
+  lastFix: null as {
+    coords: { latitude: number; longitude: number; accuracy: number };
+    timestamp: number;
+  } | null,
   geocode: null as Promise<unknown> | null,
 };
 jest.mock('expo-location', () => ({
@@ -59,11 +62,14 @@ jest.mock('expo-location', () => ({
   reverseGeocodeAsync: jest.fn(async () => (mockDevice.geocode ? mockDevice.geocode : [])),
 }));
 jest.mock('@/platform/connectivity', () =>
-  jest.requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity').fakeConnectivity(),
+  jest
+    .requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity')
+    .fakeConnectivity(),
 );
-const { net } = jest.requireMock<ReturnType<typeof import('@/test/fakes/connectivity').fakeConnectivity>>(
-  '@/platform/connectivity',
-);
+const { net } =
+  jest.requireMock<ReturnType<typeof import('@/test/fakes/connectivity').fakeConnectivity>>(
+    '@/platform/connectivity',
+  );
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
 jest.mock('@/service', () =>
@@ -148,7 +154,10 @@ describe('locateUpdate', () => {
   it.each([
     ['no fix and a last position 11 minutes old', { fix: false, lastFix: minutesAgo(11) }],
     ['no fix and none ever', { fix: false }],
-    ['a request the location service rejected', { positionFailure: new Error('Location request has been rejected: x') }],
+    [
+      'a request the location service rejected',
+      { positionFailure: new Error('Location request has been rejected: x') },
+    ],
   ])('with %s, says so in the app’s own words, in the chosen language', async (_case, device) => {
     Object.assign(mockDevice, device);
     await expect(locateUpdate()).rejects.toThrow(

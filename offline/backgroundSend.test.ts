@@ -33,18 +33,22 @@ jest.mock('@/platform/secureStore', () => ({
 const mockService = { inFlight: 0, mostAtOnce: 0, recorded: [] as string[], calls: [] as string[] };
 const mockApi = {
   uploadProof: jest.fn(),
-  updateStatus: jest.fn(async (_token: string, shipment: Shipment, _fields: StatusUpdateFields, key: string) => {
-    mockService.calls.push(key);
-    mockService.inFlight += 1;
-    mockService.mostAtOnce = Math.max(mockService.mostAtOnce, mockService.inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    mockService.inFlight -= 1;
-    if (!mockService.recorded.includes(key)) mockService.recorded.push(key);
-    return { shipment: { ...shipment, version: shipment.version + 1 }, action: { appliedStatus: 'ndr' } };
-  }),
+  updateStatus: jest.fn(
+    async (_token: string, shipment: Shipment, _fields: StatusUpdateFields, key: string) => {
+      mockService.calls.push(key);
+      mockService.inFlight += 1;
+      mockService.mostAtOnce = Math.max(mockService.mostAtOnce, mockService.inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      mockService.inFlight -= 1;
+      if (!mockService.recorded.includes(key)) mockService.recorded.push(key);
+      return { shipment: { ...shipment, version: shipment.version + 1 }, action: { appliedStatus: 'ndr' } };
+    },
+  ),
 };
 jest.mock('@/service', () =>
-  jest.requireActual<typeof import('@/test/fakes/service')>('@/test/fakes/service').fakeService(() => mockApi),
+  jest
+    .requireActual<typeof import('@/test/fakes/service')>('@/test/fakes/service')
+    .fakeService(() => mockApi),
 );
 
 type AppOutbox = typeof import('./appOutbox') & { moveTo(state: 'active' | 'background'): void };
@@ -52,15 +56,17 @@ type AppOutbox = typeof import('./appOutbox') & { moveTo(state: 'active' | 'back
 function runtime(): AppOutbox {
   let app!: AppOutbox;
   jest.isolateModules(() => {
-    const appState = require('react-native/Libraries/AppState/AppState').default;
-    app = { ...require('./appOutbox'), moveTo: appState.moveTo };
+    const appState = jest.requireMock<{ default: { moveTo: AppOutbox['moveTo'] } }>(
+      'react-native/Libraries/AppState/AppState',
+    ).default;
+    app = { ...jest.requireActual<typeof import('./appOutbox')>('./appOutbox'), moveTo: appState.moveTo };
   });
   return app;
 }
 
 function backgroundRuntime(): () => Promise<unknown> {
   jest.isolateModules(() => {
-    require('./backgroundSend');
+    jest.requireActual('./backgroundSend');
   });
   return mockTasks.get('tamo_outbox_send')!;
 }
@@ -71,7 +77,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   let fake!: typeof import('@/test/fakes/expoSqlite');
   jest.isolateModules(() => {
-    fake = require('@/test/fakes/expoSqlite');
+    fake = jest.requireActual('@/test/fakes/expoSqlite');
   });
   fake.freshDevice();
   Object.assign(mockService, { inFlight: 0, mostAtOnce: 0, recorded: [], calls: [] });

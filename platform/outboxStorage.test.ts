@@ -55,14 +55,17 @@ function start(): { store: Store; fake: Fake; sqlite: ReturnType<Fake['fakeExpoS
   let fake!: Fake;
   let sqlite!: ReturnType<Fake['fakeExpoSqlite']>;
   jest.isolateModules(() => {
-    store = require('./outboxStorage');
-    fake = require('@/test/fakes/expoSqlite');
-    sqlite = require('expo-sqlite');
+    store = jest.requireActual('./outboxStorage');
+    fake = jest.requireActual('@/test/fakes/expoSqlite');
+    sqlite = jest.requireMock('expo-sqlite');
   });
   return { store, fake, sqlite };
 }
 
-const item = (key: string, status = 'ndr') => ({ key, text: JSON.stringify({ idempotencyKey: key, status }) });
+const item = (key: string, status = 'ndr') => ({
+  key,
+  text: JSON.stringify({ idempotencyKey: key, status }),
+});
 const keysOf = (outbox: StoredOutbox) => outbox.items.map((entry) => entry.key);
 
 beforeEach(() => {
@@ -120,7 +123,11 @@ it('opens the database with synchronous FULL and a write-ahead log', async () =>
 
 describe('an app ended during a change', () => {
   const before = ['mobile-1', 'mobile-2'];
-  const change = () => ({ put: [item('mobile-1', 'delivered'), item('mobile-3')], remove: ['mobile-2'], sent: ['mobile-2'] });
+  const change = () => ({
+    put: [item('mobile-1', 'delivered'), item('mobile-3')],
+    remove: ['mobile-2'],
+    sent: ['mobile-2'],
+  });
   const after = ['mobile-1', 'mobile-3'];
 
   // BEGIN, the read (two statements), the delete, two puts, the sent key, its trim, the read after
@@ -188,7 +195,9 @@ describe('the file store of earlier versions', () => {
     const { store } = start();
     const outbox = await store.outboxStorage.read();
     expect(outbox.items.map((entry) => JSON.parse(entry.text))).toEqual(oldItems);
-    await expect(store.documentStore.read('kept-7')).resolves.toBe('{"version":1,"orders":null,"shipments":{}}');
+    await expect(store.documentStore.read('kept-7')).resolves.toBe(
+      '{"version":1,"orders":null,"shipments":{}}',
+    );
     await expect(store.documentStore.read('queues')).resolves.toBe('["TAMO1"]');
     await expect(store.documentStore.read('queue-TAMO1')).resolves.toBe('{"entries":[]}');
     // The documents go; the kept photos stay where the items name them.
@@ -200,18 +209,21 @@ describe('the file store of earlier versions', () => {
     expect(keysOf(await start().store.outboxStorage.read())).toEqual(['mobile-2']);
   });
 
-  it.each([[1], [3], [6]])('cut after %i statements of the move, moves at the next start', async (statements) => {
-    oldPhone();
-    const first = start();
-    // The schema is one statement; the move's reads and writes follow it.
-    first.fake.cutAfter(statements);
-    await expect(first.store.outboxStorage.read()).rejects.toThrow();
-    first.fake.cutAfter(null);
-    expect(mockDisk.has(`${folder}/outbox.next.json`)).toBe(true);
+  it.each([[1], [3], [6]])(
+    'cut after %i statements of the move, moves at the next start',
+    async (statements) => {
+      oldPhone();
+      const first = start();
+      // The schema is one statement; the move's reads and writes follow it.
+      first.fake.cutAfter(statements);
+      await expect(first.store.outboxStorage.read()).rejects.toThrow();
+      first.fake.cutAfter(null);
+      expect(mockDisk.has(`${folder}/outbox.next.json`)).toBe(true);
 
-    const outbox = await start().store.outboxStorage.read();
-    expect(keysOf(outbox)).toEqual(['mobile-1', 'mobile-2']);
-  });
+      const outbox = await start().store.outboxStorage.read();
+      expect(keysOf(outbox)).toEqual(['mobile-1', 'mobile-2']);
+    },
+  );
 });
 
 describe('the send lock', () => {

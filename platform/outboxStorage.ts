@@ -184,7 +184,11 @@ async function moveFileStore(db: Database): Promise<void> {
         await db.runAsync('INSERT OR IGNORE INTO documents (name, text) VALUES (?, ?)', name, text);
       }
     }
-    await db.runAsync('INSERT INTO meta (name, value) VALUES (?, ?)', fileStoreMoved, new Date().toISOString());
+    await db.runAsync(
+      'INSERT INTO meta (name, value) VALUES (?, ?)',
+      fileStoreMoved,
+      new Date().toISOString(),
+    );
     return true;
   });
   if (!moved) return;

@@ -54,7 +54,8 @@ function database(): Promise<IDBDatabase> {
         old.onsuccess = () => {
           let held: { idempotencyKey?: unknown }[] = [];
           try {
-            const parsed = typeof old.result === 'string' ? (JSON.parse(old.result) as { items?: unknown }) : null;
+            const parsed =
+              typeof old.result === 'string' ? (JSON.parse(old.result) as { items?: unknown }) : null;
             if (Array.isArray(parsed?.items)) held = parsed.items as typeof held;
           } catch {
             held = [];
@@ -111,7 +112,10 @@ function readAll(transaction: IDBTransaction, done: (records: ItemRecord[], sent
     const keysRequest = sentStore.getAllKeys();
     const valuesRequest = sentStore.getAll() as IDBRequest<number[]>;
     valuesRequest.onsuccess = () => {
-      const pairs = (keysRequest.result as string[]).map((key, index) => ({ key, at: valuesRequest.result[index] }));
+      const pairs = (keysRequest.result as string[]).map((key, index) => ({
+        key,
+        at: valuesRequest.result[index],
+      }));
       pairs.sort((a, b) => a.at - b.at);
       done(
         itemRequest.result,
@@ -181,7 +185,11 @@ export const outboxStorage: OutboxStorage = {
         let last = records.reduce((highest, record) => Math.max(highest, record.sequence), -1);
         for (const put of changes.put ?? []) {
           const known = records.find((record) => record.key === put.key);
-          const record: ItemRecord = { key: put.key, sequence: known?.sequence ?? (last += 1), text: put.text };
+          const record: ItemRecord = {
+            key: put.key,
+            sequence: known?.sequence ?? (last += 1),
+            text: put.text,
+          };
           itemStore.put(record);
         }
         let keys = sentKeys;
@@ -198,7 +206,8 @@ export const outboxStorage: OutboxStorage = {
       });
       transaction.oncomplete = () => resolve(result);
       transaction.onerror = () => reject(failure ?? transaction.error);
-      transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('The outbox write was aborted.'));
+      transaction.onabort = () =>
+        reject(failure ?? transaction.error ?? new Error('The outbox write was aborted.'));
     });
     broadcast()?.postMessage('changed');
     return after;

@@ -13,14 +13,14 @@ import { join } from 'node:path';
 type Connection = import('better-sqlite3').Database;
 
 // One native library for the whole test file: Node loads an addon once per process.
-const Database = (globalThis as { __betterSqlite?: typeof import('better-sqlite3') }).__betterSqlite ??=
-  jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
+const Database = ((globalThis as { __betterSqlite?: typeof import('better-sqlite3') }).__betterSqlite ??=
+  jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3'));
 
-const folder = (globalThis as { __sqliteFolder?: string }).__sqliteFolder ??= mkdtempSync(
+const folder = ((globalThis as { __sqliteFolder?: string }).__sqliteFolder ??= mkdtempSync(
   join(tmpdir(), 'tamo-sqlite-'),
-);
+));
 
-const cut = (globalThis as { __sqliteCut?: { after: number | null } }).__sqliteCut ??= { after: null };
+const cut = ((globalThis as { __sqliteCut?: { after: number | null } }).__sqliteCut ??= { after: null });
 
 /** Ends the app after `statements` more statements (0: at the next one). */
 export function cutAfter(statements: number | null): void {
