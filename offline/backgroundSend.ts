@@ -3,6 +3,7 @@
 // only as the device's one sender (the store's lock): while the app sends, it leaves the items to it.
 // A 401 leaves an item waiting, as the sender treats it, until the partner signs in again.
 import type { Identifier } from '@/contract';
+import { restoreLanguage } from '@/i18n';
 import { defineBackgroundWork, scheduleBackgroundWork } from '@/platform/backgroundWork';
 import * as secureStore from '@/platform/secureStore';
 import { profileKey, sessionKey } from '@/session/keys';
@@ -29,6 +30,8 @@ export async function sendInBackground(): Promise<void> {
   // The background runtime may be the app's own, whose outbox was read before it went away.
   await outbox.refresh();
   if (!outbox.of(session.partnerId).some((item) => item.state === 'waiting')) return;
+  // A closed app's runtime starts in English: what a refusal keeps is said in the partner's language.
+  await restoreLanguage();
   await sendLoop.run({ ...session, current: () => true });
 }
 

@@ -103,9 +103,7 @@ export function createSendLoop(outbox: Outbox) {
         // The device's one sender at a time (another tab, the background task): a run that finds
         // the lock held leaves the items to the sender holding it.
         await outbox
-          .withSendLock((held) =>
-            sendWaiting(outbox, { ...turn, current: () => turn.current() && held() }),
-          )
+          .withSendLock((held) => sendWaiting(outbox, { ...turn, current: () => turn.current() && held() }))
           .catch(() => undefined);
         next = again;
       }
