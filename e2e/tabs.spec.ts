@@ -1,11 +1,12 @@
-// Two tabs of the web app over one outbox: each records offline, neither loses the other's update,
-// every tab sees both, and back online each update is sent once, by one tab at a time.
+// The web app's outbox in IndexedDB: two tabs over it, each recording offline, neither losing the
+// other's update, every tab seeing both, and back online each update sent once, by one tab at a time;
+// and the items an earlier version kept in its one document, moved into their records by the upgrade.
 import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { allocatedShipment, partnerEvents, signedIn } from './support/partner';
+import { expect, openApp, test } from './fixtures';
+import { allocatedShipment, partner, partnerEvents, signedIn } from './support/partner';
 
 const out = resolve(__dirname, '.out');
 
@@ -72,4 +73,67 @@ test('two tabs each recording offline lose nothing, and each update is sent once
       { requestedStatus: 'ndr', reasonCode: 'customer_unavailable' },
     ]);
   }
+});
+
+test('an update kept by the earlier version of the web app is sent once after the upgrade', async ({
+  page,
+  service,
+}) => {
+  const awb = await allocatedShipment(service, 'out_for_delivery', 'delivery');
+  const { token, profile } = await service.signIn(partner);
+  const answer = await fetch(`${service.url}/api/v1/delivery-partner/shipments/${awb}`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  const { shipment } = (await answer.json()) as { shipment: { version: number } };
+  const item = {
+    idempotencyKey: `mobile-${Date.now()}-kept`,
+    partnerId: profile.id,
+    awbNumber: awb,
+    expectedVersion: shipment.version,
+    fields: {
+      status: 'ndr',
+      reasonCode: 'customer_unavailable',
+      clientOccurredAt: new Date(Date.now() - 60_000).toISOString(),
+      latitude: 12.9352,
+      longitude: 77.6245,
+      accuracyMetres: 12,
+      proofDocumentIds: [],
+    },
+    photos: [],
+    state: 'waiting',
+  };
+  // The browser as the earlier version left it: one document holding every item.
+  await page.goto(`${service.url}/dev/outbox`);
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('tamo_outbox', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('documents');
+          request.result.createObjectStore('photos');
+        };
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('documents', 'readwrite');
+          transaction.objectStore('documents').put(text, 'outbox');
+          transaction.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    JSON.stringify({ version: 1, items: [item] }),
+  );
+
+  await openApp(page, service, { token, profile }, '/scan');
+  await expect.poll(async () => (await partnerEvents(service, awb)).length).toBe(1);
+  const [event] = await partnerEvents(service, awb);
+  expect(event).toMatchObject({
+    idempotencyKey: item.idempotencyKey,
+    requestedStatus: 'ndr',
+    clientOccurredAt: item.fields.clientOccurredAt,
+  });
+  await expect(page.getByRole('heading', { name: 'Ready to scan' })).toBeVisible();
+  await expect(page.getByText('1 waiting to send').filter({ visible: true })).toHaveCount(0);
 });
