@@ -8,9 +8,11 @@ import { outboxPress } from '@/test/outboxPress';
 jest.mock('expo-sqlite', () =>
   jest.requireActual<typeof import('@/test/fakes/expoSqlite')>('@/test/fakes/expoSqlite').fakeExpoSqlite(),
 );
-const mockTasks = new Map<string, () => Promise<unknown>>();
+// The executor gets the task body (data, error, executionInfo) and answers a BackgroundTaskResult.
+type Executor = (body: { data: unknown; error: unknown; executionInfo: object }) => Promise<unknown>;
+const mockTasks = new Map<string, Executor>();
 jest.mock('expo-task-manager', () => ({
-  defineTask: (name: string, executor: () => Promise<unknown>) => mockTasks.set(name, executor),
+  defineTask: (name: string, executor: Executor) => mockTasks.set(name, executor),
   isTaskDefined: (name: string) => mockTasks.has(name),
 }));
 jest.mock('expo-background-task', () => ({
@@ -64,11 +66,14 @@ function runtime(): AppOutbox {
   return app;
 }
 
+/** WorkManager's run of the task in a runtime of its own: the executor defined under its name. */
 function backgroundRuntime(): () => Promise<unknown> {
   jest.isolateModules(() => {
     jest.requireActual('./backgroundSend');
   });
-  return mockTasks.get('tamo_outbox_send')!;
+  const executor = mockTasks.get('tamo_outbox_send')!;
+  return () =>
+    executor({ data: null, error: null, executionInfo: { eventId: 'work-1', taskName: 'tamo_outbox_send' } });
 }
 
 const session = { token: 'session-token', partnerId: 7, current: () => true };
@@ -138,4 +143,26 @@ it('sends nothing in the background without a stored session', async () => {
   mockStored.clear();
   await backgroundRuntime()();
   expect(mockApi.updateStatus).not.toHaveBeenCalled();
+});
+
+it('answers the task as done, and asks for it every 15 minutes only where the phone allows it', async () => {
+  const BackgroundTask = jest.requireMock<{
+    getStatusAsync: jest.Mock;
+    registerTaskAsync: jest.Mock;
+  }>('expo-background-task');
+  await expect(backgroundRuntime()()).resolves.toBe(1);
+
+  let start!: () => void;
+  jest.isolateModules(() => {
+    start = jest.requireActual<typeof import('./backgroundSend')>('./backgroundSend').startBackgroundSending;
+  });
+  start();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(BackgroundTask.registerTaskAsync).toHaveBeenCalledWith('tamo_outbox_send', { minimumInterval: 15 });
+
+  BackgroundTask.registerTaskAsync.mockClear();
+  BackgroundTask.getStatusAsync.mockResolvedValueOnce(1);
+  start();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(BackgroundTask.registerTaskAsync).not.toHaveBeenCalled();
 });
