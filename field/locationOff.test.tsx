@@ -169,6 +169,15 @@ describe('locateUpdate', () => {
     );
   });
 
+  it('says the access is off, in its own words, when the permission request itself fails', async () => {
+    (Location.requestForegroundPermissionsAsync as jest.Mock).mockRejectedValueOnce(
+      new Error(
+        'Permissions module is null. Are you sure all the installed Expo modules are properly linked?',
+      ),
+    );
+    await expect(locateUpdate()).rejects.toThrow(submissionMessages.locationOff);
+  });
+
   it('takes the permission gone since its request for the permission, not for a missing fix', async () => {
     mockDevice.positionFailure = Object.assign(new Error('Not authorized to use location services'), {
       code: 'ERR_LOCATION_UNAUTHORIZED',

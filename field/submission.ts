@@ -184,8 +184,9 @@ export const geocodeBoundMs = 5_000;
 export async function locateUpdate(): Promise<{ position: Fix; label: string | undefined }> {
   // The request asks for precise location too: with only "Approximate" allowed, Android 12 and later
   // show the partner the switch to precise here, unless it was refused for good.
-  const permission = await Location.requestForegroundPermissionsAsync();
-  if (!permission.granted) throw new Error(submissionMessages.locationOff);
+  // A request that fails outright (no activity to ask from) counts as access not given.
+  const permission = await Location.requestForegroundPermissionsAsync().catch(() => null);
+  if (!permission?.granted) throw new Error(submissionMessages.locationOff);
   // An approximate position is kilometres off: recording it at the doorstep would mislead everyone
   // who reads the update later.
   if (!isPreciseLocation(permission)) throw new Error(submissionMessages.approximateLocation);
