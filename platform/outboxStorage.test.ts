@@ -112,6 +112,20 @@ it('makes every change on the items as stored, so two runtimes never write over 
   expect(keysOf(await background.read())).toEqual(['mobile-1', 'mobile-2']);
 });
 
+it('edits a named document as stored, and leaves it whole when the edit fails', async () => {
+  const app = start().store.documentStore;
+  const background = start().store.documentStore;
+  await app.write('kept-7', 'a');
+  await background.update('kept-7', (text) => `${text}b`);
+  await app.update('kept-7', (text) => `${text}c`);
+  await expect(
+    app.update('kept-7', () => {
+      throw new Error('unreadable');
+    }),
+  ).rejects.toThrow('unreadable');
+  await expect(start().store.documentStore.read('kept-7')).resolves.toBe('abc');
+});
+
 it('opens the database with synchronous FULL and a write-ahead log', async () => {
   const { store, sqlite } = start();
   await store.outboxStorage.read();

@@ -211,6 +211,20 @@ export const documentStore: DocumentStore = {
     serial(async (db) => {
       await db.runAsync('INSERT OR REPLACE INTO documents (name, text) VALUES (?, ?)', name, text);
     }),
+  update: (name, edit) =>
+    serial((db) =>
+      inTransaction(db, async () => {
+        const row = await db.getFirstAsync<{ text: string }>(
+          'SELECT text FROM documents WHERE name = ?',
+          name,
+        );
+        await db.runAsync(
+          'INSERT OR REPLACE INTO documents (name, text) VALUES (?, ?)',
+          name,
+          edit(row?.text ?? null),
+        );
+      }),
+    ),
   remove: (name) =>
     serial(async (db) => {
       await db.runAsync('DELETE FROM documents WHERE name = ?', name);

@@ -61,6 +61,12 @@ export interface OutboxStorage {
 export interface DocumentStore {
   read(name: string): Promise<string | null>;
   write(name: string, text: string): Promise<void>;
+  /**
+   * One transaction: `edit` is given the document as stored now (null when there is none) and gives
+   * the one to write, so that a change made elsewhere meanwhile (another tab, the background task)
+   * is edited, not overwritten.
+   */
+  update(name: string, edit: (text: string | null) => string): Promise<void>;
   remove(name: string): Promise<void>;
 }
 

@@ -144,6 +144,26 @@ export const documentStore: DocumentStore = {
   async write(name, text) {
     await run(documents, 'readwrite', (objects) => objects.put(text, name));
   },
+  async update(name, edit) {
+    const db = await database();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(documents, 'readwrite');
+      const objects = transaction.objectStore(documents);
+      let failure: unknown = null;
+      const request = objects.get(name);
+      request.onsuccess = () => {
+        try {
+          objects.put(edit(typeof request.result === 'string' ? request.result : null), name);
+        } catch (error) {
+          failure = error;
+          transaction.abort();
+        }
+      };
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(failure ?? transaction.error);
+      transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('The write was aborted.'));
+    });
+  },
   async remove(name) {
     await run(documents, 'readwrite', (objects) => objects.delete(name));
   },

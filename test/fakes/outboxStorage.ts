@@ -9,6 +9,8 @@ export function fakeOutboxStorage() {
   const documentStore = {
     read: async (name: string) => documents.get(name) ?? null,
     write: async (name: string, text: string) => void documents.set(name, text),
+    update: async (name: string, edit: (text: string | null) => string) =>
+      void documents.set(name, edit(documents.get(name) ?? null)),
     remove: async (name: string) => void documents.delete(name),
   };
   return {
@@ -34,7 +36,12 @@ interface KeptPhotos {
 // `photos` replaces what a test watches of the kept photos (where they show, what is deleted).
 export function fakeOutboxDocument(photos: Partial<KeptPhotos> = {}) {
   return {
-    documentStore: { read: async () => null, write: async () => undefined, remove: async () => undefined },
+    documentStore: {
+      read: async () => null,
+      write: async () => undefined,
+      update: async () => undefined,
+      remove: async () => undefined,
+    },
     outboxStorage: {
       ...memoryOutboxStorage(),
       keepPhoto: async (name: string) => `kept://${name}`,
