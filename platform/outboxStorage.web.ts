@@ -34,6 +34,12 @@ interface ItemRecord {
   text: string;
 }
 
+/**
+ * A write counts once it is on the disk: browsers may otherwise report a transaction complete while
+ * its data is still only in the operating system's buffers ("relaxed", Chromium's default).
+ */
+const strict: IDBTransactionOptions = { durability: 'strict' };
+
 let opening: Promise<IDBDatabase> | null = null;
 
 function database(): Promise<IDBDatabase> {
@@ -92,7 +98,7 @@ async function run<T>(
 ): Promise<T> {
   const db = await database();
   return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(store, mode);
+    const transaction = db.transaction(store, mode, strict);
     const request = work(transaction.objectStore(store));
     // Settled by the transaction, not the request: a write counts once it is committed.
     transaction.oncomplete = () => resolve(request.result);
@@ -147,7 +153,7 @@ export const documentStore: DocumentStore = {
   async update(name, edit) {
     const db = await database();
     await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(documents, 'readwrite');
+      const transaction = db.transaction(documents, 'readwrite', strict);
       const objects = transaction.objectStore(documents);
       let failure: unknown = null;
       const request = objects.get(name);
@@ -187,7 +193,7 @@ export const outboxStorage: OutboxStorage = {
   async update(edit) {
     const db = await database();
     const after = await new Promise<StoredOutbox>((resolve, reject) => {
-      const transaction = db.transaction([items, sent], 'readwrite');
+      const transaction = db.transaction([items, sent], 'readwrite', strict);
       let result: StoredOutbox = { items: [], sent: [] };
       let failure: unknown = null;
       readAll(transaction, (records, sentKeys) => {
