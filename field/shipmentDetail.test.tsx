@@ -398,8 +398,9 @@ describe('submit', () => {
     ],
     [
       'there is no position',
+      // The browser's own words for it are never shown: the app says what the partner can do.
       () => mocked.position.mockRejectedValueOnce({ code: 2, message: 'Position unavailable' }),
-      'Position unavailable',
+      submissionMessages.noPosition,
       false,
     ],
     [

@@ -210,6 +210,7 @@ export const en = {
       'This update was not saved because location is set to approximate. Allow precise location for TAMO in phone settings, then try again.',
     locationSwitchedOff:
       'This update was not saved because location is switched off. Turn on location, then try again.',
+    noPosition: 'No GPS position here. Move near a door or a window, then try again.',
     reloadedAfterConflict:
       'This parcel was updated since you opened it. It now shows as it stands: check it, then press again.',
     locating: 'Getting accurate location…',

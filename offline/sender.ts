@@ -258,7 +258,12 @@ export function createSendLoop(outbox: Outbox) {
       let next: SendSession | null = session;
       while (next) {
         again = null;
-        await sendWaiting(outbox, next).catch(() => undefined);
+        const turn: SendSession = next;
+        // The device's one sender at a time (another tab, the background task): a run that finds
+        // the lock held leaves the items to the sender holding it.
+        await outbox
+          .withSendLock((held) => sendWaiting(outbox, { ...turn, current: () => turn.current() && held() }))
+          .catch(() => undefined);
         next = again;
       }
     })().finally(() => {

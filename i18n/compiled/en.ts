@@ -164,6 +164,7 @@ export const messages: Messages = {
   "submission.locationOff": ["This update was not saved because location access is off. Allow location access in phone settings, then try again."],
   "submission.approximateLocation": ["This update was not saved because location is set to approximate. Allow precise location for TAMO in phone settings, then try again."],
   "submission.locationSwitchedOff": ["This update was not saved because location is switched off. Turn on location, then try again."],
+  "submission.noPosition": ["No GPS position here. Move near a door or a window, then try again."],
   "submission.reloadedAfterConflict": ["This parcel was updated since you opened it. It now shows as it stands: check it, then press again."],
   "submission.locating": ["Getting accurate location…"],
   "submission.saving": ["Saving update…"],
