@@ -18,6 +18,36 @@ const texts = {
     body: 'AWB {awb}',
     bodyWithRoute: 'AWB {awb} · {route}',
   },
+  kn: {
+    newPickup: 'KN',
+    newDelivery: 'KN',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  ta: {
+    newPickup: 'TA',
+    newDelivery: 'TA',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  te: {
+    newPickup: 'TE',
+    newDelivery: 'TE',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  bn: {
+    newPickup: 'BN',
+    newDelivery: 'BN',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  mr: {
+    newPickup: 'MR',
+    newDelivery: 'MR',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
 } as const satisfies Record<ServiceLanguage, Record<string, string>>;
 
 export const allocationPushTexts: Record<ServiceLanguage, Record<keyof typeof texts.en, string>> = texts;

@@ -1,0 +1,3 @@
+import type { Catalogue } from '../messages';
+
+export const mr: Catalogue = {} as Catalogue;
