@@ -99,8 +99,8 @@ export const ta: Catalogue = {
     delivered: 'டெலிவரி ஆனது',
     ndr: 'NDR · மீண்டும் முயற்சி',
     undelivered: 'டெலிவரி ஆகவில்லை',
-    rto: 'அனுப்புநருக்குத் திருப்பு',
-    customer_return: 'வாடிக்கையாளர் ரிட்டர்ன்',
+    rto: 'திருப்பி அனுப்பு',
+    customer_return: 'கஸ்டமர் ரிட்டர்ன்',
   },
   reason: {
     ndr: {
@@ -283,8 +283,8 @@ export const ta: Catalogue = {
     count: '{n} அனுப்பக் காத்திருக்கின்றன',
   },
   login: {
-    heroLead: 'ஸ்கேன் செய்யுங்கள். உறுதிசெய்யுங்கள்.',
-    heroAccent: 'தொடர்ந்து செல்லுங்கள்.',
+    heroLead: 'ஸ்கேன் செய்க. உறுதி செய்க.',
+    heroAccent: 'முன்னே செல்க.',
     titleStart: 'TAMO-வில் தொடரவும்',
     titleCode: 'உங்கள் கோடை உள்ளிடவும்',
     codeSentTo: 'கோடு அனுப்பப்பட்டது',
@@ -334,7 +334,7 @@ export const ta: Catalogue = {
   },
   pending: {
     eyebrow: 'சரிபார்ப்பு நடக்கிறது',
-    title: 'உங்கள் விவரங்களைச் சரிபார்க்கிறோம்.',
+    title: 'உங்கள் விவரங்கள் சோதனையில் உள்ளன.',
     body: 'நீங்கள் சைன் இன் ஆகவே இருக்கலாம். சரிபார்ப்பு முடிந்ததும் டெலிவரி கருவிகள் திறக்கும்.',
     pausedEyebrow: 'அணுகல் நிறுத்தப்பட்டது',
     pausedTitle: 'உங்கள் டெலிவரி அணுகல் நிறுத்தப்பட்டுள்ளது.',
@@ -346,7 +346,7 @@ export const ta: Catalogue = {
     mobile: 'மொபைல்',
     city: 'நகரம்',
     partnerId: 'பார்ட்னர் ID',
-    partnerIdPending: 'உருவாக்கப்படுகிறது',
+    partnerIdPending: 'உருவாகிறது',
     check: 'சரிபார்ப்பு நிலையைப் பார்க்கவும்',
   },
   profile: {

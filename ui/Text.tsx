@@ -114,6 +114,25 @@ export function useTextScale(): number {
  */
 export const wrapFromFontScale = 1.3;
 
+/** True from the font scale on where texts wrap: layouts that set things side by side stack them. */
+export function useLargeText(): boolean {
+  return useFontScale() >= wrapFromFontScale;
+}
+
+/**
+ * The most a title (the hero and display styles) grows in a script beyond Latin. Their sizes are
+ * already twice and more the body's; grown further, one word of Tamil, Telugu or Kannada is wider
+ * than the screen and can only be split. Tamil's words are the longest: its titles keep their size.
+ * Body texts keep the full scale.
+ */
+export const scriptTitleScale = {
+  devanagari: 1.2,
+  bengali: 1.2,
+  kannada: 1.2,
+  telugu: 1.2,
+  tamil: 1,
+} as const satisfies Record<Exclude<Script, 'latin'>, number>;
+
 /** Sizes of a flattened text style multiplied by the text scale. */
 export function scaledType(style: TextStyle, scale: number): TextStyle {
   if (scale === 1) return {};
@@ -178,6 +197,7 @@ export function Text<K extends TextKey>({
   const theme = useTheme();
   const scale = useTextScale();
   const wraps = useFontScale() >= wrapFromFontScale;
+  const title = variant === 'hero' || variant === 'display';
   // One subscription per text: a change of language draws it again, and `translate` reads the
   // catalogue chosen by then.
   const script = useScript();
@@ -199,14 +219,16 @@ export function Text<K extends TextKey>({
   const flat = StyleSheet.flatten(layers);
   const drawn = flat.color;
   const scriptLayer = scriptType(flat, script);
+  const cap = script !== 'latin' && title ? scriptTitleScale[script] : undefined;
   return (
     <NativeText
       {...rest}
       numberOfLines={lines}
+      maxFontSizeMultiplier={cap ?? rest.maxFontSizeMultiplier}
       style={[
         layers,
         scriptLayer,
-        scaledType(scriptLayer ? { ...flat, ...scriptLayer } : flat, scale),
+        scaledType(scriptLayer ? { ...flat, ...scriptLayer } : flat, cap ? Math.min(scale, cap) : scale),
         theme.highContrast && typeof drawn === 'string' ? { color: theme.ink(drawn) } : null,
       ]}
     >

@@ -4,6 +4,7 @@ export {
   textVariants,
   useScriptType,
   scriptType,
+  useLargeText,
   scriptLineHeight,
   type ColorToken,
   type TextProps,
