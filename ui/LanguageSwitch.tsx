@@ -67,7 +67,8 @@ export function LanguageSwitch({ tone = 'light', style }: LanguageSwitchProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // Never wider than the row it stands in, so that the seven chips wrap onto more lines.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, flexShrink: 1, maxWidth: '100%' },
   option: {
     minHeight: 36,
     minWidth: 72,
