@@ -156,3 +156,17 @@ it('keeps the latest choice when English is pressed while Hindi still loads', as
   expect(i18n.translate('language.title')).toBe('Language');
   expect(mockStored.get('tamo_language')).toBe('en');
 });
+
+// A title grows with the phone's font setting less in a script beyond Latin (Tamil's not at all):
+// twice its size, one long word would be wider than the screen.
+it.each([
+  ['en', undefined],
+  ['hi', 1.2],
+  ['te', 1.2],
+  ['ta', 1],
+] as const)('in %s a title grows at most %p times with the font setting', async (language, most) => {
+  await chooseLanguage(language);
+  render(<Text variant="hero" t="tabs.orders" testID="title" />);
+  expect(screen.getByTestId('title').props.maxFontSizeMultiplier).toBe(most);
+  await chooseLanguage('en');
+});
