@@ -21,6 +21,11 @@ export const en = {
     title: 'Language',
     english: 'English',
     hindi: 'हिन्दी',
+    kannada: 'ಕನ್ನಡ',
+    tamil: 'தமிழ்',
+    telugu: 'తెలుగు',
+    bengali: 'বাংলা',
+    marathi: 'मराठी',
   },
   errors: {
     requestFailed: 'The request did not finish. Check your connection and try again.',

@@ -23,6 +23,11 @@ export const hi: Catalogue = {
     title: 'भाषा',
     english: 'English',
     hindi: 'हिन्दी',
+    kannada: 'ಕನ್ನಡ',
+    tamil: 'தமிழ்',
+    telugu: 'తెలుగు',
+    bengali: 'বাংলা',
+    marathi: 'मराठी',
   },
   errors: {
     requestFailed: 'अनुरोध पूरा नहीं हुआ। अपना कनेक्शन जाँचें और फिर कोशिश करें।',

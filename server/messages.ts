@@ -1,12 +1,18 @@
-// The service's messages (the error envelope's `message` and `fields`) in English and Hindi, keyed by
-// meaning. The routes write their refusals in English, which is the message's identity: an answer to
-// a caller that asks for Hindi (Accept-Language) is looked up here by its English text and written
-// in Hindi, with each {placeholder}'s value carried over, and looked up again where the value is a
-// phrase of its own (a wait, where a parcel stands). A message without a Hindi entry stays English,
-// so a refusal is never lost for want of a translation. Codes never change.
+// The service's messages (the error envelope's `message` and `fields`) in each of the app's languages,
+// keyed by meaning: English and Hindi here, the others in serviceTexts/. The routes write their
+// refusals in English, which is the message's identity: an answer to a caller that asks for another
+// language (Accept-Language) is looked up here by its English text and written in that language,
+// with each {placeholder}'s value carried over, and looked up again where the value is a phrase of
+// its own (a wait, where a parcel stands). A message without an entry stays English, so a refusal is
+// never lost for want of a translation. Codes never change.
 import type { FastifyInstance } from 'fastify';
 
-import { apiPrefix } from '../contract';
+import { apiPrefix, isLanguage, type Language } from '../contract';
+import { bn } from './serviceTexts/bn';
+import { kn } from './serviceTexts/kn';
+import { mr } from './serviceTexts/mr';
+import { ta } from './serviceTexts/ta';
+import { te } from './serviceTexts/te';
 
 const en = {
   checkDetails: 'Check the details and try again.',
@@ -128,7 +134,8 @@ const en = {
   whereCustomerReturn: 'was handed back by the customer',
 } as const;
 
-type Catalogue = { [K in keyof typeof en]: string };
+/** A language's service messages: the English ones' keys, each a text. */
+export type Catalogue = { [K in keyof typeof en]: string };
 
 const hi: Catalogue = {
   checkDetails: 'जानकारी जाँचें और फिर कोशिश करें।',
@@ -247,13 +254,13 @@ const hi: Catalogue = {
   whereCustomerReturn: 'ग्राहक ने वापस कर दिया है',
 };
 
-export const serviceMessages = { en, hi } as const;
+export type ServiceLanguage = Language;
 
-export type ServiceLanguage = keyof typeof serviceMessages;
+export const serviceMessages: Record<ServiceLanguage, Catalogue> = { en, hi, kn, ta, te, bn, mr };
 
 /**
- * The language an Accept-Language header asks for among English and Hindi: the highest-weighted
- * range that names one ("hi", "hi-IN", "en-GB;q=0.8", …); anything else, or nothing, is English.
+ * The language an Accept-Language header asks for among the app's languages: the highest-weighted
+ * range that names one ("hi", "ta-IN", "en-GB;q=0.8", …); anything else, or nothing, is English.
  */
 export function requestLanguage(header: string | string[] | undefined): ServiceLanguage {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
@@ -261,7 +268,7 @@ export function requestLanguage(header: string | string[] | undefined): ServiceL
   for (const part of text.split(',')) {
     const [range, ...params] = part.trim().toLowerCase().split(';');
     const primary = range.trim().split('-')[0];
-    if (primary !== 'en' && primary !== 'hi') continue;
+    if (!isLanguage(primary)) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
     if (!Number.isFinite(weight) || weight <= 0) continue;

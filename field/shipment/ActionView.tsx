@@ -19,6 +19,7 @@ import {
   OfflineLine,
   Icon,
   useTheme,
+  useLargeText,
 } from '@/ui';
 
 import { outcomeOption, reasonsFor } from '../actionRules';
@@ -48,6 +49,9 @@ const deliveryLook: ChoiceLook = {
 
 export function ActionView({ shipment, state }: { shipment: Shipment; state: ShipmentDetailState }) {
   const t = useT();
+  // At the largest font settings the two choices stack: side by side, each has half the screen,
+  // narrower than a long script's word.
+  const large = useLargeText();
   const { intent, action, saving } = state;
   const delivery = intent === 'delivery';
   const reasons = reasonsFor(action);
@@ -66,7 +70,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           </Text>
         ) : null}
         <SectionLabel>{t('shipment.chooseAction')}</SectionLabel>
-        <View style={styles.choiceRow}>
+        <View style={[styles.choiceRow, large && styles.choiceColumn]}>
           <ChoiceTile
             glyph="cube-outline"
             title={t(saving && intent === 'pickup' ? 'shipment.saving' : 'shipment.pickup')}
@@ -292,6 +296,7 @@ function ReasonChip(props: Option) {
 
 const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', gap: spacing.sm },
+  choiceColumn: { flexDirection: 'column' },
   choice: {
     flex: 1,
     minHeight: 112,
