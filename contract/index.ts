@@ -4,3 +4,4 @@ export * from './awb';
 export * from './journey';
 export * from './limits';
 export type * from './records';
+export * from './money';

@@ -11,6 +11,7 @@ import { listPartners, profileOf, type PartnerRow } from './db/partners';
 import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
 import { outboxPushSender } from './push';
 import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
+import { cashUsage, codOption, runCashCommand } from './cashAdmin';
 
 const usage = `Usage: npm run admin -- <command> [--json]
 
@@ -19,8 +20,10 @@ const usage = `Usage: npm run admin -- <command> [--json]
   reject <email|id> <note…>              ask a partner for changes, with a review note
   suspend <email|id> [note…]             pause a partner's access
   create-shipment [--awb AWB] [--status STATUS] [--from CITY] [--to CITY] [--receiver NAME] [--return-of AWB]
+                  [--cod RUPEES]
                                          create a shipment and print its AWB; --return-of brings a
-                                         delivered parcel back from its customer to its sender
+                                         delivered parcel back from its customer to its sender;
+                                         --cod 1249.50 makes it cash on delivery for that amount
   allocate <awb> <pickup|delivery> <email|id>
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
@@ -28,6 +31,7 @@ const usage = `Usage: npm run admin -- <command> [--json]
                                          time recorded, and "sent late" for an update recorded more
                                          than 15 minutes after its phone time (work done offline)
   outbox                                 codes and notifications sent so far
+${cashUsage}
 ${operatorUsage}`;
 
 class UsageError extends Error {}
@@ -68,6 +72,7 @@ function shipmentSummary(row: ShipmentRow) {
     origin: row.sender_city,
     destination: row.receiver_city,
     receiver: row.receiver_name,
+    ...(row.cod_amount_paise === null ? {} : { codAmountPaise: row.cod_amount_paise }),
   };
 }
 
@@ -120,7 +125,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
       return { json: { partner }, text: `${partner.principal} is now ${partner.status}.` };
     }
     case 'create-shipment': {
-      const o = options(args, ['awb', 'status', 'from', 'to', 'receiver', 'return-of']);
+      const o = options(args, ['awb', 'status', 'from', 'to', 'receiver', 'return-of', 'cod']);
       const request: CreateShipmentOptions = {
         awb: o.awb,
         status: o.status,
@@ -128,6 +133,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         to: o.to,
         receiver: o.receiver,
         returnOf: o['return-of'],
+        ...(o.cod === undefined ? {} : { codAmountPaise: codOption(o.cod) }),
       };
       const row = carrier.createShipment(request);
       return { json: { awbNumber: row.awb, shipment: shipmentSummary(row) }, text: row.awb };
@@ -189,6 +195,10 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
     }
+    case 'cash':
+    case 'handover':
+    case 'clear-shortfall':
+      return runCashCommand(db, command, args);
     case 'operator':
       return runOperatorCommand(db, args, Date.now());
     case 'outbox': {
