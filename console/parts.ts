@@ -7,7 +7,7 @@ import { reasonLabel, shipmentStatusLabel } from './labels';
 export const CONSOLE = '/console';
 export const ASSETS = `${CONSOLE}/assets`;
 
-export type Section = 'partners' | 'shipments' | 'activity' | 'audit';
+export type Section = 'partners' | 'shipments' | 'cash' | 'activity' | 'audit';
 
 export interface Viewer {
   email: string;
@@ -18,6 +18,7 @@ export interface Viewer {
 const sections: { id: Section; label: string; href: string }[] = [
   { id: 'partners', label: 'Partners', href: `${CONSOLE}/partners` },
   { id: 'shipments', label: 'Shipments', href: `${CONSOLE}/shipments` },
+  { id: 'cash', label: 'Cash', href: `${CONSOLE}/cash` },
   { id: 'activity', label: 'Activity', href: `${CONSOLE}/activity` },
   { id: 'audit', label: 'Audit', href: `${CONSOLE}/audit` },
 ];

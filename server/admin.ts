@@ -11,7 +11,7 @@ import { listPartners, profileOf, type PartnerRow } from './db/partners';
 import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
 import { outboxPushSender } from './push';
 import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
-import { cashUsage, codOption, runCashCommand } from './cashAdmin';
+import { cashUsage, codOption, runCashCommand } from './console/cashAdmin';
 
 const usage = `Usage: npm run admin -- <command> [--json]
 

@@ -1,4 +1,4 @@
-import { clearShortfall, recordHandover } from '../cash';
+import { clearShortfall, recordHandover } from '../console/cashHandover';
 import { runAdmin } from '../admin';
 import { freshKey, images, photoForm, startService, update, type TestService } from './harness';
 

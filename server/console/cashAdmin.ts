@@ -1,20 +1,18 @@
 // The cash commands of `npm run admin`: a partner's cash in hand, the handover at the branch and
 // clearing a shortfall. Amounts are typed in rupees ("1249.50") and kept in whole paise.
-import { formatRupees, parseRupees } from '../contract';
-import { CarrierError } from './carrier';
+import { formatRupees, parseRupees } from '../../contract';
+import { CarrierError } from '../carrier';
+import { handoverView, heldPaise, lastHandoverOf } from '../cash';
 import {
   clearShortfall,
-  handoverView,
   heldDeliveries,
-  lastHandoverOf,
+  openShortfallPaise,
   partnersCash,
   recordHandover,
-  heldPaise,
-  openShortfallPaise,
-} from './cash';
-import type { Db } from './db/database';
-import { findPartner } from './db/partners';
-import { ServiceError } from './errors';
+} from './cashHandover';
+import type { Db } from '../db/database';
+import { findPartner } from '../db/partners';
+import { ServiceError } from '../errors';
 
 export const cashUsage = `  cash [<email|id>]                      cash held per partner (today's cash, open shortfalls);
                                          with a partner, the cash deliveries it is made of
