@@ -11,6 +11,7 @@ import {
   type Shipment,
   type StatusUpdateFields,
 } from '@/contract';
+import { useDoorPayment } from '@/cash';
 import { keptCopies, OutboxBusy, outbox, reopenStopped, useOutboxItems, useSendingKey } from '@/offline';
 import { isOffline } from '@/platform/connectivity';
 import { translate, onLanguageChange } from '@/i18n';
@@ -113,6 +114,7 @@ export function useShipmentDetail(routeAwb: string) {
   const inFlight = useRef(false);
 
   const queue = usePhotoQueue(token, routeAwb, mounted, setMessage);
+  const payment = useDoorPayment(shipment);
 
   // One load per route AWB and token, never repeated for the same pair: not on focus, not after a
   // saved update. A load for an earlier AWB or token answers under its own key, which this screen no
@@ -289,6 +291,12 @@ export function useShipmentDetail(routeAwb: string) {
         setMessage(problem);
         return;
       }
+      // A COD parcel is delivered only with its payment, which the update carries.
+      const collection = status === 'delivered' ? payment.collection : undefined;
+      if (status === 'delivered' && payment.incomplete) {
+        setMessage(translate('cash.paymentRequired'));
+        return;
+      }
       inFlight.current = true;
       setSaving(true);
       setLost(null);
@@ -308,6 +316,7 @@ export function useShipmentDetail(routeAwb: string) {
           label,
           photos,
         });
+        if (collection) fields = { ...fields, collection };
         if (offline) {
           const waiting = status === 'picked_up' ? [] : photos.filter((photo) => photo.state === 'waiting');
           await keepOnPhone(key, fields, waiting);
@@ -363,6 +372,7 @@ export function useShipmentDetail(routeAwb: string) {
       partnerId,
       keepOnPhone,
       reloadAfterConflict,
+      payment,
     ],
   );
 
@@ -424,6 +434,7 @@ export function useShipmentDetail(routeAwb: string) {
     message,
     saved,
     queue,
+    payment,
     outcomeChoices,
     pickupPossible,
     deliveryPossible,

@@ -19,6 +19,7 @@ import {
   useMyOrders,
   WaitingToSend,
 } from '@/orders';
+import { CashWithYou } from '@/cash';
 import type { AssignmentItem } from '@/contract';
 import { useT } from '@/i18n';
 import { openMaps } from '@/platform/links';
@@ -64,6 +65,8 @@ export default function MyOrders() {
           label={t('orders.doneToday')}
         />
       </View>
+
+      <CashWithYou />
 
       <View style={styles.segments} accessibilityRole="tablist">
         <Segment

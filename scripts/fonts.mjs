@@ -56,6 +56,7 @@ const appFolders = [
   'field',
   'account',
   'orders',
+  'cash',
   'notifications',
   'session',
   'platform',
