@@ -32,6 +32,6 @@ it.each([
 
 it('builds the UPI payment link with the amount in rupees and the AWB as the note', () => {
   expect(upiPaymentLink('tamo@okaxis', 124950, 'TMO12345678')).toBe(
-    'upi://pay?pa=tamo%40okaxis&pn=TAMO&am=1249.50&tn=TMO12345678&cu=INR',
+    'upi://pay?pa=tamo@okaxis&pn=TAMO&am=1249.50&tn=TMO12345678&cu=INR',
   );
 });

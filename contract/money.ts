@@ -47,5 +47,8 @@ export const upiReferencePattern = /^\d{12}$/;
  */
 export function upiPaymentLink(vpa: string, amountPaise: number, awb: string): string {
   const rupees = `${Math.floor(amountPaise / 100)}.${String(amountPaise % 100).padStart(2, '0')}`;
-  return `upi://pay?pa=${encodeURIComponent(vpa)}&pn=TAMO&am=${rupees}&tn=${encodeURIComponent(awb)}&cu=INR`;
+  // The address is written as it is ("tamo@okaxis"): payment apps read "pa" literally. Only what a
+  // UPI address or an AWB never holds is escaped.
+  const safe = (text: string) => text.replace(/[^A-Za-z0-9@._-]/g, (c) => encodeURIComponent(c));
+  return `upi://pay?pa=${safe(vpa)}&pn=TAMO&am=${rupees}&tn=${safe(awb)}&cu=INR`;
 }

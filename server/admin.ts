@@ -12,6 +12,7 @@ import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipment
 import { outboxPushSender } from './push';
 import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
 import { cashUsage, codOption, runCashCommand } from './console/cashAdmin';
+import { collectionOfEvent } from './cash';
 
 const usage = `Usage: npm run admin -- <command> [--json]
 
@@ -185,6 +186,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         appVersion: e.app_version,
         recordedAt: e.recorded_at,
         sentLate: sentLate(e.client_occurred_at, e.recorded_at),
+        collection: collectionOfEvent(db, e.id) ?? null,
       }));
       const text = events
         .map(

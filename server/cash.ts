@@ -150,3 +150,15 @@ export function handoverView(row: HandoverRow): SentHandover {
   if (row.shortfall_paise > 0 && row.shortfall_cleared_at === null) view.shortfallPaise = row.shortfall_paise;
   return view;
 }
+
+/** The collection recorded with an update's event, if it carried one. */
+export function collectionOfEvent(db: Db, eventId: number): Collection | undefined {
+  const row = sql<[number], { mode: 'cash' | 'upi'; amount_paise: number; upi_reference: string | null }>(
+    db,
+    'SELECT mode, amount_paise, upi_reference FROM collections WHERE event_id = ?',
+  ).get(eventId);
+  if (!row) return undefined;
+  return row.upi_reference === null
+    ? { mode: row.mode, amountPaise: row.amount_paise }
+    : { mode: row.mode, amountPaise: row.amount_paise, upiReference: row.upi_reference };
+}
