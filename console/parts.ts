@@ -114,6 +114,8 @@ export interface EventView {
   accuracyMetres: number | null;
   locationLabel: string | null;
   proofIds: string[];
+  /** What a delivered COD parcel's update collected at the door, as the desk reads it. */
+  collection?: string | null;
 }
 
 const sourceLabels: Record<EventView['source'], string> = {
@@ -175,6 +177,14 @@ export function eventItem(event: EventView, withAwb: boolean): Html {
         <dt>Recorded</dt>
         <dd><time datetime="${event.recordedAt}">${indiaTime(event.recordedAt)}</time></dd>
       </div>
+      ${
+        event.collection
+          ? html`<div>
+              <dt>Collected</dt>
+              <dd>${event.collection}</dd>
+            </div>`
+          : ''
+      }
       ${
         hasPosition
           ? html`<div>

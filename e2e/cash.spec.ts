@@ -88,6 +88,8 @@ test('a COD parcel created in the console is paid in cash, handed over short at 
   await page.goto(`${service.url}/activity`);
   await expect(cashTile(page, '₹1,249.50')).toBeVisible();
   await page.screenshot({ path: join(out, 'cash-with-you.png') });
+  await desk.reload();
+  await expect(desk.getByText('₹1,249.50 in cash')).toBeVisible();
 
   // At the branch: the cash to hand over, made of that delivery; a count of ₹1,200 is ₹49.50 short.
   await desk.getByRole('link', { name: 'Partners' }).click();

@@ -28,6 +28,12 @@ export interface HandoverView {
   shortfallCleared: boolean;
 }
 
+/** "₹1,249.50 in cash", "₹1,249.50 by UPI, reference 412345678901". */
+export function collectionText(c: { mode: string; amountPaise: number; upiReference?: string }): string {
+  const amount = formatRupees(c.amountPaise);
+  return c.mode === 'upi' ? `${amount} by UPI, reference ${c.upiReference ?? '—'}` : `${amount} in cash`;
+}
+
 export const cashHref = (partnerId: number) => `${CONSOLE}/cash/${partnerId}`;
 
 /** "Cash to hand over ₹…", linking to the partner's cash; nothing for a partner who holds none. */

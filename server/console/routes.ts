@@ -74,7 +74,8 @@ import {
 } from './auth';
 import { ActivityStreams } from './stream';
 import { cashConsoleRoutes } from './cash';
-import { heldPaise } from '../cash';
+import { collectionOfEvent, heldPaise } from '../cash';
+import { collectionText } from '../../console/pages/cash';
 import {
   allocationView,
   eventView,
@@ -645,7 +646,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
           id: p.id,
           label: partnerLabel(p.principal, p.full_name)!,
         })),
-        events: timelineOf(ctx.db, row.id).map(eventView),
+        events: timelineOf(ctx.db, row.id).map((event) => {
+          const collection = collectionOfEvent(ctx.db, event.id);
+          return { ...eventView(event), collection: collection ? collectionText(collection) : null };
+        }),
         ...extra,
       }),
       status,
