@@ -7,7 +7,7 @@ import { reasonLabel, shipmentStatusLabel } from './labels';
 export const CONSOLE = '/console';
 export const ASSETS = `${CONSOLE}/assets`;
 
-export type Section = 'partners' | 'shipments' | 'activity' | 'audit';
+export type Section = 'partners' | 'shipments' | 'cash' | 'activity' | 'audit';
 
 export interface Viewer {
   email: string;
@@ -18,6 +18,7 @@ export interface Viewer {
 const sections: { id: Section; label: string; href: string }[] = [
   { id: 'partners', label: 'Partners', href: `${CONSOLE}/partners` },
   { id: 'shipments', label: 'Shipments', href: `${CONSOLE}/shipments` },
+  { id: 'cash', label: 'Cash', href: `${CONSOLE}/cash` },
   { id: 'activity', label: 'Activity', href: `${CONSOLE}/activity` },
   { id: 'audit', label: 'Audit', href: `${CONSOLE}/audit` },
 ];
@@ -115,6 +116,8 @@ export interface EventView {
   accuracyMetres: number | null;
   locationLabel: string | null;
   proofIds: string[];
+  /** What a delivered COD parcel's update collected at the door, as the desk reads it. */
+  collection?: string | null;
 }
 
 const sourceLabels: Record<EventView['source'], string> = {
@@ -177,6 +180,14 @@ export function eventItem(event: EventView, withAwb: boolean): Html {
         <dt>Recorded</dt>
         <dd><time datetime="${event.recordedAt}">${indiaTime(event.recordedAt)}</time></dd>
       </div>
+      ${
+        event.collection
+          ? html`<div>
+              <dt>Collected</dt>
+              <dd>${event.collection}</dd>
+            </div>`
+          : ''
+      }
       ${
         hasPosition
           ? html`<div>

@@ -5,3 +5,4 @@ export * from './journey';
 export * from './limits';
 export * from './languages';
 export type * from './records';
+export * from './money';

@@ -12,6 +12,7 @@ import {
   type Shipment,
   type StatusUpdateFields,
 } from '@/contract';
+import { useDoorPayment } from '@/cash';
 import {
   keptCopies,
   OutboxBusy,
@@ -214,6 +215,7 @@ export function useShipmentDetail(routeAwb: string) {
   const inFlight = useRef(false);
 
   const queue = usePhotoQueue(token, routeAwb, mounted, setMessage);
+  const payment = useDoorPayment(shipment);
 
   // One load per route AWB and token, never repeated for the same pair: not on focus, not after a
   // saved update. A load for an earlier AWB or token answers under its own key, which this screen no
@@ -440,6 +442,12 @@ export function useShipmentDetail(routeAwb: string) {
         setMessage(problem);
         return;
       }
+      // A COD parcel is delivered only with its payment, which the update carries.
+      const collection = status === 'delivered' ? payment.collection : undefined;
+      if (status === 'delivered' && payment.incomplete) {
+        setMessage(translate('cash.paymentRequired'));
+        return;
+      }
       inFlight.current = true;
       setSaving(true);
       setLost(null);
@@ -459,6 +467,7 @@ export function useShipmentDetail(routeAwb: string) {
           label,
           photos,
         });
+        if (collection) fields = { ...fields, collection };
         if (offline) {
           const named = new Set(sentPhotos(fields, photos));
           const carried =
@@ -518,6 +527,7 @@ export function useShipmentDetail(routeAwb: string) {
       partnerId,
       keepOnPhone,
       reloadAfterConflict,
+      payment,
     ],
   );
 
@@ -579,6 +589,7 @@ export function useShipmentDetail(routeAwb: string) {
     message,
     saved,
     queue,
+    payment,
     outcomeChoices,
     pickupPossible,
     deliveryPossible,

@@ -6,6 +6,8 @@ import { outboxPress } from '@/test/outboxPress';
 import { outbox } from './appOutbox';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+// The last handover loads the partner's cash from the service on focus; its own tests and journey cover it.
+jest.mock('@/cash', () => ({ LastHandover: () => null }));
 jest.mock('@/session', () => ({
   useAuth: () => ({ profile: { id: 7, status: 'approved', version: 1 }, token: 'tok', signOut: jest.fn() }),
 }));

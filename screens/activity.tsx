@@ -19,6 +19,7 @@ import {
   useMyOrders,
   WaitingToSend,
 } from '@/orders';
+import { CashWithYou } from '@/cash';
 import type { AssignmentItem } from '@/contract';
 import { useT } from '@/i18n';
 import { useOffline } from '@/platform/connectivity';
@@ -92,6 +93,8 @@ export default function MyOrders() {
           large={large}
         />
       </View>
+
+      <CashWithYou />
 
       <View style={[styles.segments, large && styles.stacked]} accessibilityRole="tablist">
         <Segment

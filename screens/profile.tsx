@@ -1,3 +1,4 @@
+import { LastHandover } from '@/cash';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -170,6 +171,8 @@ export default function Profile() {
             last
           />
         </Card>
+
+        <LastHandover />
 
         <View style={styles.captured}>
           <Text variant="emphasis" accessibilityRole="header" t="language.title" />

@@ -154,6 +154,7 @@ const appFolders = [
   'field',
   'account',
   'orders',
+  'cash',
   'notifications',
   'session',
   'platform',

@@ -18,6 +18,8 @@ import {
 } from './phoneClock';
 import { outboxPushSender } from './push';
 import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
+import { cashUsage, codOption, runCashCommand } from './console/cashAdmin';
+import { collectionOfEvent } from './cash';
 
 const usage = `Usage: npm run admin -- <command> [--json]
 
@@ -26,8 +28,10 @@ const usage = `Usage: npm run admin -- <command> [--json]
   reject <email|id> <note…>              ask a partner for changes, with a review note
   suspend <email|id> [note…]             pause a partner's access
   create-shipment [--awb AWB] [--status STATUS] [--from CITY] [--to CITY] [--receiver NAME] [--return-of AWB]
+                  [--cod RUPEES]
                                          create a shipment and print its AWB; --return-of brings a
-                                         delivered parcel back from its customer to its sender
+                                         delivered parcel back from its customer to its sender;
+                                         --cod 1249.50 makes it cash on delivery for that amount
   allocate <awb> <pickup|delivery> <email|id>
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
@@ -37,6 +41,7 @@ const usage = `Usage: npm run admin -- <command> [--json]
                                          "Phone clock off by {n} min" for a phone clock more than
                                          2 minutes off the service's
   outbox                                 codes and notifications sent so far
+${cashUsage}
 ${operatorUsage}`;
 
 class UsageError extends Error {}
@@ -77,6 +82,7 @@ function shipmentSummary(row: ShipmentRow) {
     origin: row.sender_city,
     destination: row.receiver_city,
     receiver: row.receiver_name,
+    ...(row.cod_amount_paise === null ? {} : { codAmountPaise: row.cod_amount_paise }),
   };
 }
 
@@ -129,7 +135,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
       return { json: { partner }, text: `${partner.principal} is now ${partner.status}.` };
     }
     case 'create-shipment': {
-      const o = options(args, ['awb', 'status', 'from', 'to', 'receiver', 'return-of']);
+      const o = options(args, ['awb', 'status', 'from', 'to', 'receiver', 'return-of', 'cod']);
       const request: CreateShipmentOptions = {
         awb: o.awb,
         status: o.status,
@@ -137,6 +143,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         to: o.to,
         receiver: o.receiver,
         returnOf: o['return-of'],
+        ...(o.cod === undefined ? {} : { codAmountPaise: codOption(o.cod) }),
       };
       const row = carrier.createShipment(request);
       return { json: { awbNumber: row.awb, shipment: shipmentSummary(row) }, text: row.awb };
@@ -190,6 +197,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         recordedAt: e.recorded_at,
         sentLate: sentLate(e.client_occurred_at, e.recorded_at, e.client_sent_at),
         clockOffsetSeconds: clockOffsetSeconds(e.client_sent_at, e.recorded_at),
+        collection: collectionOfEvent(db, e.id) ?? null,
       }));
       const text = events
         .map(
@@ -201,6 +209,10 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
     }
+    case 'cash':
+    case 'handover':
+    case 'clear-shortfall':
+      return runCashCommand(db, command, args);
     case 'operator':
       return runOperatorCommand(db, args, Date.now());
     case 'outbox': {

@@ -36,6 +36,7 @@ import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
 import { shipmentRoutes } from './routes/shipments';
 import { workRoutes } from './routes/work';
+import { cashRoutes } from './routes/cash';
 import { sweepUnsentProofs } from './proofs';
 import { seedDemoData } from './seed';
 import { authenticate, type CodeDelivery } from './signin';
@@ -76,6 +77,8 @@ export interface ServerOptions {
   console?: ConsoleOptions;
   /** Time bounds of a request and connections per caller; the defaults for any left out. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The carrier's UPI address for COD payments at the door; UPI is not offered without one. */
+  upiVpa?: string;
   /** Told of each issued code, with or without the outbox (the console in development, in `main`). */
   onAccessCode?: (message: { principal: string; code: string; expiresAt: string }) => void;
 }
@@ -125,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadLimitBytes,
     deliverCode,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    upiVpa: options.upiVpa || null,
     auth: (request) => authenticate(db, request.headers.authorization, clock(), cache),
     approved(request) {
       const signed = authenticate(db, request.headers.authorization, clock(), cache);
@@ -256,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       profileRoutes(api, ctx);
       shipmentRoutes(api, ctx);
       workRoutes(api, ctx);
+      cashRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -1,4 +1,5 @@
 // `npm run service` (and `npm start`, with the web build): the local delivery-partner service.
+import { upiVpaFromEnv } from './routes/cash';
 import { buildServer } from './app';
 import { dataDirFromEnv, devSettings, flag, serviceBoundsFromEnv, signInLimitsFromEnv } from './config';
 import { DEFAULT_CONNECTION_LIMITS } from './connections';
@@ -24,6 +25,7 @@ async function main() {
     devOutbox,
     whatsappLogin: flag(env.TAMO_WHATSAPP_LOGIN, false),
     webDir: env.WEB_DIR || undefined,
+    upiVpa: upiVpaFromEnv(env),
     corsOrigin,
     seed: flag(env.TAMO_SEED, true),
     // Real pushes through Expo's push service only when asked for; the outbox otherwise.

@@ -10,6 +10,7 @@ import {
   type PartnerAction,
   type SentStatusUpdateResult,
 } from '../contract';
+import { checkedCollection, recordCollection } from './cash';
 import type { Db } from './db/database';
 import { proofsOf } from './db/partners';
 import {
@@ -136,9 +137,17 @@ export function validateUpdate(body: unknown): ValidUpdate {
 }
 
 type Scalar = string | number | boolean | null;
-type FlatUpdate = Record<string, Scalar | Scalar[]>;
+type FlatUpdate = Record<string, Scalar | Scalar[] | Record<string, Scalar>>;
 
 const isScalar = (value: unknown): value is Scalar => value === null || typeof value !== 'object';
+
+/** The one nested value an update may carry: a COD parcel's collection, itself flat. */
+const isFlatRecord = (key: string, value: unknown) =>
+  key === 'collection' &&
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.values(value).every(isScalar);
 
 /**
  * An update is one flat object: texts, numbers and flags, and one flat list of proof ids. Checked
@@ -148,8 +157,9 @@ function flatUpdate(body: unknown): FlatUpdate {
   const unreadable = () =>
     new ServiceError(400, 'invalid_request', 'The update could not be read. Update the app and try again.');
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw unreadable();
-  for (const value of Object.values(body)) {
-    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar))) throw unreadable();
+  for (const [key, value] of Object.entries(body)) {
+    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar)) && !isFlatRecord(key, value))
+      throw unreadable();
   }
   return body as FlatUpdate;
 }
@@ -162,7 +172,9 @@ function canonical(update: FlatUpdate): string {
   const keys = Object.keys(update)
     .filter((key) => key !== 'clientSentAt')
     .sort();
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(update[key])}`).join(',')}}`;
+  const value = (v: FlatUpdate[string]) =>
+    isScalar(v) || Array.isArray(v) ? JSON.stringify(v) : canonical(v as FlatUpdate);
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${value(update[key])}`).join(',')}}`;
 }
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -246,6 +258,7 @@ export function recordStatusUpdate(
           `This update can’t be recorded now: the parcel ${statusPhrase(shipment.status)}.`,
         );
       }
+      const collection = checkedCollection(shipment, update.status, sent.collection);
       const proofs = proofsOf(db, shipment.id, input.partnerId, update.proofDocumentIds);
       if (proofs.length !== update.proofDocumentIds.length) {
         // Its own code: a phone that still holds the photo uploads it again and sends the new id.
@@ -268,7 +281,7 @@ export function recordStatusUpdate(
       const outcome = applyAction({ status: shipment.status, ndrCount: shipment.ndr_count }, update.status);
       updateShipmentStatus(db, shipment.id, outcome.status, outcome.ndrCount, input.now);
       if (outcome.completesTask) completeAllocation(db, allocation.id, input.now);
-      insertEvent(db, {
+      const eventId = insertEvent(db, {
         shipment_id: shipment.id,
         partner_id: input.partnerId,
         allocation_id: allocation.id,
@@ -291,6 +304,16 @@ export function recordStatusUpdate(
         client_sent_at: update.clientSentAt,
         recorded_at: input.now,
       });
+      if (collection) {
+        const at = input.now;
+        recordCollection(db, {
+          eventId,
+          shipmentId: shipment.id,
+          partnerId: input.partnerId,
+          collection,
+          at,
+        });
+      }
 
       const body: SentStatusUpdateResult = {
         shipment: shipmentView(db, shipmentById(db, shipment.id)!, input.partnerId),

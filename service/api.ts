@@ -7,6 +7,7 @@ import {
   type AccessCodeChallenge,
   type AssignmentList,
   type BranchPage,
+  type CashSummary,
   type CompletionsDay,
   type PartnerProfile,
   type SessionGrant,
@@ -99,6 +100,9 @@ export const api = {
     request<{ shipment: Shipment }>(`${base}/shipments/${segment(awb)}`, {}, token),
 
   activity: (token: string): Promise<unknown> => request(`${base}/activity`, {}, token),
+
+  /** The partner's cash in hand: collected at the door and not yet handed over. */
+  cash: (token: string) => request<CashSummary>(`${base}/me/cash`, {}, token),
 
   assignments: (token: string) => request<AssignmentList>(`${base}/assignments`, {}, token),
 

@@ -23,6 +23,8 @@ export const auditActionLabels: Record<string, string> = {
   create_shipment: 'Created shipment',
   allocate: 'Allocated',
   move: 'Moved shipment',
+  cash_handover: 'Recorded handover',
+  clear_shortfall: 'Cleared shortfall',
 };
 
 export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Html {

@@ -3,6 +3,7 @@ import { partnerStatuses, type PartnerStatus } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { partnerStatusLabel } from '../labels';
+import { cashToHandOver } from './cash';
 import { CONSOLE, csrfField, documentOf, emptyState, notices, statusBadge, type Viewer } from '../parts';
 
 export interface PartnerView {
@@ -18,6 +19,8 @@ export interface PartnerView {
   reviewNote: string | null;
   /** When the details were last sent, or the record last changed. */
   updatedAt: string;
+  /** Cash on delivery the partner holds, to hand over at the branch. */
+  cashHeldPaise?: number;
 }
 
 /** Which decisions a partner's status allows: never one that would change nothing. */
@@ -93,6 +96,7 @@ function partnerCard(
             : ''
         }
       </dl>
+      ${cashToHandOver(p.id, p.cashHeldPaise ?? 0)}
       ${error && error.id === p.id ? html`<p class="alert" role="alert">${error.text}</p>` : ''}
       <div class="actions">
         ${

@@ -1,6 +1,6 @@
 // Shipments: finding one by AWB, the latest ones, creating one, and a shipment's own page with its
 // parties, the carrier's next moves, its allocations and its timeline.
-import { shipmentStatuses, taskTypes, type ShipmentParty } from '../../contract';
+import { formatRupees, shipmentStatuses, taskTypes, type ShipmentParty } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { shipmentStatusLabel, taskLabel } from '../labels';
@@ -34,6 +34,8 @@ export interface CreateShipmentValues {
   to?: string;
   receiver?: string;
   returnOf?: string;
+  /** Cash on delivery, in rupees as typed; empty for a prepaid parcel. */
+  cod?: string;
 }
 
 function summaryRow(s: ShipmentSummaryView): Html {
@@ -143,6 +145,7 @@ export function shipmentsPage(options: {
             ${textField('from', 'From city', v.from)} ${textField('to', 'To city', v.to)}
             ${textField('receiver', 'Receiver name', v.receiver)}
             ${textField('returnOf', 'Return of AWB (a delivered parcel coming back)', v.returnOf, html`spellcheck="false" autocomplete="off"`)}
+            ${textField('cod', 'Cash to collect (₹)', v.cod, html`inputmode="decimal" autocomplete="off"`)}
             <button type="submit" class="button primary">Create shipment</button>
           </form>
         </section>
@@ -167,6 +170,7 @@ export interface ShipmentDetailView {
   ndrCount: number;
   isTerminal: boolean;
   returnOf: string | null;
+  codAmountPaise: number | null;
   sender: ShipmentParty;
   receiver: ShipmentParty;
   createdAt: string;
@@ -218,6 +222,7 @@ export function shipmentPage(options: {
         <h1>AWB <span class="awb">${s.awb}</span></h1>
         <div class="head-facts">
           ${statusBadge(s.status, shipmentStatusLabel(s.status))}
+          ${s.codAmountPaise !== null ? html`<span class="tag">Cash on delivery ${formatRupees(s.codAmountPaise)}</span>` : ''}
           ${s.kind === 'return' ? html`<span class="tag">Return${s.returnOf ? html` of <a href="${shipmentHref(s.returnOf)}">${s.returnOf}</a>` : ''}</span>` : ''}
           <span class="muted"
             >Version

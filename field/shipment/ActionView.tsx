@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CollectCard, PaymentChoice } from '@/cash';
 import type { Shipment } from '@/contract';
 import { useT } from '@/i18n';
 import {
@@ -106,6 +107,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
 
         {delivery ? (
           <Reveal>
+            {state.deliveryPossible ? <CollectCard payment={state.payment} /> : null}
             <SectionLabel>{t('shipment.deliveryResult')}</SectionLabel>
             {state.outcomeChoices.length === 0 ? (
               <View style={[styles.outcomeRow, styles.outcomeIdle]}>
@@ -125,6 +127,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
                 ))}
               </View>
             )}
+            {action === 'delivered' ? <PaymentChoice payment={state.payment} /> : null}
           </Reveal>
         ) : null}
 
@@ -173,7 +176,11 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           <View style={styles.confirm}>
             <PrimaryButton
               tone="action"
-              disabled={saving || state.outcomeChoices.length === 0}
+              disabled={
+                saving ||
+                state.outcomeChoices.length === 0 ||
+                (action === 'delivered' && state.payment.incomplete)
+              }
               onPress={() => void state.submit()}
             >
               {confirmLabel}

@@ -15,7 +15,9 @@ import { toText, type Html } from '../../console/html';
 import {
   canonicalAwb,
   isShipmentStatus,
+  formatRupees,
   isTerminalStatus,
+  parseRupees,
   partnerStatuses,
   type PartnerStatus,
 } from '../../contract';
@@ -71,6 +73,9 @@ import {
   type OperatorSignInLimits,
 } from './auth';
 import { ActivityStreams } from './stream';
+import { cashConsoleRoutes } from './cash';
+import { collectionOfEvent, heldPaise } from '../cash';
+import { collectionText } from '../../console/pages/cash';
 import {
   allocationView,
   eventView,
@@ -419,7 +424,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       partnersPage({
         viewer: viewerOf(session),
         filter,
-        partners: partnersForReview(ctx.db, filter, 200).map(partnerView),
+        partners: partnersForReview(ctx.db, filter, 200).map((row) => ({
+          ...partnerView(row),
+          cashHeldPaise: heldPaise(ctx.db, row.id),
+        })),
         counts: partnerCounts(ctx.db),
         ...extra,
       }),
@@ -564,7 +572,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       to: typed(form, 'to'),
       receiver: typed(form, 'receiver'),
       returnOf: typed(form, 'returnOf'),
+      cod: typed(form, 'cod'),
     };
+    const codAmountPaise = values.cod ? parseRupees(values.cod) : undefined;
+    if (values.cod && codAmountPaise === undefined) {
+      const createError =
+        'Type the cash to collect in rupees, e.g. 1249.50, or leave it empty for a prepaid parcel.';
+      return renderShipments(reply, session, { createError, values }, 422);
+    }
     if ([values.from, values.to, values.receiver].some((value) => value!.length > NAME_MAX)) {
       return renderShipments(
         reply,
@@ -582,12 +597,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
         to: values.to || undefined,
         receiver: values.receiver || undefined,
         returnOf: values.returnOf || undefined,
+        codAmountPaise,
       });
     } catch (error) {
       if (!(error instanceof CarrierError)) throw error;
       return renderShipments(reply, session, { createError: error.message, values }, 422);
     }
-    audit(session, 'create_shipment', `AWB ${created.awb}`, shipmentStatusLabel(created.status));
+    const cod =
+      created.cod_amount_paise === null ? '' : `; cash to collect ${formatRupees(created.cod_amount_paise)}`;
+    audit(session, 'create_shipment', `AWB ${created.awb}`, `${shipmentStatusLabel(created.status)}${cod}`);
     return reply.redirect(`/console/shipments/${encodeURIComponent(created.awb)}?done=created`, 303);
   });
 
@@ -628,7 +646,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
           id: p.id,
           label: partnerLabel(p.principal, p.full_name)!,
         })),
-        events: timelineOf(ctx.db, row.id).map(eventView),
+        events: timelineOf(ctx.db, row.id).map((event) => {
+          const collection = collectionOfEvent(ctx.db, event.id);
+          return { ...eventView(event), collection: collection ? collectionText(collection) : null };
+        }),
         ...extra,
       }),
       status,
@@ -712,6 +733,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     );
     return reply.redirect(`/console/shipments/${encodeURIComponent(row.awb)}?done=allocated`, 303);
   });
+
+  cashConsoleRoutes(app, ctx, { withPage, withChange, send, viewerOf, audit });
 
   app.get<{ Params: { id: string } }>('/proofs/:id', async (request, reply) => {
     withApi(request);

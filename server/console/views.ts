@@ -95,6 +95,7 @@ export function shipmentDetailView(row: ShipmentRow, returnOf: string | null): S
     ndrCount: row.ndr_count,
     isTerminal: isTerminalStatus(row.status),
     returnOf,
+    codAmountPaise: row.cod_amount_paise,
     sender: party(row, 'sender'),
     receiver: party(row, 'receiver'),
     createdAt: row.created_at,

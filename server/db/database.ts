@@ -254,6 +254,37 @@ const migrations: Migration[] = [
       'CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_repeat ON idempotency_keys (partner_id, repeat_of) WHERE repeat_of IS NOT NULL',
     );
   },
+  // Cash on delivery: the amount a shipment carries to collect (whole paise; none for prepaid), what
+  // partners collected at the door with each delivered update, and the cash they handed over at the
+  // branch with what a count fell short. Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'shipments', 'cod_amount_paise', 'INTEGER CHECK (cod_amount_paise >= 1)');
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS collections (
+        event_id INTEGER PRIMARY KEY REFERENCES events(id),
+        shipment_id INTEGER NOT NULL REFERENCES shipments(id),
+        partner_id INTEGER NOT NULL REFERENCES partners(id),
+        mode TEXT NOT NULL CHECK (mode IN ('cash', 'upi')),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise >= 1),
+        upi_reference TEXT,
+        collected_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS collections_partner ON collections (partner_id, collected_at);
+
+      CREATE TABLE IF NOT EXISTS cash_handovers (
+        id INTEGER PRIMARY KEY,
+        partner_id INTEGER NOT NULL REFERENCES partners(id),
+        held_paise INTEGER NOT NULL,
+        counted_paise INTEGER NOT NULL CHECK (counted_paise >= 0),
+        shortfall_paise INTEGER NOT NULL DEFAULT 0 CHECK (shortfall_paise >= 0),
+        operator_id INTEGER REFERENCES operators(id),
+        recorded_at TEXT NOT NULL,
+        shortfall_cleared_at TEXT,
+        shortfall_cleared_by INTEGER REFERENCES operators(id)
+      );
+      CREATE INDEX IF NOT EXISTS cash_handovers_partner ON cash_handovers (partner_id, id);
+    `);
+  },
 ];
 
 function addColumn(db: Db, table: string, column: string, definition: string) {

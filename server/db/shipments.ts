@@ -29,6 +29,8 @@ export interface ShipmentRow {
   receiver_pincode: string | null;
   receiver_contact: string | null;
   scheduled_for: string | null;
+  /** Cash on delivery: the amount to collect in paise; null for a prepaid parcel. */
+  cod_amount_paise: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -52,6 +54,7 @@ export interface NewShipment {
   receiver: ShipmentParty;
   scheduledFor?: string | null;
   ndrCount?: number;
+  codAmountPaise?: number | null;
   now: string;
 }
 
@@ -61,8 +64,8 @@ export function insertShipment(db: Db, s: NewShipment): ShipmentRow {
     `INSERT INTO shipments (awb, kind, return_of_id, status, ndr_count,
        sender_name, sender_address, sender_city, sender_pincode, sender_contact,
        receiver_name, receiver_address, receiver_city, receiver_pincode, receiver_contact,
-       scheduled_for, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       scheduled_for, cod_amount_paise, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     s.awb,
     s.kind ?? 'forward',
@@ -80,6 +83,7 @@ export function insertShipment(db: Db, s: NewShipment): ShipmentRow {
     s.receiver.pincode ?? null,
     s.receiver.contactNumber ?? null,
     s.scheduledFor ?? null,
+    s.codAmountPaise ?? null,
     s.now,
     s.now,
   );
@@ -193,6 +197,7 @@ export function shipmentView(
     receiver: party(row, 'receiver'),
   };
   if (row.scheduled_for !== null) shipment.scheduledFor = row.scheduled_for;
+  if (row.cod_amount_paise !== null) shipment.codAmountPaise = row.cod_amount_paise;
   return shipment;
 }
 
@@ -206,6 +211,7 @@ const allocationSelect = `
     s.receiver_name AS s_receiver_name, s.receiver_address AS s_receiver_address,
     s.receiver_city AS s_receiver_city, s.receiver_pincode AS s_receiver_pincode,
     s.receiver_contact AS s_receiver_contact, s.scheduled_for AS s_scheduled_for,
+    s.cod_amount_paise AS s_cod_amount_paise,
     s.created_at AS s_created_at, s.updated_at AS s_updated_at
   FROM allocations a JOIN shipments s ON s.id = a.shipment_id`;
 
