@@ -265,7 +265,7 @@ export const te: Catalogue = {
     stoppedAsRecorded: 'సర్వీస్ దీన్ని తీసుకోలేదు. గుమ్మం దగ్గర నమోదు చేసినట్లే పంపండి, లేదా మళ్ళీ నమోదు చేయండి.',
     state: 'AWB {awb} · {state}',
     open: 'షిప్‌మెంట్ తెరవండి',
-    pressedTitle: 'గుమ్మం దగ్గర నమోదు చేసింది',
+    pressedTitle: 'గుమ్మం దగ్గర నమోదు చేసినది',
     position: '{latitude}, {longitude} · {accuracy} మీటర్లలోపు',
     sendAsRecorded: 'నమోదు చేసినట్లే పంపండి',
     recordAgain: 'మళ్ళీ నమోదు చేయండి',

@@ -217,7 +217,7 @@ export const messages: Messages = {
   "kept.stoppedAsRecorded": ["సర్వీస్ దీన్ని తీసుకోలేదు. గుమ్మం దగ్గర నమోదు చేసినట్లే పంపండి, లేదా మళ్ళీ నమోదు చేయండి."],
   "kept.state": ["AWB ",["awb"]," · ",["state"]],
   "kept.open": ["షిప్‌మెంట్ తెరవండి"],
-  "kept.pressedTitle": ["గుమ్మం దగ్గర నమోదు చేసింది"],
+  "kept.pressedTitle": ["గుమ్మం దగ్గర నమోదు చేసినది"],
   "kept.position": [["latitude"],", ",["longitude"]," · ",["accuracy"]," మీటర్లలోపు"],
   "kept.sendAsRecorded": ["నమోదు చేసినట్లే పంపండి"],
   "kept.recordAgain": ["మళ్ళీ నమోదు చేయండి"],
