@@ -19,8 +19,10 @@ export const zxingReaderPath = '/zxing/zxing_reader.wasm';
 const locateFile = (path: string, prefix: string) =>
   path.endsWith('.wasm') ? zxingReaderPath : prefix + path;
 
-async function prepareReader(): Promise<void> {
-  const { setZXingModuleOverrides } = await import('barcode-detector');
+type ReaderModule = Pick<typeof import('barcode-detector'), 'setZXingModuleOverrides'>;
+
+async function prepareReader(load: () => Promise<ReaderModule>): Promise<void> {
+  const { setZXingModuleOverrides } = await load();
   setZXingModuleOverrides({ locateFile });
   let wasmBinary: ArrayBuffer;
   try {
@@ -33,10 +35,19 @@ async function prepareReader(): Promise<void> {
   setZXingModuleOverrides({ locateFile, wasmBinary });
 }
 
-let ready: Promise<void> | null = null;
-
-/** Sets the reader up once, before the scan screen's first preview decodes. */
-export function prepareBarcodeReader(): Promise<void> {
-  ready ??= prepareReader();
-  return ready;
+/**
+ * Sets the reader up once, before the scan screen's first preview decodes. The reader's own chunk
+ * may fail to arrive (the connection dropped before the scan screen first mounted): that failure is
+ * kept quiet and forgotten, so the next call asks again instead of keeping it for good.
+ */
+export function createReaderSetup(load: () => Promise<ReaderModule>): () => Promise<void> {
+  let ready: Promise<void> | null = null;
+  return () => {
+    ready ??= prepareReader(load).catch(() => {
+      ready = null;
+    });
+    return ready;
+  };
 }
+
+export const prepareBarcodeReader = createReaderSetup(() => import('barcode-detector'));

@@ -43,7 +43,11 @@ export default function Scan() {
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
   const large = useLargeText();
-  useEffect(() => void prepareBarcodeReader(), []);
+  // Asked again at each return to the tab: a reader whose chunk did not arrive (no connection at the
+  // first visit) is fetched at the next.
+  useEffect(() => {
+    if (focused) void prepareBarcodeReader();
+  }, [focused]);
 
   return (
     <Screen>
