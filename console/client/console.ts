@@ -1,6 +1,7 @@
 // The console's one script: it reads the set-up link's token from the address fragment (which no
-// server or log ever sees) into the form, and keeps the Activity page live over server-sent events.
-// Every page works without it except those two.
+// server or log ever sees) into the form, keeps the Activity page live over server-sent events, and
+// puts focus where a decision's page says the work goes on. Every page works without it except
+// the first two.
 
 function setupToken() {
   const field = document.getElementById('setup-token') as HTMLInputElement | null;
@@ -55,5 +56,17 @@ function liveActivity() {
   });
 }
 
+/**
+ * After a decision the service sends the page to the card that comes next (`#partner-12`) or the
+ * section just changed: focus goes there too, not to the top of the page.
+ */
+function focusTarget() {
+  const id = decodeURIComponent(location.hash.slice(1));
+  if (!id || id.startsWith('token=')) return;
+  const target = document.getElementById(id);
+  if (target && target.tabIndex === -1) target.focus();
+}
+
 setupToken();
 liveActivity();
+focusTarget();

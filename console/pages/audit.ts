@@ -22,6 +22,10 @@ export const auditActionLabels: Record<string, string> = {
   suspend: 'Suspended partner',
   create_shipment: 'Created shipment',
   allocate: 'Allocated',
+  allocate_many: 'Allocated in bulk',
+  take_back: 'Took back',
+  import_shipments: 'Imported shipments',
+  sign_out_everywhere: 'Signed out everywhere',
   move: 'Moved shipment',
 };
 

@@ -153,6 +153,7 @@ export function shipmentsPage(options: {
 export interface AllocationView {
   id: number;
   task: string;
+  partnerId: number;
   partner: string;
   assignedAt: string;
   completedAt: string | null;
@@ -183,9 +184,17 @@ function partyCard(title: string, p: ShipmentParty): Html {
   </div>`;
 }
 
-/** A booked parcel waits for its pickup; every later status for a delivery visit. */
-function suggestedTask(status: string): string {
-  return status === 'booked' ? 'pickup' : 'delivery';
+/** An approved partner as an allocation form offers them: with the work they hold open now. */
+export interface PartnerChoice {
+  id: number;
+  label: string;
+  openPickups: number;
+  openDeliveries: number;
+}
+
+export function choiceLabel(p: PartnerChoice): string {
+  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+  return `${p.label} · ${count(p.openPickups, 'pickup', 'pickups')}, ${count(p.openDeliveries, 'delivery', 'deliveries')} open`;
 }
 
 function allocationState(a: AllocationView): string {
@@ -199,13 +208,22 @@ export function shipmentPage(options: {
   shipment: ShipmentDetailView;
   moves: readonly string[];
   allocations: AllocationView[];
-  partners: { id: number; label: string }[];
+  /** The tasks the journey lets a partner do from the shipment's status, and who holds each now. */
+  tasks: readonly string[];
+  holders: Record<string, number | null>;
+  partners: PartnerChoice[];
   events: EventView[];
   notice?: string | null;
   error?: string | null;
 }): Html {
   const s = options.shipment;
   const base = shipmentHref(s.awb);
+  // What the page shows travels with each change: a change made on an older page changes nothing.
+  const seen = html`<input type="hidden" name="seenVersion" value="${s.version}" />${Object.entries(
+    options.holders,
+  ).map(
+    ([task, holder]) => html`<input type="hidden" name="seenHolder_${task}" value="${holder ?? ''}" />`,
+  )}`;
   return documentOf({
     title: `AWB ${s.awb}`,
     page: 'shipment',
@@ -248,7 +266,7 @@ export function shipmentPage(options: {
           </section>
         </div>
         <div class="side stack-lg">
-          <section class="card" aria-labelledby="move-title">
+          <section class="card" aria-labelledby="move-title" id="move" tabindex="-1">
             <h2 id="move-title">Move</h2>
             ${
               options.moves.length === 0
@@ -259,7 +277,7 @@ export function shipmentPage(options: {
                     ${options.moves.map(
                       (status) =>
                         html`<form method="post" action="${base}/move">
-                          ${csrfField(options.viewer)}<input
+                          ${csrfField(options.viewer)}${seen}<input
                             type="hidden"
                             name="status"
                             value="${status}"
@@ -271,7 +289,7 @@ export function shipmentPage(options: {
                   </div>`
             }
           </section>
-          <section class="card" aria-labelledby="allocate-title">
+          <section class="card" aria-labelledby="allocate-title" id="allocations" tabindex="-1">
             <h2 id="allocate-title">Allocations</h2>
             ${
               options.allocations.length === 0
@@ -284,36 +302,47 @@ export function shipmentPage(options: {
                             class="muted small"
                             >Allocated ${indiaTime(a.assignedAt)} · ${allocationState(a)}</span
                           >
+                          ${
+                            !a.releasedAt && !a.completedAt && options.holders[a.task] === a.partnerId
+                              ? html`<form method="post" action="${base}/take-back" class="inline-form">
+                                  ${csrfField(options.viewer)}${seen}<input
+                                    type="hidden"
+                                    name="task"
+                                    value="${a.task}"
+                                  /><button
+                                    type="submit"
+                                    class="button quiet small"
+                                    aria-label="Take back the ${taskLabel(a.task).toLowerCase()} from ${a.partner}"
+                                  >
+                                    Take back
+                                  </button>
+                                </form>`
+                              : ''
+                          }
                         </li>`,
                     )}
                   </ul>`
             }
             ${
-              s.isTerminal
-                ? ''
+              options.tasks.length === 0
+                ? html`<p class="muted">
+                    ${s.isTerminal ? '' : 'No task is left for a partner in this status.'}
+                  </p>`
                 : options.partners.length === 0
                   ? html`<p class="muted">No approved partner to allocate to yet.</p>`
                   : html`<form method="post" action="${base}/allocate" class="stack">
-                      ${csrfField(options.viewer)}
+                      ${csrfField(options.viewer)}${seen}
                       <div class="field">
                         <label for="task">Task</label>
                         <select id="task" name="task">
-                          ${taskTypes.map(
-                            (t) =>
-                              html`<option
-                                value="${t}"
-                                ${t === suggestedTask(s.status) ? html` selected` : ''}
-                              >
-                                ${taskLabel(t)}
-                              </option>`,
-                          )}
+                          ${options.tasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
                         </select>
                       </div>
                       <div class="field">
                         <label for="partner">Partner</label>
                         <select id="partner" name="partner" required>
                           <option value="">Choose an approved partner</option>
-                          ${options.partners.map((p) => html`<option value="${p.id}">${p.label}</option>`)}
+                          ${options.partners.map((p) => html`<option value="${p.id}">${choiceLabel(p)}</option>`)}
                         </select>
                       </div>
                       <button type="submit" class="button primary">Allocate</button>

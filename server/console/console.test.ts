@@ -77,6 +77,37 @@ const until = async (condition: () => boolean | Promise<boolean>) => {
   while (!(await condition())) await new Promise((next) => setTimeout(next, 10));
 };
 
+/** What a partner's card shows now, as its forms send it. */
+const seenPartner = (id: number) => {
+  const row = service.app.db.prepare('SELECT status, version FROM partners WHERE id = ?').get(id) as {
+    status: string;
+    version: number;
+  };
+  return { seenStatus: row.status, seenVersion: String(row.version) };
+};
+
+/** What a shipment's page shows now, as its forms send it: its version and who holds each task. */
+const seenShipment = (awb: string) => {
+  const page = service.app.db.prepare('SELECT id, version FROM shipments WHERE awb = ?').get(awb) as {
+    id: number;
+    version: number;
+  };
+  const holder = (task: string) =>
+    (
+      service.app.db
+        .prepare(
+          `SELECT partner_id FROM allocations WHERE shipment_id = ? AND task_type = ? AND released_at IS NULL
+             AND completed_at IS NULL ORDER BY id DESC LIMIT 1`,
+        )
+        .get(page.id, task) as { partner_id: number } | undefined
+    )?.partner_id ?? '';
+  return {
+    seenVersion: String(page.version),
+    seenHolder_pickup: String(holder('pickup')),
+    seenHolder_delivery: String(holder('delivery')),
+  };
+};
+
 const tokenOf = (setupPath: string) => /#token=([A-Za-z0-9_-]+)$/.exec(setupPath)![1];
 const csrfOf = (page: string) => /name="_csrf" value="([^"]+)"/.exec(page)![1];
 const cookieOf = (reply: Reply) => String(reply.headers['set-cookie']).split(';')[0];
@@ -260,7 +291,7 @@ describe('the guard', () => {
     },
   );
 
-  test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo'])(
+  test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo/photo-1'])(
     '%s answers 401 without a session, to a partner’s bearer token and to a forged cookie',
     async (path) => {
       const forged = { Cookie: `tamo_operator=${'A'.repeat(43)}` };
@@ -317,10 +348,26 @@ describe('the guard', () => {
     }
   });
 
-  test('selfies and proofs reach an operator only, as the images they are, kept privately', async () => {
+  test('selfies and proofs reach an operator only, as the images they are, never kept', async () => {
+    const selfieId = () =>
+      (service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(partnerId) as {
+        photo_file_id: string;
+      }).photo_file_id;
+    expect(
+      (await service.send('PUT', '/me/photo', photoForm(images.jpeg, 'image/jpeg'), partnerToken)).status,
+    ).toBe(200);
+    const first = selfieId();
     expect(
       (await service.send('PUT', '/me/photo', photoForm(images.png, 'image/png'), partnerToken)).status,
     ).toBe(200);
+    // Each photo has its own address: the one before answers 404, never the new photo.
+    expect(selfieId()).not.toBe(first);
+    const old = await http('GET', `${service.url}/console/partners/${partnerId}/photo/${first}`, {
+      Cookie: cookie,
+    });
+    expect(old.status).toBe(404);
+    const listed = await consoleCall('GET', '/partners', { cookie });
+    expect(listed.text).toContain(`/console/partners/${partnerId}/photo/${selfieId()}`);
     const courier = await service.approvedPartner('proof.courier@tamo.in');
     const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
     service.app.carrier.allocate(awb, 'delivery', 'proof.courier@tamo.in');
@@ -332,7 +379,7 @@ describe('the guard', () => {
     );
     expect(proof.status).toBe(201);
     for (const [path, type, bytes] of [
-      [`/partners/${partnerId}/photo`, 'image/png', images.png],
+      [`/partners/${partnerId}/photo/${selfieId()}`, 'image/png', images.png],
       [`/proofs/${proof.body.proof.id}`, 'image/jpeg', images.jpeg],
     ] as const) {
       const photo = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
@@ -340,7 +387,7 @@ describe('the guard', () => {
       expect(photo.headers).toMatchObject({
         'content-type': type,
         'x-content-type-options': 'nosniff',
-        'cache-control': expect.stringMatching(/^private/),
+        'cache-control': 'no-store',
         'content-security-policy': "default-src 'none'",
       });
       expect(photo.raw.equals(bytes)).toBe(true);
@@ -350,7 +397,11 @@ describe('the guard', () => {
       expect(bearer.status).toBe(401);
     }
     // Names that are no stored photo's never reach the disk.
-    for (const path of ['/proofs/..%2f..%2ftamo.sqlite', `/partners/..%2f${partnerId}/photo`]) {
+    for (const path of [
+      '/proofs/..%2f..%2ftamo.sqlite',
+      `/partners/..%2f${partnerId}/photo/x`,
+      `/partners/${partnerId}/photo/..%2f..%2ftamo.sqlite`,
+    ]) {
       const reply = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
       expect([path, reply.status]).toEqual([path, 404]);
     }
@@ -391,12 +442,12 @@ describe('the guard', () => {
   test('a change from a console page goes through the carrier and is audited', async () => {
     const empty = await consoleCall('POST', `/partners/${partnerId}/ask-for-changes`, {
       cookie,
-      form: { _csrf: csrf, note: '  ' },
+      form: { _csrf: csrf, note: '  ', ...seenPartner(partnerId) },
     });
     expect(empty.status).toBe(422);
     const asked = await consoleCall('POST', `/partners/${partnerId}/ask-for-changes`, {
       cookie,
-      form: { _csrf: csrf, note: 'Retake the selfie in daylight.' },
+      form: { _csrf: csrf, note: 'Retake the selfie in daylight.', ...seenPartner(partnerId) },
     });
     expect(asked.status).toBe(303);
     const me = await service.call('GET', '/me', { token: partnerToken });
@@ -413,12 +464,12 @@ describe('the guard', () => {
     const shipment = service.app.carrier.createShipment({ status: 'picked_up' });
     const back = await consoleCall('POST', `/shipments/${shipment.awb}/move`, {
       cookie,
-      form: { _csrf: csrf, status: 'booked' },
+      form: { _csrf: csrf, status: 'booked', ...seenShipment(shipment.awb) },
     });
     expect(back.status).toBe(409);
     const on = await consoleCall('POST', `/shipments/${shipment.awb}/move`, {
       cookie,
-      form: { _csrf: csrf, status: 'in_transit' },
+      form: { _csrf: csrf, status: 'in_transit', ...seenShipment(shipment.awb) },
     });
     expect(on.status).toBe(303);
     const page = await consoleCall('GET', `/shipments/${shipment.awb}`, { cookie });
@@ -435,15 +486,19 @@ describe('the guard', () => {
     const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery', to: 'Mysuru' });
     const refused = await consoleCall('POST', `/shipments/${awb}/allocate`, {
       cookie,
-      form: { _csrf: csrf, task: 'delivery', partner: String(partnerId) },
+      form: { _csrf: csrf, task: 'delivery', partner: String(partnerId), ...seenShipment(awb) },
     });
     expect(refused.status).toBe(422);
     expect(refused.text).toContain('only an approved partner can be allocated work');
     const allocated = await consoleCall('POST', `/shipments/${awb}/allocate`, {
       cookie,
-      form: { _csrf: csrf, task: 'delivery', partner: String(courier.id) },
+      form: { _csrf: csrf, task: 'delivery', partner: String(courier.id), ...seenShipment(awb) },
     });
-    expect(allocated.headers.location).toBe(`/console/shipments/${awb}?done=allocated`);
+    expect(allocated.headers.location).toBe(
+      `/console/shipments/${awb}?done=allocated&notified=1#allocations`,
+    );
+    const shown = await consoleCall('GET', `/shipments/${awb}?done=allocated&notified=1`, { cookie });
+    expect(shown.text).toContain('1 phone notified');
     const push = (await service.outbox()).filter((i) => i.kind === 'push').pop();
     expect(push).toMatchObject({
       pushToken: 'ExpoPushToken[console]',
@@ -513,7 +568,7 @@ describe('the guard', () => {
     ],
     [
       'approving a partner who has sent no details',
-      () => ({ path: `/partners/${bare}/approve`, form: {} }),
+      () => ({ path: `/partners/${bare}/approve`, form: seenPartner(bare) }),
       409,
       'no longer applies',
     ],
@@ -522,20 +577,23 @@ describe('the guard', () => {
       'asking an approved partner for changes',
       () => ({
         path: `/partners/${approved}/ask-for-changes`,
-        form: { note: 'Retake it.', filter: 'pending_review' },
+        form: { note: 'Retake it.', filter: 'pending_review', ...seenPartner(approved) },
       }),
       409,
       'no longer applies',
     ],
     [
       'suspending a suspended partner',
-      () => ({ path: `/partners/${suspended}/suspend`, form: {} }),
+      () => ({ path: `/partners/${suspended}/suspend`, form: seenPartner(suspended) }),
       409,
       'no longer applies',
     ],
     [
       'a note over 500 characters',
-      () => ({ path: `/partners/${waiting}/ask-for-changes`, form: { note: 'n'.repeat(501) } }),
+      () => ({
+        path: `/partners/${waiting}/ask-for-changes`,
+        form: { note: 'n'.repeat(501), ...seenPartner(waiting) },
+      }),
       422,
       'at most 500 characters',
     ],
@@ -553,6 +611,164 @@ describe('the guard', () => {
     expect(reply.status).toBe(status);
     expect(reply.text).toContain(says);
     expect(state()).toEqual(before);
+  });
+
+  // Two operators at once: the second presses on a page drawn before the first one's change.
+  test.each<[string, () => Promise<{ path: string; form: Record<string, string>; says: string }>]>([
+    [
+      'an approval after another operator suspended the partner',
+      async () => {
+        const id = Number((await service.signIn(`stale.a.${freshKey()}@tamo.in`)).profile.id);
+        service.app.db
+          .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Kiran Rao' WHERE id = ?")
+          .run(id);
+        const form = seenPartner(id);
+        service.app.carrier.suspend(String(id), null);
+        return { path: `/partners/${id}/approve`, form, says: 'Kiran Rao’s status is now Suspended' };
+      },
+    ],
+    [
+      'an approval after the partner sent new details',
+      async () => {
+        const id = Number((await service.signIn(`stale.b.${freshKey()}@tamo.in`)).profile.id);
+        service.app.db
+          .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Kiran Das' WHERE id = ?")
+          .run(id);
+        const form = seenPartner(id);
+        service.app.db
+          .prepare("UPDATE partners SET city = 'Pune', version = version + 1 WHERE id = ?")
+          .run(id);
+        return { path: `/partners/${id}/approve`, form, says: 'Kiran Das sent new details or a new selfie' };
+      },
+    ],
+    [
+      'asking for changes after another operator approved',
+      async () => {
+        const id = Number((await service.signIn(`stale.c.${freshKey()}@tamo.in`)).profile.id);
+        service.app.db
+          .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Kiran Nair' WHERE id = ?")
+          .run(id);
+        const form = { ...seenPartner(id), note: 'Retake the selfie.' };
+        service.app.carrier.approve(String(id));
+        return { path: `/partners/${id}/ask-for-changes`, form, says: 'Kiran Nair’s status is now Approved' };
+      },
+    ],
+    [
+      'an allocation after another operator allocated the pickup',
+      async () => {
+        const { awb } = service.app.carrier.createShipment({ status: 'booked' });
+        const form = { ...seenShipment(awb), task: 'pickup', partner: String(approved) };
+        service.app.carrier.allocate(awb, 'pickup', 'approved.partner@tamo.in');
+        const other = await service.approvedPartner(`stale.d.${freshKey()}@tamo.in`);
+        return {
+          path: `/shipments/${awb}/allocate`,
+          form: { ...form, partner: String(other.id) },
+          says: `the pickup of AWB ${awb} is now allocated to Anil Das (approved.partner@tamo.in)`,
+        };
+      },
+    ],
+    [
+      'a move after the shipment moved on',
+      async () => {
+        const { awb } = service.app.carrier.createShipment({ status: 'picked_up' });
+        const form = { ...seenShipment(awb), status: 'in_transit' };
+        service.app.carrier.move(awb, 'in_transit');
+        service.app.carrier.move(awb, 'picked_up');
+        return { path: `/shipments/${awb}/move`, form, says: `AWB ${awb} was updated and is now Picked up` };
+      },
+    ],
+    [
+      'a take-back after another operator gave the delivery to someone else',
+      async () => {
+        const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+        service.app.carrier.allocate(awb, 'delivery', 'approved.partner@tamo.in');
+        const form = { ...seenShipment(awb), task: 'delivery' };
+        const other = await service.approvedPartner(`stale.e.${freshKey()}@tamo.in`);
+        service.app.carrier.allocate(awb, 'delivery', String(other.id));
+        return { path: `/shipments/${awb}/take-back`, form, says: `the delivery of AWB ${awb} is now allocated to` };
+      },
+    ],
+  ])('%s changes nothing: 409 and the fresh page says why', async (_name, make) => {
+    const { path, form, says } = await make();
+    const state = () =>
+      service.app.db
+        .prepare(
+          `SELECT (SELECT json_group_array(json_array(id, status, version, review_note)) FROM partners) AS partners,
+             (SELECT json_group_array(json_array(id, status, version)) FROM shipments) AS shipments,
+             (SELECT json_group_array(json_array(id, partner_id, released_at)) FROM allocations) AS allocations`,
+        )
+        .get();
+    const before = state();
+    const reply = await consoleCall('POST', path, { cookie, form: { _csrf: csrf, ...form } });
+    expect(reply.status).toBe(409);
+    expect(reply.text).toContain(`This changed since you opened it: ${says}`);
+    expect(reply.text).toContain('Check it, then decide again.');
+    expect(state()).toEqual(before);
+  });
+
+  test('an approval records the version of the details and the selfie it was given on', async () => {
+    const grant = await service.signIn(`approve.record.${freshKey()}@tamo.in`);
+    const id = Number(grant.profile.id);
+    await service.send('PUT', '/me/photo', photoForm(images.png, 'image/png'), grant.token);
+    service.app.db
+      .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Leela Rao' WHERE id = ?")
+      .run(id);
+    const seen = seenPartner(id);
+    const photo = (service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(id) as {
+      photo_file_id: string;
+    }).photo_file_id;
+    const reply = await consoleCall('POST', `/partners/${id}/approve`, { cookie, form: { _csrf: csrf, ...seen } });
+    expect(reply.status).toBe(303);
+    expect(
+      service.app.db
+        .prepare('SELECT status, approved_version, approved_photo_file_id FROM partners WHERE id = ?')
+        .get(id),
+    ).toEqual({ status: 'approved', approved_version: Number(seen.seenVersion), approved_photo_file_id: photo });
+    const audit = await consoleCall('GET', '/audit', { cookie });
+    expect(audit.text).toContain(`details version ${seen.seenVersion}; selfie ${photo}`);
+  });
+
+  test.each<[string, string, string]>([
+    ['booked', 'delivery', ''],
+    ['booked', 'pickup', ''],
+    ['out_for_delivery', 'pickup', 'No pickup can be allocated: the parcel is out for delivery.'],
+    ['rto', 'delivery', 'No delivery can be allocated: the parcel is returning to the sender.'],
+    ['ndr', 'delivery', ''],
+  ])('a %s shipment takes a %s allocation only where the journey allows one %s', async (status, task, says) => {
+    const { awb } = service.app.carrier.createShipment({ status });
+    const page = await consoleCall('GET', `/shipments/${awb}`, { cookie });
+    // The form offers only the tasks the journey allows.
+    expect(page.text.includes(`<option value="${task}">`)).toBe(says === '');
+    const reply = await consoleCall('POST', `/shipments/${awb}/allocate`, {
+      cookie,
+      form: { _csrf: csrf, task, partner: String(approved), ...seenShipment(awb) },
+    });
+    expect(reply.status).toBe(says ? 422 : 303);
+    if (says) expect(reply.text).toContain(says);
+  });
+
+  test('take back ends the open allocation and the partner’s My orders drops it', async () => {
+    const courier = await service.approvedPartner(`takeback.${freshKey()}@tamo.in`);
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
+    const mine = async () =>
+      (await service.call('GET', '/assignments', { token: courier.token })).body.items.map(
+        (i: { awbNumber: string }) => i.awbNumber,
+      );
+    expect(await mine()).toContain(awb);
+    const page = await consoleCall('GET', `/shipments/${awb}`, { cookie });
+    expect(page.text).toContain('Take back');
+    const reply = await consoleCall('POST', `/shipments/${awb}/take-back`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', ...seenShipment(awb) },
+    });
+    expect(reply.headers.location).toBe(`/console/shipments/${awb}?done=taken-back#allocations`);
+    expect(await mine()).not.toContain(awb);
+    const again = await consoleCall('POST', `/shipments/${awb}/take-back`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', ...seenShipment(awb) },
+    });
+    expect(again.status).toBe(409);
   });
 
   // Names from the address pick entries of the console's own tables, never members every object has.
@@ -593,7 +809,7 @@ describe('the guard', () => {
     // Browsers send a text box's line breaks as CR LF.
     const reply = await consoleCall('POST', `/partners/${waiting}/ask-for-changes`, {
       cookie,
-      form: { _csrf: csrf, note: note.replace(/\n/g, '\r\n') },
+      form: { _csrf: csrf, note: note.replace(/\n/g, '\r\n'), ...seenPartner(waiting) },
     });
     expect(reply.status).toBe(303);
     expect(service.app.db.prepare('SELECT review_note FROM partners WHERE id = ?').get(waiting)).toEqual({

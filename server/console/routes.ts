@@ -17,9 +17,11 @@ import {
   isShipmentStatus,
   isTerminalStatus,
   partnerStatuses,
+  taskTypes,
   type PartnerStatus,
+  type TaskType,
 } from '../../contract';
-import { CarrierError } from '../carrier';
+import { CarrierError, StaleError, type SeenShipment, type StaleChange } from '../carrier';
 import type { ServiceContext } from '../context';
 import {
   allocationsOfShipment,
@@ -32,14 +34,17 @@ import {
   partnerCounts,
   partnersForReview,
   profilePhotoOf,
+  type ReviewCursor,
+  type ReviewRow,
   proofFile,
   recordAudit,
   timelineOf,
   type OperatorSession,
   type ProofFileRow,
 } from '../db/operators';
-import { partnerById } from '../db/partners';
-import { shipmentById, shipmentByAwb } from '../db/shipments';
+import { partnerById, type PartnerRow } from '../db/partners';
+import { openAllocation, shipmentById, shipmentByAwb, type ShipmentRow } from '../db/shipments';
+import { isTaskOver } from '../journey';
 import { envelope, ServiceError, TooManyRequests } from '../errors';
 import { callerKey } from '../limits';
 import { consoleAssets } from './assets';
@@ -120,6 +125,30 @@ const entry = <T>(table: Readonly<Record<string, T>>, name: unknown): T | undefi
 const NOTE_MAX = 500;
 /** Longest city or receiver name, as the page's fields allow. */
 const NAME_MAX = 100;
+/** Partners on one page of the list; "Older" goes on from the last. */
+const PARTNERS_PAGE = 50;
+
+/** What moved on since the page was drawn, in the desk's words; `name` names the partner or AWB. */
+function staleWhat(ctx: ServiceContext, change: StaleChange, name: string): string {
+  switch (change.kind) {
+    case 'partner_status':
+      return `${name}’s status is now ${partnerStatusLabel(change.status)}`;
+    case 'partner_details':
+      return `${name} sent new details or a new selfie`;
+    case 'shipment_status':
+    case 'shipment_version': {
+      const row = shipmentByAwb(ctx.db, canonicalAwb(name));
+      return `AWB ${name} was updated${row ? ` and is now ${shipmentStatusLabel(row.status)}` : ''}`;
+    }
+    case 'holder': {
+      if (change.holder === null) return `the ${taskLabel(change.task).toLowerCase()} of AWB ${name} is no longer allocated`;
+      const holder = partnerById(ctx.db, change.holder);
+      return `the ${taskLabel(change.task).toLowerCase()} of AWB ${name} is now allocated to ${
+        holder ? partnerLabel(holder.principal, holder.full_name) : `partner ${change.holder}`
+      }`;
+    }
+  }
+}
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options: ConsoleOptions = {}) {
   const limits = { ...DEFAULT_OPERATOR_LIMITS, ...options.signInLimits };
@@ -163,6 +192,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   const sessionOf = (request: FastifyRequest) => sessionOfCookie(ctx.db, request.headers.cookie, now());
 
+  const staleText = (change: StaleChange, name: string) =>
+    `This changed since you opened it: ${staleWhat(ctx, change, name)}. Check it, then decide again.`;
+
   const audit = (session: OperatorSession, action: string, target: string, detail?: string | null) =>
     recordAudit(ctx.db, { operatorId: session.operator.id, action, target, detail, at: at() });
 
@@ -184,7 +216,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
         : status >= 500
           ? 'Something went wrong on our side. Try again in a moment.'
           : 'The request could not be read. Reload the page and try again.';
-    if (isApi(request) || request.url.startsWith('/console/proofs/') || /\/photo$/.test(request.url)) {
+    if (isApi(request) || request.url.startsWith('/console/proofs/') || /\/photo(\/|$)/.test(request.url)) {
       return reply
         .status(status)
         .headers({ 'Cache-Control': 'no-store' })
@@ -346,24 +378,65 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       ? (value as PartnerStatus)
       : null;
 
+  /** A list's "Older" cursor as it travels in an address: the row's sort key, then its id. */
+  const reviewCursorOf = (value: unknown): ReviewCursor | undefined => {
+    if (typeof value !== 'string') return undefined;
+    const match = /^([01])\.([0-9TZ:.+-]{10,40})\.(\d{1,9})$/.exec(value);
+    return match ? { group: Number(match[1]), at: match[2], id: Number(match[3]) } : undefined;
+  };
+  const reviewCursorText = (row: ReviewRow & { sort_group?: number; sort_at?: string }) =>
+    `${row.sort_group}.${row.sort_at}.${row.id}`;
+
+  interface PartnersQuery {
+    filter: PartnerStatus | null;
+    search: string;
+    after?: ReviewCursor;
+  }
+
   const renderPartners = (
     reply: FastifyReply,
     session: OperatorSession,
-    filter: PartnerStatus | null,
+    query: PartnersQuery,
     extra: { notice?: string | null; error?: { id: number; text: string } | null },
     status = 200,
-  ) =>
-    send(
+  ) => {
+    const rows = partnersForReview(ctx.db, query.filter, PARTNERS_PAGE + 1, {
+      search: query.search,
+      after: query.after,
+    });
+    const page = rows.slice(0, PARTNERS_PAGE);
+    return send(
       reply,
       partnersPage({
         viewer: viewerOf(session),
-        filter,
-        partners: partnersForReview(ctx.db, filter, 200).map(partnerView),
+        filter: query.filter,
+        search: query.search,
+        after: query.after ? `${query.after.group}.${query.after.at}.${query.after.id}` : '',
+        partners: page.map(partnerView),
+        older: rows.length > PARTNERS_PAGE ? reviewCursorText(page.at(-1)!) : null,
         counts: partnerCounts(ctx.db),
         ...extra,
       }),
       status,
     );
+  };
+
+  const partnersQueryOf = (values: Record<string, unknown>): PartnersQuery => ({
+    filter: statusFilter(values.status ?? values.filter),
+    search: typeof values.q === 'string' ? values.q.trim().slice(0, 100) : '',
+    after: reviewCursorOf(values.after),
+  });
+
+  const partnersAddress = (query: PartnersQuery, more: Record<string, string> = {}) => {
+    const params = new URLSearchParams({
+      ...(query.filter ? { status: query.filter } : {}),
+      ...(query.search ? { q: query.search } : {}),
+      ...(query.after ? { after: `${query.after.group}.${query.after.at}.${query.after.id}` } : {}),
+      ...more,
+    });
+    const text = params.toString();
+    return `/console/partners${text ? `?${text}` : ''}`;
+  };
 
   // Each notice with the status its decision leaves: an address never makes the page claim a
   // decision that the partner's record does not show.
@@ -379,18 +452,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     suspended: { status: 'suspended', text: (name) => `${name} is suspended.` },
   };
 
-  app.get<{ Querystring: { status?: string; done?: string; partner?: string } }>(
-    '/partners',
-    async (request, reply) => {
-      const session = withPage(request, reply);
-      if (!session) return reply;
-      const { done, partner } = request.query;
-      const row = partner && /^\d{1,9}$/.test(partner) ? partnerById(ctx.db, Number(partner)) : undefined;
-      const said = entry(decisionNotices, done);
-      const notice = row && said?.status === row.status ? said.text(row.full_name ?? row.principal) : null;
-      return renderPartners(reply, session, statusFilter(request.query.status), { notice });
-    },
-  );
+  app.get<{ Querystring: Record<string, string | undefined> }>('/partners', async (request, reply) => {
+    const session = withPage(request, reply);
+    if (!session) return reply;
+    const { done, partner } = request.query;
+    const row = partner && /^\d{1,9}$/.test(partner) ? partnerById(ctx.db, Number(partner)) : undefined;
+    const said = entry(decisionNotices, done);
+    const notice = row && said?.status === row.status ? said.text(row.full_name ?? row.principal) : null;
+    return renderPartners(reply, session, partnersQueryOf(request.query), { notice });
+  });
 
   const decisions = {
     approve: { action: 'approve', done: 'approved', offered: 'approve' },
@@ -408,14 +478,25 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
       const partner = Number.isNaN(id) ? undefined : partnerById(ctx.db, id);
       if (!decision || !partner) throw new ServiceError(404, 'not_found', 'No such partner or decision.');
-      const filter = statusFilter(form.filter);
+      const query = partnersQueryOf(form);
       const note = typed(form, 'note');
       const name = partner.full_name ?? partner.principal;
-      // Only a decision the page offers for the partner's state now: a stale page cannot undo an
-      // approval another operator made, nor approve someone who never sent their details.
-      // A refused decision draws the list again with its reason on the partner's card.
+      // What the card showed: a decision made on an older card changes nothing. A form without it
+      // came from no card, and counts as showing nothing that is still true.
+      const seen = {
+        status: text(form, 'seenStatus', 40),
+        version: /^\d{1,9}$/.test(form.seenVersion ?? '') ? Number(form.seenVersion) : -1,
+      };
+      // A refused decision draws the list again, fresh, with its reason on the partner's card.
       const refuse = (text: string, status: number) =>
-        renderPartners(reply, session, filter, { error: { id, text } }, status);
+        renderPartners(reply, session, query, { error: { id, text } }, status);
+      const stale = (change: StaleChange) => refuse(staleText(change, name), 409);
+      if (seen.status !== partner.status) {
+        return stale({ kind: 'partner_status', status: partner.status });
+      }
+      if (seen.version !== partner.version) return stale({ kind: 'partner_details' });
+      // Only a decision the page offers for the partner's state: never one that changes nothing,
+      // nor an approval of someone who never sent their details.
       if (!reviewActions({ status: partner.status, fullName: partner.full_name })[decision.offered]) {
         return refuse(
           `${name} is ${partnerStatusLabel(partner.status)} now; this decision no longer applies.`,
@@ -429,28 +510,42 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
           422,
         );
       }
+      // The partner after this one in the list, which the page shows next once this one is decided.
+      const next = partnersForReview(ctx.db, query.filter, 1, {
+        search: query.search,
+        after: cursorOfPartner(partner),
+      })[0];
       try {
-        if (decision.action === 'approve') ctx.carrier.approve(String(id));
-        else if (decision.action === 'ask_for_changes') ctx.carrier.reject(String(id), note);
-        else ctx.carrier.suspend(String(id), note || null);
+        if (decision.action === 'approve') ctx.carrier.approve(String(id), seen);
+        else if (decision.action === 'ask_for_changes') ctx.carrier.reject(String(id), note, seen);
+        else ctx.carrier.suspend(String(id), note || null, seen);
       } catch (error) {
+        if (error instanceof StaleError) return stale(error.change);
         if (!(error instanceof CarrierError)) throw error;
         return refuse(error.message, 422);
       }
-      audit(session, decision.action, `partner ${id} (${partner.principal})`, note || null);
-      const query = new URLSearchParams({
-        ...(filter ? { status: filter } : {}),
-        done: decision.done,
-        partner: String(id),
-      });
-      return reply.redirect(`/console/partners?${query}#partner-${id}`, 303);
+      const detail =
+        decision.action === 'approve'
+          ? [`details version ${partner.version}`, `selfie ${partner.photo_file_id ?? 'none'}`].join('; ')
+          : note || null;
+      audit(session, decision.action, `partner ${id} (${partner.principal})`, detail);
+      const address = partnersAddress(query, { done: decision.done, partner: String(id) });
+      return reply.redirect(`${address}#${next ? `partner-${next.id}` : 'partners-list'}`, 303);
     },
   );
 
-  app.get<{ Params: { id: string } }>('/partners/:id/photo', async (request, reply) => {
+  /** Where a partner stands in the review order: the cursor that lists those after them. */
+  const cursorOfPartner = (p: PartnerRow): ReviewCursor =>
+    p.status === 'pending_review'
+      ? { group: 0, at: p.details_sent_at ?? p.updated_at, id: p.id }
+      : { group: 1, at: p.updated_at, id: p.id };
+
+  // The selfie's address names the stored photo: a new photo is a new address, never an old copy.
+  app.get<{ Params: { id: string; photo: string } }>('/partners/:id/photo/:photo', async (request, reply) => {
     withApi(request);
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    return sendFile(ctx, request, reply, profilePhotoOf(ctx.db, id));
+    const file = profilePhotoOf(ctx.db, id);
+    return sendFile(ctx, request, reply, file?.id === request.params.photo ? file : undefined);
   });
 
   // Shipments ------------------------------------------------------------------------------------
@@ -533,7 +628,46 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
   const shipmentNotices: Record<string, string> = {
     created: 'Shipment created.',
     moved: 'Shipment moved.',
-    allocated: 'Allocated. The partner’s phone is notified and the task is in their My orders.',
+    'taken-back': 'Taken back. The partner’s app drops it from My orders at its next load.',
+  };
+
+  /** What an allocation told, as the audit records it: the phones notified, or that there were none. */
+  const phonesNotified = (n: number) =>
+    n === 0
+      ? 'This partner has no phone registered for alerts.'
+      : `${n} ${n === 1 ? 'phone' : 'phones'} notified`;
+
+  const allocatedNotice = (notified: string | undefined) => {
+    if (notified === 'already') return 'Allocated. The partner already held this task; nobody was told again.';
+    if (!notified || !/^\d{1,3}$/.test(notified)) return null;
+    const n = Number(notified);
+    return `Allocated. The task is in the partner’s My orders. ${phonesNotified(n)}${n === 0 ? '' : '.'}`;
+  };
+
+  /** The tasks the journey still lets a partner do from a status, and who holds each now. */
+  const tasksOf = (row: ShipmentRow) => taskTypes.filter((task) => !isTaskOver(row.status, task));
+  const holdersOf = (row: ShipmentRow): Record<string, number | null> =>
+    Object.fromEntries(
+      taskTypes.map((task) => [task, openAllocation(ctx.db, row.id, task)?.partner_id ?? null]),
+    );
+
+  const partnerChoices = () =>
+    approvedPartners(ctx.db).map((p) => ({
+      id: p.id,
+      label: partnerLabel(p.principal, p.full_name)!,
+      openPickups: p.open_pickups,
+      openDeliveries: p.open_deliveries,
+    }));
+
+  /** What a shipment's page showed, read from its form; a form without it showed nothing still true. */
+  const seenShipment = (form: Form, task: TaskType | null): SeenShipment => {
+    const version = /^\d{1,9}$/.test(form.seenVersion ?? '') ? Number(form.seenVersion) : -1;
+    if (!task) return { version };
+    const held = form[`seenHolder_${task}`];
+    return {
+      version,
+      holder: held === undefined ? -1 : /^\d{1,9}$/.test(held) ? Number(held) : null,
+    };
   };
 
   const renderShipment = (
@@ -563,10 +697,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
         shipment: shipmentDetailView(row, returnOf),
         moves: carrierMovesFrom(row.status),
         allocations: allocationsOfShipment(ctx.db, row.id).map(allocationView),
-        partners: approvedPartners(ctx.db).map((p) => ({
-          id: p.id,
-          label: partnerLabel(p.principal, p.full_name)!,
-        })),
+        tasks: tasksOf(row),
+        holders: holdersOf(row),
+        partners: partnerChoices(),
         events: timelineOf(ctx.db, row.id).map(eventView),
         ...extra,
       }),
@@ -574,16 +707,22 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     );
   };
 
-  app.get<{ Params: { awb: string }; Querystring: { done?: string } }>(
+  app.get<{ Params: { awb: string }; Querystring: { done?: string; notified?: string } }>(
     '/shipments/:awb',
     async (request, reply) => {
       const session = withPage(request, reply);
       if (!session) return reply;
+      const { done, notified } = request.query;
       return renderShipment(reply, session, request.params.awb, {
-        notice: entry(shipmentNotices, request.query.done) ?? null,
+        notice:
+          done === 'allocated' ? allocatedNotice(notified) : (entry(shipmentNotices, done) ?? null),
       });
     },
   );
+
+  /** A change refused because the page was older than the shipment: the fresh page, with why. */
+  const staleShipment = (reply: FastifyReply, session: OperatorSession, awb: string, change: StaleChange) =>
+    renderShipment(reply, session, awb, { error: staleText(change, awb) }, 409);
 
   app.post<{ Params: { awb: string } }>('/shipments/:awb/move', async (request, reply) => {
     const change = withChange(request, reply);
@@ -604,14 +743,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
         409,
       );
     }
-    ctx.carrier.move(row.awb, target);
+    try {
+      ctx.carrier.move(row.awb, target, seenShipment(form, null));
+    } catch (error) {
+      if (error instanceof StaleError) return staleShipment(reply, session, row.awb, error.change);
+      throw error;
+    }
     audit(
       session,
       'move',
       `AWB ${row.awb}`,
       `${shipmentStatusLabel(row.status)} → ${shipmentStatusLabel(target)}`,
     );
-    return reply.redirect(`/console/shipments/${encodeURIComponent(row.awb)}?done=moved`, 303);
+    return reply.redirect(`/console/shipments/${encodeURIComponent(row.awb)}?done=moved#move`, 303);
   });
 
   app.post<{ Params: { awb: string } }>('/shipments/:awb/allocate', async (request, reply) => {
@@ -637,8 +781,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     }
     let result;
     try {
-      result = ctx.carrier.allocate(row.awb, task, partnerId);
+      result = ctx.carrier.allocate(
+        row.awb,
+        task,
+        partnerId,
+        seenShipment(form, task === 'pickup' || task === 'delivery' ? task : null),
+      );
     } catch (error) {
+      if (error instanceof StaleError) return staleShipment(reply, session, row.awb, error.change);
       if (!(error instanceof CarrierError)) throw error;
       return renderShipment(reply, session, row.awb, { error: error.message }, 422);
     }
@@ -647,9 +797,47 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       session,
       'allocate',
       `AWB ${row.awb}`,
-      `${taskLabel(task)} to ${partnerLabel(partner.principal, partner.full_name)}; ${result.notified} phone(s) notified`,
+      `${taskLabel(task)} to ${partnerLabel(partner.principal, partner.full_name)}; ${
+        result.already ? 'already held; nobody told again' : phonesNotified(result.notified)
+      }`,
     );
-    return reply.redirect(`/console/shipments/${encodeURIComponent(row.awb)}?done=allocated`, 303);
+    const notified = result.already ? 'already' : String(result.notified);
+    return reply.redirect(
+      `/console/shipments/${encodeURIComponent(row.awb)}?done=allocated&notified=${notified}#allocations`,
+      303,
+    );
+  });
+
+  app.post<{ Params: { awb: string } }>('/shipments/:awb/take-back', async (request, reply) => {
+    const change = withChange(request, reply);
+    if (!change) return reply;
+    const { session, form } = change;
+    const row = shipmentByAwb(ctx.db, canonicalAwb(request.params.awb));
+    if (!row) return renderShipment(reply, session, request.params.awb, {}, 404);
+    const task = text(form, 'task', 20);
+    let released;
+    try {
+      released = ctx.carrier.takeBack(
+        row.awb,
+        task,
+        seenShipment(form, task === 'pickup' || task === 'delivery' ? task : null),
+      );
+    } catch (error) {
+      if (error instanceof StaleError) return staleShipment(reply, session, row.awb, error.change);
+      if (!(error instanceof CarrierError)) throw error;
+      return renderShipment(reply, session, row.awb, { error: error.message }, 409);
+    }
+    const partner = partnerById(ctx.db, released.partner_id)!;
+    audit(
+      session,
+      'take_back',
+      `AWB ${row.awb}`,
+      `${taskLabel(task)} from ${partnerLabel(partner.principal, partner.full_name)}`,
+    );
+    return reply.redirect(
+      `/console/shipments/${encodeURIComponent(row.awb)}?done=taken-back#allocations`,
+      303,
+    );
   });
 
   app.get<{ Params: { id: string } }>('/proofs/:id', async (request, reply) => {
@@ -727,7 +915,8 @@ async function sendFile(
   return reply
     .header('Content-Type', file.content_type)
     .header('Content-Length', String(file.bytes))
-    .header('Cache-Control', 'private, max-age=300')
+    // Never kept: a photo must not open from the browser's cache once the operator has signed out.
+    .header('Cache-Control', 'no-store')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'")
     .send(handle.createReadStream());

@@ -56,8 +56,10 @@ export function partnerView(row: ReviewRow): PartnerView {
     phone: row.phone,
     city: row.city,
     branch: row.branch_code ? `${row.branch_code} · ${row.branch_name}` : null,
-    hasPhoto: row.photo_file_id !== null,
+    photoId: row.photo_file_id,
     reviewNote: row.review_note,
+    version: row.version,
+    detailsSentAt: row.details_sent_at,
     updatedAt: row.updated_at,
   };
 }
@@ -104,6 +106,7 @@ export function allocationView(row: ShipmentAllocationRow): AllocationView {
   return {
     id: row.id,
     task: row.task_type,
+    partnerId: row.partner_id,
     partner: partnerLabel(row.principal, row.full_name)!,
     assignedAt: row.assigned_at,
     completedAt: row.completed_at,

@@ -177,26 +177,75 @@ export interface ReviewRow {
   review_note: string | null;
   branch_code: string | null;
   branch_name: string | null;
+  version: number;
+  details_sent_at: string | null;
   updated_at: string;
   created_at: string;
 }
 
+/** Where a list page starts: after the last row of the page before (its cursor), or at the top. */
+export type ReviewCursor = { group: number; at: string; id: number };
+
 /**
- * Partners for review: those waiting first (oldest submission first, so nobody waits longest),
- * then everyone else, most recently changed first.
+ * Partners for review: those waiting first, the longest waiting at the top (by when their details
+ * were sent, which a new selfie alone does not move), then everyone else, most recently changed
+ * first. `search` finds part of a name, e-mail, phone or city. A page ends where `after` says.
  */
-export function partnersForReview(db: Db, status: PartnerStatus | null, limit: number): ReviewRow[] {
-  return sql<[string | null, string | null, number], ReviewRow>(
+export function partnersForReview(
+  db: Db,
+  status: PartnerStatus | null,
+  limit: number,
+  options: { search?: string; after?: ReviewCursor } = {},
+): ReviewRow[] {
+  const like = options.search ? `%${likeEscaped(options.search)}%` : null;
+  const after = options.after;
+  // group 0 (waiting) sorts by its time ascending; group 1 by its time descending, as a negated key.
+  return sql<unknown[], ReviewRow>(
     db,
-    `SELECT p.id, p.principal, p.email, p.status, p.full_name, p.phone, p.city, p.photo_file_id,
-       p.review_note, b.code AS branch_code, b.name AS branch_name, p.updated_at, p.created_at
-     FROM partners p LEFT JOIN branches b ON b.id = p.requested_branch_id
-     WHERE (? IS NULL OR p.status = ?)
-     ORDER BY CASE WHEN p.status = 'pending_review' THEN 0 ELSE 1 END,
-       CASE WHEN p.status = 'pending_review' THEN p.updated_at END ASC,
-       p.updated_at DESC, p.id DESC
+    `SELECT * FROM (
+       SELECT p.id, p.principal, p.email, p.status, p.full_name, p.phone, p.city, p.photo_file_id,
+         p.review_note, b.code AS branch_code, b.name AS branch_name, p.version, p.details_sent_at,
+         p.updated_at, p.created_at,
+         CASE WHEN p.status = 'pending_review' THEN 0 ELSE 1 END AS sort_group,
+         CASE WHEN p.status = 'pending_review' THEN COALESCE(p.details_sent_at, p.updated_at)
+           ELSE p.updated_at END AS sort_at
+       FROM partners p LEFT JOIN branches b ON b.id = p.requested_branch_id
+       WHERE (? IS NULL OR p.status = ?)
+         AND (? IS NULL OR p.full_name LIKE ? ESCAPE '\\' OR p.principal LIKE ? ESCAPE '\\'
+           OR p.phone LIKE ? ESCAPE '\\' OR p.city LIKE ? ESCAPE '\\'))
+     WHERE ? IS NULL OR sort_group > ?
+       OR (sort_group = ? AND sort_group = 0 AND (sort_at > ? OR (sort_at = ? AND id > ?)))
+       OR (sort_group = ? AND sort_group = 1 AND (sort_at < ? OR (sort_at = ? AND id < ?)))
+     ORDER BY sort_group,
+       CASE WHEN sort_group = 0 THEN sort_at END ASC,
+       CASE WHEN sort_group = 0 THEN id END ASC,
+       sort_at DESC, id DESC
      LIMIT ?`,
-  ).all(status, status, limit);
+  ).all(
+    status,
+    status,
+    like,
+    like,
+    like,
+    like,
+    like,
+    after ? 1 : null,
+    after?.group ?? 0,
+    after?.group ?? 0,
+    after?.at ?? '',
+    after?.at ?? '',
+    after?.id ?? 0,
+    after?.group ?? 0,
+    after?.at ?? '',
+    after?.at ?? '',
+    after?.id ?? 0,
+    limit,
+  );
+}
+
+/** `%`, `_` and `\` in a search match themselves. */
+export function likeEscaped(text: string): string {
+  return text.replace(/[\\%_]/g, (mark) => `\\${mark}`);
 }
 
 export function partnerCounts(db: Db): Partial<Record<PartnerStatus, number>> {
@@ -207,10 +256,24 @@ export function partnerCounts(db: Db): Partial<Record<PartnerStatus, number>> {
   return Object.fromEntries(rows.map((row) => [row.status, row.n]));
 }
 
-export function approvedPartners(db: Db): { id: number; principal: string; full_name: string | null }[] {
-  return sql<[], { id: number; principal: string; full_name: string | null }>(
+export interface ApprovedPartnerRow {
+  id: number;
+  principal: string;
+  full_name: string | null;
+  /** Pickups and deliveries allocated to them and neither done nor taken back. */
+  open_pickups: number;
+  open_deliveries: number;
+}
+
+export function approvedPartners(db: Db): ApprovedPartnerRow[] {
+  return sql<[], ApprovedPartnerRow>(
     db,
-    "SELECT id, principal, full_name FROM partners WHERE status = 'approved' ORDER BY full_name, principal",
+    `SELECT p.id, p.principal, p.full_name,
+       (SELECT COUNT(*) FROM allocations a WHERE a.partner_id = p.id AND a.task_type = 'pickup'
+          AND a.released_at IS NULL AND a.completed_at IS NULL) AS open_pickups,
+       (SELECT COUNT(*) FROM allocations a WHERE a.partner_id = p.id AND a.task_type = 'delivery'
+          AND a.released_at IS NULL AND a.completed_at IS NULL) AS open_deliveries
+     FROM partners p WHERE p.status = 'approved' ORDER BY p.full_name, p.principal`,
   ).all();
 }
 
