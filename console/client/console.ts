@@ -50,7 +50,8 @@ function liveActivity() {
     list.insertAdjacentHTML('afterbegin', data.html);
     const item = list.firstElementChild;
     item?.classList.add('fresh');
-    while (list.children.length > 100) list.lastElementChild?.remove();
+    // Every event of a burst stays in view; only a day's worth of an open page is let go of.
+    while (list.children.length > 2000) list.lastElementChild?.remove();
     if (empty) empty.hidden = true;
     if (announce) announce.textContent = data.summary;
   });

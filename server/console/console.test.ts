@@ -889,6 +889,50 @@ describe('the guard', () => {
   });
 });
 
+test('a burst of events reaches a feed whole and in order, and ?after= pages through it without a gap', async () => {
+  const operator = await newOperator();
+  const { cookie } = await signedIn(operator.email, operator.password);
+  const newest = () =>
+    (service.app.db.prepare('SELECT MAX(id) AS id FROM events').get() as { id: number | null }).id ?? 0;
+  const start = newest();
+  const feed = await openFeed(service, cookie, undefined, `?after=${start}`);
+  const { awb } = service.app.carrier.createShipment({ status: 'picked_up' });
+  // 120 events at once: more than one page of the feed's reads.
+  service.app.db.transaction(() => {
+    for (let i = 0; i < 60; i++) {
+      service.app.carrier.move(awb, 'in_transit');
+      service.app.carrier.move(awb, 'picked_up');
+    }
+  })();
+  const last = newest();
+  expect(last - start).toBe(120);
+  await until(() => feed.text().includes(`id: ${last}\n`));
+  const sent = [...feed.text().matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]));
+  expect(sent).toEqual(Array.from({ length: 120 }, (_, i) => start + 1 + i));
+  feed.res.destroy();
+
+  // A reconnection from the middle of the burst catches up from there, in order.
+  const again = await openFeed(service, cookie, undefined, `?after=${start + 70}`);
+  await until(() => again.text().includes(`id: ${last}\n`));
+  expect([...again.text().matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]))).toEqual(
+    Array.from({ length: 50 }, (_, i) => start + 71 + i),
+  );
+  again.res.destroy();
+
+  const pages: number[] = [];
+  let after: number | null = start;
+  while (after !== null) {
+    const reply = await consoleCall('GET', `/api/activity?after=${after}`, {
+      cookie,
+      headers: { Accept: 'application/json' },
+    });
+    const body = JSON.parse(reply.text) as { events: { id: number }[]; next: number | null };
+    pages.push(...body.events.map((e) => e.id));
+    after = body.next;
+  }
+  expect(pages).toEqual(Array.from({ length: 120 }, (_, i) => start + 1 + i));
+});
+
 describe('the seeded demo', () => {
   let cookie: string;
   beforeAll(async () => {

@@ -28,6 +28,7 @@ import {
   approvedPartners,
   endOperatorSession,
   latestAudit,
+  eventsAfter,
   latestEvents,
   latestShipments,
   newestEventId,
@@ -127,6 +128,9 @@ const NOTE_MAX = 500;
 const NAME_MAX = 100;
 /** Partners on one page of the list; "Older" goes on from the last. */
 const PARTNERS_PAGE = 50;
+/** Events on one page of Activity, and in one answer of its API. */
+const ACTIVITY_PAGE = 50;
+const ACTIVITY_API_PAGE = 100;
 
 /** What moved on since the page was drawn, in the desk's words; `name` names the partner or AWB. */
 function staleWhat(ctx: ServiceContext, change: StaleChange, name: string): string {
@@ -847,26 +851,42 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   // Activity and audit ---------------------------------------------------------------------------
 
-  app.get('/activity', async (request, reply) => {
+  const afterOf = (value: unknown) =>
+    typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : 0;
+
+  app.get<{ Querystring: { before?: string } }>('/activity', async (request, reply) => {
     const session = withPage(request, reply);
     if (!session) return reply;
+    const before = afterOf(request.query.before) || undefined;
+    const rows = latestEvents(ctx.db, ACTIVITY_PAGE + 1, before);
+    const page = rows.slice(0, ACTIVITY_PAGE);
     return send(
       reply,
       activityPage({
         viewer: viewerOf(session),
-        events: latestEvents(ctx.db, 50).map(eventView),
-        newestId: newestEventId(ctx.db),
+        events: page.map(eventView),
+        // An older page is a record to read, not a feed: only the newest page goes live.
+        newestId: before ? null : newestEventId(ctx.db),
+        paged: before !== undefined,
+        older: rows.length > ACTIVITY_PAGE ? page.at(-1)!.id : null,
       }),
     );
   });
 
-  const afterOf = (value: unknown) =>
-    typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : 0;
-
+  // With `after`, every event after it, oldest first, a page at a time (`next` goes on from the
+  // last, null once caught up); without it the newest page, newest first, as the page lists them.
   app.get<{ Querystring: { after?: string } }>('/api/activity', async (request, reply) => {
     withApi(request);
     reply.header('Cache-Control', 'no-store');
-    return { events: latestEvents(ctx.db, 50, afterOf(request.query.after)).map(eventView) };
+    if (request.query.after === undefined) {
+      return { events: latestEvents(ctx.db, ACTIVITY_PAGE).map(eventView) };
+    }
+    const rows = eventsAfter(ctx.db, afterOf(request.query.after), ACTIVITY_API_PAGE + 1);
+    const page = rows.slice(0, ACTIVITY_API_PAGE);
+    return {
+      events: page.map(eventView),
+      next: rows.length > ACTIVITY_API_PAGE ? page.at(-1)!.id : null,
+    };
   });
 
   app.get<{ Querystring: { after?: string } }>('/api/activity/stream', async (request, reply) => {

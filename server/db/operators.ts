@@ -317,11 +317,22 @@ export function timelineOf(db: Db, shipmentId: number): ConsoleEventRow[] {
   );
 }
 
-/** The newest events across shipments, newest first; with `afterId`, only those recorded after it. */
-export function latestEvents(db: Db, limit: number, afterId = 0): ConsoleEventRow[] {
+/** The newest events across shipments, newest first; with `beforeId`, those recorded before it. */
+export function latestEvents(db: Db, limit: number, beforeId?: number): ConsoleEventRow[] {
   return sql<[number, number], ConsoleEventRow>(
     db,
-    `${eventSelect} WHERE e.id > ? ORDER BY e.id DESC LIMIT ?`,
+    `${eventSelect} WHERE e.id < ? ORDER BY e.id DESC LIMIT ?`,
+  ).all(beforeId ?? Number.MAX_SAFE_INTEGER, limit);
+}
+
+/**
+ * The events recorded after `afterId`, oldest first: a page of what a feed has not seen, which
+ * the next page goes on from, so no event is ever skipped however many arrive at once.
+ */
+export function eventsAfter(db: Db, afterId: number, limit: number): ConsoleEventRow[] {
+  return sql<[number, number], ConsoleEventRow>(
+    db,
+    `${eventSelect} WHERE e.id > ? ORDER BY e.id ASC LIMIT ?`,
   ).all(afterId, limit);
 }
 

@@ -47,8 +47,8 @@ const eventCount = (awb: string) =>
 function outForDelivery() {
   const { awb } = service.app.carrier.createShipment({
     status: 'out_for_delivery',
-    from: 'Pune',
-    to: 'Bengaluru',
+    sender: { name: 'TAMO Fulfilment Centre', city: 'Pune' },
+    receiverParty: { name: 'Priya Sharma', city: 'Bengaluru' },
   });
   service.app.carrier.allocate(awb, 'delivery', 'courier@tamo.in');
   return awb;
