@@ -196,9 +196,7 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
   /** Only a task the partner can still do: a pickup of a booked parcel, a delivery before it turns back. */
   const checkTaskOpen = (shipment: ShipmentRow, task: TaskType) => {
     if (isTaskOver(shipment.status, task)) {
-      throw new CarrierError(
-        `No ${task} can be allocated: the parcel ${statusPhrase(shipment.status)}.`,
-      );
+      throw new CarrierError(`No ${task} can be allocated: the parcel ${statusPhrase(shipment.status)}.`);
     }
   };
 

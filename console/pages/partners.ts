@@ -3,7 +3,16 @@ import { partnerStatuses, type PartnerStatus } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { partnerStatusLabel } from '../labels';
-import { CONSOLE, csrfField, documentOf, emptyState, notices, pager, statusBadge, type Viewer } from '../parts';
+import {
+  CONSOLE,
+  csrfField,
+  documentOf,
+  emptyState,
+  notices,
+  pager,
+  statusBadge,
+  type Viewer,
+} from '../parts';
 
 export interface PartnerView {
   id: number;
@@ -67,7 +76,12 @@ function partnerCard(
       value="${p.status}"
     /><input type="hidden" name="seenVersion" value="${p.version}" />`;
   const action = (what: string) => `${CONSOLE}/partners/${p.id}/${what}`;
-  return html`<li class="card partner" id="partner-${p.id}" tabindex="-1" aria-labelledby="partner-${p.id}-name">
+  return html`<li
+    class="card partner"
+    id="partner-${p.id}"
+    tabindex="-1"
+    aria-labelledby="partner-${p.id}-name"
+  >
     <div class="partner-photo">
       ${
         p.photoId
@@ -223,9 +237,7 @@ export function partnersPage(options: {
       <nav class="filters" aria-label="Filter partners by status">
         ${filters.map(
           (f) =>
-            html`<a
-              href="${withSearch(f.value)}"
-              ${f.value === filter ? html` aria-current="page"` : ''}
+            html`<a href="${withSearch(f.value)}" ${f.value === filter ? html` aria-current="page"` : ''}
               >${f.label} <span class="count">${f.count}</span></a
             >`,
         )}

@@ -1,6 +1,6 @@
 // Shipments: finding one by AWB, the latest ones, creating one, and a shipment's own page with its
 // parties, the carrier's next moves, its allocations and its timeline.
-import { shipmentStatuses, taskTypes, type ShipmentParty } from '../../contract';
+import { shipmentStatuses, type ShipmentParty } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { shipmentStatusLabel, taskLabel } from '../labels';
@@ -27,14 +27,24 @@ export interface ShipmentSummaryView {
   createdAt: string;
 }
 
-export interface CreateShipmentValues {
-  awb?: string;
-  status?: string;
-  from?: string;
-  to?: string;
-  receiver?: string;
-  returnOf?: string;
-}
+/** The create form's fields, by name: what the service reads back into the form when it refuses. */
+export const createFieldNames = [
+  'awb',
+  'status',
+  'receiver',
+  'address',
+  'to',
+  'pincode',
+  'phone',
+  'from',
+  'senderName',
+  'senderAddress',
+  'senderPincode',
+  'senderPhone',
+  'returnOf',
+] as const;
+
+export type CreateShipmentValues = Partial<Record<(typeof createFieldNames)[number], string>>;
 
 function summaryRow(s: ShipmentSummaryView): Html {
   return html`<tr>
@@ -56,6 +66,17 @@ function textField(id: string, label: string, value: string | undefined, extra: 
   </div>`;
 }
 
+function addressField(id: string, label: string, value: string | undefined, required: boolean): Html {
+  return html`<div class="field">
+    <label for="${id}">${label}</label
+    ><textarea id="${id}" name="${id}" rows="2" maxlength="300" ${required ? html`required` : ''}>
+${value ?? ''}</textarea>
+  </div>`;
+}
+
+const digits = (n: number) =>
+  html`inputmode="numeric" pattern="[0-9 ]*" autocomplete="off" spellcheck="false"`;
+
 export function shipmentsPage(options: {
   viewer: Viewer;
   query: string;
@@ -65,8 +86,11 @@ export function shipmentsPage(options: {
   error?: string | null;
   createError?: string | null;
   values?: CreateShipmentValues;
+  /** Why an import file was refused, row by row (line 0: the file as a whole). */
+  importProblems?: { line: number; reason: string }[];
 }): Html {
   const v = options.values ?? {};
+  const problems = options.importProblems ?? [];
   return documentOf({
     title: 'Shipments',
     page: 'shipments',
@@ -120,32 +144,85 @@ export function shipmentsPage(options: {
                 </div>`
           }
         </section>
-        <section class="card side lead-on-narrow" aria-labelledby="create-title">
-          <h2 id="create-title">Create shipment</h2>
-          ${options.createError ? html`<p class="alert" role="alert">${options.createError}</p>` : ''}
-          <form method="post" action="${CONSOLE}/shipments" class="stack">
-            ${csrfField(options.viewer)}
-            ${textField('awb', 'AWB (leave empty for a new number)', v.awb, html`spellcheck="false" autocomplete="off"`)}
-            <div class="field">
-              <label for="status">Status</label>
-              <select id="status" name="status">
-                ${shipmentStatuses.map(
-                  (status) =>
-                    html`<option
-                      value="${status}"
-                      ${(v.status ?? 'booked') === status ? html` selected` : ''}
-                    >
-                      ${shipmentStatusLabel(status)}
-                    </option>`,
-                )}
-              </select>
-            </div>
-            ${textField('from', 'From city', v.from)} ${textField('to', 'To city', v.to)}
-            ${textField('receiver', 'Receiver name', v.receiver)}
-            ${textField('returnOf', 'Return of AWB (a delivered parcel coming back)', v.returnOf, html`spellcheck="false" autocomplete="off"`)}
-            <button type="submit" class="button primary">Create shipment</button>
-          </form>
-        </section>
+        <div class="side stack-lg lead-on-narrow">
+          <section class="card" aria-labelledby="create-title">
+            <h2 id="create-title">Create shipment</h2>
+            ${options.createError ? html`<p class="alert" role="alert">${options.createError}</p>` : ''}
+            <form method="post" action="${CONSOLE}/shipments" class="stack">
+              ${csrfField(options.viewer)}
+              ${textField('awb', 'AWB (leave empty for a new number)', v.awb, html`spellcheck="false" autocomplete="off"`)}
+              <div class="field">
+                <label for="status">Status</label>
+                <select id="status" name="status">
+                  ${shipmentStatuses.map(
+                    (status) =>
+                      html`<option
+                        value="${status}"
+                        ${(v.status ?? 'booked') === status ? html` selected` : ''}
+                      >
+                        ${shipmentStatusLabel(status)}
+                      </option>`,
+                  )}
+                </select>
+              </div>
+              <fieldset class="stack">
+                <legend>Receiver</legend>
+                ${textField('receiver', 'Receiver name', v.receiver)}
+                ${addressField('address', 'Address', v.address, false)} ${textField('to', 'To city', v.to)}
+                ${textField('pincode', 'Pincode (6 digits)', v.pincode, digits(6))}
+                ${textField('phone', 'Phone (10 digits)', v.phone, digits(10))}
+              </fieldset>
+              <details class="optional" ${v.senderName || v.senderAddress ? html`open` : ''}>
+                <summary>Sender (optional)</summary>
+                <div class="stack">
+                  ${textField('senderName', 'Sender name', v.senderName)}
+                  ${addressField('senderAddress', 'Sender address', v.senderAddress, false)}
+                  ${textField('from', 'From city', v.from)}
+                  ${textField('senderPincode', 'Sender pincode', v.senderPincode, digits(6))}
+                  ${textField('senderPhone', 'Sender phone', v.senderPhone, digits(10))}
+                </div>
+              </details>
+              ${textField('returnOf', 'Return of AWB (a delivered parcel coming back; leave the addresses empty)', v.returnOf, html`spellcheck="false" autocomplete="off"`)}
+              <button type="submit" class="button primary">Create shipment</button>
+            </form>
+          </section>
+          <section class="card" aria-labelledby="import-title" id="import" tabindex="-1">
+            <h2 id="import-title">Import shipments</h2>
+            <p class="muted small">
+              A CSV file with a header row and the columns awb, status, from, to, receiver, address, pincode,
+              phone, and optionally partner (e-mail or id) and task (pickup or delivery) to allocate at once.
+              At most 2,000 rows and 2 MB. Every row is checked first: if any is wrong, nothing is imported.
+            </p>
+            ${
+              problems.length > 0
+                ? html`<div class="alert" role="alert">
+                    <p>Nothing was imported. Correct these rows and import the file again:</p>
+                    <ul class="problems">
+                      ${problems.map(
+                        (p) =>
+                          html`<li>
+                            ${p.line > 0 ? html`<span class="strong">Line ${p.line}:</span> ` : ''}${p.reason}
+                          </li>`,
+                      )}
+                    </ul>
+                  </div>`
+                : ''
+            }
+            <form
+              method="post"
+              action="${CONSOLE}/shipments/import"
+              enctype="multipart/form-data"
+              class="stack"
+            >
+              ${csrfField(options.viewer)}
+              <div class="field">
+                <label for="import-file">CSV file</label>
+                <input id="import-file" name="file" type="file" accept=".csv,text/csv" required />
+              </div>
+              <button type="submit" class="button quiet">Import shipments</button>
+            </form>
+          </section>
+        </div>
       </div>`,
   });
 }
@@ -220,10 +297,10 @@ export function shipmentPage(options: {
   const base = shipmentHref(s.awb);
   // What the page shows travels with each change: a change made on an older page changes nothing.
   const seen = html`<input type="hidden" name="seenVersion" value="${s.version}" />${Object.entries(
-    options.holders,
-  ).map(
-    ([task, holder]) => html`<input type="hidden" name="seenHolder_${task}" value="${holder ?? ''}" />`,
-  )}`;
+      options.holders,
+    ).map(
+      ([task, holder]) => html`<input type="hidden" name="seenHolder_${task}" value="${holder ?? ''}" />`,
+    )}`;
   return documentOf({
     title: `AWB ${s.awb}`,
     page: 'shipment',

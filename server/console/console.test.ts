@@ -3,7 +3,16 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { isSentLate, recordAudit } from '../db/operators';
-import { freshKey, http, images, photoForm, startService, update, type TestService } from '../tests/harness';
+import {
+  freshKey,
+  http,
+  images,
+  multipart,
+  photoForm,
+  startService,
+  update,
+  type TestService,
+} from '../tests/harness';
 import { sameOrigin, sessionCookie } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
 import { STREAM_LIMITS } from './stream';
@@ -75,6 +84,15 @@ function openFeed(service: TestService, cookie: string, from?: string, query = '
 
 const until = async (condition: () => boolean | Promise<boolean>) => {
   while (!(await condition())) await new Promise((next) => setTimeout(next, 10));
+};
+
+/** A real receiver, as the create form needs one. */
+const receiverFields = {
+  receiver: 'Kavya Rao',
+  address: '12, 80 Feet Road, Indiranagar',
+  to: 'Bengaluru',
+  pincode: '560038',
+  phone: '98801 23456',
 };
 
 /** What a partner's card shows now, as its forms send it. */
@@ -350,9 +368,11 @@ describe('the guard', () => {
 
   test('selfies and proofs reach an operator only, as the images they are, never kept', async () => {
     const selfieId = () =>
-      (service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(partnerId) as {
-        photo_file_id: string;
-      }).photo_file_id;
+      (
+        service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(partnerId) as {
+          photo_file_id: string;
+        }
+      ).photo_file_id;
     expect(
       (await service.send('PUT', '/me/photo', photoForm(images.jpeg, 'image/jpeg'), partnerToken)).status,
     ).toBe(200);
@@ -538,21 +558,39 @@ describe('the guard', () => {
   test.each<[string, () => { path: string; form: Record<string, string> }, number, string]>([
     [
       'an AWB over 100 characters',
-      () => ({ path: '/shipments', form: { awb: `A${'1'.repeat(100)}` } }),
+      () => ({ path: '/shipments', form: { ...receiverFields, awb: `A${'1'.repeat(100)}` } }),
       422,
       'An AWB is 5 to 100',
     ],
     [
       'a city over 100 characters',
-      () => ({ path: '/shipments', form: { to: 'M'.repeat(101) } }),
+      () => ({ path: '/shipments', form: { ...receiverFields, to: 'M'.repeat(101) } }),
       422,
       'at most 100 characters',
     ],
     [
       'a receiver over 100 characters',
-      () => ({ path: '/shipments', form: { receiver: 'K'.repeat(101) } }),
+      () => ({ path: '/shipments', form: { ...receiverFields, receiver: 'K'.repeat(101) } }),
       422,
       'at most 100 characters',
+    ],
+    [
+      'a shipment without its receiver’s address and phone',
+      () => ({ path: '/shipments', form: { receiver: 'Kavya Rao', to: 'Bengaluru', pincode: '560038' } }),
+      422,
+      'Fill in the receiver’s address, the receiver’s phone.',
+    ],
+    [
+      'a pincode of 5 digits',
+      () => ({ path: '/shipments', form: { ...receiverFields, pincode: '56003' } }),
+      422,
+      'A pincode is 6 digits.',
+    ],
+    [
+      'a phone of 9 digits',
+      () => ({ path: '/shipments', form: { ...receiverFields, phone: '988012345' } }),
+      422,
+      'A phone number is 10 digits.',
     ],
     [
       'an allocation on a closed journey',
@@ -611,6 +649,58 @@ describe('the guard', () => {
     expect(reply.status).toBe(status);
     expect(reply.text).toContain(says);
     expect(state()).toEqual(before);
+  });
+
+  test('a shipment created at the desk carries the typed receiver to the partner’s app, and no other', async () => {
+    const created = await consoleCall('POST', '/shipments', {
+      cookie,
+      form: { _csrf: csrf, status: 'out_for_delivery', ...receiverFields, senderName: 'Asha Stores' },
+    });
+    expect(created.status).toBe(303);
+    const awb = decodeURIComponent(/shipments\/([^?]+)/.exec(String(created.headers.location))![1]);
+    const courier = await service.approvedPartner(`typed.${freshKey()}@tamo.in`);
+    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
+    const seen = await service.call('GET', `/shipments/${awb}`, { token: courier.token });
+    expect(seen.body.shipment.receiver).toEqual({
+      name: 'Kavya Rao',
+      address: '12, 80 Feet Road, Indiranagar',
+      city: 'Bengaluru',
+      pincode: '560038',
+      contactNumber: '9880123456',
+    });
+    expect(seen.body.shipment.sender).toEqual({ name: 'Asha Stores' });
+  });
+
+  test('"Import shipments" takes a CSV file under the guard: all rows, or none with each wrong line named', async () => {
+    const upload = (text: string, token = csrf) => {
+      const form = multipart([
+        { field: '_csrf', value: token },
+        { field: 'file', bytes: Buffer.from(text), type: 'text/csv', fileName: 'day.csv' },
+      ]);
+      return http(
+        'POST',
+        `${service.url}/console/shipments/import`,
+        { Cookie: cookie, Origin: service.url, 'Content-Type': form.contentType, Accept: 'text/html' },
+        form.body,
+      );
+    };
+    const head = 'awb,status,from,to,receiver,address,pincode,phone';
+    const line = (awb: string, pincode = '560038') =>
+      `${awb},booked,Pune,Bengaluru,Kavya Rao,"12, 80 Feet Road",${pincode},9880123456`;
+    const bad = await upload(
+      [head, line('UPL000001'), line('UPL000002', '1'), line('UPL000003', 'x')].join('\n'),
+    );
+    expect(bad.status).toBe(422);
+    expect(bad.raw.toString()).toContain('Line 3:</span> A pincode is 6 digits.');
+    expect(bad.raw.toString()).toContain('Line 4:</span> A pincode is 6 digits.');
+    expect(service.app.db.prepare("SELECT COUNT(*) AS n FROM shipments WHERE awb LIKE 'UPL%'").get()).toEqual(
+      { n: 0 },
+    );
+    expect((await upload([head, line('UPL000001')].join('\n'), 'wrong')).status).toBe(403);
+    const good = await upload([head, line('UPL000001'), line('UPL000002')].join('\n'));
+    expect([good.status, good.headers.location]).toEqual([303, '/console/shipments?imported=2']);
+    const page = await consoleCall('GET', '/shipments?imported=2', { cookie });
+    expect(page.text).toContain('Imported 2 shipments.');
   });
 
   // Two operators at once: the second presses on a page drawn before the first one's change.
@@ -685,7 +775,11 @@ describe('the guard', () => {
         const form = { ...seenShipment(awb), task: 'delivery' };
         const other = await service.approvedPartner(`stale.e.${freshKey()}@tamo.in`);
         service.app.carrier.allocate(awb, 'delivery', String(other.id));
-        return { path: `/shipments/${awb}/take-back`, form, says: `the delivery of AWB ${awb} is now allocated to` };
+        return {
+          path: `/shipments/${awb}/take-back`,
+          form,
+          says: `the delivery of AWB ${awb} is now allocated to`,
+        };
       },
     ],
   ])('%s changes nothing: 409 and the fresh page says why', async (_name, make) => {
@@ -714,16 +808,25 @@ describe('the guard', () => {
       .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Leela Rao' WHERE id = ?")
       .run(id);
     const seen = seenPartner(id);
-    const photo = (service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(id) as {
-      photo_file_id: string;
-    }).photo_file_id;
-    const reply = await consoleCall('POST', `/partners/${id}/approve`, { cookie, form: { _csrf: csrf, ...seen } });
+    const photo = (
+      service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(id) as {
+        photo_file_id: string;
+      }
+    ).photo_file_id;
+    const reply = await consoleCall('POST', `/partners/${id}/approve`, {
+      cookie,
+      form: { _csrf: csrf, ...seen },
+    });
     expect(reply.status).toBe(303);
     expect(
       service.app.db
         .prepare('SELECT status, approved_version, approved_photo_file_id FROM partners WHERE id = ?')
         .get(id),
-    ).toEqual({ status: 'approved', approved_version: Number(seen.seenVersion), approved_photo_file_id: photo });
+    ).toEqual({
+      status: 'approved',
+      approved_version: Number(seen.seenVersion),
+      approved_photo_file_id: photo,
+    });
     const audit = await consoleCall('GET', '/audit', { cookie });
     expect(audit.text).toContain(`details version ${seen.seenVersion}; selfie ${photo}`);
   });
@@ -734,18 +837,21 @@ describe('the guard', () => {
     ['out_for_delivery', 'pickup', 'No pickup can be allocated: the parcel is out for delivery.'],
     ['rto', 'delivery', 'No delivery can be allocated: the parcel is returning to the sender.'],
     ['ndr', 'delivery', ''],
-  ])('a %s shipment takes a %s allocation only where the journey allows one %s', async (status, task, says) => {
-    const { awb } = service.app.carrier.createShipment({ status });
-    const page = await consoleCall('GET', `/shipments/${awb}`, { cookie });
-    // The form offers only the tasks the journey allows.
-    expect(page.text.includes(`<option value="${task}">`)).toBe(says === '');
-    const reply = await consoleCall('POST', `/shipments/${awb}/allocate`, {
-      cookie,
-      form: { _csrf: csrf, task, partner: String(approved), ...seenShipment(awb) },
-    });
-    expect(reply.status).toBe(says ? 422 : 303);
-    if (says) expect(reply.text).toContain(says);
-  });
+  ])(
+    'a %s shipment takes a %s allocation only where the journey allows one %s',
+    async (status, task, says) => {
+      const { awb } = service.app.carrier.createShipment({ status });
+      const page = await consoleCall('GET', `/shipments/${awb}`, { cookie });
+      // The form offers only the tasks the journey allows.
+      expect(page.text.includes(`<option value="${task}">`)).toBe(says === '');
+      const reply = await consoleCall('POST', `/shipments/${awb}/allocate`, {
+        cookie,
+        form: { _csrf: csrf, task, partner: String(approved), ...seenShipment(awb) },
+      });
+      expect(reply.status).toBe(says ? 422 : 303);
+      if (says) expect(reply.text).toContain(says);
+    },
+  );
 
   test('take back ends the open allocation and the partner’s My orders drops it', async () => {
     const courier = await service.approvedPartner(`takeback.${freshKey()}@tamo.in`);

@@ -8,7 +8,12 @@ import { activityPage } from '../../console/pages/activity';
 import { messagePage, setupPage, signInPage } from '../../console/pages/access';
 import { auditPage } from '../../console/pages/audit';
 import { partnersPage, reviewActions } from '../../console/pages/partners';
-import { shipmentPage, shipmentsPage, type CreateShipmentValues } from '../../console/pages/shipments';
+import {
+  createFieldNames,
+  shipmentPage,
+  shipmentsPage,
+  type CreateShipmentValues,
+} from '../../console/pages/shipments';
 import { carrierMovesFrom, partnerStatusLabel, shipmentStatusLabel, taskLabel } from '../../console/labels';
 import { eventItem, type Viewer } from '../../console/parts';
 import { toText, type Html } from '../../console/html';
@@ -21,6 +26,8 @@ import {
   type PartnerStatus,
   type TaskType,
 } from '../../contract';
+import { checkShipmentFields } from './newShipment';
+import { IMPORT_MAX_BYTES, importShipments, type ImportProblem } from './shipmentImport';
 import { CarrierError, StaleError, type SeenShipment, type StaleChange } from '../carrier';
 import type { ServiceContext } from '../context';
 import {
@@ -124,8 +131,6 @@ const entry = <T>(table: Readonly<Record<string, T>>, name: unknown): T | undefi
 
 /** Longest review or suspension note, as the page's text box allows. */
 const NOTE_MAX = 500;
-/** Longest city or receiver name, as the page's fields allow. */
-const NAME_MAX = 100;
 /** Partners on one page of the list; "Older" goes on from the last. */
 const PARTNERS_PAGE = 50;
 /** Events on one page of Activity, and in one answer of its API. */
@@ -145,7 +150,8 @@ function staleWhat(ctx: ServiceContext, change: StaleChange, name: string): stri
       return `AWB ${name} was updated${row ? ` and is now ${shipmentStatusLabel(row.status)}` : ''}`;
     }
     case 'holder': {
-      if (change.holder === null) return `the ${taskLabel(change.task).toLowerCase()} of AWB ${name} is no longer allocated`;
+      if (change.holder === null)
+        return `the ${taskLabel(change.task).toLowerCase()} of AWB ${name} is no longer allocated`;
       const holder = partnerById(ctx.db, change.holder);
       return `the ${taskLabel(change.task).toLowerCase()} of AWB ${name} is now allocated to ${
         holder ? partnerLabel(holder.principal, holder.full_name) : `partner ${change.holder}`
@@ -557,7 +563,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
   const renderShipments = (
     reply: FastifyReply,
     session: OperatorSession,
-    extra: { query?: string; createError?: string | null; values?: CreateShipmentValues },
+    extra: {
+      query?: string;
+      createError?: string | null;
+      values?: CreateShipmentValues;
+      notice?: string | null;
+      importProblems?: ImportProblem[];
+    },
     status = 200,
   ) => {
     const query = (extra.query ?? '').trim().slice(0, 100);
@@ -575,19 +587,26 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
           : latestShipments(ctx.db, 30).map(shipmentSummaryView),
         createError: extra.createError,
         values: extra.values,
+        notice: extra.notice,
+        importProblems: extra.importProblems,
       }),
       status,
     );
   };
 
-  app.get<{ Querystring: { awb?: string } }>('/shipments', async (request, reply) => {
+  app.get<{ Querystring: { awb?: string; imported?: string } }>('/shipments', async (request, reply) => {
     const session = withPage(request, reply);
     if (!session) return reply;
     const query = typeof request.query.awb === 'string' ? request.query.awb : '';
     // An exact AWB opens its page straight away.
     const found = query.trim() ? shipmentByAwb(ctx.db, canonicalAwb(query)) : undefined;
     if (found) return reply.redirect(`/console/shipments/${encodeURIComponent(found.awb)}`, 303);
-    return renderShipments(reply, session, { query });
+    const imported = request.query.imported;
+    const notice =
+      typeof imported === 'string' && /^\d{1,4}$/.test(imported)
+        ? `Imported ${Number(imported)} shipments.`
+        : null;
+    return renderShipments(reply, session, { query, notice });
   });
 
   app.post('/shipments', async (request, reply) => {
@@ -595,38 +614,64 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     if (!change) return reply;
     const { session, form } = change;
     // Whole, as typed: the carrier judges the AWBs as it does the admin command's.
-    const values: CreateShipmentValues = {
-      awb: typed(form, 'awb'),
-      status: typed(form, 'status'),
-      from: typed(form, 'from'),
-      to: typed(form, 'to'),
-      receiver: typed(form, 'receiver'),
-      returnOf: typed(form, 'returnOf'),
-    };
-    if ([values.from, values.to, values.receiver].some((value) => value!.length > NAME_MAX)) {
-      return renderShipments(
-        reply,
-        session,
-        { createError: `A city or a receiver's name is at most ${NAME_MAX} characters.`, values },
-        422,
-      );
+    const values: CreateShipmentValues = Object.fromEntries(
+      createFieldNames.map((name) => [name, typed(form, name)]),
+    );
+    const checked = checkShipmentFields(values);
+    if (!checked.options) {
+      return renderShipments(reply, session, { createError: checked.problems.join(' '), values }, 422);
     }
     let created;
     try {
-      created = ctx.carrier.createShipment({
-        awb: values.awb || undefined,
-        status: values.status || undefined,
-        from: values.from || undefined,
-        to: values.to || undefined,
-        receiver: values.receiver || undefined,
-        returnOf: values.returnOf || undefined,
-      });
+      created = ctx.carrier.createShipment(checked.options);
     } catch (error) {
       if (!(error instanceof CarrierError)) throw error;
       return renderShipments(reply, session, { createError: error.message, values }, 422);
     }
     audit(session, 'create_shipment', `AWB ${created.awb}`, shipmentStatusLabel(created.status));
     return reply.redirect(`/console/shipments/${encodeURIComponent(created.awb)}?done=created`, 303);
+  });
+
+  // A CSV file from the page's "Import shipments": multipart, so read here rather than by the form
+  // parser; the same guard as every change (same origin, a live session, the session's CSRF token).
+  app.post('/shipments/import', async (request, reply) => {
+    if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
+    const session = sessionOf(request);
+    if (!session) return reply.redirect('/console/sign-in?sent=session-ended', 303);
+    if (!request.isMultipart()) throw crossSite();
+    let csrf = '';
+    let file: Buffer | null = null;
+    let tooBig = false;
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 4 },
+      })) {
+        if (part.type === 'field') {
+          if (part.fieldname === '_csrf' && typeof part.value === 'string') csrf = part.value;
+        } else if (part.fieldname === 'file') {
+          file = await part.toBuffer();
+        } else {
+          await part.toBuffer();
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+      tooBig = true;
+    }
+    if (!csrfMatches(csrf, session.csrf_token)) throw crossSite();
+    const refuse = (problems: ImportProblem[]) =>
+      renderShipments(reply, session, { importProblems: problems }, 422);
+    if (tooBig) return refuse([{ line: 0, reason: 'The file is over 2 MB. Split it and import each part.' }]);
+    if (!file || file.length === 0) return refuse([{ line: 0, reason: 'Choose a CSV file to import.' }]);
+    const outcome = importShipments(ctx.db, ctx.carrier, file.toString('utf8'));
+    if (!outcome.ok) return refuse(outcome.problems);
+    audit(
+      session,
+      'import_shipments',
+      `${outcome.created.length} shipments`,
+      `AWB ${outcome.created[0]} to ${outcome.created.at(-1)}; ${outcome.allocated} allocated`,
+    );
+    return reply.redirect(`/console/shipments?imported=${outcome.created.length}`, 303);
   });
 
   const shipmentNotices: Record<string, string> = {
@@ -642,7 +687,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       : `${n} ${n === 1 ? 'phone' : 'phones'} notified`;
 
   const allocatedNotice = (notified: string | undefined) => {
-    if (notified === 'already') return 'Allocated. The partner already held this task; nobody was told again.';
+    if (notified === 'already')
+      return 'Allocated. The partner already held this task; nobody was told again.';
     if (!notified || !/^\d{1,3}$/.test(notified)) return null;
     const n = Number(notified);
     return `Allocated. The task is in the partner’s My orders. ${phonesNotified(n)}${n === 0 ? '' : '.'}`;
@@ -718,8 +764,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       if (!session) return reply;
       const { done, notified } = request.query;
       return renderShipment(reply, session, request.params.awb, {
-        notice:
-          done === 'allocated' ? allocatedNotice(notified) : (entry(shipmentNotices, done) ?? null),
+        notice: done === 'allocated' ? allocatedNotice(notified) : (entry(shipmentNotices, done) ?? null),
       });
     },
   );
@@ -932,12 +977,14 @@ async function sendFile(
     request.log.warn({ fileId: file.id, code: (error as { code?: string }).code }, 'stored photo unreadable');
     throw new ServiceError(404, 'photo_not_found', 'This photo is no longer stored.');
   }
-  return reply
-    .header('Content-Type', file.content_type)
-    .header('Content-Length', String(file.bytes))
-    // Never kept: a photo must not open from the browser's cache once the operator has signed out.
-    .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'")
-    .send(handle.createReadStream());
+  return (
+    reply
+      .header('Content-Type', file.content_type)
+      .header('Content-Length', String(file.bytes))
+      // Never kept: a photo must not open from the browser's cache once the operator has signed out.
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(handle.createReadStream())
+  );
 }

@@ -242,7 +242,9 @@ const migrations: Migration[] = [
     addColumn(db, 'partners', 'details_sent_at', 'TEXT');
     addColumn(db, 'partners', 'approved_version', 'INTEGER');
     addColumn(db, 'partners', 'approved_photo_file_id', 'TEXT');
-    db.exec('UPDATE partners SET details_sent_at = updated_at WHERE details_sent_at IS NULL AND full_name IS NOT NULL');
+    db.exec(
+      'UPDATE partners SET details_sent_at = updated_at WHERE details_sent_at IS NULL AND full_name IS NOT NULL',
+    );
   },
 ];
 
