@@ -68,6 +68,74 @@ function focusTarget() {
   if (target && target.tabIndex === -1) target.focus();
 }
 
+const DRAFT = 'tamo-console-draft';
+
+interface Draft {
+  action: string;
+  /** What the operator typed or chose; hidden fields come fresh from the page drawn again. */
+  fields: [string, string][];
+}
+
+/** The forms whose typed work is kept while their change is on its way. */
+const keptForm = (form: HTMLFormElement) =>
+  form.method === 'post' &&
+  !/\/(sign-in|sign-out|sign-out-everywhere|setup)$/.test(new URL(form.action).pathname);
+
+/**
+ * Typed work survives a session that ended or changed meanwhile: each change's typed values are
+ * kept in this tab while it is sent. A page reached with `kept=1` (the way back after signing in
+ * again, or from a page of an earlier session) puts them back into the same form, and nothing is
+ * sent until the operator presses again. Any other page lets the kept values go.
+ */
+function keepTypedWork() {
+  document.addEventListener('submit', (event) => {
+    const form = event.target as HTMLFormElement;
+    if (!keptForm(form)) return;
+    const fields: [string, string][] = [];
+    for (const element of Array.from(form.elements)) {
+      const field = element as HTMLInputElement;
+      if (!field.name || field.type === 'hidden' || field.type === 'file' || field.type === 'submit')
+        continue;
+      fields.push([field.name, field.value]);
+    }
+    const draft: Draft = { action: new URL(form.action).pathname, fields };
+    try {
+      sessionStorage.setItem(DRAFT, JSON.stringify(draft));
+    } catch {
+      // A browser that keeps nothing: the change is sent all the same.
+    }
+  });
+  let draft: Draft | null = null;
+  try {
+    draft = JSON.parse(sessionStorage.getItem(DRAFT) ?? 'null') as Draft | null;
+  } catch {
+    draft = null;
+  }
+  if (!draft) return;
+  const params = new URLSearchParams(location.search);
+  // On the way back: the sign-in page, or the page a refused change came from.
+  if (document.body.dataset.page === 'sign-in' || document.body.dataset.page === 'message') return;
+  sessionStorage.removeItem(DRAFT);
+  if (params.get('kept') !== '1') return;
+  const form = Array.from(document.forms).find((f) => new URL(f.action).pathname === draft!.action);
+  if (!form) return;
+  for (const [name, value] of draft.fields) {
+    const field = form.elements.namedItem(name) as HTMLInputElement | null;
+    if (field && 'value' in field) field.value = value;
+  }
+  // A closed "Suspend…" box opens to show what is back in it.
+  const details = form.closest('details');
+  if (details) details.open = true;
+  const note = document.createElement('p');
+  note.className = 'notice';
+  note.setAttribute('role', 'status');
+  note.textContent = 'What you typed is back. Nothing was changed: check it and press again.';
+  form.prepend(note);
+  const first = form.querySelector<HTMLElement>('textarea, input:not([type=hidden]), select');
+  first?.focus();
+}
+
 setupToken();
 liveActivity();
 focusTarget();
+keepTypedWork();

@@ -1,7 +1,7 @@
 // Audit: every operator action, newest first.
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
-import { documentOf, emptyState, type Viewer } from '../parts';
+import { documentOf, emptyState, tableWrap, type Viewer } from '../parts';
 
 export interface AuditView {
   id: number;
@@ -43,8 +43,9 @@ export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Ht
         ${
           options.entries.length === 0
             ? emptyState('No actions yet', 'Sign-ins, decisions and shipment changes are listed here.')
-            : html`<div class="table-wrap">
-                <table>
+            : tableWrap(
+                'Operator actions',
+                html` <table>
                   <thead>
                     <tr>
                       <th scope="col">Time</th>
@@ -66,8 +67,8 @@ export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Ht
                         </tr>`,
                     )}
                   </tbody>
-                </table>
-              </div>`
+                </table>`,
+              )
         }
       </section>`,
   });

@@ -9,6 +9,7 @@ import {
   csrfField,
   documentOf,
   emptyState,
+  tableWrap,
   eventItem,
   notices,
   shipmentHref,
@@ -126,8 +127,9 @@ export function shipmentsPage(options: {
                     ? 'Check the AWB and search again.'
                     : 'Create the first one with the form.',
                 )
-              : html`<div class="table-wrap">
-                  <table>
+              : tableWrap(
+                  'Shipments',
+                  html` <table>
                     <thead>
                       <tr>
                         <th scope="col">AWB</th>
@@ -140,8 +142,8 @@ export function shipmentsPage(options: {
                     <tbody>
                       ${options.shipments.map(summaryRow)}
                     </tbody>
-                  </table>
-                </div>`
+                  </table>`,
+                )
           }
         </section>
         <div class="side stack-lg lead-on-narrow">

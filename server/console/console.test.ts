@@ -995,6 +995,71 @@ describe('the guard', () => {
   });
 });
 
+test('a change refused for an ended or changed session leads back to its page, to be pressed again', async () => {
+  const operator = await newOperator();
+  const first = await signedIn(operator.email, operator.password);
+  const from = `${service.url}/console/partners?status=pending_review`;
+  const change = (cookie: string, csrf: string) =>
+    consoleCall('POST', '/partners/1/suspend', {
+      cookie,
+      form: { _csrf: csrf, note: 'Typed before the session went' },
+      headers: { Referer: from },
+    });
+  const count = () =>
+    (service.app.db.prepare('SELECT COUNT(*) AS n FROM operator_audit').get() as { n: number }).n;
+  // Signed out in another tab, then in again: the first tab's page is of an earlier session.
+  await consoleCall('POST', '/sign-out', { cookie: first.cookie, form: { _csrf: first.csrf } });
+  const second = await signedIn(operator.email, operator.password);
+  const before = count();
+  const changed = await change(second.cookie, first.csrf);
+  expect(changed.status).toBe(409);
+  expect(changed.text).toContain('Your session changed');
+  expect(changed.text).toContain('href="/console/partners?status=pending_review&amp;kept=1"');
+  // Ended: the sign-in page, and after it the same page again.
+  const ended = await change(first.cookie, first.csrf);
+  expect(ended.headers.location).toBe(
+    `/console/sign-in?sent=session-ended&next=${encodeURIComponent('/console/partners?status=pending_review')}`,
+  );
+  const signInPage = await consoleCall('GET', String(ended.headers.location).replace('/console', ''));
+  expect(signInPage.text).toContain('name="next" value="/console/partners?status=pending_review"');
+  const back = await consoleCall('POST', '/sign-in', {
+    form: {
+      email: operator.email,
+      password: operator.password,
+      next: '/console/partners?status=pending_review',
+    },
+  });
+  expect(back.headers.location).toBe('/console/partners?status=pending_review&kept=1');
+  expect(count()).toBe(before + 1); // the sign-in alone: nothing was changed
+  // Nowhere but a console page.
+  for (const next of ['https://evil.example/', '//evil.example/console/partners', '/console/sign-in']) {
+    const elsewhere = await consoleCall('POST', '/sign-in', {
+      form: { email: operator.email, password: operator.password, next },
+    });
+    expect(elsewhere.headers.location).toBe('/console/partners');
+  }
+});
+
+test('"Sign out everywhere" ends every session of the operator', async () => {
+  const operator = await newOperator();
+  const one = await signedIn(operator.email, operator.password);
+  const two = await signedIn(operator.email, operator.password);
+  const out = await consoleCall('POST', '/sign-out-everywhere', {
+    cookie: one.cookie,
+    form: { _csrf: one.csrf },
+  });
+  expect(out.headers.location).toBe('/console/sign-in?sent=signed-out-everywhere');
+  for (const { cookie } of [one, two]) {
+    expect((await consoleCall('GET', '/partners', { cookie })).status).toBe(303);
+  }
+});
+
+test('an unknown console address is the console’s own 404, never the web app’s page', async () => {
+  const reply = await consoleCall('GET', '/no/such/page');
+  expect(reply.status).toBe(404);
+  expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+});
+
 test('a burst of events reaches a feed whole and in order, and ?after= pages through it without a gap', async () => {
   const operator = await newOperator();
   const { cookie } = await signedIn(operator.email, operator.password);

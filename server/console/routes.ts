@@ -34,6 +34,7 @@ import {
   allocationsOfShipment,
   approvedPartners,
   endOperatorSession,
+  endSessionsOf,
   latestAudit,
   eventsAfter,
   latestEvents,
@@ -113,6 +114,7 @@ const PAGE_HEADERS = {
 const SENT_NOTICES: Record<string, string> = {
   'password-saved': 'Your password is saved. Sign in with it.',
   'signed-out': 'You have signed out.',
+  'signed-out-everywhere': 'You have signed out on every browser.',
   'session-ended': 'Your session has ended. Sign in again.',
 };
 
@@ -239,7 +241,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     );
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
     if (isApi(request) || !(request.headers.accept ?? '').includes('text/html')) {
       return reply.status(404).send(envelope('not_found', 'This address is not part of the TAMO console.'));
     }
@@ -252,7 +254,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       }),
       404,
     );
-  });
+  };
+  app.setNotFoundHandler(notFound);
 
   const unauthorized = () => new ServiceError(401, 'unauthorized', 'Sign in to the console to continue.');
   const crossSite = () =>
@@ -272,16 +275,65 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     return session;
   };
 
-  /** A change: same origin, a live session and the session's CSRF token, in that order. */
+  /**
+   * The console page a same-origin change was sent from (its Referer), as a path to go back to:
+   * only a page of the console itself, never another site or a sign-in page.
+   */
+  const pageOf = (request: FastifyRequest): string | null => {
+    const referer = request.headers.referer;
+    if (typeof referer !== 'string') return null;
+    try {
+      const url = new URL(referer);
+      if (url.host !== request.headers.host) return null;
+      return returnPath(url.pathname + url.search);
+    } catch {
+      return null;
+    }
+  };
+
+  /** A path to go back to after signing in: a console page, nothing that leaves it. */
+  const returnPath = (value: unknown): string | null =>
+    typeof value === 'string' &&
+    value.length <= 500 &&
+    /^\/console\/(partners|shipments|activity|audit)(\/[^/?#\\]*)?(\?[^#\\]*)?$/.test(value)
+      ? value
+      : null;
+
+  /** The page again, with what was typed put back by the page's script: nothing is sent again. */
+  const kept = (path: string) => `${path}${path.includes('?') ? '&' : '?'}kept=1`;
+
+  /**
+   * A change: same origin, a live session and the session's CSRF token, in that order. A change
+   * refused for a session that ended, or changed in another tab, loses nothing that was typed: the
+   * page's script kept it, and the way back (sign-in, or the page again) brings it back into the
+   * form, to be sent only when pressed again.
+   */
   const withChange = (request: FastifyRequest, reply: FastifyReply) => {
     if (!sameOrigin(request.headers as Record<string, string>, request.protocol)) throw crossSite();
     const session = sessionOf(request);
+    const back = pageOf(request);
     if (!session) {
-      void reply.redirect('/console/sign-in?sent=session-ended', 303);
+      const next = back ? `&next=${encodeURIComponent(back)}` : '';
+      void reply.redirect(`/console/sign-in?sent=session-ended${next}`, 303);
       return undefined;
     }
     const form = formOf(request);
-    if (!csrfMatches(form._csrf, session.csrf_token)) throw crossSite();
+    if (!csrfMatches(form._csrf, session.csrf_token)) {
+      // A console page of this origin drawn for an earlier session: say so, and lead back to it.
+      if (back && typeof form._csrf === 'string' && form._csrf !== '') {
+        void send(
+          reply,
+          messagePage({
+            title: 'Your session changed',
+            text: 'This page was opened before you signed in again, so nothing was changed. What you typed is kept: open the page again and press once more.',
+            link: { href: kept(back), label: 'Open the page again' },
+          }),
+          409,
+        );
+        return undefined;
+      }
+      throw crossSite();
+    }
     return { session, form };
   };
 
@@ -314,9 +366,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   // Signing in and out ---------------------------------------------------------------------------
 
-  app.get<{ Querystring: { sent?: string } }>('/sign-in', async (request, reply) => {
-    if (sessionOf(request)) return reply.redirect('/console/partners', 303);
-    return send(reply, signInPage({ notice: entry(SENT_NOTICES, request.query.sent) ?? null }));
+  app.get<{ Querystring: { sent?: string; next?: string } }>('/sign-in', async (request, reply) => {
+    const next = returnPath(request.query.next);
+    if (sessionOf(request)) return reply.redirect(next ? kept(next) : '/console/partners', 303);
+    return send(reply, signInPage({ notice: entry(SENT_NOTICES, request.query.sent) ?? null, next }));
   });
 
   app.post('/sign-in', async (request, reply) => {
@@ -329,12 +382,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       { email, password, from: callerKey(request.ip), now: now() },
       limits,
     );
+    const next = returnPath(form.next);
     if (outcome.kind === 'limited') {
       reply.header('Retry-After', String(outcome.seconds));
-      return send(reply, signInPage({ email, error: outcome.message }), 429);
+      return send(reply, signInPage({ email, error: outcome.message, next }), 429);
     }
     if (outcome.kind === 'wrong') {
-      return send(reply, signInPage({ email, error: 'Wrong e-mail or password.' }), 401);
+      return send(reply, signInPage({ email, error: 'Wrong e-mail or password.', next }), 401);
     }
     recordAudit(ctx.db, {
       operatorId: outcome.operator.id,
@@ -343,7 +397,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       at: at(),
     });
     reply.header('Set-Cookie', sessionCookie(outcome.token, OPERATOR_SESSION_MS / 1000, secure(request)));
-    return reply.redirect('/console/partners', 303);
+    return reply.redirect(next ? kept(next) : '/console/partners', 303);
   });
 
   app.post('/sign-out', async (request, reply) => {
@@ -353,6 +407,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     audit(change.session, 'sign_out', change.session.operator.email);
     reply.header('Set-Cookie', clearedCookie(secure(request)));
     return reply.redirect('/console/sign-in?sent=signed-out', 303);
+  });
+
+  // Every session of this operator, on every browser: for a lost laptop or a shared desk.
+  app.post('/sign-out-everywhere', async (request, reply) => {
+    const change = withChange(request, reply);
+    if (!change) return reply;
+    endSessionsOf(ctx.db, change.session.operator.id, at());
+    audit(change.session, 'sign_out_everywhere', change.session.operator.email);
+    reply.header('Set-Cookie', clearedCookie(secure(request)));
+    return reply.redirect('/console/sign-in?sent=signed-out-everywhere', 303);
   });
 
   app.get('/setup', async (_request, reply) => send(reply, setupPage({})));
@@ -960,6 +1024,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
       }),
     );
   });
+
+  // An address under /console that no route here has, which the web app's catch-all would take.
+  return { notFound };
 }
 
 /** Opens the stored file before any header is set, so a file missing from the disk is still a clean 404. */
