@@ -94,8 +94,7 @@ function keepTypedWork() {
     const fields: [string, string][] = [];
     for (const element of Array.from(form.elements)) {
       const field = element as HTMLInputElement;
-      if (!field.name || field.type === 'hidden' || field.type === 'file' || field.type === 'submit')
-        continue;
+      if (!field.name || ['hidden', 'file', 'submit', 'checkbox'].includes(field.type)) continue;
       fields.push([field.name, field.value]);
     }
     const draft: Draft = { action: new URL(form.action).pathname, fields };
@@ -135,7 +134,21 @@ function keepTypedWork() {
   first?.focus();
 }
 
+/** The bulk allocation's button says how many shipments it allocates: "Allocate 20". */
+function bulkCount() {
+  const form = document.getElementById('bulk') as HTMLFormElement | null;
+  const button = document.getElementById('bulk-submit');
+  if (!form || !button) return;
+  const count = () => {
+    const ticked = form.querySelectorAll('input[type=checkbox][name=awb]:checked').length;
+    button.textContent = `Allocate ${ticked}`;
+  };
+  form.addEventListener('change', count);
+  count();
+}
+
 setupToken();
 liveActivity();
 focusTarget();
 keepTypedWork();
+bulkCount();

@@ -12,6 +12,7 @@ import {
   tableWrap,
   eventItem,
   notices,
+  pager,
   shipmentHref,
   statusBadge,
   type EventView,
@@ -26,6 +27,11 @@ export interface ShipmentSummaryView {
   destination: string | null;
   receiver: string | null;
   createdAt: string;
+  /** Who holds the open pickup and delivery now (names), or null. */
+  pickupHolder: string | null;
+  deliveryHolder: string | null;
+  /** What the row shows, as a bulk allocation sends it back: "version.pickupHolder.deliveryHolder". */
+  seen: string;
 }
 
 /** The create form's fields, by name: what the service reads back into the form when it refuses. */
@@ -47,8 +53,42 @@ export const createFieldNames = [
 
 export type CreateShipmentValues = Partial<Record<(typeof createFieldNames)[number], string>>;
 
-function summaryRow(s: ShipmentSummaryView): Html {
+/** The Shipments list's filters as they travel in its address. */
+export interface ShipmentListFilter {
+  status?: string;
+  allocation?: string;
+  partner?: string;
+  day?: string;
+  place?: string;
+}
+
+const filterNames = ['status', 'allocation', 'partner', 'day', 'place'] as const;
+
+const filtered = (f: ShipmentListFilter) => filterNames.some((name) => !!f[name]);
+
+/** The filters again as hidden fields, so the next page or action keeps them. */
+function filterHidden(f: ShipmentListFilter, _skip: string[], prefix = ''): Html {
+  return html`${filterNames
+    .filter((name) => f[name])
+    .map((name) => html`<input type="hidden" name="${prefix}${name}" value="${f[name]!}" />`)}`;
+}
+
+function summaryRow(s: ShipmentSummaryView, selected: boolean): Html {
+  const held = [
+    s.pickupHolder ? `Pickup: ${s.pickupHolder}` : '',
+    s.deliveryHolder ? `Delivery: ${s.deliveryHolder}` : '',
+  ].filter(Boolean);
   return html`<tr>
+    <td class="pick">
+      <input
+        type="checkbox"
+        name="awb"
+        value="${s.awb}"
+        id="pick-${s.awb}"
+        ${selected ? html`checked` : ''}
+        aria-label="Select AWB ${s.awb}"
+      /><input type="hidden" name="seen_${s.awb}" value="${s.seen}" />
+    </td>
     <th scope="row">
       <a class="awb" href="${shipmentHref(s.awb)}">${s.awb}</a
       >${s.kind === 'return' ? html` <span class="tag">Return</span>` : ''}
@@ -56,6 +96,7 @@ function summaryRow(s: ShipmentSummaryView): Html {
     <td data-label="Status">${statusBadge(s.status, shipmentStatusLabel(s.status))}</td>
     <td data-label="Route">${[s.origin, s.destination].filter(Boolean).join(' → ') || '—'}</td>
     <td data-label="Receiver">${s.receiver ?? '—'}</td>
+    <td data-label="Held by">${held.length > 0 ? held.join(' · ') : 'Unallocated'}</td>
     <td data-label="Created"><time datetime="${s.createdAt}">${indiaTime(s.createdAt)}</time></td>
   </tr>`;
 }
@@ -89,7 +130,17 @@ export function shipmentsPage(options: {
   values?: CreateShipmentValues;
   /** Why an import file was refused, row by row (line 0: the file as a whole). */
   importProblems?: { line: number; reason: string }[];
+  filter: ShipmentListFilter;
+  partners: PartnerChoice[];
+  /** The tasks the listed shipments' statuses allow. */
+  bulkTasks: readonly string[];
+  allSelected?: boolean;
+  selectAllHref: string;
+  bulkRefused?: { awb: string; reason: string }[];
+  newestHref: string | null;
+  olderHref: string | null;
 }): Html {
+  const f = options.filter;
   const v = options.values ?? {};
   const problems = options.importProblems ?? [];
   return documentOf({
@@ -100,7 +151,7 @@ export function shipmentsPage(options: {
     body: html`<div class="page-head">
         <h1>Shipments</h1>
         <form method="get" action="${CONSOLE}/shipments" class="search" role="search">
-          <label for="awb-search">Search by AWB</label>
+          <label for="awb-search">Search by AWB, receiver’s name or phone</label>
           <div class="inline">
             <input
               id="awb-search"
@@ -113,38 +164,143 @@ export function shipmentsPage(options: {
             />
             <button type="submit" class="button quiet">Search</button>
           </div>
+          ${filterHidden(f, ['awb'])}
         </form>
       </div>
       ${notices(options.notice, options.error)}
       <div class="columns">
-        <section class="card grow" aria-labelledby="latest-title">
-          <h2 id="latest-title">${options.searched ? 'Search results' : 'Latest shipments'}</h2>
+        <section class="card grow" aria-labelledby="latest-title" id="list" tabindex="-1">
+          <h2 id="latest-title">
+            ${options.searched || filtered(f) ? 'Search results' : 'Latest shipments'}
+          </h2>
+          <form method="get" action="${CONSOLE}/shipments" class="filters-form">
+            ${options.query ? html`<input type="hidden" name="awb" value="${options.query}" />` : ''}
+            <div class="field">
+              <label for="filter-status">Shipment status</label>
+              <select id="filter-status" name="status">
+                <option value="">Any</option>
+                ${shipmentStatuses.map(
+                  (status) =>
+                    html`<option value="${status}" ${f.status === status ? html`selected` : ''}>
+                      ${shipmentStatusLabel(status)}
+                    </option>`,
+                )}
+              </select>
+            </div>
+            <div class="field">
+              <label for="filter-allocation">Allocation</label>
+              <select id="filter-allocation" name="allocation">
+                ${[
+                  ['', 'Any'],
+                  ['unallocated', 'Unallocated'],
+                  ['pickup', 'Pickup allocated'],
+                  ['delivery', 'Delivery allocated'],
+                ].map(
+                  ([value, label]) =>
+                    html`<option value="${value}" ${(f.allocation ?? '') === value ? html`selected` : ''}>
+                      ${label}
+                    </option>`,
+                )}
+              </select>
+            </div>
+            <div class="field">
+              <label for="filter-partner">Held by</label>
+              <select id="filter-partner" name="partner">
+                <option value="">Anyone</option>
+                ${options.partners.map(
+                  (p) =>
+                    html`<option value="${p.id}" ${f.partner === String(p.id) ? html`selected` : ''}>
+                      ${p.label}
+                    </option>`,
+                )}
+              </select>
+            </div>
+            <div class="field">
+              <label for="filter-day">Created on</label>
+              <input id="filter-day" name="day" type="date" value="${f.day ?? ''}" />
+            </div>
+            <div class="field">
+              <label for="filter-place">City or pincode</label>
+              <input id="filter-place" name="place" type="text" maxlength="100" value="${f.place ?? ''}" />
+            </div>
+            <button type="submit" class="button quiet">Filter</button>
+          </form>
+          ${
+            options.bulkRefused && options.bulkRefused.length > 0
+              ? html`<div class="alert" role="alert">
+                  <p>Nothing was allocated. These shipments cannot take it:</p>
+                  <ul class="problems">
+                    ${options.bulkRefused.map(
+                      (r) => html`<li><span class="strong">AWB ${r.awb}:</span> ${r.reason}</li>`,
+                    )}
+                  </ul>
+                </div>`
+              : ''
+          }
           ${
             options.shipments.length === 0
               ? emptyState(
-                  options.searched ? 'No shipment found' : 'No shipments yet',
-                  options.searched
-                    ? 'Check the AWB and search again.'
+                  options.searched || filtered(f) ? 'No shipment found' : 'No shipments yet',
+                  options.searched || filtered(f)
+                    ? 'Check the AWB or the filters and search again.'
                     : 'Create the first one with the form.',
                 )
-              : tableWrap(
-                  'Shipments',
-                  html` <table>
-                    <thead>
-                      <tr>
-                        <th scope="col">AWB</th>
-                        <th scope="col">Status</th>
-                        <th scope="col">Route</th>
-                        <th scope="col">Receiver</th>
-                        <th scope="col">Created</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${options.shipments.map(summaryRow)}
-                    </tbody>
-                  </table>`,
-                )
+              : html`<form method="post" action="${CONSOLE}/shipments/allocate" class="stack" id="bulk">
+                  ${csrfField(options.viewer)}${filterHidden(f, [], 'back_')}${
+                    options.query
+                      ? html`<input type="hidden" name="back_awb" value="${options.query}" />`
+                      : ''
+                  }
+                  <p class="small">
+                    <a href="${options.selectAllHref}">Select all on this page</a>
+                  </p>
+                  ${tableWrap(
+                    'Shipments',
+                    html`<table>
+                      <thead>
+                        <tr>
+                          <th scope="col"><span class="visually-hidden">Select</span></th>
+                          <th scope="col">AWB</th>
+                          <th scope="col">Status</th>
+                          <th scope="col">Route</th>
+                          <th scope="col">Receiver</th>
+                          <th scope="col">Held by</th>
+                          <th scope="col">Created</th>
+                        </tr>
+                      </thead>
+                      <tbody>
+                        ${options.shipments.map((row) => summaryRow(row, options.allSelected ?? false))}
+                      </tbody>
+                    </table>`,
+                  )}
+                  ${
+                    options.partners.length === 0
+                      ? html`<p class="muted">No approved partner to allocate to yet.</p>`
+                      : html`<fieldset class="bulk-controls">
+                          <legend>Allocate the ticked shipments</legend>
+                          <div class="field">
+                            <label for="bulk-task">Task</label>
+                            <select id="bulk-task" name="task">
+                              ${options.bulkTasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
+                            </select>
+                          </div>
+                          <div class="field">
+                            <label for="bulk-partner">Partner</label>
+                            <select id="bulk-partner" name="partner" required>
+                              <option value="">Choose an approved partner</option>
+                              ${options.partners.map(
+                                (p) => html`<option value="${p.id}">${choiceLabel(p)}</option>`,
+                              )}
+                            </select>
+                          </div>
+                          <button type="submit" class="button primary" id="bulk-submit">
+                            Allocate ${options.allSelected ? options.shipments.length : 0}
+                          </button>
+                        </fieldset>`
+                  }
+                </form>`
           }
+          ${pager(options.newestHref, options.olderHref)}
         </section>
         <div class="side stack-lg lead-on-narrow">
           <section class="card" aria-labelledby="create-title">

@@ -703,6 +703,57 @@ describe('the guard', () => {
     expect(page.text).toContain('Imported 2 shipments.');
   });
 
+  test('the unallocated queue of a city is allocated in one action, all or none', async () => {
+    const city = `Hubballi${freshKey().slice(0, 6)}`;
+    const awbs = Array.from(
+      { length: 3 },
+      () =>
+        service.app.carrier.createShipment({ status: 'booked', receiverParty: { name: 'Kavya Rao', city } })
+          .awb,
+    );
+    const queue = `/shipments?allocation=unallocated&place=${city}`;
+    const listed = await consoleCall('GET', queue, { cookie });
+    for (const awb of awbs) expect(listed.text).toContain(`value="${awb}"`);
+    const seen = (page: string, awb: string) =>
+      new RegExp(`name="seen_${awb}" value="([^"]*)"`).exec(page)![1];
+    const courier = await service.approvedPartner(`bulk.${freshKey()}@tamo.in`);
+    const bulk = (page: string, ticked: string[]) =>
+      consoleCall('POST', '/shipments/allocate', {
+        cookie,
+        body: new URLSearchParams([
+          ['_csrf', csrf],
+          ['task', 'pickup'],
+          ['partner', String(courier.id)],
+          ['back_allocation', 'unallocated'],
+          ['back_place', city],
+          ...ticked.flatMap((awb) => [
+            ['awb', awb],
+            [`seen_${awb}`, seen(page, awb)],
+          ]),
+        ]).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+    // Another desk allocated one meanwhile: nothing is allocated, and the page says which and why.
+    service.app.carrier.allocate(awbs[1], 'pickup', 'approved.partner@tamo.in');
+    const refused = await bulk(listed.text, awbs);
+    expect(refused.status).toBe(409);
+    expect(refused.text).toContain(`AWB ${awbs[1]}:</span> This changed since you opened it`);
+    const mine = async () =>
+      (await service.call('GET', '/assignments', { token: courier.token })).body.items.map(
+        (i: { awbNumber: string }) => i.awbNumber,
+      );
+    expect(await mine()).toEqual([]);
+    const fresh = await consoleCall('GET', queue, { cookie });
+    expect(fresh.text).not.toContain(`value="${awbs[1]}"`);
+    const done = await bulk(fresh.text, [awbs[0], awbs[2]]);
+    expect(done.headers.location).toBe(
+      `/console/shipments?allocation=unallocated&place=${city}&allocated=2#list`,
+    );
+    expect((await mine()).sort()).toEqual([awbs[0], awbs[2]].sort());
+    const after = await consoleCall('GET', queue, { cookie });
+    expect(after.text).toContain('No shipment found');
+  });
+
   // Two operators at once: the second presses on a page drawn before the first one's change.
   test.each<[string, () => Promise<{ path: string; form: Record<string, string>; says: string }>]>([
     [

@@ -13,6 +13,7 @@ import {
   shipmentPage,
   shipmentsPage,
   type CreateShipmentValues,
+  type ShipmentListFilter,
 } from '../../console/pages/shipments';
 import { carrierMovesFrom, partnerStatusLabel, shipmentStatusLabel, taskLabel } from '../../console/labels';
 import { eventItem, type Viewer } from '../../console/parts';
@@ -38,7 +39,8 @@ import {
   latestAudit,
   eventsAfter,
   latestEvents,
-  latestShipments,
+  listShipments,
+  type ShipmentFilter,
   newestEventId,
   partnerCounts,
   partnersForReview,
@@ -53,6 +55,7 @@ import {
 } from '../db/operators';
 import { partnerById, type PartnerRow } from '../db/partners';
 import { openAllocation, shipmentById, shipmentByAwb, type ShipmentRow } from '../db/shipments';
+import { indiaDayBounds } from '../indiaDay';
 import { isTaskOver } from '../journey';
 import { envelope, ServiceError, TooManyRequests } from '../errors';
 import { callerKey } from '../limits';
@@ -95,7 +98,11 @@ type Form = Record<string, string>;
 
 /** A body read by the console's own form parser; anything else (JSON, multipart) counts as no form. */
 class FormBody {
-  constructor(readonly fields: Form) {}
+  constructor(
+    readonly fields: Form,
+    /** Every pair in order, for a name that comes more than once (ticked boxes). */
+    readonly all: [string, string][],
+  ) {}
 }
 
 const formOf = (request: FastifyRequest): Form =>
@@ -135,6 +142,8 @@ const entry = <T>(table: Readonly<Record<string, T>>, name: unknown): T | undefi
 const NOTE_MAX = 500;
 /** Partners on one page of the list; "Older" goes on from the last. */
 const PARTNERS_PAGE = 50;
+/** Shipments on one page of the list (and the most one bulk allocation takes). */
+const SHIPMENTS_PAGE = 50;
 /** Events on one page of Activity, and in one answer of its API. */
 const ACTIVITY_PAGE = 50;
 const ACTIVITY_API_PAGE = 100;
@@ -183,8 +192,12 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     { parseAs: 'string', bodyLimit: 16 * 1024 },
     (_request, body, done) => {
       const fields: Form = {};
-      for (const [key, value] of new URLSearchParams(body as string)) fields[key] = value;
-      done(null, new FormBody(fields));
+      const all: [string, string][] = [];
+      for (const [key, value] of new URLSearchParams(body as string)) {
+        fields[key] = value;
+        all.push([key, value]);
+      }
+      done(null, new FormBody(fields, all));
     },
   );
 
@@ -624,31 +637,93 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
 
   // Shipments ------------------------------------------------------------------------------------
 
+  type ListQuery = Record<string, string | undefined>;
+
+  /** The Shipments list's filters from an address (or a bulk form's `back_` fields). */
+  const listFilterOf = (query: ListQuery, prefix = ''): ShipmentListFilter => {
+    const value = (name: string) => {
+      const v = query[`${prefix}${name}`];
+      return typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, 100) : undefined;
+    };
+    const status = value('status');
+    const allocation = value('allocation');
+    const partner = value('partner');
+    const day = value('day');
+    return {
+      status: status && isShipmentStatus(status) ? status : undefined,
+      allocation:
+        allocation && ['unallocated', 'pickup', 'delivery'].includes(allocation) ? allocation : undefined,
+      partner: partner && /^\d{1,9}$/.test(partner) ? partner : undefined,
+      day: day && indiaDayBounds(day) ? day : undefined,
+      place: value('place'),
+    };
+  };
+
+  const listAddress = (filter: ShipmentListFilter, search: string, more: Record<string, string> = {}) => {
+    const params = new URLSearchParams();
+    if (search) params.set('awb', search);
+    for (const [name, value] of Object.entries(filter)) if (value) params.set(name, value);
+    for (const [name, value] of Object.entries(more)) params.set(name, value);
+    const text = params.toString();
+    return `/console/shipments${text ? `?${text}` : ''}`;
+  };
+
   const renderShipments = (
     reply: FastifyReply,
     session: OperatorSession,
     extra: {
       query?: string;
+      filter?: ShipmentListFilter;
+      before?: number;
+      allSelected?: boolean;
       createError?: string | null;
       values?: CreateShipmentValues;
       notice?: string | null;
       importProblems?: ImportProblem[];
+      bulkRefused?: { awb: string; reason: string }[];
     },
     status = 200,
   ) => {
     const query = (extra.query ?? '').trim().slice(0, 100);
-    const found = query ? shipmentByAwb(ctx.db, canonicalAwb(query)) : undefined;
+    const filter = extra.filter ?? {};
+    const day = filter.day ? indiaDayBounds(filter.day) : null;
+    const rows = listShipments(
+      ctx.db,
+      {
+        status: filter.status,
+        allocation: filter.allocation as ShipmentFilter['allocation'],
+        partnerId: filter.partner ? Number(filter.partner) : undefined,
+        createdFrom: day?.from,
+        createdTo: day?.to,
+        place: filter.place,
+        search: query || undefined,
+        beforeId: extra.before,
+      },
+      SHIPMENTS_PAGE + 1,
+    );
+    const page = rows.slice(0, SHIPMENTS_PAGE);
+    const bulkTasks = taskTypes.filter((task) => page.some((row) => !isTaskOver(row.status, task)));
     return send(
       reply,
       shipmentsPage({
         viewer: viewerOf(session),
         query,
         searched: query !== '',
-        shipments: query
-          ? found
-            ? [shipmentSummaryView(found)]
-            : []
-          : latestShipments(ctx.db, 30).map(shipmentSummaryView),
+        shipments: page.map(shipmentSummaryView),
+        filter,
+        partners: partnerChoices(),
+        bulkTasks: bulkTasks.length > 0 ? bulkTasks : taskTypes,
+        allSelected: extra.allSelected,
+        selectAllHref: `${listAddress(filter, query, {
+          ...(extra.before ? { before: String(extra.before) } : {}),
+          select: 'all',
+        })}#list`,
+        bulkRefused: extra.bulkRefused,
+        newestHref: extra.before ? listAddress(filter, query) : null,
+        olderHref:
+          rows.length > SHIPMENTS_PAGE
+            ? listAddress(filter, query, { before: String(page.at(-1)!.id) })
+            : null,
         createError: extra.createError,
         values: extra.values,
         notice: extra.notice,
@@ -658,19 +733,88 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     );
   };
 
-  app.get<{ Querystring: { awb?: string; imported?: string } }>('/shipments', async (request, reply) => {
+  app.get<{ Querystring: ListQuery }>('/shipments', async (request, reply) => {
     const session = withPage(request, reply);
     if (!session) return reply;
     const query = typeof request.query.awb === 'string' ? request.query.awb : '';
     // An exact AWB opens its page straight away.
     const found = query.trim() ? shipmentByAwb(ctx.db, canonicalAwb(query)) : undefined;
     if (found) return reply.redirect(`/console/shipments/${encodeURIComponent(found.awb)}`, 303);
-    const imported = request.query.imported;
+    const { imported, allocated } = request.query;
     const notice =
       typeof imported === 'string' && /^\d{1,4}$/.test(imported)
         ? `Imported ${Number(imported)} shipments.`
-        : null;
-    return renderShipments(reply, session, { query, notice });
+        : typeof allocated === 'string' && /^\d{1,4}$/.test(allocated)
+          ? `Allocated ${Number(allocated)} shipments. The tasks are in the partner’s My orders.`
+          : null;
+    return renderShipments(reply, session, {
+      query,
+      notice,
+      filter: listFilterOf(request.query),
+      before: afterOf(request.query.before) || undefined,
+      allSelected: request.query.select === 'all',
+    });
+  });
+
+  // Bulk allocation: one task of every ticked shipment to one approved partner, all or none. Each
+  // row sends what it showed (version and holders); one that moved on is refused with the rest.
+  app.post('/shipments/allocate', async (request, reply) => {
+    const change = withChange(request, reply);
+    if (!change) return reply;
+    const { session, form } = change;
+    const pairs = request.body instanceof FormBody ? request.body.all : [];
+    const awbs = [...new Set(pairs.filter(([name]) => name === 'awb').map(([, value]) => value))];
+    const back = { query: form.back_awb ?? '', filter: listFilterOf(form, 'back_') };
+    const task = text(form, 'task', 20);
+    const partnerId = text(form, 'partner', 12);
+    const refuse = (reason: string) =>
+      renderShipments(reply, session, { ...back, bulkRefused: [{ awb: '—', reason }] }, 422);
+    if (awbs.length === 0) return refuse('Tick at least one shipment.');
+    if (awbs.length > SHIPMENTS_PAGE) return refuse(`Allocate at most ${SHIPMENTS_PAGE} at once.`);
+    if (!/^\d{1,9}$/.test(partnerId)) return refuse('Choose an approved partner.');
+    const items = awbs.map((awb) => {
+      const seen = /^(\d{1,9})\.(\d{0,9})\.(\d{0,9})$/.exec(form[`seen_${awb}`] ?? '');
+      const holder = (id: string | undefined) => (id ? Number(id) : null);
+      return {
+        awb,
+        seen: seen
+          ? { version: Number(seen[1]), holder: task === 'pickup' ? holder(seen[2]) : holder(seen[3]) }
+          : { version: -1 },
+      };
+    });
+    let result;
+    try {
+      result = ctx.carrier.allocateMany(items, task, partnerId);
+    } catch (error) {
+      if (!(error instanceof CarrierError)) throw error;
+      return refuse(error.message);
+    }
+    if (result.refused.length > 0) {
+      return renderShipments(
+        reply,
+        session,
+        {
+          ...back,
+          bulkRefused: result.refused.map(({ awb, error }) => ({
+            awb,
+            reason: error instanceof StaleError ? staleText(error.change, awb) : error.message,
+          })),
+        },
+        409,
+      );
+    }
+    const partner = partnerById(ctx.db, Number(partnerId))!;
+    const notified = result.allocated.reduce((sum, a) => sum + a.notified, 0);
+    audit(
+      session,
+      'allocate_many',
+      `${result.allocated.length} shipments`,
+      `${taskLabel(task)} of ${awbs.join(', ')} to ${partnerLabel(partner.principal, partner.full_name)}; ${phonesNotified(notified)}`,
+    );
+    return reply.redirect(
+      `${listAddress(back.filter, back.query, { allocated: String(result.allocated.length) })}#list`,
+      303,
+    );
   });
 
   app.post('/shipments', async (request, reply) => {

@@ -8,6 +8,7 @@ import {
   type ConsoleEventRow,
   type ReviewRow,
   type ShipmentAllocationRow,
+  type ShipmentListRow,
 } from '../db/operators';
 import type { ShipmentRow } from '../db/shipments';
 import { isTerminalStatus } from '../../contract';
@@ -64,7 +65,7 @@ export function partnerView(row: ReviewRow): PartnerView {
   };
 }
 
-export function shipmentSummaryView(row: ShipmentRow): ShipmentSummaryView {
+export function shipmentSummaryView(row: ShipmentListRow): ShipmentSummaryView {
   return {
     awb: row.awb,
     kind: row.kind,
@@ -73,7 +74,15 @@ export function shipmentSummaryView(row: ShipmentRow): ShipmentSummaryView {
     destination: row.receiver_city,
     receiver: row.receiver_name,
     createdAt: row.created_at,
+    pickupHolder: row.pickup_holder_name,
+    deliveryHolder: row.delivery_holder_name,
+    seen: seenText(row.version, row.pickup_holder, row.delivery_holder),
   };
+}
+
+/** What a list row shows of a shipment, as its bulk allocation sends it back. */
+export function seenText(version: number, pickup: number | null, delivery: number | null): string {
+  return `${version}.${pickup ?? ''}.${delivery ?? ''}`;
 }
 
 function party(row: ShipmentRow, side: 'sender' | 'receiver'): ShipmentParty {

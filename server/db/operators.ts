@@ -361,3 +361,161 @@ export function profilePhotoOf(db: Db, partnerId: number): ProofFileRow | undefi
      JOIN files f ON f.id = p.photo_file_id WHERE p.id = ?`,
   ).get(partnerId);
 }
+
+// Dispatch -------------------------------------------------------------------------------------------
+
+/** What the Shipments list can be narrowed to; every part is optional. */
+export interface ShipmentFilter {
+  status?: string;
+  /** Shipments whose open allocation (of any task) this partner holds. */
+  partnerId?: number;
+  /** No open allocation at all, or an open one of this task. */
+  allocation?: 'unallocated' | 'pickup' | 'delivery';
+  /** Created within these instants (an India day). */
+  createdFrom?: string;
+  createdTo?: string;
+  /** The sender's or receiver's city, or the receiver's pincode, whole (case-insensitive). */
+  place?: string;
+  /** Part of the AWB, the receiver's name or phone. */
+  search?: string;
+  /** The page starts below this shipment id (newest first). */
+  beforeId?: number;
+}
+
+export interface ShipmentListRow extends ShipmentRow {
+  pickup_holder: number | null;
+  delivery_holder: number | null;
+  pickup_holder_name: string | null;
+  delivery_holder_name: string | null;
+}
+
+const openHolder = (task: 'pickup' | 'delivery') => `(SELECT a.partner_id FROM allocations a
+  WHERE a.shipment_id = s.id AND a.task_type = '${task}' AND a.released_at IS NULL AND a.completed_at IS NULL
+  ORDER BY a.id DESC LIMIT 1)`;
+
+/** Shipments newest first, narrowed by the filter, with who holds each task now. */
+export function listShipments(db: Db, filter: ShipmentFilter, limit: number): ShipmentListRow[] {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (filter.status) {
+    where.push('s.status = ?');
+    params.push(filter.status);
+  }
+  if (filter.partnerId !== undefined) {
+    where.push('(pickup_holder = ? OR delivery_holder = ?)');
+    params.push(filter.partnerId, filter.partnerId);
+  }
+  if (filter.allocation === 'unallocated') where.push('pickup_holder IS NULL AND delivery_holder IS NULL');
+  if (filter.allocation === 'pickup') where.push('pickup_holder IS NOT NULL');
+  if (filter.allocation === 'delivery') where.push('delivery_holder IS NOT NULL');
+  if (filter.createdFrom && filter.createdTo) {
+    where.push('s.created_at >= ? AND s.created_at < ?');
+    params.push(filter.createdFrom, filter.createdTo);
+  }
+  if (filter.place) {
+    where.push(
+      '(s.receiver_city = ? COLLATE NOCASE OR s.sender_city = ? COLLATE NOCASE OR s.receiver_pincode = ?)',
+    );
+    params.push(filter.place, filter.place, filter.place);
+  }
+  if (filter.search) {
+    const like = `%${likeEscaped(filter.search)}%`;
+    where.push(
+      "(s.awb LIKE ? ESCAPE '\\' OR s.receiver_name LIKE ? ESCAPE '\\' OR s.receiver_contact LIKE ? ESCAPE '\\')",
+    );
+    params.push(like, like, like);
+  }
+  if (filter.beforeId !== undefined) {
+    where.push('s.id < ?');
+    params.push(filter.beforeId);
+  }
+  params.push(limit);
+  return db
+    .prepare<unknown[], ShipmentListRow>(
+      `SELECT * FROM (
+         SELECT s.*, ${openHolder('pickup')} AS pickup_holder, ${openHolder('delivery')} AS delivery_holder
+         FROM shipments s) s
+       LEFT JOIN (SELECT id AS pid, COALESCE(full_name, principal) AS pickup_holder_name FROM partners) pp
+         ON pp.pid = s.pickup_holder
+       LEFT JOIN (SELECT id AS did, COALESCE(full_name, principal) AS delivery_holder_name FROM partners) dp
+         ON dp.did = s.delivery_holder
+       ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY s.id DESC LIMIT ?`,
+    )
+    .all(...params)
+    .map((row) => {
+      const { pid: _p, did: _d, ...rest } = row as ShipmentListRow & { pid?: number; did?: number };
+      return rest as ShipmentListRow;
+    });
+}
+
+export interface OpenWorkRow {
+  allocation_id: number;
+  task_type: 'pickup' | 'delivery';
+  assigned_at: string;
+  awb: string;
+  status: string;
+  receiver_name: string | null;
+  receiver_city: string | null;
+  sender_city: string | null;
+}
+
+/** A partner's open tasks, the oldest allocation first. */
+export function openWorkOf(db: Db, partnerId: number): OpenWorkRow[] {
+  return sql<[number], OpenWorkRow>(
+    db,
+    `SELECT a.id AS allocation_id, a.task_type, a.assigned_at, s.awb, s.status, s.receiver_name,
+       s.receiver_city, s.sender_city
+     FROM allocations a JOIN shipments s ON s.id = a.shipment_id
+     WHERE a.partner_id = ? AND a.released_at IS NULL AND a.completed_at IS NULL
+     ORDER BY a.assigned_at, a.id`,
+  ).all(partnerId);
+}
+
+/** A partner's updates recorded in [from, to), oldest first. */
+export function partnerEventsBetween(db: Db, partnerId: number, from: string, to: string): ConsoleEventRow[] {
+  return sql<[number, string, string], ConsoleEventRow>(
+    db,
+    `${eventSelect} WHERE e.partner_id = ? AND e.recorded_at >= ? AND e.recorded_at < ? ORDER BY e.id`,
+  ).all(partnerId, from, to);
+}
+
+/** Every update recorded in [from, to), oldest first (a day's export). */
+export function eventsBetween(db: Db, from: string, to: string): ConsoleEventRow[] {
+  return sql<[string, string], ConsoleEventRow>(
+    db,
+    `${eventSelect} WHERE e.recorded_at >= ? AND e.recorded_at < ? ORDER BY e.id`,
+  ).all(from, to);
+}
+
+/** The partner's newest update that carried a position. */
+export function lastPositionOf(db: Db, partnerId: number): ConsoleEventRow | undefined {
+  return sql<[number], ConsoleEventRow>(
+    db,
+    `${eventSelect} WHERE e.partner_id = ? AND e.latitude IS NOT NULL AND e.longitude IS NOT NULL
+     ORDER BY e.id DESC LIMIT 1`,
+  ).get(partnerId);
+}
+
+export interface PhoneRow {
+  platform: string | null;
+  language: string;
+  updated_at: string;
+}
+
+/** The phones registered for the partner's alerts; never the tokens themselves. */
+export function alertPhonesOf(db: Db, partnerId: number): PhoneRow[] {
+  return sql<[number], PhoneRow>(
+    db,
+    'SELECT platform, language, updated_at FROM push_tokens WHERE partner_id = ? ORDER BY updated_at DESC',
+  ).all(partnerId);
+}
+
+/** The audit, newest first, a page below `beforeId`. */
+export function auditPage(db: Db, limit: number, beforeId?: number): AuditRow[] {
+  return sql<[number, number], AuditRow>(
+    db,
+    `SELECT a.*, o.email AS email, o.name AS name FROM operator_audit a
+     JOIN operators o ON o.id = a.operator_id WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
+  ).all(beforeId ?? Number.MAX_SAFE_INTEGER, limit);
+}
