@@ -10,6 +10,8 @@ export function activityPage(options: {
   /** This is an older page; `older` is the id the next one starts before. */
   paged?: boolean;
   older?: number | null;
+  /** Today's India date, the export's first choice. */
+  today: string;
 }): Html {
   return documentOf({
     title: 'Activity',
@@ -34,6 +36,11 @@ export function activityPage(options: {
               </p>`
         }
       </div>
+      <form method="get" action="${CONSOLE}/exports/events.csv" class="inline day-pick">
+        <label for="export-day">Export a day’s updates</label>
+        <input id="export-day" name="day" type="date" value="${options.today}" />
+        <button type="submit" class="button quiet small">Download CSV</button>
+      </form>
       <p class="visually-hidden" id="live-announce" aria-live="polite"></p>
       <div id="activity-empty" ${options.events.length > 0 ? html`hidden` : ''}>
         ${emptyState('Nothing recorded yet', 'Partner updates and carrier moves show here as they happen.')}

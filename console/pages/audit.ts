@@ -1,7 +1,7 @@
 // Audit: every operator action, newest first.
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
-import { documentOf, emptyState, tableWrap, type Viewer } from '../parts';
+import { CONSOLE, documentOf, emptyState, pager, tableWrap, type Viewer } from '../parts';
 
 export interface AuditView {
   id: number;
@@ -29,7 +29,13 @@ export const auditActionLabels: Record<string, string> = {
   move: 'Moved shipment',
 };
 
-export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Html {
+export function auditPage(options: {
+  viewer: Viewer;
+  entries: AuditView[];
+  /** An older page; `older` is the entry the next page starts before. */
+  paged?: boolean;
+  older?: number | null;
+}): Html {
   return documentOf({
     title: 'Audit',
     page: 'audit',
@@ -38,6 +44,7 @@ export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Ht
     body: html`<div class="page-head">
         <h1>Audit</h1>
         <p class="muted">Every operator action, newest first.</p>
+        <p><a class="button quiet small" href="${CONSOLE}/exports/audit.csv">Download the audit (CSV)</a></p>
       </div>
       <section class="card" aria-label="Operator actions">
         ${
@@ -70,6 +77,10 @@ export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Ht
                 </table>`,
               )
         }
-      </section>`,
+      </section>
+      ${pager(
+        options.paged ? `${CONSOLE}/audit` : null,
+        options.older ? `${CONSOLE}/audit?before=${options.older}` : null,
+      )}`,
   });
 }

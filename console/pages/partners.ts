@@ -95,7 +95,7 @@ function partnerCard(
     </div>
     <div class="partner-body">
       <div class="row-head">
-        <h2 class="h3" id="partner-${p.id}-name">${name}</h2>
+        <h2 class="h3" id="partner-${p.id}-name"><a href="${CONSOLE}/partners/${p.id}">${name}</a></h2>
         ${statusBadge(p.status, partnerStatusLabel(p.status))}
       </div>
       <dl class="facts">

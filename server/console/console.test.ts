@@ -1392,3 +1392,67 @@ test('the session cookie is Secure when the request came over HTTPS', () => {
   );
   expect(sessionCookie('t0ken', 43200, false)).not.toContain('Secure');
 });
+
+describe('a partner’s page and the exports', () => {
+  let cookie: string;
+  let courier: { token: string; id: number };
+  let awb: string;
+  beforeAll(async () => {
+    const operator = await newOperator();
+    ({ cookie } = await signedIn(operator.email, operator.password));
+    courier = await service.approvedPartner(`day.${freshKey()}@tamo.in`);
+    await service.call('PUT', '/push-token', {
+      token: courier.token,
+      body: { token: 'ExpoPushToken[day]', platform: 'android' },
+    });
+    ({ awb } = service.app.carrier.createShipment({
+      status: 'out_for_delivery',
+      receiverParty: { name: '=HYPERLINK("x")', city: 'Bengaluru' },
+    }));
+    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
+    const open = service.app.carrier.createShipment({ status: 'booked' }).awb;
+    service.app.carrier.allocate(open, 'pickup', String(courier.id));
+    const send = (body: unknown) =>
+      service.call('POST', `/shipments/${awb}/status`, {
+        token: courier.token,
+        body,
+        headers: { 'Idempotency-Key': freshKey() },
+      });
+    expect((await send(update('ndr', 1, { reasonCode: 'premises_closed' }))).status).toBe(200);
+  });
+
+  test('shows the open work, the day’s failed visit with its reason, the last position and the phones', async () => {
+    const page = await consoleCall('GET', `/partners/${courier.id}?day=2026-03-10`, { cookie });
+    expect(page.status).toBe(200);
+    const text = page.text;
+    expect(text).toContain('Open work now');
+    expect(text).toContain(awb);
+    expect(text).toContain('Premises closed');
+    expect(text).toContain('12.93520, 77.62450 (±12 m)');
+    expect(text).toContain('android · English');
+  });
+
+  test('the day’s CSV holds every update of the day; the audit exports whole', async () => {
+    const csv = await consoleCall('GET', '/exports/events.csv?day=2026-03-10', { cookie });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['cache-control']).toBe('no-store');
+    const count = (
+      service.app.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM events WHERE recorded_at >= '2026-03-09T18:30:00.000Z' AND recorded_at < '2026-03-10T18:30:00.000Z'",
+        )
+        .get() as { n: number }
+    ).n;
+    const lines = csv.text.trim().split('\r\n');
+    expect(lines[0]).toBe(
+      'event,awb,partner,source,from_status,statuses,reason,phone_time,recorded_at,sent_late,latitude,longitude,accuracy_m,place,proofs',
+    );
+    expect(lines).toHaveLength(count + 1);
+    expect(lines.find((line) => line.includes(awb))).toContain('premises_closed');
+    const partnerDay = await consoleCall('GET', `/partners/${courier.id}/day.csv?day=2026-03-10`, { cookie });
+    expect(partnerDay.text.trim().split('\r\n')).toHaveLength(2);
+    const audit = await consoleCall('GET', '/exports/audit.csv', { cookie });
+    expect(audit.text.split('\r\n')[0]).toBe('entry,at,operator,operator_name,action,target,detail');
+    expect((await consoleCall('GET', '/exports/audit.csv')).status).toBe(401);
+  });
+});

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { activityPage } from '../../console/pages/activity';
 import { messagePage, setupPage, signInPage } from '../../console/pages/access';
-import { auditPage } from '../../console/pages/audit';
+import { auditPage as auditListPage } from '../../console/pages/audit';
+import { partnerPage } from '../../console/pages/partner';
 import { partnersPage, reviewActions } from '../../console/pages/partners';
 import {
   createFieldNames,
@@ -36,7 +37,14 @@ import {
   approvedPartners,
   endOperatorSession,
   endSessionsOf,
-  latestAudit,
+  alertPhonesOf,
+  auditPage,
+  completedBetween,
+  eventsBetween,
+  lastPositionOf,
+  openWorkOf,
+  partnerEventsBetween,
+  type ConsoleEventRow,
   eventsAfter,
   latestEvents,
   listShipments,
@@ -55,7 +63,8 @@ import {
 } from '../db/operators';
 import { partnerById, type PartnerRow } from '../db/partners';
 import { openAllocation, shipmentById, shipmentByAwb, type ShipmentRow } from '../db/shipments';
-import { indiaDayBounds } from '../indiaDay';
+import { indiaDateOf, indiaDayBounds } from '../indiaDay';
+import { csvOf } from './csv';
 import { isTaskOver } from '../journey';
 import { envelope, ServiceError, TooManyRequests } from '../errors';
 import { callerKey } from '../limits';
@@ -147,6 +156,8 @@ const SHIPMENTS_PAGE = 50;
 /** Events on one page of Activity, and in one answer of its API. */
 const ACTIVITY_PAGE = 50;
 const ACTIVITY_API_PAGE = 100;
+/** Audit entries on one page. */
+const AUDIT_PAGE = 100;
 
 /** What moved on since the page was drawn, in the desk's words; `name` names the partner or AWB. */
 function staleWhat(ctx: ServiceContext, change: StaleChange, name: string): string {
@@ -1102,6 +1113,178 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     return sendFile(ctx, request, reply, proofFile(ctx.db, request.params.id));
   });
 
+  // A partner's page, their day's CSV and the day's and audit's exports ---------------------------
+
+  /** The India day an address names, or today's. */
+  const dayOf = (value: unknown) => {
+    const day = typeof value === 'string' && indiaDayBounds(value) ? value : indiaDateOf(now());
+    return { day, ...indiaDayBounds(day)! };
+  };
+
+  const sendCsv = (reply: FastifyReply, name: string, body: string) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .headers({
+        'Content-Disposition': `attachment; filename="${name}"`,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      })
+      .send(body);
+
+  const EVENT_COLUMNS = [
+    'event',
+    'awb',
+    'partner',
+    'source',
+    'from_status',
+    'statuses',
+    'reason',
+    'phone_time',
+    'recorded_at',
+    'sent_late',
+    'latitude',
+    'longitude',
+    'accuracy_m',
+    'place',
+    'proofs',
+  ];
+  const eventCells = (row: ConsoleEventRow) => {
+    const e = eventView(row);
+    return [
+      e.id,
+      e.awb,
+      e.partner,
+      e.source,
+      e.fromStatus,
+      e.appliedStatuses.join(' > '),
+      e.reasonCode,
+      e.clientOccurredAt,
+      e.recordedAt,
+      e.sentLate ? 'yes' : 'no',
+      e.latitude,
+      e.longitude,
+      e.accuracyMetres,
+      e.locationLabel,
+      e.proofIds.length,
+    ];
+  };
+
+  const partnerOfParam = (id: string) => (/^\d{1,9}$/.test(id) ? partnerById(ctx.db, Number(id)) : undefined);
+
+  app.get<{ Params: { id: string }; Querystring: { day?: string } }>(
+    '/partners/:id',
+    async (request, reply) => {
+      const session = withPage(request, reply);
+      if (!session) return reply;
+      const row = partnerOfParam(request.params.id);
+      if (!row) {
+        return send(
+          reply,
+          messagePage({ title: 'Partner not found', text: 'No partner has this number.', signedIn: true }),
+          404,
+        );
+      }
+      const { day, from, to } = dayOf(request.query.day);
+      const last = lastPositionOf(ctx.db, row.id);
+      return send(
+        reply,
+        partnerPage({
+          viewer: viewerOf(session),
+          partner: {
+            id: row.id,
+            name: row.full_name ?? row.principal,
+            principal: row.principal,
+            status: row.status,
+            phone: row.phone,
+            city: row.city,
+            partnerCode: row.partner_code,
+            openWork: openWorkOf(ctx.db, row.id).map((w) => ({
+              task: w.task_type,
+              awb: w.awb,
+              status: w.status,
+              route: [w.sender_city, w.receiver_city].filter(Boolean).join(' → '),
+              receiver: w.receiver_name,
+              assignedAt: w.assigned_at,
+            })),
+            day,
+            done: completedBetween(ctx.db, row.id, from, to).map((d) => ({
+              task: d.task_type,
+              awb: d.awb,
+              completedAt: d.completed_at,
+            })),
+            updates: partnerEventsBetween(ctx.db, row.id, from, to).map((event) => {
+              const e = eventView(event);
+              return {
+                awb: e.awb,
+                statuses: e.appliedStatuses,
+                reasonCode: e.reasonCode,
+                recordedAt: e.recordedAt,
+                sentLate: e.sentLate,
+                proofCount: e.proofIds.length,
+              };
+            }),
+            lastPosition:
+              last && last.latitude !== null && last.longitude !== null
+                ? {
+                    latitude: last.latitude,
+                    longitude: last.longitude,
+                    accuracyMetres: last.accuracy_metres,
+                    label: last.location_label,
+                    recordedAt: last.recorded_at,
+                    awb: last.awb,
+                  }
+                : null,
+            phones: alertPhonesOf(ctx.db, row.id).map((phone) => ({
+              platform: phone.platform,
+              language: phone.language,
+              updatedAt: phone.updated_at,
+            })),
+          },
+        }),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { day?: string } }>(
+    '/partners/:id/day.csv',
+    async (request, reply) => {
+      withApi(request);
+      const row = partnerOfParam(request.params.id);
+      if (!row) throw new ServiceError(404, 'not_found', 'No partner has this number.');
+      const { day, from, to } = dayOf(request.query.day);
+      const rows = partnerEventsBetween(ctx.db, row.id, from, to).map(eventCells);
+      return sendCsv(reply, `partner-${row.id}-${day}.csv`, csvOf(EVENT_COLUMNS, rows));
+    },
+  );
+
+  app.get<{ Querystring: { day?: string } }>('/exports/events.csv', async (request, reply) => {
+    withApi(request);
+    const { day, from, to } = dayOf(request.query.day);
+    return sendCsv(
+      reply,
+      `events-${day}.csv`,
+      csvOf(EVENT_COLUMNS, eventsBetween(ctx.db, from, to).map(eventCells)),
+    );
+  });
+
+  app.get('/exports/audit.csv', async (request, reply) => {
+    withApi(request);
+    const rows = auditPage(ctx.db, Number.MAX_SAFE_INTEGER).map((a) => [
+      a.id,
+      a.at,
+      a.email,
+      a.name,
+      a.action,
+      a.target,
+      a.detail,
+    ]);
+    return sendCsv(
+      reply,
+      'audit.csv',
+      csvOf(['entry', 'at', 'operator', 'operator_name', 'action', 'target', 'detail'], rows),
+    );
+  });
+
   // Activity and audit ---------------------------------------------------------------------------
 
   const afterOf = (value: unknown) =>
@@ -1122,6 +1305,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
         newestId: before ? null : newestEventId(ctx.db),
         paged: before !== undefined,
         older: rows.length > ACTIVITY_PAGE ? page.at(-1)!.id : null,
+        today: indiaDateOf(now()),
       }),
     );
   });
@@ -1150,14 +1334,19 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServiceContext, options
     return reply;
   });
 
-  app.get('/audit', async (request, reply) => {
+  app.get<{ Querystring: { before?: string } }>('/audit', async (request, reply) => {
     const session = withPage(request, reply);
     if (!session) return reply;
+    const before = afterOf(request.query.before) || undefined;
+    const rows = auditPage(ctx.db, AUDIT_PAGE + 1, before);
+    const page = rows.slice(0, AUDIT_PAGE);
     return send(
       reply,
-      auditPage({
+      auditListPage({
         viewer: viewerOf(session),
-        entries: latestAudit(ctx.db, 300).map((row) => ({
+        paged: before !== undefined,
+        older: rows.length > AUDIT_PAGE ? page.at(-1)!.id : null,
+        entries: page.map((row) => ({
           id: row.id,
           operator: row.name ? `${row.name} (${row.email})` : row.email,
           action: row.action,

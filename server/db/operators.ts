@@ -519,3 +519,18 @@ export function auditPage(db: Db, limit: number, beforeId?: number): AuditRow[] 
      JOIN operators o ON o.id = a.operator_id WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
   ).all(beforeId ?? Number.MAX_SAFE_INTEGER, limit);
 }
+
+/** The partner's tasks finished in [from, to), in the order they were finished. */
+export function completedBetween(
+  db: Db,
+  partnerId: number,
+  from: string,
+  to: string,
+): { task_type: string; awb: string; completed_at: string }[] {
+  return sql<[number, string, string], { task_type: string; awb: string; completed_at: string }>(
+    db,
+    `SELECT a.task_type, s.awb, a.completed_at FROM allocations a JOIN shipments s ON s.id = a.shipment_id
+     WHERE a.partner_id = ? AND a.released_at IS NULL AND a.completed_at >= ? AND a.completed_at < ?
+     ORDER BY a.completed_at, a.id`,
+  ).all(partnerId, from, to);
+}
