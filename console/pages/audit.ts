@@ -51,7 +51,7 @@ export function auditPage(options: {
           options.entries.length === 0
             ? emptyState('No actions yet', 'Sign-ins, decisions and shipment changes are listed here.')
             : tableWrap(
-                'Operator actions',
+                'Audit entries',
                 html` <table>
                   <thead>
                     <tr>
