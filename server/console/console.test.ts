@@ -3,6 +3,7 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { isSentLate, recordAudit } from '../db/operators';
+import { indiaDateOf, indiaDayBounds } from '../indiaDay';
 import {
   freshKey,
   http,
@@ -1155,6 +1156,72 @@ test('a burst of events reaches a feed whole and in order, and ?after= pages thr
   expect(pages).toEqual(Array.from({ length: 120 }, (_, i) => start + 1 + i));
 });
 
+describe('a partner’s page and the exports', () => {
+  let cookie: string;
+  let courier: { token: string; id: number };
+  let awb: string;
+  let day: string;
+  beforeAll(async () => {
+    // The day of the service's clock, which earlier tests move on.
+    day = indiaDateOf(service.clock.now);
+    const operator = await newOperator();
+    ({ cookie } = await signedIn(operator.email, operator.password));
+    courier = await service.approvedPartner(`day.${freshKey()}@tamo.in`);
+    await service.call('PUT', '/push-token', {
+      token: courier.token,
+      body: { token: 'ExpoPushToken[day]', platform: 'android' },
+    });
+    ({ awb } = service.app.carrier.createShipment({
+      status: 'out_for_delivery',
+      receiverParty: { name: '=HYPERLINK("x")', city: 'Bengaluru' },
+    }));
+    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
+    const open = service.app.carrier.createShipment({ status: 'booked' }).awb;
+    service.app.carrier.allocate(open, 'pickup', String(courier.id));
+    const send = (body: unknown) =>
+      service.call('POST', `/shipments/${awb}/status`, {
+        token: courier.token,
+        body,
+        headers: { 'Idempotency-Key': freshKey() },
+      });
+    expect((await send(update('ndr', 1, { reasonCode: 'premises_closed' }))).status).toBe(200);
+  });
+
+  test('shows the open work, the day’s failed visit with its reason, the last position and the phones', async () => {
+    const page = await consoleCall('GET', `/partners/${courier.id}?day=${day}`, { cookie });
+    expect(page.status).toBe(200);
+    const text = page.text;
+    expect(text).toContain('Open work now');
+    expect(text).toContain(awb);
+    expect(text).toContain('Premises closed');
+    expect(text).toContain('12.93520, 77.62450 (±12 m)');
+    expect(text).toContain('android · English');
+  });
+
+  test('the day’s CSV holds every update of the day; the audit exports whole', async () => {
+    const csv = await consoleCall('GET', `/exports/events.csv?day=${day}`, { cookie });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['cache-control']).toBe('no-store');
+    const { from, to } = indiaDayBounds(day)!;
+    const count = (
+      service.app.db
+        .prepare('SELECT COUNT(*) AS n FROM events WHERE recorded_at >= ? AND recorded_at < ?')
+        .get(from, to) as { n: number }
+    ).n;
+    const lines = csv.text.trim().split('\r\n');
+    expect(lines[0]).toBe(
+      'event,awb,partner,source,from_status,statuses,reason,phone_time,recorded_at,sent_late,latitude,longitude,accuracy_m,place,proofs',
+    );
+    expect(lines).toHaveLength(count + 1);
+    expect(lines.find((line) => line.includes(awb))).toContain('premises_closed');
+    const partnerDay = await consoleCall('GET', `/partners/${courier.id}/day.csv?day=${day}`, { cookie });
+    expect(partnerDay.text.trim().split('\r\n')).toHaveLength(2);
+    const audit = await consoleCall('GET', '/exports/audit.csv', { cookie });
+    expect(audit.text.split('\r\n')[0]).toBe('entry,at,operator,operator_name,action,target,detail');
+    expect((await consoleCall('GET', '/exports/audit.csv')).status).toBe(401);
+  });
+});
+
 describe('the seeded demo', () => {
   let cookie: string;
   beforeAll(async () => {
@@ -1391,68 +1458,4 @@ test('the session cookie is Secure when the request came over HTTPS', () => {
     'tamo_operator=t0ken; Path=/console; Max-Age=43200; HttpOnly; SameSite=Strict; Secure',
   );
   expect(sessionCookie('t0ken', 43200, false)).not.toContain('Secure');
-});
-
-describe('a partner’s page and the exports', () => {
-  let cookie: string;
-  let courier: { token: string; id: number };
-  let awb: string;
-  beforeAll(async () => {
-    const operator = await newOperator();
-    ({ cookie } = await signedIn(operator.email, operator.password));
-    courier = await service.approvedPartner(`day.${freshKey()}@tamo.in`);
-    await service.call('PUT', '/push-token', {
-      token: courier.token,
-      body: { token: 'ExpoPushToken[day]', platform: 'android' },
-    });
-    ({ awb } = service.app.carrier.createShipment({
-      status: 'out_for_delivery',
-      receiverParty: { name: '=HYPERLINK("x")', city: 'Bengaluru' },
-    }));
-    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
-    const open = service.app.carrier.createShipment({ status: 'booked' }).awb;
-    service.app.carrier.allocate(open, 'pickup', String(courier.id));
-    const send = (body: unknown) =>
-      service.call('POST', `/shipments/${awb}/status`, {
-        token: courier.token,
-        body,
-        headers: { 'Idempotency-Key': freshKey() },
-      });
-    expect((await send(update('ndr', 1, { reasonCode: 'premises_closed' }))).status).toBe(200);
-  });
-
-  test('shows the open work, the day’s failed visit with its reason, the last position and the phones', async () => {
-    const page = await consoleCall('GET', `/partners/${courier.id}?day=2026-03-10`, { cookie });
-    expect(page.status).toBe(200);
-    const text = page.text;
-    expect(text).toContain('Open work now');
-    expect(text).toContain(awb);
-    expect(text).toContain('Premises closed');
-    expect(text).toContain('12.93520, 77.62450 (±12 m)');
-    expect(text).toContain('android · English');
-  });
-
-  test('the day’s CSV holds every update of the day; the audit exports whole', async () => {
-    const csv = await consoleCall('GET', '/exports/events.csv?day=2026-03-10', { cookie });
-    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
-    expect(csv.headers['cache-control']).toBe('no-store');
-    const count = (
-      service.app.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM events WHERE recorded_at >= '2026-03-09T18:30:00.000Z' AND recorded_at < '2026-03-10T18:30:00.000Z'",
-        )
-        .get() as { n: number }
-    ).n;
-    const lines = csv.text.trim().split('\r\n');
-    expect(lines[0]).toBe(
-      'event,awb,partner,source,from_status,statuses,reason,phone_time,recorded_at,sent_late,latitude,longitude,accuracy_m,place,proofs',
-    );
-    expect(lines).toHaveLength(count + 1);
-    expect(lines.find((line) => line.includes(awb))).toContain('premises_closed');
-    const partnerDay = await consoleCall('GET', `/partners/${courier.id}/day.csv?day=2026-03-10`, { cookie });
-    expect(partnerDay.text.trim().split('\r\n')).toHaveLength(2);
-    const audit = await consoleCall('GET', '/exports/audit.csv', { cookie });
-    expect(audit.text.split('\r\n')[0]).toBe('entry,at,operator,operator_name,action,target,detail');
-    expect((await consoleCall('GET', '/exports/audit.csv')).status).toBe(401);
-  });
 });
