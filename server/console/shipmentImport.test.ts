@@ -1,4 +1,9 @@
 // Bulk import of shipments from a CSV file: every row checked first, then all or none.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { runAdmin } from '../admin';
 import { startService, type TestService } from '../tests/harness';
 import { checkImport, importShipments, parseCsv } from './shipmentImport';
 
@@ -87,4 +92,20 @@ test.each([
 ])('a file the desk cannot use is refused whole: %#', (text, says) => {
   const { problems } = checkImport(service.app.db, text);
   expect(problems.map((p) => p.reason).join(' ')).toContain(says.replace('’', "'"));
+});
+
+test('`admin import <file.csv>` imports the same way, and names the wrong lines when it refuses', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tamo-import-'));
+  try {
+    const good = join(dir, 'good.csv');
+    writeFileSync(good, [header, row('ADM000001'), row('ADM000002')].join('\n'));
+    expect(runAdmin(service.app.db, ['import', good]).text).toBe('Imported 2 shipments.');
+    const bad = join(dir, 'bad.csv');
+    writeFileSync(bad, [header, row('ADM000003', { phone: '12' }), row('ADM000001')].join('\n'));
+    expect(() => runAdmin(service.app.db, ['import', bad])).toThrow(
+      'Nothing was imported.\nLine 2: A phone number is 10 digits.\nLine 3: AWB ADM000001 already exists.',
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
