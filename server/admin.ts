@@ -169,7 +169,12 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
       const awb = need(args[0], 'the AWB');
       const task = need(args[1], 'the task (pickup or delivery)');
       const ref = need(args[2], 'the partner’s e-mail or id');
-      const { allocation, notified } = carrier.allocate(awb, task, ref);
+      const { allocation, notified, already } = carrier.allocate(awb, task, ref);
+      const told = already
+        ? 'the partner already held it; nobody was told again'
+        : notified === 0
+          ? 'this partner has no phone registered for alerts'
+          : `${notified} ${notified === 1 ? 'phone' : 'phones'} notified`;
       return {
         json: {
           allocation: {
@@ -181,7 +186,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
           },
           notified,
         },
-        text: `Allocated the ${task} of ${awb} (allocation ${allocation.id}); ${notified} phone(s) notified.`,
+        text: `Allocated the ${task} of ${awb} (allocation ${allocation.id}); ${told}.`,
       };
     }
     case 'move': {
