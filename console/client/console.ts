@@ -14,6 +14,10 @@ function setupToken() {
   }
 }
 
+/** How often, and how many times in a row, a feed the browser gave up on is opened again. */
+const REOPEN_MS = 3000;
+const REOPEN_TRIES = 20;
+
 function liveActivity() {
   const state = document.getElementById('live-state');
   const list = document.getElementById('activity-events');
@@ -21,40 +25,58 @@ function liveActivity() {
   const empty = document.getElementById('activity-empty');
   const address = state?.dataset.stream;
   if (!state || !list || !address || typeof EventSource === 'undefined') return;
-  const source = new EventSource(address);
+  const stream = new URL(address, location.href);
+  // The newest event this page holds: a feed opened again goes on from it, so nothing is skipped.
+  let lastId = Number(stream.searchParams.get('after') ?? 0);
+  let tries = 0;
   state.textContent = 'Connecting to live updates…';
-  source.addEventListener('open', () => {
-    state.textContent = 'Live: new updates appear here.';
-    state.classList.add('on');
-  });
-  source.addEventListener('error', () => {
-    state.classList.remove('on');
-    state.textContent =
-      source.readyState === EventSource.CLOSED
-        ? 'Live updates stopped. Reload the page to see new ones.'
-        : 'Reconnecting to live updates…';
-  });
-  source.addEventListener('ended', () => {
-    source.close();
-    state.classList.remove('on');
-    state.textContent = 'Your session has ended. Sign in again to see new updates.';
-  });
-  source.addEventListener('activity', (message) => {
-    const data = JSON.parse((message as MessageEvent<string>).data) as {
-      id: number;
-      html: string;
-      summary: string;
-    };
-    if (document.getElementById(`event-${data.id}`)) return;
-    // The markup comes from the service's own escaping templates, never from raw input.
-    list.insertAdjacentHTML('afterbegin', data.html);
-    const item = list.firstElementChild;
-    item?.classList.add('fresh');
-    // Every event of a burst stays in view; only a day's worth of an open page is let go of.
-    while (list.children.length > 2000) list.lastElementChild?.remove();
-    if (empty) empty.hidden = true;
-    if (announce) announce.textContent = data.summary;
-  });
+  const connect = () => {
+    stream.searchParams.set('after', String(lastId));
+    const source = new EventSource(stream.pathname + stream.search);
+    source.addEventListener('open', () => {
+      tries = 0;
+      state.textContent = 'Live: new updates appear here.';
+      state.classList.add('on');
+    });
+    source.addEventListener('error', () => {
+      state.classList.remove('on');
+      if (source.readyState !== EventSource.CLOSED) {
+        state.textContent = 'Reconnecting to live updates…';
+        return;
+      }
+      // The browser gave up (the service answered while stopping, or not at all): open it again
+      // from the last event shown, a few times, before saying so.
+      if (++tries > REOPEN_TRIES) {
+        state.textContent = 'Live updates stopped. Reload the page to see new ones.';
+        return;
+      }
+      state.textContent = 'Reconnecting to live updates…';
+      setTimeout(connect, REOPEN_MS);
+    });
+    source.addEventListener('ended', () => {
+      source.close();
+      state.classList.remove('on');
+      state.textContent = 'Your session has ended. Sign in again to see new updates.';
+    });
+    source.addEventListener('activity', (message) => {
+      const data = JSON.parse((message as MessageEvent<string>).data) as {
+        id: number;
+        html: string;
+        summary: string;
+      };
+      lastId = Math.max(lastId, data.id);
+      if (document.getElementById(`event-${data.id}`)) return;
+      // The markup comes from the service's own escaping templates, never from raw input.
+      list.insertAdjacentHTML('afterbegin', data.html);
+      const item = list.firstElementChild;
+      item?.classList.add('fresh');
+      // Every event of a burst stays in view; only a day's worth of an open page is let go of.
+      while (list.children.length > 2000) list.lastElementChild?.remove();
+      if (empty) empty.hidden = true;
+      if (announce) announce.textContent = data.summary;
+    });
+  };
+  connect();
 }
 
 /**
