@@ -67,7 +67,7 @@ const filterNames = ['status', 'allocation', 'partner', 'day', 'place'] as const
 const filtered = (f: ShipmentListFilter) => filterNames.some((name) => !!f[name]);
 
 /** The filters again as hidden fields, so the next page or action keeps them. */
-function filterHidden(f: ShipmentListFilter, _skip: string[], prefix = ''): Html {
+function filterHidden(f: ShipmentListFilter, prefix = ''): Html {
   return html`${filterNames
     .filter((name) => f[name])
     .map((name) => html`<input type="hidden" name="${prefix}${name}" value="${f[name]!}" />`)}`;
@@ -164,7 +164,7 @@ export function shipmentsPage(options: {
             />
             <button type="submit" class="button quiet">Search</button>
           </div>
-          ${filterHidden(f, ['awb'])}
+          ${filterHidden(f)}
         </form>
       </div>
       ${notices(options.notice, options.error)}
@@ -246,7 +246,7 @@ export function shipmentsPage(options: {
                     : 'Create the first one with the form.',
                 )
               : html`<form method="post" action="${CONSOLE}/shipments/allocate" class="stack" id="bulk">
-                  ${csrfField(options.viewer)}${filterHidden(f, [], 'back_')}${
+                  ${csrfField(options.viewer)}${filterHidden(f, 'back_')}${
                     options.query
                       ? html`<input type="hidden" name="back_awb" value="${options.query}" />`
                       : ''
