@@ -8,6 +8,7 @@ const prettier = require('eslint-config-prettier');
 // reach into the other, and contract/ depends on nothing at all.
 const appFolders = [
   'account',
+  'cash',
   'field',
   'i18n',
   'notifications',

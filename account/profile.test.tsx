@@ -12,6 +12,8 @@ import type { PhotoAsset } from '@/service/appRecords';
 import { useAuth } from '@/session';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+// The last handover loads the partner's cash from the service on focus; its own tests and journey cover it.
+jest.mock('@/cash', () => ({ LastHandover: () => null }));
 jest.mock('@/session', () => ({ useAuth: jest.fn() }));
 jest.mock('@/service', () => ({
   authenticatedImageSource: (path?: string | null, token?: string | null) =>

@@ -7,7 +7,7 @@ import { reasonLabel, shipmentStatusLabel } from './labels';
 export const CONSOLE = '/console';
 export const ASSETS = `${CONSOLE}/assets`;
 
-export type Section = 'partners' | 'shipments' | 'activity' | 'audit';
+export type Section = 'partners' | 'shipments' | 'cash' | 'activity' | 'audit';
 
 export interface Viewer {
   email: string;
@@ -18,6 +18,7 @@ export interface Viewer {
 const sections: { id: Section; label: string; href: string }[] = [
   { id: 'partners', label: 'Partners', href: `${CONSOLE}/partners` },
   { id: 'shipments', label: 'Shipments', href: `${CONSOLE}/shipments` },
+  { id: 'cash', label: 'Cash', href: `${CONSOLE}/cash` },
   { id: 'activity', label: 'Activity', href: `${CONSOLE}/activity` },
   { id: 'audit', label: 'Audit', href: `${CONSOLE}/audit` },
 ];
@@ -114,11 +115,15 @@ export interface EventView {
   clientOccurredAt: string | null;
   recordedAt: string;
   sentLate: boolean;
+  /** Minutes the phone's clock was off the service's, when more than 2; otherwise null. */
+  clockOffMinutes: number | null;
   latitude: number | null;
   longitude: number | null;
   accuracyMetres: number | null;
   locationLabel: string | null;
   proofIds: string[];
+  /** What a delivered COD parcel's update collected at the door, as the desk reads it. */
+  collection?: string | null;
 }
 
 const sourceLabels: Record<EventView['source'], string> = {
@@ -146,6 +151,7 @@ export function eventItem(event: EventView, withAwb: boolean): Html {
       ${withAwb ? html`<a class="awb" href="${shipmentHref(event.awb)}">${event.awb}</a>` : ''}
       <span class="muted">${sourceLabels[event.source] ?? event.source}</span>
       ${event.sentLate ? html`<span class="late" title="Recorded more than 15 minutes after the phone’s time">Sent late</span>` : ''}
+      ${event.clockOffMinutes !== null ? html`<span class="late clock-off">Phone clock off by ${event.clockOffMinutes} min</span>` : ''}
     </div>
     <dl class="facts">
       <div>
@@ -181,6 +187,14 @@ export function eventItem(event: EventView, withAwb: boolean): Html {
         <dd><time datetime="${event.recordedAt}">${indiaTime(event.recordedAt)}</time></dd>
       </div>
       ${
+        event.collection
+          ? html`<div>
+              <dt>Collected</dt>
+              <dd>${event.collection}</dd>
+            </div>`
+          : ''
+      }
+      ${
         hasPosition
           ? html`<div>
               <dt>Position</dt>
@@ -211,6 +225,7 @@ export function eventItem(event: EventView, withAwb: boolean): Html {
                       width="96"
                       height="96"
                       loading="lazy"
+                      decoding="async"
                   /></a>
                 </li>`,
             )}

@@ -3,4 +3,6 @@
 export * from './awb';
 export * from './journey';
 export * from './limits';
+export * from './languages';
 export type * from './records';
+export * from './money';

@@ -11,6 +11,7 @@
 //   autocomplete and a misspelt one is still a type error against the closed union.
 // Records without enumerations have one form. Requests the app sends are exact.
 import type { PartnerAction, PartnerStatus, ShipmentStatus, TaskType } from './journey';
+import type { CollectionMode } from './money';
 
 /** Identifiers are opaque: only sent back, compared or printed into a key. */
 export type Identifier = string | number;
@@ -88,6 +89,10 @@ export interface SentShipment {
   sender: ShipmentParty;
   receiver: ShipmentParty;
   scheduledFor?: string | null;
+  /** Cash on delivery: the amount to collect at the door, in paise. Absent for a prepaid parcel. */
+  codAmountPaise?: number | null;
+  /** The carrier's UPI address that a COD parcel may be paid to; absent when UPI is not offered. */
+  upiVpa?: string | null;
 }
 
 export interface SentAssignmentItem {
@@ -160,4 +165,31 @@ export interface StatusUpdateFields {
   accuracyMetres: number;
   locationLabel?: string;
   proofDocumentIds: Identifier[];
+  /** What was collected at the door of a COD parcel; only with "delivered". */
+  collection?: Collection;
 }
+
+/** The payment of a COD parcel as the partner recorded it at the door. */
+export interface Collection {
+  mode: CollectionMode;
+  amountPaise: number;
+  /** The 12-digit reference of a UPI payment. */
+  upiReference?: string;
+}
+
+/** A partner's cash in hand: collected in cash and not yet handed over at the branch. */
+export interface SentCashSummary {
+  heldPaise: number;
+  /** Cash collected today (India time). */
+  collectedTodayPaise: number;
+  lastHandover?: SentHandover | null;
+}
+
+export interface SentHandover {
+  at: string;
+  countedPaise: number;
+  /** What the count fell short of the cash held, while the branch has not cleared it. */
+  shortfallPaise?: number | null;
+}
+
+export type CashSummary = Incoming<SentCashSummary>;

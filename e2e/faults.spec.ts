@@ -55,7 +55,7 @@ test('the service down at start: a stored session with an approved profile still
   expect((await service.call('GET', '/me', undefined, session.token)).status).toBe(200);
 });
 
-test('the service stopped during a photo upload: the photo fails, and Retry after the restart makes it ready', async ({
+test('the service stopped during a photo upload: the photo waits, and the delivery is kept and sent once it is back', async ({
   page,
   service,
 }) => {
@@ -74,26 +74,18 @@ test('the service stopped during a photo upload: the photo fails, and Retry afte
     { times: 1 },
   );
   await takePhoto(page);
-  await expect(page.getByLabel('Parcel photo 1, upload failed')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Retry photo upload' })).toBeVisible();
-  await expect(
-    page.getByText('Photo 1: Upload paused. Tap retry when the connection is ready.'),
-  ).toBeVisible();
+  // No answer is no connection: the photo waits instead of failing.
+  await expect(page.getByLabel('Parcel photo 1, waiting for connection')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry photo upload' })).toHaveCount(0);
   await shot(page, 'upload-paused');
-  // A failed photo never counts as proof.
-  await page.getByRole('button', { name: 'Confirm Delivered' }).click();
-  await expect(page.getByText('Take at least one parcel photo before marking delivered.')).toBeVisible();
   expect(await partnerEvents(service, awb)).toEqual([]);
 
   await service.start();
-  await page.getByRole('button', { name: 'Retry photo upload' }).click();
-  await expect(page.getByLabel('Parcel photo 1, ready')).toBeVisible();
-  await expect(page.getByText(/Upload paused/)).toHaveCount(0);
-  await expect(page.getByText('1/5')).toBeVisible();
-  expect(proofIds).toHaveLength(1);
-
+  // A waiting photo counts for "delivered": the update is kept with it and sent, photo first.
   await page.getByRole('button', { name: 'Confirm Delivered' }).click();
-  await expect(page.getByText('Update saved')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
+  await expect(page.getByText(`AWB ${awb} · Sent`)).toBeVisible();
+  expect(proofIds).toHaveLength(1);
   const events = await partnerEvents(service, awb);
   expect(events).toHaveLength(1);
   expect(events[0]).toMatchObject({ requestedStatus: 'delivered', proofDocumentIds: proofIds });

@@ -56,6 +56,7 @@ async function launch(
   dataDir: string,
   port: number,
   log: string[],
+  extraEnv: Record<string, string> = {},
 ): Promise<{ running: Running; port: number }> {
   const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
@@ -68,6 +69,7 @@ async function launch(
       WEB_DIR: join(root, 'dist'),
       TAMO_DEV_OUTBOX: '1',
       TAMO_SEED: '1',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also stops the node process that tsx starts.
@@ -141,11 +143,17 @@ function runAdmin(dataDir: string, given: string[]): Promise<any> {
   });
 }
 
-export const test = base.extend<{ service: LocalService; pageErrors: string[] }>({
-  service: async ({}, use) => {
+export const test = base.extend<{
+  service: LocalService;
+  pageErrors: string[];
+  /** Settings the journey's service starts with, beside the fixed ones (`test.use`). */
+  serviceEnv: Record<string, string>;
+}>({
+  serviceEnv: [{}, { option: true }],
+  service: async ({ serviceEnv }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tamo-e2e-'));
     const log: string[] = [];
-    let { running, port } = await launch(dataDir, 0, log);
+    let { running, port } = await launch(dataDir, 0, log, serviceEnv);
     let url = `http://127.0.0.1:${port}`;
 
     const call: LocalService['call'] = async (method, path, body, token) => {
@@ -213,7 +221,7 @@ export const test = base.extend<{ service: LocalService; pageErrors: string[] }>
         // The stopped service's port may take a moment to be free again.
         for (let attempt = 0; ; attempt++) {
           try {
-            ({ running, port } = await launch(dataDir, port, log));
+            ({ running, port } = await launch(dataDir, port, log, serviceEnv));
             break;
           } catch (error) {
             if (attempt >= 20 || !String(error).includes('EADDRINUSE')) throw error;

@@ -155,7 +155,7 @@ test('an answer lost during the send is sent again with its key and recorded onc
   });
   await context.setOffline(false);
   await expect.poll(() => keys.length).toBe(1);
-  await expect(page.getByText(`AWB ${awb} · Waiting for connection`)).toBeVisible();
+  await expect(page.getByText(`AWB ${awb} · Waiting to send`)).toBeVisible();
 
   // The next chance (the connection coming back) sends the same record again.
   await context.setOffline(true);
@@ -204,7 +204,9 @@ test('an update for a shipment the carrier moved meanwhile ends as not sent, wit
   await expect(page.getByText(/^AWB \S+ · Not sent: /)).toBeVisible();
   await page.waitForTimeout(300); // let the entrances finish before the picture
   await page.screenshot({ path: join(out, 'offline-kept-stopped.png') });
-  await page.getByRole('button', { name: 'Open shipment' }).click();
+  // The parcel is returning: the NDR cannot go as recorded; recorded again, it is loaded afresh.
+  await expect(page.getByRole('button', { name: 'Send as recorded' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Record it again' }).click();
   await expect(page.getByRole('heading', { name: 'Saved on this phone' })).toHaveCount(0);
   await expect(page.getByText('No action is available for this parcel.')).toBeVisible();
   await page.getByRole('button', { name: 'Go back' }).click();
@@ -230,6 +232,11 @@ test('offline, a typed AWB opens the copy kept when My orders loaded; one never 
   await myOrdersTab(page).click();
   await expect(page.getByRole('button', { name: `Delivery ${awb}` })).toBeVisible();
   await prefetched;
+  // The connection drops under the list on screen: it says from when the list is.
+  await context.setOffline(true);
+  await expect(shown(page.getByText(/^Offline · showing what was loaded at \d/))).toBeVisible();
+  await page.screenshot({ path: join(out, 'offline-orders-dropped.png') });
+  await context.setOffline(false);
   // Every screen of the journey is loaded once while online (the web build fetches each on first
   // visit); the shipment opened offline is not one of them.
   await page.getByRole('button', { name: `Delivery ${opened}` }).click();
@@ -246,6 +253,8 @@ test('offline, a typed AWB opens the copy kept when My orders loaded; one never 
   await shown(page.getByRole('button', { name: 'Open AWB' })).click();
   await expect(page.getByText('Deliver to')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirm Delivered' })).toBeVisible();
+  await expect(page.getByText(/^Showing what was loaded at \d/)).toBeVisible();
+  await page.screenshot({ path: join(out, 'offline-kept-copy.png') });
 
   await page.getByRole('button', { name: 'Go back' }).click();
   await shown(page.getByLabel('AWB number')).fill(stranger);

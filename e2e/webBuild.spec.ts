@@ -63,11 +63,17 @@ test('the first start fetches each font once, as a WOFF2 file, and never the ful
   await expect(page.getByText('Continue to TAMO')).toBeVisible();
   await page.waitForLoadState('networkidle');
 
+  // The language switch's names come from the names font, a few KB per script; no script's faces.
   expect([...fonts].sort()).toEqual([
     '/fonts/archivo-medium.woff2',
     '/fonts/archivo-regular.woff2',
     '/fonts/archivo-semibold.woff2',
     '/fonts/ionicons.woff2',
+    '/fonts/names-bengali.woff2',
+    '/fonts/names-devanagari.woff2',
+    '/fonts/names-kannada.woff2',
+    '/fonts/names-tamil.woff2',
+    '/fonts/names-telugu.woff2',
   ]);
   // The families are the ones the styles name, and the icon font holds the glyph the email field shows.
   const ready = await page.evaluate(async (mail) => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
 import { renderRouter } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
@@ -7,13 +8,28 @@ import ShipmentDetail from '@/routes/shipment/[awb]';
 import { serverStateWrapper } from '@/test/serverState';
 
 import { cameraOffMessage } from './photoQueue';
-import { locateUpdate, submissionMessages } from './submission';
+import { chooseLanguage } from '@/i18n';
+
+import { geocodeBoundMs, locateUpdate, submissionMessages } from './submission';
 
 // expo-location as LocationModule.kt answers on Android. The permission and the switch for location
 // are separate: with location switched off, getCurrentPositionAsync first shows the phone's own
 // "turn on location" request; accepted, it switches location on and gives a position, declined, it
-// fails with LocationSettingsUnsatisfiedException.
-const mockDevice = { locationOn: true, acceptsTurningOn: false, positionFailure: null as Error | null };
+// fails with LocationSettingsUnsatisfiedException. Without a fix (a basement) the fused provider
+// answers null and the module raises CurrentLocationIsUnavailableException in its own English.
+// getLastKnownPositionAsync gives the phone's cached fix only if it is at most `maxAge` old
+// (LocationHelpers.isLocationValid), else null; absent on a phone that never had one.
+const mockDevice = {
+  locationOn: true,
+  acceptsTurningOn: false,
+  fix: true,
+  positionFailure: null as Error | null,
+  lastFix: null as {
+    coords: { latitude: number; longitude: number; accuracy: number };
+    timestamp: number;
+  } | null,
+  geocode: null as Promise<unknown> | null,
+};
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(async () => ({
@@ -32,10 +48,28 @@ jest.mock('expo-location', () => ({
       mockDevice.locationOn = true;
     }
     if (mockDevice.positionFailure) throw mockDevice.positionFailure;
-    return { coords: { latitude: 12.97, longitude: 77.59, accuracy: 8 }, timestamp: 0 };
+    if (!mockDevice.fix)
+      throw Object.assign(
+        new Error('Current location is unavailable. Make sure that location services are enabled'),
+        { code: 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE' },
+      );
+    return { coords: { latitude: 12.97, longitude: 77.59, accuracy: 8 }, timestamp: Date.now() };
   }),
-  reverseGeocodeAsync: jest.fn(async () => []),
+  getLastKnownPositionAsync: jest.fn(async ({ maxAge }: { maxAge?: number } = {}) => {
+    const last = mockDevice.lastFix;
+    return last && Date.now() - last.timestamp <= (maxAge ?? Infinity) ? last : null;
+  }),
+  reverseGeocodeAsync: jest.fn(async () => (mockDevice.geocode ? mockDevice.geocode : [])),
 }));
+jest.mock('@/platform/connectivity', () =>
+  jest
+    .requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity')
+    .fakeConnectivity(),
+);
+const { net } =
+  jest.requireMock<ReturnType<typeof import('@/test/fakes/connectivity').fakeConnectivity>>(
+    '@/platform/connectivity',
+  );
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
 jest.mock('@/service', () =>
@@ -76,8 +110,18 @@ function open() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  Object.assign(mockDevice, { locationOn: true, acceptsTurningOn: false, positionFailure: null });
+  Object.assign(mockDevice, {
+    locationOn: true,
+    acceptsTurningOn: false,
+    fix: true,
+    positionFailure: null,
+    lastFix: null,
+    geocode: null,
+  });
+  net.offline = false;
 });
+
+afterEach(() => chooseLanguage('en'));
 
 describe('locateUpdate', () => {
   it('says plainly that location is switched off when the partner declines turning it on', async () => {
@@ -93,9 +137,83 @@ describe('locateUpdate', () => {
     await expect(locateUpdate()).resolves.toMatchObject({ position: { latitude: 12.97 } });
   });
 
-  it('keeps the location service’s own words for a failure with location on', async () => {
-    mockDevice.positionFailure = new Error('Current location is unknown');
-    await expect(locateUpdate()).rejects.toThrow('Current location is unknown');
+  const minutesAgo = (minutes: number) => ({
+    coords: { latitude: 12.9, longitude: 77.6, accuracy: 45 },
+    timestamp: Date.now() - minutes * 60_000,
+  });
+
+  it('without a fix, uses the last position the location service gave, with its own accuracy', async () => {
+    mockDevice.fix = false;
+    mockDevice.lastFix = minutesAgo(9);
+    await expect(locateUpdate()).resolves.toEqual({
+      position: { latitude: 12.9, longitude: 77.6, accuracy: 45 },
+      label: undefined,
+    });
+  });
+
+  it.each([
+    ['no fix and a last position 11 minutes old', { fix: false, lastFix: minutesAgo(11) }],
+    ['no fix and none ever', { fix: false }],
+    [
+      'a request the location service rejected',
+      { positionFailure: new Error('Location request has been rejected: x') },
+    ],
+  ])('with %s, says so in the app’s own words, in the chosen language', async (_case, device) => {
+    Object.assign(mockDevice, device);
+    await expect(locateUpdate()).rejects.toThrow(
+      'No GPS position here. Move near a door or a window, then try again.',
+    );
+    await chooseLanguage('hi');
+    await expect(locateUpdate()).rejects.toThrow(
+      'यहाँ GPS लोकेशन नहीं मिल रही। किसी दरवाज़े या खिड़की के पास जाएँ, फिर कोशिश करें।',
+    );
+  });
+
+  it('says the access is off, in its own words, when the permission request itself fails', async () => {
+    (Location.requestForegroundPermissionsAsync as jest.Mock).mockRejectedValueOnce(
+      new Error(
+        'Permissions module is null. Are you sure all the installed Expo modules are properly linked?',
+      ),
+    );
+    await expect(locateUpdate()).rejects.toThrow(submissionMessages.locationOff);
+  });
+
+  it('takes the permission gone since its request for the permission, not for a missing fix', async () => {
+    mockDevice.positionFailure = Object.assign(new Error('Not authorized to use location services'), {
+      code: 'ERR_LOCATION_UNAUTHORIZED',
+    });
+    mockDevice.lastFix = minutesAgo(1);
+    await expect(locateUpdate()).rejects.toThrow(submissionMessages.locationOff);
+  });
+
+  it('does not ask for the address offline, and waits for it 5 s at most', async () => {
+    net.offline = true;
+    await expect(locateUpdate()).resolves.toMatchObject({ label: undefined });
+    expect(Location.reverseGeocodeAsync).not.toHaveBeenCalled();
+
+    net.offline = false;
+    mockDevice.geocode = new Promise(() => undefined);
+    jest.useFakeTimers();
+    try {
+      const located = locateUpdate();
+      await jest.advanceTimersByTimeAsync(geocodeBoundMs - 1);
+      let settled = false;
+      void located.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(located).resolves.toEqual({
+        position: { latitude: 12.97, longitude: 77.59, accuracy: 8 },
+        label: undefined,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('labels the position with the first address found in time', async () => {
+    mockDevice.geocode = Promise.resolve([{ street: 'MG Road', city: 'Pune' }]);
+    await expect(locateUpdate()).resolves.toMatchObject({ label: 'MG Road, Pune' });
   });
 });
 

@@ -1,11 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { keptCopies, outbox } from '@/offline';
+import { keptCopies, keptQueues, outbox } from '@/offline';
 import { api } from '@/service';
 import { outboxPress } from '@/test/outboxPress';
 import { serverStateWrapper } from '@/test/serverState';
 import { shipmentWith } from '@/test/shipment';
+import { ServiceTimeout } from '@/service/timeout';
 
 import { notLoadedOfflineMessage, useShipmentDetail } from './shipmentDetail';
 import { submissionMessages } from './submission';
@@ -73,13 +74,15 @@ beforeEach(async () => {
   net.offline = false;
   for (const held of outbox.all()) await outbox.remove(held.idempotencyKey);
   await keptCopies.forget(7);
+  // A screen's queue outlives its unmount (only leaving the shipment ends it).
+  await keptQueues.forgetAll();
   shipmentApi.mockResolvedValue({ shipment: shipmentWith() });
 });
 
 describe('offline', () => {
   it('keeps a delivery and its waiting photo on the phone, exactly as pressed, and sends nothing', async () => {
     const hook = await opened();
-    net.change(true);
+    act(() => net.change(true));
     await takePhoto(hook);
     expect(hook.result.current.queue.photos.map((photo) => photo.state)).toEqual(['waiting']);
 
@@ -99,7 +102,11 @@ describe('offline', () => {
     expect(item.idempotencyKey).toMatch(/^mobile-\d+-[0-9a-z]+$/);
     expect(hook.result.current.view).toEqual({
       kind: 'kept',
-      kept: { awbNumber: 'TAMO12345', stopped: false, stateText: 'Waiting for connection' },
+      kept: expect.objectContaining({
+        awbNumber: 'TAMO12345',
+        phase: 'waiting',
+        stateText: 'Waiting for connection',
+      }),
     });
     // The outbox holds the photo now: the connection coming back does not upload it from the screen.
     await act(async () => net.change(false));
@@ -108,7 +115,7 @@ describe('offline', () => {
 
   it('still asks for a photo before a delivery', async () => {
     const hook = await opened();
-    net.change(true);
+    act(() => net.change(true));
     await act(() => hook.result.current.submit());
     expect(hook.result.current.message).toBe(submissionMessages.photoRequired);
     expect(outbox.all()).toEqual([]);
@@ -116,7 +123,7 @@ describe('offline', () => {
 
   it('starts a waiting photo’s upload by itself when the connection returns', async () => {
     const hook = await opened();
-    net.change(true);
+    act(() => net.change(true));
     await takePhoto(hook);
     uploadProof.mockResolvedValueOnce({ proof: { id: 'proof-1' } } as never);
     await act(async () => net.change(false));
@@ -181,7 +188,7 @@ it('takes back the photos of a screen whose app was ended: a ready one with its 
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready']),
   );
-  net.change(true);
+  act(() => net.change(true));
   await takePhoto(first);
   await waitFor(() =>
     expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready', 'waiting']),
@@ -197,4 +204,56 @@ it('takes back the photos of a screen whose app was ended: a ready one with its 
     ]),
   );
   expect(uploadProof).toHaveBeenCalledTimes(1);
+});
+
+it('keeps the photos of a screen that Android recreated, and lets them go once the partner leaves', async () => {
+  const first = await opened();
+  uploadProof.mockResolvedValueOnce({ proof: { id: 'proof-1' } } as never);
+  await takePhoto(first);
+  act(() => net.change(true));
+  await takePhoto(first);
+  await waitFor(() =>
+    expect(first.result.current.queue.photos.map((photo) => photo.state)).toEqual(['ready', 'waiting']),
+  );
+  // A change of the phone's language or font size: the whole tree unmounts, the app lives on.
+  first.unmount();
+  await act(async () => {});
+
+  const again = await opened();
+  await waitFor(() =>
+    expect(again.result.current.queue.photos.map((photo) => [photo.state, photo.proofId])).toEqual([
+      ['ready', 'proof-1'],
+      ['waiting', undefined],
+    ]),
+  );
+  // The partner goes back from the shipment: its photos and kept queue go with it.
+  act(() => again.result.current.queue.discard());
+  again.unmount();
+  await act(async () => {});
+  const later = await opened();
+  await act(async () => {});
+  expect(later.result.current.queue.photos).toEqual([]);
+});
+
+it('waits a photo whose upload got no answer while online, and keeps the delivery on the phone', async () => {
+  const hook = await opened();
+  uploadProof.mockRejectedValueOnce(new TypeError('Network request failed'));
+  await takePhoto(hook);
+  await waitFor(() =>
+    expect(hook.result.current.queue.photos.map((photo) => photo.state)).toEqual(['waiting']),
+  );
+  await act(() => hook.result.current.submit());
+  expect(updateStatus).not.toHaveBeenCalled();
+  const [item] = outbox.all();
+  expect(item).toMatchObject({ awbNumber: 'TAMO12345', state: 'waiting', photos: [expect.anything()] });
+  expect(hook.result.current.view).toMatchObject({ kind: 'kept', kept: { phase: 'waiting' } });
+});
+
+it('says a kept copy served because the service did not answer is what was loaded, and when', async () => {
+  await keptCopies.keepShipment(7, shipmentWith({ version: 2 }));
+  // The platform reports a connection that passes nothing.
+  shipmentApi.mockRejectedValue(new ServiceTimeout());
+  const hook = await opened();
+  expect(hook.result.current.shipment?.version).toBe(2);
+  expect(hook.result.current.keptCopyLine).toMatch(/^Showing what was loaded at \d/);
 });

@@ -64,7 +64,7 @@ it('uploads the scaled-down copy of a capture, not the full-size file', async ()
   expect(queue.result.current.photos.map((p) => p.uri)).toEqual(['file:///cache/ImagePicker/a-1600.jpg']);
 });
 
-it('deletes a removed photo once its upload has ended, and every other photo when the screen closes', async () => {
+it('deletes a removed photo once its upload has ended, and every other photo when the partner leaves', async () => {
   const uploads = heldUploads();
   const queue = openQueue();
   for (const name of ['kept', 'removed']) {
@@ -82,7 +82,12 @@ it('deletes a removed photo once its upload has ended, and every other photo whe
   expect(deletePhotoFile.mock.calls).toEqual([[removed.uri]]);
 
   await uploads.finish(0);
+  const { discard } = queue.result.current;
+  // Unmounted alone (Android recreating the screen): nothing goes.
   queue.close();
+  await act(async () => {});
+  expect(deletePhotoFile.mock.calls).toEqual([[removed.uri]]);
+  act(() => discard());
   await act(async () => {});
   expect(deletePhotoFile).toHaveBeenLastCalledWith(kept.uri);
 });

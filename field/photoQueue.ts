@@ -16,7 +16,7 @@ import { keptQueues, takeCarriedPhotos } from '@/offline';
 import { isOffline, subscribeConnectivity } from '@/platform/connectivity';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import { onLanguageChange, translate } from '@/i18n';
-import { api } from '@/service';
+import { api, ApiError } from '@/service';
 import { errorText } from '@/service/errors';
 import { generatedId } from '@/service/ids';
 import type { Identifier } from '@/contract';
@@ -25,8 +25,9 @@ import type { PhotoAsset } from '@/service/appRecords';
 import { forgetCapture, rememberCapture, takeRecoveredCapture } from './pendingCapture';
 
 /**
- * "waiting": taken while the phone had no connection; kept on the phone, its upload starts by itself
- * when the connection returns, and an update kept in the outbox carries it.
+ * "waiting": taken while the phone had no connection, or its upload got no answer (a cut signal, a
+ * network that passes no data); kept on the phone, its upload starts by itself when the connection
+ * returns or after a pause, and an update kept in the outbox carries it.
  */
 export type ProofPhotoState = 'uploading' | 'ready' | 'error' | 'waiting';
 
@@ -119,6 +120,9 @@ export const uploadSucceeded =
     error: undefined,
   });
 
+/** A waiting photo whose upload got no answer while the phone reported a connection starts again after this. */
+export const uploadAgainAfterMs = 15_000;
+
 export const uploadFailed =
   (failure: unknown) =>
   (entry: ProofPhoto): ProofPhoto => ({
@@ -139,6 +143,11 @@ export interface PhotoQueue {
   takePhoto(): Promise<void>;
   retry(localId: string): void;
   remove(localId: string): void;
+  /**
+   * The partner left the shipment: every photo file and the kept queue go. An unmount alone (Android
+   * recreating the screen) removes nothing, so the next screen of this AWB takes the photos back.
+   */
+  discard(): void;
   /** The current entry with this localId, progress included. */
   entry(localId: string): ProofPhoto | undefined;
   /** Calls `listener` after every change of any entry; gives the unsubscribe. */
@@ -238,6 +247,26 @@ export function usePhotoQueue(
     });
   }, []);
 
+  // Uploads that got no answer while the phone reported a connection start again after a pause.
+  const pauses = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  const uploadAgain = useRef<(entry: ProofPhoto) => void>(() => undefined);
+  const retryLater = useCallback(
+    (localId: string) => {
+      const earlier = pauses.current.get(localId);
+      if (earlier !== undefined) clearTimeout(earlier);
+      pauses.current.set(
+        localId,
+        setTimeout(() => {
+          pauses.current.delete(localId);
+          const entry = store.get().find((photo) => photo.localId === localId);
+          if (!mounted.current || entry?.state !== 'waiting' || isOffline()) return;
+          uploadAgain.current(entry);
+        }, uploadAgainAfterMs),
+      );
+    },
+    [mounted, store],
+  );
+
   const upload = useCallback(
     async (entry: ProofPhoto): Promise<void> => {
       if (!token) return;
@@ -252,10 +281,25 @@ export function usePhotoQueue(
         );
         apply(uploadSucceeded(proof.id));
       } catch (failure) {
-        apply(uploadFailed(failure));
+        if (failure instanceof ApiError) {
+          apply(uploadFailed(failure));
+          return;
+        }
+        // No answer is no connection: the photo waits, and starts again by itself, when the
+        // connection returns or, on a network that reports itself up, after a pause.
+        apply(waitingForConnection);
+        if (mounted.current && !isOffline()) retryLater(localId);
       }
     },
-    [token, awb, mounted, store],
+    [token, awb, mounted, store, retryLater],
+  );
+
+  useEffect(
+    () => () => {
+      for (const pause of pauses.current.values()) clearTimeout(pause);
+      pauses.current.clear();
+    },
+    [],
   );
 
   /** Starts an entry's upload, or keeps it waiting while the phone has no connection. */
@@ -269,6 +313,10 @@ export function usePhotoQueue(
     },
     [store, upload],
   );
+
+  useEffect(() => {
+    uploadAgain.current = (entry) => track(entry.localId, upload(entry));
+  }, [track, upload]);
 
   /** Queues a photo file that needs no scaling (one carried from the outbox) and sends it. */
   const queueFile = useCallback(
@@ -399,7 +447,6 @@ export function usePhotoQueue(
       )
       .catch(() => undefined);
   }, [awb, photos, restored]);
-  useEffect(() => () => void keptQueues.end(awb).catch(() => undefined), [awb]);
 
   // A photo for this shipment that came back from the camera after Android had ended the app.
   useEffect(() => {
@@ -415,13 +462,13 @@ export function usePhotoQueue(
     };
   }, [awb, enqueue]);
 
-  // The queue ends with the screen: every photo file goes, sent or not.
-  useEffect(
-    () => () => {
-      for (const entry of store.get()) release(entry.localId);
-    },
-    [release, store],
-  );
+  // The partner left the shipment: every photo file goes, sent or not, and the kept queue with them.
+  // Never on an unmount alone: Android recreates the screen (a change of language, font or display
+  // size, "Don't keep activities") by unmounting the whole tree while the app lives on.
+  const discard = useCallback(() => {
+    for (const entry of store.get()) release(entry.localId);
+    void keptQueues.end(awb).catch(() => undefined);
+  }, [awb, release, store]);
 
   // One camera at a time: a second press while it opens would otherwise open another, and two
   // captures could then race for the last place.
@@ -463,10 +510,11 @@ export function usePhotoQueue(
 
   const retry = useCallback(
     (localId: string) => {
+      // The same path as a new photo: without a connection it waits instead of failing again.
       const entry = store.get().find((photo) => photo.localId === localId);
-      if (entry?.state === 'error') track(localId, upload(entry));
+      if (entry?.state === 'error' || entry?.state === 'waiting') track(localId, send(entry));
     },
-    [store, upload, track],
+    [store, send, track],
   );
 
   const remove = useCallback(
@@ -484,7 +532,7 @@ export function usePhotoQueue(
   );
 
   return useMemo(
-    () => ({ photos, takePhoto, retry, remove, entry, subscribe: store.subscribe }),
-    [photos, takePhoto, retry, remove, entry, store],
+    () => ({ photos, takePhoto, retry, remove, discard, entry, subscribe: store.subscribe }),
+    [photos, takePhoto, retry, remove, discard, entry, store],
   );
 }

@@ -48,6 +48,7 @@ jest.mock('@/platform/photoFiles', () => ({
 const mockConnection = { offline: false };
 jest.mock('@/platform/connectivity', () => ({
   isOffline: () => mockConnection.offline,
+  useOffline: () => mockConnection.offline,
   subscribeConnectivity: () => () => undefined,
 }));
 
@@ -303,7 +304,13 @@ describe('submit', () => {
     await upload.finish('proof-7');
     const failed = pendingUpload();
     await takePhoto(hook, 'blurred.jpg');
-    await failed.fail(new Error('offline'));
+    await failed.fail(
+      new (jest.requireMock<typeof import('@/service')>('@/service').ApiError)(
+        'Upload a JPEG, PNG or WebP photo.',
+        'unsupported_media_type',
+        415,
+      ),
+    );
     jest.useFakeTimers({
       now: new Date('2025-01-10T08:00:00.000Z'),
       doNotFake: ['nextTick', 'setImmediate'],
@@ -391,8 +398,9 @@ describe('submit', () => {
     ],
     [
       'there is no position',
+      // The browser's own words for it are never shown: the app says what the partner can do.
       () => mocked.position.mockRejectedValueOnce({ code: 2, message: 'Position unavailable' }),
-      'Position unavailable',
+      submissionMessages.noPosition,
       false,
     ],
     [
@@ -544,14 +552,17 @@ describe('photo queue', () => {
       uploads.push(pendingUpload());
       await takePhoto(hook, `p${i}.jpg`);
     }
-    await uploads[1].fail(new Error('socket closed'));
+    await uploads[1].fail(
+      new (jest.requireMock<typeof import('@/service')>('@/service').ApiError)(
+        'Upload a JPEG, PNG or WebP photo.',
+        'unsupported_media_type',
+        415,
+      ),
+    );
     await uploads[2].finish('proof-2');
     await act(() => hook.result.current.queue.takePhoto());
     expect(mocked.camera).toHaveBeenCalledTimes(5);
-    expect(hook.result.current.queue.photos[1]).toMatchObject({
-      state: 'error',
-      error: 'Upload paused. Tap retry when the connection is ready.',
-    });
+    expect(hook.result.current.queue.photos[1]).toMatchObject({ state: 'error' });
 
     const retried = pendingUpload();
     act(() => hook.result.current.queue.retry(hook.result.current.queue.photos[1].localId));

@@ -7,13 +7,26 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   canonicalAwb,
   type ActionIntent,
+  type Identifier,
   type PartnerAction,
   type Shipment,
   type StatusUpdateFields,
 } from '@/contract';
-import { keptCopies, OutboxBusy, outbox, reopenStopped, useOutboxItems, useSendingKey } from '@/offline';
-import { isOffline } from '@/platform/connectivity';
-import { translate, onLanguageChange } from '@/i18n';
+import { useDoorPayment } from '@/cash';
+import {
+  keptCopies,
+  OutboxBusy,
+  outbox,
+  reopenStopped,
+  sendSoon,
+  stoppedText,
+  useOutboxItems,
+  useSendingKey,
+  type OutboxItem,
+} from '@/offline';
+import { appVersion } from '@/service/config';
+import { isOffline, useOffline } from '@/platform/connectivity';
+import { dateLocale, translate, onLanguageChange } from '@/i18n';
 import { api, ApiError } from '@/service';
 import { errorText } from '@/service/errors';
 import { generatedId } from '@/service/ids';
@@ -22,7 +35,13 @@ import { canOpenAppSettings, openAppSettings, openLocationSwitch } from '@/platf
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
 
-import { actionsForIntent, nextPartnerSelection, outcomeOptions } from './actionRules';
+import {
+  actionsForIntent,
+  nextPartnerSelection,
+  outcomeOption,
+  outcomeOptions,
+  reasonsFor,
+} from './actionRules';
 import { usePhotoQueue } from './photoQueue';
 import { shipmentView, type KeptUpdate } from './shipmentView';
 import {
@@ -46,15 +65,87 @@ import {
 export let notLoadedOfflineMessage = translate('shipment.notLoadedOffline');
 export let sendWhenOnlineLabel = translate('shipment.sendWhenOnline');
 export let waitingStateText = translate('shipment.waiting');
+export let waitingOnlineStateText = translate('shipment.waitingOnline');
 export let sendingStateText = translate('shipment.sending');
 export let sentStateText = translate('shipment.sent');
 onLanguageChange(() => {
   notLoadedOfflineMessage = translate('shipment.notLoadedOffline');
   sendWhenOnlineLabel = translate('shipment.sendWhenOnline');
   waitingStateText = translate('shipment.waiting');
+  waitingOnlineStateText = translate('shipment.waitingOnline');
   sendingStateText = translate('shipment.sending');
   sentStateText = translate('shipment.sent');
 });
+
+/** Where an item of the outbox stands, as the kept view shows it. */
+export function keptUpdateOf(
+  item: OutboxItem,
+  now: { sending: boolean; offline: boolean; allowedNow: boolean },
+): KeptUpdate {
+  const base = { awbNumber: item.awbNumber, pressed: pressedOf(item) };
+  if (item.state === 'stopped') {
+    const stop = item.stop;
+    // A refusal of the update itself (409, 422) is answered by recording it again; any other stop
+    // names its own reason.
+    const aboutUpdate = stop?.kind === 'refused' && (stop.status === 409 || stop.status === 422);
+    const reason = stop?.kind === 'refused' ? stop.message : stop ? stoppedText(item) : undefined;
+    return {
+      ...base,
+      phase: 'stopped',
+      stateText: stoppedText(item),
+      ...(aboutUpdate || !reason ? {} : { stopReason: reason }),
+      sendAsRecordedOffered: now.allowedNow && stop?.kind !== 'photoMissing',
+    };
+  }
+  return {
+    ...base,
+    phase: 'waiting',
+    offline: now.offline,
+    stateText: now.sending ? sendingStateText : now.offline ? waitingStateText : waitingOnlineStateText,
+    sendAsRecordedOffered: false,
+  };
+}
+
+/** What was pressed at the door, when and where, in the words of the language chosen now. */
+function pressedOf(item: OutboxItem): KeptUpdate['pressed'] {
+  const { fields } = item;
+  const at = new Date(fields.clientOccurredAt);
+  const reason = fields.reasonCode
+    ? (reasonsFor(fields.status).find((entry) => entry.key === fields.reasonCode)?.label ?? fields.reasonCode)
+    : undefined;
+  const what = outcomeOption(fields.status)?.label ?? fields.status.replace(/_/g, ' ');
+  return {
+    what: reason ? `${what} · ${reason}` : what,
+    when: Number.isNaN(at.getTime())
+      ? fields.clientOccurredAt
+      : at.toLocaleString(dateLocale(undefined), {
+          day: 'numeric',
+          month: 'short',
+          hour: '2-digit',
+          minute: '2-digit',
+        }),
+    where: translate('kept.position', {
+      latitude: fields.latitude.toFixed(5),
+      longitude: fields.longitude.toFixed(5),
+      accuracy: Math.round(fields.accuracyMetres),
+    }),
+    ...(fields.locationLabel ? { place: fields.locationLabel } : {}),
+  };
+}
+
+/** The copies served from the phone because the service was not reached, with when each was loaded. */
+const keptAtOf = new WeakMap<Shipment, string>();
+
+/** "Showing what was loaded at {time}" for a copy served from the phone; undefined for a loaded one. */
+export function keptCopyText(shipment: Shipment | undefined): string | undefined {
+  const savedAt = shipment ? keptAtOf.get(shipment) : undefined;
+  if (!savedAt) return undefined;
+  const at = new Date(savedAt);
+  const time = Number.isNaN(at.getTime())
+    ? savedAt
+    : at.toLocaleTimeString(dateLocale(undefined), { hour: '2-digit', minute: '2-digit' });
+  return translate('shipment.keptAt', { time });
+}
 
 /** No connection, and no copy of this shipment kept on the phone. */
 class NotLoadedOffline extends Error {}
@@ -63,6 +154,17 @@ class NotLoadedOffline extends Error {}
 function unreached(failure: unknown): boolean {
   return !(failure instanceof ApiError) && (isOffline() || failure instanceof ServiceTimeout);
 }
+
+/**
+ * Writes a shipment the service answered with into the partner's kept copies and passes it on: the
+ * next press, offline too, is made on the version the service holds.
+ */
+const keptAnswer =
+  (partnerId: Identifier | null | undefined) =>
+  (shipment: Shipment): Shipment => {
+    if (partnerId != null) void keptCopies.keepShipment(partnerId, shipment).catch(() => undefined);
+    return shipment;
+  };
 
 /** A 2xx answer that holds no shipment: a failure that is not the service's refusal. */
 class MissingShipment extends Error {}
@@ -113,6 +215,7 @@ export function useShipmentDetail(routeAwb: string) {
   const inFlight = useRef(false);
 
   const queue = usePhotoQueue(token, routeAwb, mounted, setMessage);
+  const payment = useDoorPayment(shipment);
 
   // One load per route AWB and token, never repeated for the same pair: not on focus, not after a
   // saved update. A load for an earlier AWB or token answers under its own key, which this screen no
@@ -128,9 +231,10 @@ export function useShipmentDetail(routeAwb: string) {
       } catch (failure) {
         // Without a connection the copy kept on the phone stands in for the load.
         if (!unreached(failure) || partnerId == null) throw failure;
-        const kept = await keptCopies.shipment(partnerId, routeAwb).catch(() => null);
-        if (kept) return kept;
-        throw new NotLoadedOffline();
+        const kept = await keptCopies.shipmentEntry(partnerId, routeAwb).catch(() => null);
+        if (!kept) throw new NotLoadedOffline();
+        keptAtOf.set(kept.shipment, kept.savedAt);
+        return kept.shipment;
       }
     },
     enabled: Boolean(token),
@@ -183,7 +287,7 @@ export function useShipmentDetail(routeAwb: string) {
       try {
         const current = await server.fetchQuery({
           queryKey: serverKeys.shipment(token, routeAwb),
-          queryFn: () => loadShipment(token!, routeAwb),
+          queryFn: () => loadShipment(token!, routeAwb).then(keptAnswer(partnerId)),
         });
         if (!mounted.current || shownKey.current !== key) return conflict.message;
         setShipment(current);
@@ -193,7 +297,7 @@ export function useShipmentDetail(routeAwb: string) {
         return conflict.message;
       }
     },
-    [loadKey, server, token, routeAwb],
+    [loadKey, server, token, routeAwb, partnerId],
   );
 
   const allowed = shipment?.allowedActions;
@@ -208,22 +312,54 @@ export function useShipmentDetail(routeAwb: string) {
   // An update of this shipment kept in the outbox: the screen shows it instead of the action view.
   const keptItem = useOutboxItems(partnerId).find((item) => item.awbNumber === routeAwb);
   const sendingKey = useSendingKey();
+  const offlineNow = useOffline();
   const [keptSeen, setKeptSeen] = useState<string | null>(null);
   if (keptItem && keptSeen !== keptItem.idempotencyKey) setKeptSeen(keptItem.idempotencyKey);
   const kept: KeptUpdate | null = keptItem
-    ? {
-        awbNumber: keptItem.awbNumber,
-        stopped: keptItem.state === 'stopped',
-        stateText:
-          keptItem.state === 'stopped'
-            ? (keptItem.error ?? '')
-            : sendingKey === keptItem.idempotencyKey
-              ? sendingStateText
-              : waitingStateText,
-      }
+    ? keptUpdateOf(keptItem, {
+        sending: sendingKey === keptItem.idempotencyKey,
+        offline: offlineNow,
+        allowedNow: Boolean(shipment?.allowedActions?.includes(keptItem.fields.status)),
+      })
     : keptSeen && outbox.wasSent(keptSeen)
-      ? { awbNumber: routeAwb, stopped: false, stateText: sentStateText }
+      ? { awbNumber: routeAwb, phase: 'sent', stateText: sentStateText, sendAsRecordedOffered: false }
       : null;
+
+  /**
+   * A stopped update sent again exactly as recorded at the door: the same status, reason, phone time
+   * and position, with a fresh key and the version the service holds now. Offered only while the
+   * shipment allows that action.
+   */
+  const sendAsRecorded = async () => {
+    if (!token || !keptItem || keptItem.state !== 'stopped' || inFlight.current) return;
+    inFlight.current = true;
+    try {
+      let current = shipment;
+      try {
+        current = await loadShipment(token, routeAwb).then(keptAnswer(partnerId));
+        if (mounted.current) setShipment(current);
+      } catch {
+        // Not loaded now: the copy on screen says which actions it allows.
+      }
+      if (!current?.allowedActions?.includes(keptItem.fields.status)) return;
+      const version = current.version;
+      await outbox.change(keptItem.idempotencyKey, (item) => ({
+        ...item,
+        idempotencyKey: generatedId('mobile'),
+        expectedVersion: version,
+        state: 'waiting',
+        stop: undefined,
+        error: undefined,
+        attempts: undefined,
+        retryAt: undefined,
+      }));
+      sendSoon();
+    } catch {
+      if (mounted.current) setMessage(submissionMessages.failed);
+    } finally {
+      inFlight.current = false;
+    }
+  };
 
   /**
    * A stopped update taken out of the outbox for a fresh start on this shipment: the caller opens the
@@ -236,9 +372,13 @@ export function useShipmentDetail(routeAwb: string) {
 
   const { photos, remove: removePhoto } = queue;
 
-  /** Puts the update in the outbox, exactly as pressed; its waiting photos go with it. */
+  /**
+   * Puts the update in the outbox, exactly as pressed. Its photos go with it: the waiting ones, to
+   * upload first, and those already stored, with their proof ids, so that a proof the service no
+   * longer holds when the update goes can be uploaded again.
+   */
   const keepOnPhone = useCallback(
-    async (key: string, fields: StatusUpdateFields, waiting: typeof photos) => {
+    async (key: string, fields: StatusUpdateFields, carried: typeof photos) => {
       if (!shipment || partnerId == null) return;
       await outbox.add({
         idempotencyKey: key,
@@ -246,18 +386,24 @@ export function useShipmentDetail(routeAwb: string) {
         awbNumber: shipment.awbNumber,
         expectedVersion: shipment.version,
         fields,
-        photos: waiting.map((photo) => ({
+        photos: carried.map((photo) => ({
           localId: photo.localId,
           uri: photo.uri,
           mimeType: photo.mimeType,
+          ...(photo.state === 'ready' && photo.proofId != null ? { proofId: photo.proofId } : {}),
         })),
+        appVersion,
       });
-      // The outbox holds those photos now: the queue must not upload them beside it.
-      for (const photo of waiting) removePhoto(photo.localId);
+      // The outbox holds those photos now: the queue must not upload them beside it, and a proof
+      // belongs to the one update that carries it.
+      for (const photo of carried) removePhoto(photo.localId);
       if (mounted.current) {
         setLost(null);
         setMessage('');
       }
+      // Online (a photo waiting after an upload that got no answer, "Send when back online"), it
+      // goes at once.
+      sendSoon();
     },
     [shipment, partnerId, removePhoto],
   );
@@ -266,7 +412,12 @@ export function useShipmentDetail(routeAwb: string) {
     if (!lost || inFlight.current) return;
     inFlight.current = true;
     try {
-      await keepOnPhone(lost.key, lost.fields, []);
+      const sent = new Set(sentPhotos(lost.fields, photos));
+      await keepOnPhone(
+        lost.key,
+        lost.fields,
+        photos.filter((photo) => sent.has(photo.localId)),
+      );
     } catch (failure) {
       if (mounted.current)
         setMessage(
@@ -275,18 +426,26 @@ export function useShipmentDetail(routeAwb: string) {
     } finally {
       inFlight.current = false;
     }
-  }, [lost, keepOnPhone]);
+  }, [lost, keepOnPhone, photos]);
 
   const submit = useCallback(
     async (given?: PartnerAction) => {
       const status = given ?? action;
       if (!token || !shipment || inFlight.current) return;
-      // Without a connection the update is kept on the phone instead of being sent.
-      const offline = isOffline() && partnerId != null;
+      // Without a connection the update is kept on the phone instead of being sent; so is one that
+      // carries a photo whose upload got no answer (it waits like one taken offline).
+      const carriesWaiting = status !== 'picked_up' && photos.some((photo) => photo.state === 'waiting');
+      const offline = (isOffline() || carriesWaiting) && partnerId != null;
       // Everything below uses the choices as they are now; changes made while saving do not reach it.
       const problem = submissionProblem(status, photos, reason, { offline });
       if (problem) {
         setMessage(problem);
+        return;
+      }
+      // A COD parcel is delivered only with its payment, which the update carries.
+      const collection = status === 'delivered' ? payment.collection : undefined;
+      if (status === 'delivered' && payment.incomplete) {
+        setMessage(translate('cash.paymentRequired'));
         return;
       }
       inFlight.current = true;
@@ -308,9 +467,14 @@ export function useShipmentDetail(routeAwb: string) {
           label,
           photos,
         });
+        if (collection) fields = { ...fields, collection };
         if (offline) {
-          const waiting = status === 'picked_up' ? [] : photos.filter((photo) => photo.state === 'waiting');
-          await keepOnPhone(key, fields, waiting);
+          const named = new Set(sentPhotos(fields, photos));
+          const carried =
+            status === 'picked_up'
+              ? []
+              : photos.filter((photo) => photo.state === 'waiting' || named.has(photo.localId));
+          await keepOnPhone(key, fields, carried);
           return;
         }
         sent = { offlineWhenSent: isOffline() };
@@ -363,6 +527,7 @@ export function useShipmentDetail(routeAwb: string) {
       partnerId,
       keepOnPhone,
       reloadAfterConflict,
+      payment,
     ],
   );
 
@@ -424,12 +589,15 @@ export function useShipmentDetail(routeAwb: string) {
     message,
     saved,
     queue,
+    payment,
     outcomeChoices,
     pickupPossible,
     deliveryPossible,
     nextSelection,
     submit,
     reopenKept,
+    sendAsRecorded,
+    keptCopyLine: keptCopyText(shipment),
     sendWhenOnlineOffered: lost !== null,
     sendWhenOnline,
     choosePickup,

@@ -370,3 +370,28 @@ describe('leaving after an update', () => {
     expect(tabNavigators).toBe(1);
   });
 });
+
+it('lets the photo queue go when the partner leaves the shipment, and not when the screen is only unmounted', async () => {
+  const { keptQueues } = jest.requireActual<typeof import('@/offline')>('@/offline');
+  const end = jest.spyOn(keptQueues, 'end').mockResolvedValue(undefined);
+  const open = shipment({ status: 'out_for_delivery', isTerminal: false, allowedActions: ['delivered'] });
+  const routes = { 'shipment/[awb]': ShipmentDetail, '(tabs)/scan': () => <Text>scan tab</Text> };
+
+  mockApi.shipment.mockResolvedValueOnce({ shipment: open });
+  const recreated = renderRouter(routes, {
+    initialUrl: '/shipment/tamo12345',
+    wrapper: serverStateWrapper(),
+  });
+  expect(await screen.findByText('Deliver to')).toBeTruthy();
+  // Android recreating the activity unmounts the whole tree: nothing is let go.
+  recreated.unmount();
+  expect(end).not.toHaveBeenCalled();
+
+  mockApi.shipment.mockResolvedValueOnce({ shipment: open });
+  renderRouter(routes, { initialUrl: '/shipment/tamo12345', wrapper: serverStateWrapper() });
+  expect(await screen.findByText('Deliver to')).toBeTruthy();
+  await pressWhenShown('Go back');
+  expect(await screen.findByText('scan tab')).toBeTruthy();
+  expect(end).toHaveBeenCalledWith('TAMO12345');
+  end.mockRestore();
+});

@@ -14,9 +14,20 @@ import type { SavedUpdate } from './submission';
 /** Where an update kept on the phone for this shipment stands, as its view shows it. */
 export interface KeptUpdate {
   awbNumber: string;
-  /** "Waiting for connection", "Sending…", "Not sent: …", or "Sent" once the service recorded it. */
+  phase: 'waiting' | 'stopped' | 'sent';
+  /**
+   * "Waiting for connection" (offline), "Waiting to send" (online), "Sending…", "Not sent: …", or
+   * "Sent" once the service recorded it.
+   */
   stateText: string;
-  stopped: boolean;
+  /** Waiting without a connection: the view says it goes when the phone is back online. */
+  offline?: boolean;
+  /** A stop that is not a refusal of the update itself: its own reason, shown as the view's line. */
+  stopReason?: string;
+  /** What was pressed at the door, when and where (absent once sent). */
+  pressed?: { what: string; when: string; where: string; place?: string };
+  /** Stopped, and the shipment allows its action now: it can go again exactly as recorded. */
+  sendAsRecordedOffered: boolean;
 }
 
 /** What the screen shows, with exactly the data that view needs. */

@@ -4,6 +4,7 @@ import * as Location from 'expo-location';
 
 import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/contract';
 import { translate, type PlainTextKey } from '@/i18n';
+import { isOffline } from '@/platform/connectivity';
 import { ApiError, errorText } from '@/service/errors';
 
 import { reasonsFor } from './actionRules';
@@ -18,6 +19,7 @@ const submissionKeys = {
   locationOff: 'submission.locationOff',
   approximateLocation: 'submission.approximateLocation',
   locationSwitchedOff: 'submission.locationSwitchedOff',
+  noPosition: 'submission.noPosition',
   locating: 'submission.locating',
   saving: 'submission.saving',
   failed: 'submission.failed',
@@ -165,44 +167,111 @@ export function failureMessage(failure: unknown, connection?: ConnectionAtSend):
   return errorText(failure, submissionMessages.failed, { anyMessage: true });
 }
 
+/** A position at most this old, as the location service last gave it, stands in for a fix it cannot get. */
+export const lastPositionMaxAgeMs = 10 * 60_000;
+
+/** The reverse geocoder's answer is waited for this long at most; without it the label is left out. */
+export const geocodeBoundMs = 5_000;
+
 /**
  * The phone's position at high accuracy and the address label found there. The location service sets
- * its own pace: a high-accuracy fix can take seconds and the app adds no limit. The address is optional
- * and never holds the update back.
+ * its own pace: a high-accuracy fix can take seconds and the app adds no limit. Where it gives no fix
+ * at all (a basement, a lift: its own time limit, or any failure but the permission or location
+ * switched off), the last position it gave, at most 10 minutes old, is used with its own accuracy.
+ * Every failure is told in the app's own words, never the module's. The address is optional and never
+ * holds the update back: it is not asked for offline, and waited for 5 s at most.
  */
 export async function locateUpdate(): Promise<{ position: Fix; label: string | undefined }> {
   // The request asks for precise location too: with only "Approximate" allowed, Android 12 and later
   // show the partner the switch to precise here, unless it was refused for good.
-  const permission = await Location.requestForegroundPermissionsAsync();
-  if (!permission.granted) throw new Error(submissionMessages.locationOff);
+  // A request that fails outright (no activity to ask from) counts as access not given.
+  const permission = await Location.requestForegroundPermissionsAsync().catch(() => null);
+  if (!permission?.granted) throw new Error(submissionMessages.locationOff);
   // An approximate position is kilometres off: recording it at the doorstep would mislead everyone
   // who reads the update later.
   if (!isPreciseLocation(permission)) throw new Error(submissionMessages.approximateLocation);
-  // maximumAge 0: the browser's geolocation would otherwise answer with any earlier fix, however old;
-  // the phone's location service ignores the key. With location switched off the phone first offers
-  // its own one-tap "turn on location" request; declined, the position fails with the module's words
-  // about device settings, which the partner is told plainly instead.
-  let coords: Fix;
+  const coords = await currentOrLastPosition();
+  return { position: coords, label: await addressLabel(coords) };
+}
+
+/**
+ * maximumAge 0: the browser's geolocation would otherwise answer with any earlier fix, however old;
+ * the phone's location service ignores the key. With location switched off the phone first offers its
+ * own one-tap "turn on location" request; declined, the position fails with the module's words about
+ * device settings (LocationSettingsUnsatisfiedException), which the partner is told plainly instead.
+ * Without a fix the module raises CurrentLocationIsUnavailableException (or a rejected or cancelled
+ * request); the browser a GeolocationPositionError with its code.
+ */
+async function currentOrLastPosition(): Promise<Fix> {
+  let failure: unknown;
   try {
-    ({ coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.High,
-      maximumAge: 0,
-    } as Location.LocationOptions));
-  } catch (failure) {
-    if (await switchedOff()) throw new Error(submissionMessages.locationSwitchedOff);
-    throw failure;
+    return (
+      await Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.High,
+        maximumAge: 0,
+      } as Location.LocationOptions)
+    ).coords;
+  } catch (error) {
+    failure = error;
   }
-  let label: string | undefined;
+  if (isPermissionFailure(failure)) throw new Error(submissionMessages.locationOff);
+  if (isSwitchedOffFailure(failure) || (await switchedOff())) {
+    throw new Error(submissionMessages.locationSwitchedOff);
+  }
+  const last = await lastPosition();
+  if (last) return last;
+  throw new Error(submissionMessages.noPosition);
+}
+
+const codeOf = (failure: unknown): unknown => (failure as { code?: unknown } | null)?.code;
+
+/** The permission went between its request and the position (or the browser refused it). */
+function isPermissionFailure(failure: unknown): boolean {
+  const code = codeOf(failure);
+  return code === 'ERR_LOCATION_UNAUTHORIZED' || code === 1;
+}
+
+function isSwitchedOffFailure(failure: unknown): boolean {
+  return codeOf(failure) === 'ERR_LOCATION_SETTINGS_UNSATISFIED';
+}
+
+/**
+ * The last position the location service gave, if at most `lastPositionMaxAgeMs` old by its own
+ * time; the phone reads its cached fix (which may be old or absent), the browser the module's last
+ * answer.
+ */
+async function lastPosition(): Promise<Fix | null> {
   try {
-    const addresses = await Location.reverseGeocodeAsync({
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-    });
-    label = locationLabel(addresses?.[0]);
+    const last = await Location.getLastKnownPositionAsync({ maxAge: lastPositionMaxAgeMs });
+    if (!last?.coords || !(Date.now() - last.timestamp <= lastPositionMaxAgeMs)) return null;
+    return last.coords;
   } catch {
-    label = undefined;
+    return null;
   }
-  return { position: coords, label };
+}
+
+/**
+ * The label of the first address found at the position, or undefined. On Android the geocoder is a
+ * blocking network call on the thread that runs every Expo call: it is not made offline, and its
+ * answer is not waited for beyond `geocodeBoundMs`.
+ */
+async function addressLabel(coords: Fix): Promise<string | undefined> {
+  if (isOffline()) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const bound = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), geocodeBoundMs);
+    });
+    const addresses = await Promise.race([
+      Location.reverseGeocodeAsync({ latitude: coords.latitude, longitude: coords.longitude }),
+      bound,
+    ]);
+    return locationLabel(addresses?.[0]);
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Location services are off for certain; a reading that fails says nothing either way. */

@@ -2,9 +2,10 @@
 // has no message compiler and warns about any text that reaches it uncompiled.
 import type { I18n, Messages } from '@lingui/core';
 
+import { languages, type Language } from '@/contract';
+
 import { compileText, leaves, staleOutputs } from '../scripts/texts';
-import { en } from './en';
-import { hi } from './hi';
+import { catalogues } from './allCatalogues';
 
 /** Runs `load` with NODE_ENV "production", which Lingui's runtime reads as an instance is set up. */
 function inProduction<T>(load: () => T): T {
@@ -20,7 +21,7 @@ function inProduction<T>(load: () => T): T {
 type Loaded = {
   lingui: typeof import('@lingui/core');
   translate: typeof import('./translate');
-  hindi: Messages;
+  compiled: Record<Exclude<Language, 'en'>, Messages>;
 };
 
 // The app's lookup, set up afresh in production mode whatever this file imported before.
@@ -31,7 +32,14 @@ const app = inProduction(() => {
     loaded = {
       lingui: require('@lingui/core'),
       translate: require('./translate'),
-      hindi: require('./compiled/hi').messages,
+      compiled: {
+        hi: require('./compiled/hi').messages,
+        kn: require('./compiled/kn').messages,
+        ta: require('./compiled/ta').messages,
+        te: require('./compiled/te').messages,
+        bn: require('./compiled/bn').messages,
+        mr: require('./compiled/mr').messages,
+      },
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -64,11 +72,11 @@ it('is what `npm run texts` writes from the catalogues', () => {
   expect(staleOutputs()).toEqual([]);
 });
 
-describe.each([
-  ['en', en, undefined],
-  ['hi', hi, app.hindi],
-] as const)('in %s', (language, catalogue, messages) => {
-  beforeAll(() => app.translate.setLanguage(language, messages));
+describe.each(languages)('in %s', (language) => {
+  const catalogue = catalogues[language];
+  beforeAll(() =>
+    app.translate.setLanguage(language, language === 'en' ? undefined : app.compiled[language]),
+  );
   const translate = app.translate.translate as (key: string, params: object) => string;
 
   it.each(leaves(catalogue))('%s is its catalogue text', (key, text) => {
@@ -90,6 +98,7 @@ const traps: string[] = [
   '}',
   'Typographic ‘quotes’, “double”, it’s… — ₹500 · ok',
   'पार्सल {n} “{awb}” 🙂',
+  'ಪಾರ್ಸೆಲ್ {n} · தொடரவும்’ · పార్సెల్ · পার্সেল', // conjuncts and signs of the other scripts
   'Two lines\n\nand a tab\there',
 ];
 

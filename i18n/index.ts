@@ -5,8 +5,11 @@ export {
   onLanguageChange,
   restoreLanguage,
   useLanguage,
+  useScript,
   currentLanguage,
   dateLocale,
+  languages,
   type Language,
+  type Script,
 } from './language';
 export type { TextKey, TextParams, ParamsArg, Catalogue, PlainTextKey } from './types';

@@ -1,15 +1,23 @@
 import type { Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 
-import { loadDevanagariFonts } from '@/platform/devanagariFont';
+import {
+  isLanguage,
+  languageDateLocale,
+  languageScript,
+  languages,
+  type Language,
+  type Script,
+} from '@/contract';
 import { markDocumentLanguage } from '@/platform/documentLanguage';
 import { phoneLanguageCode } from '@/platform/phoneLanguage';
+import { loadScriptFonts } from '@/platform/scriptFonts';
 import { getItem, setItem } from '@/platform/secureStore';
 
-import { loadHindiCatalogue } from './hindiCatalogue';
+import { loadCatalogue } from './catalogues';
 import { translate, setLanguage, type Translate } from './translate';
 
-export type Language = 'en' | 'hi';
+export type { Language, Script };
 
 /** Kept on the phone, not per partner: a partner chooses before signing in, and the phone is theirs. */
 export const languageKey = 'tamo_language';
@@ -17,39 +25,39 @@ export const languageKey = 'tamo_language';
 let current: Language = 'en';
 const listeners = new Set<() => void>();
 
-function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'hi';
-}
-
 /**
- * Hindi's catalogue and font are loaded the first time Hindi is chosen and never before, so that an
- * English start carries neither. The texts change only once both are in: no frame shows Hindi in a
- * face without its letters.
+ * A language's catalogue and its script's font are loaded the first time it is chosen and never
+ * before, so that a start in one language carries no other's. The texts change only once both are
+ * in: no frame shows a language in a face without its letters.
  */
-let hindiReady: Promise<Messages> | null = null;
-function prepareHindi(): Promise<Messages> {
-  hindiReady ??= Promise.all([
-    loadHindiCatalogue(),
-    // A font that cannot be read leaves the fallback face: the texts still show.
-    loadDevanagariFonts().catch(() => undefined),
-  ]).then(
-    ([hi]) => hi,
-    (error: unknown) => {
-      hindiReady = null;
-      throw error;
-    },
-  );
-  return hindiReady;
+const ready = new Map<Exclude<Language, 'en'>, Promise<Messages>>();
+function prepare(language: Exclude<Language, 'en'>): Promise<Messages> {
+  let loading = ready.get(language);
+  if (!loading) {
+    loading = Promise.all([
+      loadCatalogue(language),
+      // A font that cannot be read leaves the fallback face: the texts still show.
+      loadScriptFonts(languageScript[language]).catch(() => undefined),
+    ]).then(
+      ([messages]) => messages,
+      (error: unknown) => {
+        ready.delete(language);
+        throw error;
+      },
+    );
+    ready.set(language, loading);
+  }
+  return loading;
 }
 
-// The latest choice wins: a press on English while Hindi still loads must not be overturned when
-// Hindi arrives.
+// The latest choice wins: a press on English while another language still loads must not be
+// overturned when that one arrives.
 let latest = 0;
 
 /** Applies the language once its texts are in; false when a later choice came first. */
 async function apply(language: Language): Promise<boolean> {
   const ticket = ++latest;
-  const messages = language === 'hi' ? await prepareHindi() : undefined;
+  const messages = language === 'en' ? undefined : await prepare(language);
   if (ticket !== latest) return false;
   setLanguage(language, messages);
   current = language;
@@ -58,7 +66,7 @@ async function apply(language: Language): Promise<boolean> {
   return true;
 }
 
-/** The language at start: the one chosen on this phone, else the phone's own (Hindi for "hi"). */
+/** The language at start: the one chosen on this phone, else the phone's own when the app has it. */
 export async function restoreLanguage(): Promise<void> {
   let stored: string | null = null;
   try {
@@ -66,14 +74,18 @@ export async function restoreLanguage(): Promise<void> {
   } catch {
     // An unreadable store starts in the phone's language, as a first start does.
   }
-  const language: Language = isLanguage(stored) ? stored : phoneLanguageCode() === 'hi' ? 'hi' : 'en';
+  const phone = phoneLanguageCode();
+  const language: Language = isLanguage(stored) ? stored : isLanguage(phone) ? phone : 'en';
   if (language === current) return;
   try {
     await apply(language);
   } catch {
-    // Hindi could not be loaded: the app starts in English rather than not at all.
+    // The language could not be loaded: the app starts in English rather than not at all.
   }
 }
+
+/** The languages the partner can choose, in the order the switch lists them. */
+export { languages };
 
 /** Applies the partner's choice at once and keeps it for the next start. */
 export async function chooseLanguage(language: Language): Promise<void> {
@@ -108,7 +120,15 @@ export function useT(): Translate {
   return translate;
 }
 
-/** The locale dates and times are written in: "hi-IN" in Hindi, the text's own English locale otherwise. */
+/** The script the chosen language is drawn in. */
+export function useScript(): Script {
+  return languageScript[useLanguage()];
+}
+
+/**
+ * The locale dates and times are written in: the chosen language's own ("hi-IN", …, digits Latin),
+ * the text's own English locale in English.
+ */
 export function dateLocale(english: string | undefined): string | undefined {
-  return current === 'hi' ? 'hi-IN' : english;
+  return current === 'en' ? english : languageDateLocale[current];
 }

@@ -36,9 +36,9 @@ jest.mock('expo-device', () => ({
   },
 }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('@/platform/devanagariFont', () => ({
-  ...jest.requireActual('@/platform/devanagariFont'),
-  loadDevanagariFonts: jest.fn(async () => undefined),
+jest.mock('@/platform/scriptFonts', () => ({
+  ...jest.requireActual('@/platform/scriptFonts'),
+  loadScriptFonts: jest.fn(async () => undefined),
 }));
 
 const mockStore = new Map<string, string>();

@@ -10,6 +10,21 @@ import { createSendLoop } from './sender';
 export const outbox = createOutbox(outboxStorage);
 export const sendLoop = createSendLoop(outbox);
 
+const sendRequests = new Set<() => void>();
+
+/**
+ * Asks the sender to try the waiting items now (a press kept while online, "Send when back online",
+ * "Send as recorded"); it does so only while online with a confirmed session.
+ */
+export function sendSoon(): void {
+  for (const listener of [...sendRequests]) listener();
+}
+
+export function onSendSoon(listener: () => void): () => void {
+  sendRequests.add(listener);
+  return () => void sendRequests.delete(listener);
+}
+
 const none: OutboxItem[] = [];
 
 /** The partner's items in the order pressed, drawn again when the outbox changes. */

@@ -1,8 +1,8 @@
-export { outbox, sendLoop, useOutboxItems, useSendingKey, useSentCount } from './appOutbox';
+export { outbox, sendLoop, sendSoon, useOutboxItems, useSendingKey, useSentCount } from './appOutbox';
 export { createOutbox, OutboxBusy, proofIdsOf } from './outbox';
-export type { Outbox, OutboxItem, OutboxPhoto, OutboxPress } from './outbox';
+export type { Outbox, OutboxItem, OutboxPhoto, OutboxPress, OutboxStop } from './outbox';
 export { OutboxSender, sendEveryMs } from './OutboxSender';
-export { createSendLoop, notSentText, sendWaiting } from './sender';
+export { createSendLoop, notSentText, sendWaiting, stoppedText } from './sender';
 export { reopenItem, reopenStopped, takeCarriedPhotos } from './carried';
 export { createKeptCopies, keptCopies, keptShipmentLimit, prefetchShipments } from './keptCopies';
 export type { KeptCopies, KeptOrders } from './keptCopies';

@@ -8,6 +8,7 @@ function memoryDocuments(): DocumentStore & { names: () => string[] } {
   return {
     read: async (name) => documents.get(name) ?? null,
     write: async (name, text) => void documents.set(name, text),
+    update: async (name, edit) => void documents.set(name, edit(documents.get(name) ?? null)),
     remove: async (name) => void documents.delete(name),
     names: () => [...documents.keys()],
   };
@@ -37,6 +38,20 @@ it('keeps each partner’s list and shipments apart, replaces a copy with the ne
   expect(await restarted.orders(7)).toBeNull();
   expect(await createKeptCopies(store).shipment(7, 'TAMO1')).toBeNull();
   expect(store.names()).toEqual(['kept-8']);
+});
+
+it('edits the copies as stored: the app and the background task (or two tabs) never undo each other', async () => {
+  const store = memoryDocuments();
+  const app = createKeptCopies(store);
+  const background = createKeptCopies(store);
+  await app.keepShipment(7, shipment('TAMO1', 1));
+  expect((await background.shipment(7, 'TAMO1'))?.version).toBe(1);
+  // The background task keeps the version its send was answered with; the app keeps another load.
+  await background.keepShipment(7, shipment('TAMO1', 2));
+  await app.keepShipment(7, shipment('TAMO2', 1));
+
+  expect((await app.shipment(7, 'TAMO1'))?.version).toBe(2);
+  expect((await createKeptCopies(store).shipment(7, 'TAMO2'))?.version).toBe(1);
 });
 
 it('prefetches at most 50 shipments, four at a time, and keeps the ones that load', async () => {

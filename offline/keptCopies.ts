@@ -25,37 +25,31 @@ export const keptShipmentLimit = 100;
 const empty = (): KeptDocument => ({ version: 1, orders: null, shipments: {} });
 
 export function createKeptCopies(store: DocumentStore, now: () => Date = () => new Date()) {
-  const held = new Map<string, Promise<KeptDocument>>();
   let writes: Promise<unknown> = Promise.resolve();
   const name = (partnerId: Identifier) => `kept-${String(partnerId)}`;
 
-  function read(partnerId: Identifier): Promise<KeptDocument> {
-    const key = String(partnerId);
-    let document = held.get(key);
-    if (!document) {
-      document = store.read(name(partnerId)).then(
-        (text) => {
-          try {
-            const parsed = text ? (JSON.parse(text) as KeptDocument) : null;
-            return parsed?.version === 1 ? parsed : empty();
-          } catch {
-            return empty();
-          }
-        },
-        () => empty(),
-      );
-      held.set(key, document);
+  function parse(text: string | null): KeptDocument {
+    try {
+      const parsed = text ? (JSON.parse(text) as KeptDocument) : null;
+      return parsed?.version === 1 ? parsed : empty();
+    } catch {
+      return empty();
     }
-    return document;
   }
 
-  /** One change at a time per app: the document in memory is replaced only once written. */
+  /**
+   * The document as stored, after this runtime's changes so far: never a copy held in memory, since
+   * another tab or the background task may have written it since.
+   */
+  function read(partnerId: Identifier): Promise<KeptDocument> {
+    return writes.then(() => store.read(name(partnerId))).then(parse, () => empty());
+  }
+
+  /** One change at a time per runtime, each made on the document as stored in one transaction. */
   function change(partnerId: Identifier, edit: (document: KeptDocument) => KeptDocument): Promise<void> {
-    const step = writes.then(async () => {
-      const next = edit(await read(partnerId));
-      await store.write(name(partnerId), JSON.stringify(next));
-      held.set(String(partnerId), Promise.resolve(next));
-    });
+    const step = writes.then(() =>
+      store.update(name(partnerId), (text) => JSON.stringify(edit(parse(text)))),
+    );
     writes = step.catch(() => undefined);
     return step;
   }
@@ -83,12 +77,17 @@ export function createKeptCopies(store: DocumentStore, now: () => Date = () => n
       return (await read(partnerId)).shipments[awb]?.shipment ?? null;
     },
 
+    /** The kept copy of a shipment with the instant it was loaded (ISO 8601). */
+    async shipmentEntry(
+      partnerId: Identifier,
+      awb: string,
+    ): Promise<{ shipment: Shipment; savedAt: string } | null> {
+      return (await read(partnerId)).shipments[awb] ?? null;
+    },
+
     /** Everything kept for the partner goes (a sign-out). */
     forget(partnerId: Identifier): Promise<void> {
-      const step = writes.then(async () => {
-        held.set(String(partnerId), Promise.resolve(empty()));
-        await store.remove(name(partnerId));
-      });
+      const step = writes.then(() => store.remove(name(partnerId)));
       writes = step.catch(() => undefined);
       return step;
     },

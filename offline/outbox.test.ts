@@ -116,3 +116,30 @@ it('deletes an item’s kept photos with it', async () => {
   await outbox.remove('mobile-1');
   expect(storage.photos.size).toBe(0);
 });
+
+describe('two outboxes over one store (two tabs, or the app and its background task)', () => {
+  it('lose neither’s item, each sees the other’s, and one sent by the other shows as sent', async () => {
+    const storage = memoryOutboxStorage();
+    const tab = createOutbox(storage);
+    const other = createOutbox(storage);
+    await Promise.all([tab.load(), other.load()]);
+
+    await tab.add(press('TAMO1', 'mobile-1'));
+    await other.add(press('TAMO2', 'mobile-2'));
+    // The second tab held no copy of the first's item, yet its write kept it.
+    await tab.refresh();
+    expect(keys(tab.all())).toEqual(['mobile-1', 'mobile-2']);
+    expect(keys(other.all())).toEqual(['mobile-1', 'mobile-2']);
+    // One item per partner and shipment holds across them too.
+    await expect(other.add(press('TAMO1', 'mobile-3'))).rejects.toBeInstanceOf(OutboxBusy);
+
+    await other.remove('mobile-1', { sent: true });
+    await tab.refresh();
+    expect(keys(tab.all())).toEqual(['mobile-2']);
+    expect(tab.wasSent('mobile-1')).toBe(true);
+    expect(tab.sentCount()).toBe(1);
+    // A change from a copy that still held the sent item does not bring it back.
+    await tab.change('mobile-1', (item) => ({ ...item, state: 'stopped' }));
+    expect(keys(other.all())).toEqual(['mobile-2']);
+  });
+});

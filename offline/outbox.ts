@@ -6,12 +6,23 @@
 //   written whole, and the sender only ever replays that record (same fields, same key).
 // - One item per partner and shipment: a second press for a shipment already waiting is refused, so
 //   one parcel is never recorded twice from this phone.
-// - The items in memory are always the items on disk: every change is written first and applied
-//   after, one write at a time, so a write cut half-way leaves both at the previous state.
+// - The items on disk are the truth, and another sender may share them (a second tab, the background
+//   task): every change is made in one transaction on the items as they are on disk, each item
+//   written as a whole record, and the items in memory are the items on disk after it. A write cut
+//   half-way leaves both at the previous state. A change from elsewhere is read in when the storage
+//   tells of one, and before every run of the sender.
 import type { Identifier, StatusUpdateFields } from '@/contract';
 import type { OutboxStorage } from '@/platform/outboxStorage';
+import type { StoredItem, StoredOutbox } from '@/platform/outboxStorage.types';
 
 export type OutboxItemState = 'waiting' | 'stopped';
+
+/**
+ * Why an item stopped, as facts (the view makes the words): the service refused the update itself
+ * (its message, code and status), or a fault on this phone (a kept photo gone).
+ */
+export type OutboxStop =
+  { kind: 'refused'; message: string; code: string; status: number } | { kind: 'photoMissing' };
 
 export interface OutboxPhoto {
   /** The queue entry's localId when it was pressed; names the kept file. */
@@ -19,7 +30,7 @@ export interface OutboxPhoto {
   /** The storage's reference to the kept file. */
   kept: string;
   mimeType?: string | null;
-  /** Set once the service stored it: never uploaded again. */
+  /** Set once the service stored it: uploaded again only when the service says it is gone. */
   proofId?: Identifier;
 }
 
@@ -36,8 +47,16 @@ export interface OutboxItem {
   /** Photos kept on the phone, uploaded before the update. */
   photos: OutboxPhoto[];
   state: OutboxItemState;
-  /** For a stopped item: "Not sent: {message}". */
+  /** Why a stopped item stopped. */
+  stop?: OutboxStop;
+  /** Items stopped by an older app: "Not sent: {message}", as it was said. */
   error?: string;
+  /** The version of the app the update was pressed on; sent with it. */
+  appVersion?: string;
+  /** Tries in a row that met no answer or a passing refusal (408, 429, 5xx); reset by none. */
+  attempts?: number;
+  /** Not tried again before this instant (ISO 8601): the service's Retry-After or the back-off. */
+  retryAt?: string;
 }
 
 /** A new item, before its photos are kept. */
@@ -47,8 +66,13 @@ export interface OutboxPress {
   awbNumber: string;
   expectedVersion: number;
   fields: StatusUpdateFields;
-  /** Photos whose upload has not been answered, as the photo queue holds them. */
-  photos: { localId: string; uri: string; mimeType?: string | null }[];
+  /**
+   * Photos the update carries, as the photo queue holds them: those whose upload has not been
+   * answered, and those already stored (with their proof id, which `fields` names), kept so that a
+   * proof the service no longer holds can be uploaded again.
+   */
+  photos: { localId: string; uri: string; mimeType?: string | null; proofId?: Identifier }[];
+  appVersion?: string;
 }
 
 /** A press for a shipment that already has an item waiting from this partner. */
@@ -59,25 +83,28 @@ export class OutboxBusy extends Error {
   }
 }
 
-interface Document {
-  version: 1;
-  items: OutboxItem[];
+function parse(rows: readonly StoredItem[]): OutboxItem[] {
+  const items: OutboxItem[] = [];
+  for (const row of rows) {
+    try {
+      items.push(JSON.parse(row.text) as OutboxItem);
+    } catch {
+      // Not a record this version can read: it stays stored, untouched.
+    }
+  }
+  return items;
 }
 
-function parse(text: string | null): OutboxItem[] {
-  if (!text) return [];
-  try {
-    const document = JSON.parse(text) as Partial<Document>;
-    return Array.isArray(document.items) ? document.items : [];
-  } catch {
-    return [];
-  }
-}
+const rowOf = (item: OutboxItem): StoredItem => ({ key: item.idempotencyKey, text: JSON.stringify(item) });
 
 const samePartner = (a: Identifier, b: Identifier) => String(a) === String(b);
 
+/** The proofs the update names: those of the press, then those its kept photos got since, once each. */
 export function proofIdsOf(item: OutboxItem): Identifier[] {
-  const answered = item.photos.flatMap((photo) => (photo.proofId != null ? [photo.proofId] : []));
+  const named = new Set(item.fields.proofDocumentIds.map(String));
+  const answered = item.photos.flatMap((photo) =>
+    photo.proofId != null && !named.has(String(photo.proofId)) ? [photo.proofId] : [],
+  );
   return [...item.fields.proofDocumentIds, ...answered];
 }
 
@@ -96,39 +123,81 @@ export function createOutbox(storage: OutboxStorage) {
     for (const listener of [...listeners]) listener();
   };
 
-  /** Runs one change after every earlier one: writes the next items whole, then shows them. */
+  // The keys this outbox has held, so that a sent key from elsewhere counts only if it was shown here.
+  let known = new Set<string>();
+
+  /** Takes in the outbox as stored; a key recorded as sent elsewhere counts as sent here too. */
+  const take = (stored: StoredOutbox) => {
+    items = parse(stored.items);
+    for (const key of stored.sent) {
+      if (sentKeys.has(key)) continue;
+      sentKeys.add(key);
+      // Sent by another sender since this one last read: screens showing it load again.
+      if (known.has(key)) sentCount += 1;
+    }
+    known = new Set(items.map((item) => item.idempotencyKey));
+    publish();
+  };
+
+  // Keys being removed because the service recorded them: stored as sent with their removal.
+  const recording = new Set<string>();
+
+  /** Runs one change after every earlier one, on the items as stored, then shows them. */
   function commit(change: (current: OutboxItem[]) => OutboxItem[]): Promise<OutboxItem[]> {
     const step = writes.then(async () => {
       await load();
-      const next = change(items);
-      if (next === items) return items;
-      const document: Document = { version: 1, items: next };
-      await storage.writeDocument(JSON.stringify(document));
-      items = next;
-      publish();
-      return next;
+      const stored = await storage.update((rows) => {
+        const current = parse(rows);
+        const next = change(current);
+        if (next === current) return {};
+        const before = new Map(rows.map((row) => [row.key, row.text]));
+        const after = new Set(next.map((item) => item.idempotencyKey));
+        const put = next.map(rowOf).filter((row) => before.get(row.key) !== row.text);
+        const remove = current.map((item) => item.idempotencyKey).filter((key) => !after.has(key));
+        return { put, remove, sent: remove.filter((key) => recording.has(key)) };
+      });
+      take(stored);
+      return items;
     });
     writes = step.catch(() => undefined);
     return step;
   }
 
   function load(): Promise<void> {
-    loaded ??= storage.readDocument().then(
-      (text) => {
-        items = parse(text);
-        publish();
-      },
-      (error: unknown) => {
-        // Unreadable this time: try again at the next use.
-        loaded = null;
-        throw error;
-      },
-    );
+    loaded ??= storage.read().then(take, (error: unknown) => {
+      // Unreadable this time: try again at the next use.
+      loaded = null;
+      throw error;
+    });
     return loaded;
   }
 
+  /** Reads the stored outbox again, after every change made so far here. */
+  function refresh(): Promise<void> {
+    const step = writes.then(async () => {
+      if (!loaded) return load();
+      take(await storage.read());
+    });
+    writes = step.catch(() => undefined);
+    return step;
+  }
+
+  storage.subscribe(() => void refresh().catch(() => undefined));
+
   return {
     load,
+    refresh,
+    /**
+     * Runs `work` as the device's only sender (see `OutboxStorage.withSendLock`), on the items as
+     * stored once the lock is held: what another sender recorded meanwhile is not sent again.
+     * Gives undefined without running it when another sender holds the lock.
+     */
+    withSendLock<T>(work: (held: () => boolean) => Promise<T>): Promise<T | undefined> {
+      return storage.withSendLock(async (held) => {
+        await refresh();
+        return work(held);
+      });
+    },
     /** Every item on the phone, in the order pressed. */
     all: () => items,
     of: (partnerId: Identifier) => items.filter((item) => samePartner(item.partnerId, partnerId)),
@@ -160,7 +229,12 @@ export function createOutbox(storage: OutboxStorage) {
       try {
         for (const photo of press.photos) {
           const kept = await storage.keepPhoto(`${press.idempotencyKey}-${photo.localId}`, photo.uri);
-          photos.push({ localId: photo.localId, kept, mimeType: photo.mimeType });
+          photos.push({
+            localId: photo.localId,
+            kept,
+            mimeType: photo.mimeType,
+            ...(photo.proofId != null ? { proofId: photo.proofId } : {}),
+          });
         }
         const item: OutboxItem = {
           idempotencyKey: press.idempotencyKey,
@@ -170,6 +244,7 @@ export function createOutbox(storage: OutboxStorage) {
           fields: press.fields,
           photos,
           state: 'waiting',
+          ...(press.appVersion ? { appVersion: press.appVersion } : {}),
         };
         await commit((current) => {
           if (
@@ -203,7 +278,10 @@ export function createOutbox(storage: OutboxStorage) {
     async remove(key: string, options: { sent?: boolean; keepPhotos?: boolean } = {}): Promise<void> {
       let removed: OutboxItem | undefined;
       // Marked before the item goes, so that no screen ever draws it gone without knowing why.
-      if (options.sent) sentKeys.add(key);
+      if (options.sent) {
+        sentKeys.add(key);
+        recording.add(key);
+      }
       try {
         await commit((current) => {
           removed = current.find((item) => item.idempotencyKey === key);
@@ -212,6 +290,8 @@ export function createOutbox(storage: OutboxStorage) {
       } catch (failure) {
         sentKeys.delete(key);
         throw failure;
+      } finally {
+        recording.delete(key);
       }
       if (options.sent && removed) {
         sentCount += 1;

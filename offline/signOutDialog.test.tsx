@@ -6,6 +6,8 @@ import { outboxPress } from '@/test/outboxPress';
 import { outbox } from './appOutbox';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+// The last handover loads the partner's cash from the service on focus; its own tests and journey cover it.
+jest.mock('@/cash', () => ({ LastHandover: () => null }));
 jest.mock('@/session', () => ({
   useAuth: () => ({ profile: { id: 7, status: 'approved', version: 1 }, token: 'tok', signOut: jest.fn() }),
 }));
@@ -38,6 +40,22 @@ it('says how many of the partner’s updates wait on the phone before signing ou
   expect(
     screen.getByText(
       `2 updates are waiting to send. They stay on this phone and are sent when you sign in again.\n\n${usual}`,
+    ),
+  ).toBeTruthy();
+});
+
+it('counts only the updates that will still be sent, and says one as one', async () => {
+  for (const held of outbox.all()) await act(() => outbox.remove(held.idempotencyKey));
+  await act(async () => {
+    await outbox.add(press('TAMO4', 7));
+    await outbox.add(press('TAMO5', 7));
+    await outbox.change('mobile-TAMO5', (item) => ({ ...item, state: 'stopped' }));
+  });
+  render(<Profile />);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  expect(
+    screen.getByText(
+      `1 update is waiting to send. It stays on this phone and is sent when you sign in again.\n\n${usual}`,
     ),
   ).toBeTruthy();
 });

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { outbox, reopenItem, useOutboxItems, useSendingKey, type OutboxItem } from '@/offline';
+import { outbox, useOutboxItems, useSendingKey, type OutboxItem } from '@/offline';
+import { useOffline } from '@/platform/connectivity';
 import { useAuth } from '@/session';
 import { colors, Icon, spacing, TamoDialog, Text, tints } from '@/ui';
 
@@ -11,21 +12,21 @@ import { pressedText, recordedText, sendingStateText } from './waiting';
 
 /**
  * The partner's updates kept on this phone, above the active list: one row per item, in the order
- * pressed. A stopped item can be opened again (a fresh load of its shipment, its photos carried into
- * the queue) or discarded after a confirmation.
+ * pressed. A stopped item's shipment can be opened (it shows what was pressed, when and where, and
+ * the ways on) or the item discarded after a confirmation.
  */
 export function WaitingToSend() {
   const { profile } = useAuth();
   const items = useOutboxItems(profile?.id);
   const sendingKey = useSendingKey();
+  const offline = useOffline();
   const router = useRouter();
   const [discarding, setDiscarding] = useState<OutboxItem | null>(null);
   const t = useT();
 
   if (items.length === 0) return null;
 
-  const open = async (item: OutboxItem) => {
-    await reopenItem(item).catch(() => undefined);
+  const open = (item: OutboxItem) => {
     router.push({ pathname: '/shipment/[awb]', params: { awb: item.awbNumber } });
   };
 
@@ -35,7 +36,7 @@ export function WaitingToSend() {
         {t('waiting.title').toUpperCase()}
       </Text>
       {items.map((item) => {
-        const stateText = sendingStateText(item, sendingKey);
+        const stateText = sendingStateText(item, sendingKey, offline);
         const stopped = item.state === 'stopped';
         return (
           <View
@@ -61,7 +62,7 @@ export function WaitingToSend() {
               </Text>
               {stopped ? (
                 <View style={styles.actions}>
-                  <RowButton label={t('kept.open')} onPress={() => void open(item)} />
+                  <RowButton label={t('kept.open')} onPress={() => open(item)} />
                   <RowButton label={t('waiting.discard')} danger onPress={() => setDiscarding(item)} />
                 </View>
               ) : null}

@@ -73,6 +73,17 @@ it('shows the list kept on the phone, with the time it was loaded, when a load f
   expect(screen.queryByText('Could not refresh. Pull down to try again.')).toBeNull();
 });
 
+it('shows the kept-list line when the connection drops while the loaded list is on screen', async () => {
+  mockApi.assignments.mockResolvedValueOnce({ items: [assignmentItem(1)] });
+  renderScreen();
+  expect(await screen.findByLabelText(/^Delivery TAMO1, /)).toBeTruthy();
+  expect(screen.queryByText(/^Offline · showing what was loaded at/)).toBeNull();
+  await act(async () => net.change(true));
+  expect(await screen.findByText(/^Offline · showing what was loaded at \d/)).toBeTruthy();
+  await act(async () => net.change(false));
+  expect(screen.queryByText(/^Offline · showing what was loaded at/)).toBeNull();
+});
+
 it('lists the updates waiting to send, and discards a stopped one only after asking', async () => {
   mockApi.assignments.mockResolvedValue({ items: [] });
   await outbox.add({
@@ -108,7 +119,7 @@ it('lists the updates waiting to send, and discards a stopped one only after ask
   renderScreen();
 
   expect(await screen.findByText('WAITING TO SEND')).toBeTruthy();
-  expect(screen.getByLabelText(/^TAMO1, Delivered, Waiting for connection$/)).toBeTruthy();
+  expect(screen.getByLabelText(/^TAMO1, Delivered, Waiting to send$/)).toBeTruthy();
   expect(screen.getByText('Not sent: This shipment has moved on.')).toBeTruthy();
   expect(screen.queryByText('TAMO3')).toBeNull();
 
@@ -118,7 +129,7 @@ it('lists the updates waiting to send, and discards a stopped one only after ask
   await act(async () => fireEvent.press(dialogDiscard));
   await waitFor(() => expect(screen.queryByText('TAMO2')).toBeNull());
   expect(outbox.all().map((held) => held.idempotencyKey)).toEqual(['mobile-1', 'mobile-3']);
-  expect(within(screen.getByLabelText(/^TAMO1, /)).getByText('Waiting for connection')).toBeTruthy();
+  expect(within(screen.getByLabelText(/^TAMO1, /)).getByText('Waiting to send')).toBeTruthy();
 });
 
 it('loads again when an update from the outbox is recorded while the screen is in view', async () => {
@@ -132,7 +143,7 @@ it('loads again when an update from the outbox is recorded while the screen is i
     photos: [],
   });
   renderScreen();
-  expect(await screen.findByLabelText(/^TAMO1, Delivered, Waiting for connection$/)).toBeTruthy();
+  expect(await screen.findByLabelText(/^TAMO1, Delivered, Waiting to send$/)).toBeTruthy();
   const loads = mockApi.assignments.mock.calls.length;
 
   await act(() => outbox.remove('mobile-9', { sent: true }));

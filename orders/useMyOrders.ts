@@ -24,6 +24,8 @@ export interface MyOrdersState {
   chosenDay: string;
   /** While offline and showing the kept list: when that list was loaded (ISO 8601); else null. */
   keptAt: string | null;
+  /** When the list on screen was loaded from the service (null for the list kept on the phone). */
+  loadedAt: string | null;
 }
 
 interface OrdersData {
@@ -34,6 +36,8 @@ interface OrdersData {
   settled: boolean;
   /** Set when the list shown is the one kept on the phone, loaded at this instant. */
   keptAt?: string | null;
+  /** When the list shown was loaded from the service. */
+  loadedAt?: string | null;
 }
 
 const notLoaded: OrdersData = { assignments: null, dayCompletions: null, doneToday: 0, settled: false };
@@ -115,6 +119,7 @@ export function useMyOrders() {
         dayCompletions: dayAnswer,
         doneToday: todayAnswer?.count ?? dayAnswer?.count ?? 0,
         settled: true,
+        loadedAt: new Date().toISOString(),
       };
     },
     // Loads start only from this screen's focus, its day and its pull, below.
@@ -173,6 +178,7 @@ export function useMyOrders() {
     historyMode,
     chosenDay,
     keptAt: data.keptAt ?? null,
+    loadedAt: data.loadedAt ?? null,
   };
   return { ...state, setHistoryMode, refresh, previousDay, nextDay };
 }

@@ -1,7 +1,7 @@
 // The rows of "Waiting to send": what each item of the outbox recorded and where its sending stands.
 import { outcomeOption } from '@/field/actionRules';
 import { dateLocale, translate } from '@/i18n';
-import type { OutboxItem } from '@/offline';
+import { stoppedText, type OutboxItem } from '@/offline';
 
 /** The label of what was recorded, as the confirm button named it. */
 export function recordedText(item: OutboxItem): string {
@@ -17,9 +17,11 @@ export function pressedText(item: OutboxItem): string {
   });
 }
 
-export function sendingStateText(item: OutboxItem, sendingKey: string | null): string {
-  if (item.state === 'stopped') return item.error ?? translate('waiting.notSent');
-  return translate(sendingKey === item.idempotencyKey ? 'shipment.sending' : 'shipment.waiting');
+/** "Sending…", "Waiting for connection" (offline), "Waiting to send" (online), or why it stopped. */
+export function sendingStateText(item: OutboxItem, sendingKey: string | null, offline: boolean): string {
+  if (item.state === 'stopped') return stoppedText(item);
+  if (sendingKey === item.idempotencyKey) return translate('shipment.sending');
+  return translate(offline ? 'shipment.waiting' : 'shipment.waitingOnline');
 }
 
 /** The line over a list kept on the phone while offline: "Offline · showing what was loaded at {time}". */

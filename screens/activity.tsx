@@ -19,21 +19,42 @@ import {
   useMyOrders,
   WaitingToSend,
 } from '@/orders';
+import { CashWithYou } from '@/cash';
 import type { AssignmentItem } from '@/contract';
 import { useT } from '@/i18n';
+import { useOffline } from '@/platform/connectivity';
 import { openMaps } from '@/platform/links';
-import { Card, LinkChip, OfflineLine, colors, Screen, spacing, Text, tints, type IconName, Icon } from '@/ui';
+import {
+  Card,
+  LinkChip,
+  OfflineLine,
+  colors,
+  Screen,
+  spacing,
+  Text,
+  tints,
+  type IconName,
+  Icon,
+  useLargeText,
+} from '@/ui';
 
 export default function MyOrders() {
   const t = useT();
   const router = useRouter();
   const orders = useMyOrders();
+  // The list on screen was loaded before the connection dropped (or is the one kept on the phone):
+  // the line says from when it is.
+  const offline = useOffline();
+  const keptAt = orders.keptAt ?? (offline ? orders.loadedAt : null);
   const today = indiaDate();
   const label = dayLabel(orders.chosenDay, today);
   const active = activeItems(orders.assignments?.items);
   const { pickups, deliveries } = taskCounts(active);
   const rows = orders.historyMode ? (orders.dayCompletions?.items ?? []) : active;
   const nextDisabled = isTodayOrLater(orders.chosenDay, today);
+  // At the largest font settings the tiles and the segments stack: side by side, a long word of
+  // Tamil or Telugu is wider than a third of the screen.
+  const large = useLargeText();
 
   const open = (item: AssignmentItem) =>
     router.push({ pathname: '/shipment/[awb]', params: { awb: item.awbNumber } });
@@ -43,38 +64,50 @@ export default function MyOrders() {
       <Text variant="eyebrow" t="orders.eyebrow" />
       <Text variant="hero" style={styles.title} accessibilityRole="header" t="tabs.orders" />
       <OfflineLine style={styles.offline} />
-      {orders.keptAt ? (
+      {keptAt ? (
         <Text variant="small" role="status" style={styles.kept}>
-          {keptListText(orders.keptAt)}
+          {keptListText(keptAt)}
         </Text>
       ) : null}
 
-      <View style={styles.tiles}>
-        <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label={t('orders.pickups')} />
+      <View style={[styles.tiles, large && styles.stacked]}>
+        <Tile
+          glyph="cube-outline"
+          tint={colors.orange}
+          count={pickups}
+          label={t('orders.pickups')}
+          large={large}
+        />
         <Tile
           glyph="navigate-outline"
           tint={colors.orange}
           count={deliveries}
           label={t('orders.deliveries')}
+          large={large}
         />
         <Tile
           glyph="checkmark-circle-outline"
           tint={colors.success}
           count={orders.doneToday}
           label={t('orders.doneToday')}
+          large={large}
         />
       </View>
 
-      <View style={styles.segments} accessibilityRole="tablist">
+      <CashWithYou />
+
+      <View style={[styles.segments, large && styles.stacked]} accessibilityRole="tablist">
         <Segment
           label={t('orders.active')}
           selected={!orders.historyMode}
           onPress={() => orders.setHistoryMode(false)}
+          large={large}
         />
         <Segment
           label={t('orders.history')}
           selected={orders.historyMode}
           onPress={() => orders.setHistoryMode(true)}
+          large={large}
         />
       </View>
 
@@ -180,14 +213,20 @@ function Tile({
   tint,
   count,
   label,
+  large,
 }: {
   glyph: IconName;
   tint: string;
   count: number;
   label: string;
+  large: boolean;
 }) {
   return (
-    <Card style={styles.tile} accessible accessibilityLabel={`${count} ${label}`}>
+    <Card
+      style={[styles.tile, large && styles.stackedItem]}
+      accessible
+      accessibilityLabel={`${count} ${label}`}
+    >
       <Icon name={glyph} size={22} color={tint} />
       <Text variant="heading" style={styles.tileCount}>
         {count}
@@ -199,7 +238,17 @@ function Tile({
   );
 }
 
-function Segment({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function Segment({
+  label,
+  selected,
+  onPress,
+  large,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  large: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="tab"
@@ -207,7 +256,7 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
       aria-selected={selected}
       onPress={onPress}
       hitSlop={4}
-      style={[styles.segment, selected && styles.segmentSelected]}
+      style={[styles.segment, selected && styles.segmentSelected, large && styles.stackedItem]}
     >
       <Text variant="smallStrong" color={selected ? 'ink' : 'muted'} style={styles.segmentLabel}>
         {label}
@@ -223,6 +272,9 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
   const glyph: IconName = isPickup(item) ? 'cube-outline' : done ? 'checkmark' : 'navigate-outline';
   const tint = done ? colors.success : colors.orange;
   const address = recordedAddress(item);
+  // At the largest font settings the status goes under the row's lines: beside them it has a
+  // third of the row, where a long word of Tamil or Telugu would be split.
+  const large = useLargeText();
   // The directions control sits beside the row's own button, not inside it: a control within a
   // control is one that a screen reader cannot reach.
   return (
@@ -231,7 +283,7 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
         accessibilityRole="button"
         accessibilityLabel={rowAccessibilityName(item)}
         onPress={onPress}
-        style={({ pressed }) => [styles.rowMain, pressed && styles.rowPressed]}
+        style={({ pressed }) => [styles.rowMain, large && styles.rowMainLarge, pressed && styles.rowPressed]}
       >
         <View style={[styles.rowDisc, { backgroundColor: done ? tints.successDisc : tints.orangeWash }]}>
           <Icon name={glyph} size={21} color={tint} />
@@ -249,8 +301,8 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
           </View>
           <Text variant="small">{timeLine(item)}</Text>
         </View>
-        <View style={styles.rowEnd}>
-          <Text variant="smallStrong" style={[styles.status, { color: tint }]}>
+        <View style={[styles.rowEnd, large && styles.rowEndLarge]}>
+          <Text variant="smallStrong" style={[styles.status, large && styles.statusLarge, { color: tint }]}>
             {statusText(item)}
           </Text>
           <Icon name="chevron-forward" size={18} color={colors.muted} />
@@ -277,6 +329,8 @@ const styles = StyleSheet.create({
   offline: { marginTop: spacing.md },
   kept: { marginTop: spacing.sm },
   tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.lg },
+  stacked: { flexDirection: 'column' },
+  stackedItem: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   tile: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 6 },
   tileCount: { fontSize: 24, lineHeight: 28 },
   tileLabel: { fontSize: 12 },
@@ -361,6 +415,14 @@ const styles = StyleSheet.create({
   address: { flex: 1, minWidth: 0, lineHeight: 18 },
   rowEnd: { alignItems: 'flex-end', gap: 4 },
   status: { maxWidth: 72, textAlign: 'right', fontSize: 12 },
+  rowMainLarge: { flexWrap: 'wrap' },
+  rowEndLarge: {
+    flexBasis: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  statusLarge: { maxWidth: '100%', flexShrink: 1, textAlign: 'left' },
   empty: { alignItems: 'center', paddingTop: spacing.xl, paddingHorizontal: spacing.md },
   emptyDisc: {
     width: 64,

@@ -20,12 +20,14 @@ import {
   Icon,
   useTheme,
   useScriptType,
+  useLargeText,
 } from '@/ui';
 
 export default function OnboardingProfile() {
   const t = useT();
   const theme = useTheme();
   const searchScript = useScriptType(styles.searchInput);
+  const large = useLargeText();
   const {
     reviewNote,
     fullName,
@@ -71,7 +73,7 @@ export default function OnboardingProfile() {
         ) : null}
 
         <Card style={styles.photoCard}>
-          <View style={styles.photoRow}>
+          <View style={[styles.photoRow, large && styles.photoRowLarge]}>
             <View style={styles.preview}>
               <View style={styles.previewClip}>
                 {photo ? (
@@ -96,21 +98,23 @@ export default function OnboardingProfile() {
                 <Icon name="camera" size={13} color={colors.white} />
               </View>
             </View>
-            <View style={styles.photoText}>
+            <View style={[styles.photoText, large && styles.photoTextLarge]}>
               <Text variant="strong" t={hasPhoto ? 'onboarding.photoReady' : 'onboarding.addSelfie'} />
               <Text variant="note" t="onboarding.photoHint" />
             </View>
           </View>
-          <View style={styles.photoActions}>
+          <View style={[styles.photoActions, large && styles.stacked]}>
             <PhotoAction
               icon="camera-outline"
               label={t('onboarding.takeSelfie')}
               onPress={() => pick('camera')}
+              large={large}
             />
             <PhotoAction
               icon="images-outline"
               label={t('onboarding.upload')}
               onPress={() => pick('library')}
+              large={large}
             />
           </View>
         </Card>
@@ -220,7 +224,7 @@ export default function OnboardingProfile() {
             <Text variant="small" style={styles.empty} t="onboarding.noBranch" />
           ) : null}
 
-          <View style={styles.pager}>
+          <View style={[styles.pager, large && styles.pagerLarge]}>
             <PagerButton
               label={t('onboarding.previous')}
               icon="chevron-back"
@@ -262,13 +266,23 @@ export default function OnboardingProfile() {
   );
 }
 
-function PhotoAction({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+function PhotoAction({
+  icon,
+  label,
+  onPress,
+  large,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  large: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
       hitSlop={4}
-      style={({ pressed }) => [styles.photoAction, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.photoAction, large && styles.stackedAction, pressed && styles.pressed]}
     >
       <Icon name={icon} size={18} color={colors.ink} />
       <Text variant="smallStrong" style={styles.photoActionLabel}>
@@ -328,6 +342,7 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, gap: spacing.xs },
   photoCard: { borderRadius: 4, gap: spacing.md },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  photoRowLarge: { flexDirection: 'column', alignItems: 'flex-start' },
   preview: { width: 76, height: 76 },
   previewClip: {
     width: 76,
@@ -355,9 +370,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photoText: { flex: 1, gap: spacing.xs },
+  photoTextLarge: { flex: 0, alignSelf: 'stretch' },
   photoActions: { flexDirection: 'row', gap: spacing.sm },
   photoAction: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
     minHeight: 46,
     flexDirection: 'row',
     alignItems: 'center',
@@ -421,6 +438,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   pagerLine: { flexShrink: 1 },
+  // At the largest font settings side-by-side controls stack or wrap: a long script's label is
+  // wider than half the screen.
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  stackedAction: { flexBasis: 'auto' },
+  pagerLarge: { flexWrap: 'wrap', justifyContent: 'center' },
   faded: { opacity: 0.4 },
   pressed: { opacity: 0.82 },
 });

@@ -1,3 +1,4 @@
+import { LastHandover } from '@/cash';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -35,7 +36,8 @@ export default function Profile() {
   const { profile, token, replaceProfilePhoto } = useAuth();
   const signOutToLogin = useSignOutToLogin();
   const [dialogShown, setDialogShown] = useState(false);
-  const waiting = useOutboxItems(profile?.id);
+  // Only what will still be sent: a stopped item waits for the partner, not for a sign-in.
+  const waiting = useOutboxItems(profile?.id).filter((item) => item.state === 'waiting');
   const { busy, message, failed, changePhoto } = usePhotoChange(replaceProfilePhoto);
 
   // The version mark changes with every stored photo, so the avatar fetches afresh after a change.
@@ -170,6 +172,8 @@ export default function Profile() {
           />
         </Card>
 
+        <LastHandover />
+
         <View style={styles.captured}>
           <Text variant="emphasis" accessibilityRole="header" t="language.title" />
           <LanguageSwitch />
@@ -210,6 +214,8 @@ export default function Profile() {
 /** Updates kept on the phone stay there through a sign-out; the partner hears so before choosing. */
 function signOutMessage(waiting: number): string {
   if (waiting === 0) return translate('profile.signOutMessage');
+  if (waiting === 1)
+    return translate('profile.signOutWaitingOne', { message: translate('profile.signOutMessage') });
   return translate('profile.signOutWaiting', { n: waiting, message: translate('profile.signOutMessage') });
 }
 

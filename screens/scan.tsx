@@ -25,6 +25,7 @@ import {
   OnDark,
   useTheme,
   useScriptType,
+  useLargeText,
 } from '@/ui';
 
 const logo = require('../assets/brand/tamo-logo.webp');
@@ -41,6 +42,7 @@ export default function Scan() {
   const [typing, setTyping] = useState(false);
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
+  const large = useLargeText();
   useEffect(() => void prepareBarcodeReader(), []);
 
   return (
@@ -57,14 +59,14 @@ export default function Scan() {
         {/* One block with its offline line: the page's gap would otherwise also surround the line's
             empty live region while online. */}
         <View>
-          <View style={styles.header}>
+          <View style={[styles.header, large && styles.headerLarge]}>
             <Image
               source={logo}
               style={styles.logo}
               contentFit="contain"
               {...namedPicture(t('common.brand'))}
             />
-            <View style={styles.heading}>
+            <View style={[styles.heading, large && styles.headingLarge]}>
               <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1} t="scan.eyebrow" />
               <Text
                 variant="title"
@@ -284,6 +286,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // At the largest font settings the title takes a line of its own, between the logo and the GPS
+  // chip: beside both, a long script's words would be split.
+  headerLarge: { flexWrap: 'wrap' },
+  headingLarge: { flexBasis: '100%' },
   offline: { marginTop: spacing.sm },
   logo: { width: 64, height: 25 },
   heading: { flex: 1, minWidth: 0, gap: 2 },

@@ -1,4 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useEffect } from 'react';
 
 import {
   ActionView,
@@ -16,9 +17,18 @@ function ShipmentDetail() {
   const state = useShipmentDetail(routeAwbOf(awb));
   const { view } = state;
 
+  // The partner leaves the shipment (back, "Scan next shipment", "Back to My orders", a replace):
+  // its photos and kept queue go. Android recreating the screen unmounts it without leaving it, and
+  // the next screen of this AWB takes them back.
+  const navigation = useNavigation();
+  const { discard } = state.queue;
+  useEffect(() => navigation.addListener('beforeRemove', () => discard()), [navigation, discard]);
+
   switch (view.kind) {
     case 'kept':
-      return <KeptView kept={view.kept} onReopen={state.reopenKept} />;
+      return (
+        <KeptView kept={view.kept} onReopen={state.reopenKept} onSendAsRecorded={state.sendAsRecorded} />
+      );
     case 'loading':
       return <LoadingView />;
     case 'unavailable':

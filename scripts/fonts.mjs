@@ -1,8 +1,16 @@
 // Writes the web build's fonts into public/fonts (kept out of git): the three Archivo faces cut to
-// the Latin range as WOFF2, the three Noto Sans Devanagari faces cut to the Devanagari range (the
-// page fetches them only when Hindi is chosen), and an Ionicons WOFF2 with only the glyphs the app's code names. The
-// glyph list is every string literal in the app's sources that is an Ionicons name, so a new icon
-// in the code is in the next build without a list to keep. The phone keeps the full TTF files.
+// the Latin range as WOFF2, each script's three Noto Sans faces cut to that script's range (the page
+// fetches them only when a language in that script is chosen), the language switch's names font,
+// and an Ionicons WOFF2 with only the glyphs the app's code names. The glyph list is every string
+// literal in the app's sources that is an Ionicons name, so a new icon in the code is in the next
+// build without a list to keep. The phone keeps the full TTF files.
+//
+// The language names font: the glyphs of the switch's language names ("हिन्दी", "ಕನ್ನಡ", …), one
+// small file per script cut from its Noto Sans semibold face, so that every name draws on a phone
+// without that script's system font and on a page before any script's face is fetched. The phone's
+// TTF files are kept in assets/fonts (the bundle needs them before any script runs); `--names`
+// writes them again after a name changes, and `--check-names` fails when one is not what it writes.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -33,20 +41,110 @@ const latin = [
 ];
 const archivo = ['regular', 'medium', 'semibold'];
 
-// The Devanagari block and its extension, the joiners that steer conjuncts, and the dotted circle
-// the shaper draws under a stray vowel sign; Latin letters and digits stay with Archivo. The page's
-// @font-face rules give the same range, so a browser never picks these faces for anything else.
-export const devanagariRanges = [
-  [0x900, 0x97f],
+// Each script's blocks, the joiners that steer conjuncts, and the dotted circle the shaper draws under
+// a stray vowel sign; Latin letters and digits stay with Archivo. The page's @font-face rules give
+// the same ranges, so a browser never picks these faces for anything else.
+const joiners = [
   [0x200c, 0x200d],
   [0x25cc, 0x25cc],
-  [0xa8e0, 0xa8ff],
 ];
+export const scriptRanges = {
+  devanagari: [[0x900, 0x97f], ...joiners, [0xa8e0, 0xa8ff]],
+  bengali: [[0x980, 0x9ff], ...joiners],
+  tamil: [[0xb80, 0xbff], ...joiners],
+  telugu: [[0xc00, 0xc7f], ...joiners],
+  kannada: [[0xc80, 0xcff], ...joiners],
+};
+const scriptPackage = {
+  devanagari: 'NotoSansDevanagari',
+  bengali: 'NotoSansBengali',
+  tamil: 'NotoSansTamil',
+  telugu: 'NotoSansTelugu',
+  kannada: 'NotoSansKannada',
+};
 const noto = [
-  ['regular', '400Regular/NotoSansDevanagari_400Regular.ttf'],
-  ['medium', '500Medium/NotoSansDevanagari_500Medium.ttf'],
-  ['semibold', '600SemiBold/NotoSansDevanagari_600SemiBold.ttf'],
+  ['regular', '400Regular'],
+  ['medium', '500Medium'],
+  ['semibold', '600SemiBold'],
 ];
+
+/** A script's Noto Sans face, as the package of its family ships it. */
+function notoFace(script, folder) {
+  const family = scriptPackage[script];
+  const dir = dirname(
+    require.resolve(
+      `@expo-google-fonts/${family.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()}/package.json`,
+    ),
+  );
+  return readFileSync(join(dir, folder, `${family}_${folder}.ttf`));
+}
+
+const inRanges = (ranges, code) => ranges.some(([from, to]) => code >= from && code <= to);
+
+/**
+ * The switch's language names by script, read from the English catalogue's `language` block (every
+ * catalogue writes each name in its own script). Latin names draw in Archivo.
+ */
+export function languageNamesByScript() {
+  const source = readFileSync(join(root, 'i18n', 'en.ts'), 'utf8');
+  const block = source.match(/\n {2}language: \{([^}]*)\}/)?.[1] ?? '';
+  const names = [...block.matchAll(/'([^']*)'/g)].map((match) => match[1]);
+  const byScript = {};
+  for (const name of names) {
+    const script = Object.keys(scriptRanges).find((s) =>
+      [...name].some((c) => inRanges(scriptRanges[s].slice(0, 1), c.codePointAt(0))),
+    );
+    if (script) byScript[script] = (byScript[script] ?? '') + name;
+  }
+  return byScript;
+}
+
+// The features the Indic shapers apply, and positioning: the names' conjuncts and vowel signs form
+// as in the full face. The faces' other features (alternates) would pull in hundreds of glyphs.
+const shapingFeatures = [
+  'locl',
+  'nukt',
+  'akhn',
+  'rphf',
+  'rkrf',
+  'pref',
+  'blwf',
+  'abvf',
+  'half',
+  'pstf',
+  'vatu',
+  'cjct',
+  'init',
+  'pres',
+  'abvs',
+  'blws',
+  'psts',
+  'haln',
+  'ccmp',
+  'liga',
+  'calt',
+  'clig',
+  'dist',
+  'abvm',
+  'blwm',
+  'kern',
+  'mark',
+  'mkmk',
+];
+
+/** The names font of each script as TTF: only the glyphs its names need, shaping rules kept. */
+export async function nameFonts() {
+  const { default: subsetFont } = await import('subset-font');
+  const fonts = {};
+  for (const [script, text] of Object.entries(languageNamesByScript()))
+    fonts[script] = await subsetFont(notoFace(script, '600SemiBold'), text, {
+      targetFormat: 'truetype',
+      keepFeatures: shapingFeatures,
+    });
+  return fonts;
+}
+
+const nameFontPath = (script) => join(root, 'assets', 'fonts', `names-${script}.ttf`);
 
 // Folders whose files are drawn by the app (tests excluded); e2e, server, bench and scripts are not.
 const appFolders = [
@@ -56,6 +154,7 @@ const appFolders = [
   'field',
   'account',
   'orders',
+  'cash',
   'notifications',
   'session',
   'platform',
@@ -108,13 +207,19 @@ export async function writeWebFonts() {
     );
   }
 
-  const notoDir = dirname(require.resolve('@expo-google-fonts/noto-sans-devanagari/package.json'));
-  for (const [face, file] of noto) {
+  for (const [script, ranges] of Object.entries(scriptRanges)) {
+    for (const [face, folder] of noto) {
+      writeFileSync(
+        join(target, `noto-${script}-${face}.woff2`),
+        await subsetFont(notoFace(script, folder), characters(ranges), { targetFormat: 'woff2' }),
+      );
+    }
+  }
+
+  for (const [script, text] of Object.entries(languageNamesByScript())) {
     writeFileSync(
-      join(target, `noto-devanagari-${face}.woff2`),
-      await subsetFont(readFileSync(join(notoDir, file)), characters(devanagariRanges), {
-        targetFormat: 'woff2',
-      }),
+      join(target, `names-${script}.woff2`),
+      await subsetFont(readFileSync(nameFontPath(script)), text, { targetFormat: 'woff2' }),
     );
   }
 
@@ -132,6 +237,24 @@ export async function writeWebFonts() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const names = await writeWebFonts();
-  if (process.argv.includes('--list')) console.log(names.join('\n'));
+  if (process.argv.includes('--names')) {
+    for (const [script, font] of Object.entries(await nameFonts())) writeFileSync(nameFontPath(script), font);
+  } else if (process.argv.includes('--check-names')) {
+    const stale = Object.entries(await nameFonts()).filter(([script, font]) => {
+      try {
+        return !readFileSync(nameFontPath(script)).equals(Buffer.from(font));
+      } catch {
+        return true;
+      }
+    });
+    if (stale.length) {
+      console.error(
+        `Not up to date: ${stale.map(([s]) => `names-${s}.ttf`).join(', ')}. Run \`node scripts/fonts.mjs --names\`.`,
+      );
+      process.exit(1);
+    }
+  } else {
+    const names = await writeWebFonts();
+    if (process.argv.includes('--list')) console.log(names.join('\n'));
+  }
 }

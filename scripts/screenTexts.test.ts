@@ -14,6 +14,7 @@ const folders = [
   'field',
   'account',
   'orders',
+  'cash',
   'notifications',
   'session',
   'platform',

@@ -15,6 +15,7 @@ const sources = [
   'field',
   'account',
   'orders',
+  'cash',
   'notifications',
   'platform',
   'assets',

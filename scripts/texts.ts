@@ -1,4 +1,4 @@
-// Compiles the app's catalogues (i18n/en.ts, i18n/hi.ts) into the token lists Lingui's runtime reads
+// Compiles the app's catalogues (i18n/en.ts, i18n/hi.ts, …) into the token lists Lingui's runtime reads
 // (i18n/compiled/), so that the app carries neither a message parser nor the source catalogues.
 // `npm run texts` writes them; `npm run texts -- --check` fails when one is not what it would write,
 // as scripts/texts.test.ts does.
@@ -6,8 +6,7 @@ import { compileMessageOrThrow, type CompiledMessage } from '@lingui/message-uti
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { en } from '../i18n/en';
-import { hi } from '../i18n/hi';
+import { catalogues } from '../i18n/allCatalogues';
 
 type Tree = { readonly [key: string]: string | Tree };
 
@@ -75,10 +74,12 @@ export function compiledModule(tree: Tree, source: string): string {
 const root = join(__dirname, '..');
 
 /** Each compiled catalogue's path and the text it must hold. */
-export const outputs: [path: string, text: string][] = [
-  ['i18n/compiled/en.ts', compiledModule(en, 'i18n/en.ts')],
-  ['i18n/compiled/hi.ts', compiledModule(hi, 'i18n/hi.ts')],
-];
+export const outputs: [path: string, text: string][] = Object.entries(catalogues).map(
+  ([language, catalogue]) => [
+    `i18n/compiled/${language}.ts`,
+    compiledModule(catalogue, `i18n/${language}.ts`),
+  ],
+);
 
 /** The compiled catalogues that differ from what the source catalogues give. */
 export function staleOutputs(): string[] {

@@ -12,8 +12,17 @@ import { openDatabase, type Db } from './db/database';
 import { listOutbox } from './db/outbox';
 import { listPartners, profileOf, type PartnerRow } from './db/partners';
 import { eventsOfShipment, shipmentByAwb, type ShipmentRow } from './db/shipments';
+import {
+  clockOffMinutes,
+  clockOffsetSeconds,
+  clockOffText,
+  isSentLate,
+  SENT_LATE_AFTER_MS,
+} from './phoneClock';
 import { outboxPushSender } from './push';
 import { operatorUsage, runOperatorCommand } from './console/operatorAdmin';
+import { cashUsage, codOption, runCashCommand } from './console/cashAdmin';
+import { collectionOfEvent } from './cash';
 
 const usage = `Usage: npm run admin -- <command> [--json]
 
@@ -23,12 +32,13 @@ const usage = `Usage: npm run admin -- <command> [--json]
   suspend <email|id> [note…]             pause a partner's access
   create-shipment --receiver NAME --address ADDRESS --to CITY --pincode PIN --phone PHONE
                   [--awb AWB] [--status STATUS] [--from CITY] [--sender-name NAME]
-                  [--sender-address ADDRESS] [--sender-pincode PIN] [--sender-phone PHONE]
+                  [--sender-address ADDRESS] [--sender-pincode PIN] [--sender-phone PHONE] [--cod RUPEES]
   create-shipment --return-of AWB [--awb AWB]
                                          create a shipment and print its AWB: the receiver's name,
                                          address, city, 6-digit pincode and 10-digit phone are
                                          needed; --return-of brings a delivered parcel back from
-                                         its customer to its sender
+                                         its customer to its sender; --cod 1249.50 makes it cash on
+                                         delivery for that amount
   import <file.csv>                      create shipments from a CSV file (header row; columns awb,
                                          status, from, to, receiver, address, pincode, phone, and
                                          optional partner and task): all rows or none
@@ -36,23 +46,26 @@ const usage = `Usage: npm run admin -- <command> [--json]
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
   events <awb>                           the audit events of a shipment: the phone's time, the
-                                         time recorded, and "sent late" for an update recorded more
-                                         than 15 minutes after its phone time (work done offline)
+                                         time recorded, "sent late" for an update that waited on
+                                         the phone more than 15 minutes (work done offline), and
+                                         "Phone clock off by {n} min" for a phone clock more than
+                                         2 minutes off the service's
   outbox                                 codes and notifications sent so far
+${cashUsage}
 ${operatorUsage}`;
 
 class UsageError extends Error {}
 
-/** An update recorded this long after the phone's time of the press was held on the phone (offline). */
-export const sentLateAfterMs = 15 * 60 * 1000;
+/** An update that waited on the phone this long after its press was held there (offline). */
+export const sentLateAfterMs = SENT_LATE_AFTER_MS;
 
-/** True when the service recorded the update more than `sentLateAfterMs` after its phone time. */
-export function sentLate(clientOccurredAt: string | null, recordedAt: string): boolean {
-  if (!clientOccurredAt) return false;
-  const pressed = Date.parse(clientOccurredAt);
-  const recorded = Date.parse(recordedAt);
-  return Number.isFinite(pressed) && Number.isFinite(recorded) && recorded - pressed > sentLateAfterMs;
-}
+/** True when the update waited on the phone more than `sentLateAfterMs` (see `phoneClock.ts`). */
+export const sentLate = isSentLate;
+
+const clockNote = (offsetSeconds: number | null) => {
+  const minutes = clockOffMinutes(offsetSeconds);
+  return minutes === null ? '' : `\t${clockOffText(minutes)}`;
+};
 
 /**
  * A principal as the back office reads it: a domain outside ASCII in its punycode form, so that
@@ -79,6 +92,7 @@ function shipmentSummary(row: ShipmentRow) {
     origin: row.sender_city,
     destination: row.receiver_city,
     receiver: row.receiver_name,
+    ...(row.cod_amount_paise === null ? {} : { codAmountPaise: row.cod_amount_paise }),
   };
 }
 
@@ -145,6 +159,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         'sender-pincode',
         'sender-phone',
         'return-of',
+        'cod',
       ]);
       const checked = checkShipmentFields({
         awb: o.awb,
@@ -162,7 +177,10 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         returnOf: o['return-of'],
       });
       if (!checked.options) throw new CarrierError(checked.problems.join(' '));
-      const row = carrier.createShipment(checked.options);
+      const row = carrier.createShipment({
+        ...checked.options,
+        ...(o.cod === undefined ? {} : { codAmountPaise: codOption(o.cod) }),
+      });
       return { json: { awbNumber: row.awb, shipment: shipmentSummary(row) }, text: row.awb };
     }
     case 'allocate': {
@@ -215,14 +233,18 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         proofDocumentIds: JSON.parse(e.proof_ids) as string[],
         expectedVersion: e.expected_version,
         appVersion: e.app_version,
+        clientSentAt: e.client_sent_at,
         recordedAt: e.recorded_at,
-        sentLate: sentLate(e.client_occurred_at, e.recorded_at),
+        sentLate: sentLate(e.client_occurred_at, e.recorded_at, e.client_sent_at),
+        clockOffsetSeconds: clockOffsetSeconds(e.client_sent_at, e.recorded_at),
+        collection: collectionOfEvent(db, e.id) ?? null,
       }));
       const text = events
         .map(
           (e) =>
             `${e.clientOccurredAt ?? '-'}\t${e.recordedAt}\t${e.source}\t${e.fromStatus} → ${e.appliedStatuses.join(' → ')}` +
-            (e.sentLate ? '\tsent late' : ''),
+            (e.sentLate ? '\tsent late' : '') +
+            clockNote(e.clockOffsetSeconds),
         )
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
@@ -239,6 +261,10 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         text: `Imported ${outcome.created.length} shipments.`,
       };
     }
+    case 'cash':
+    case 'handover':
+    case 'clear-shortfall':
+      return runCashCommand(db, command, args);
     case 'operator':
       return runOperatorCommand(db, args, Date.now());
     case 'outbox': {

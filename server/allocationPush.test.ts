@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
+import { languages } from '../contract';
+
 import { allocationPush, allocationPushTexts } from './allocationPush';
 
 /** The string entries of the `notifications` group of an app catalogue file. */
@@ -31,14 +33,14 @@ function appNotificationTexts(file: string): Record<string, string> {
   return found;
 }
 
-it.each([
-  ['en', 'en.ts'],
-  ['hi', 'hi.ts'],
-] as const)('the %s texts are the app’s, word for word', (language, file) => {
-  const app = appNotificationTexts(file);
-  const copy = allocationPushTexts[language];
-  expect(Object.fromEntries(Object.keys(copy).map((key) => [key, app[key]]))).toEqual(copy);
-});
+it.each(languages.map((language) => [language, `${language}.ts`] as const))(
+  'the %s texts are the app’s, word for word',
+  (language, file) => {
+    const app = appNotificationTexts(file);
+    const copy = allocationPushTexts[language];
+    expect(Object.fromEntries(Object.keys(copy).map((key) => [key, app[key]]))).toEqual(copy);
+  },
+);
 
 it('fills the AWB and the route once, as they are', () => {
   expect(allocationPush('hi', 'delivery', 'TAMO1', 'Pune {awb} → Nagpur')).toEqual({

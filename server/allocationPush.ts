@@ -18,6 +18,36 @@ const texts = {
     body: 'AWB {awb}',
     bodyWithRoute: 'AWB {awb} · {route}',
   },
+  kn: {
+    newPickup: 'ಹೊಸ ಪಿಕಪ್ ನೀಡಲಾಗಿದೆ',
+    newDelivery: 'ಹೊಸ ಡೆಲಿವರಿ ನೀಡಲಾಗಿದೆ',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  ta: {
+    newPickup: 'புதிய பிக்கப் ஒதுக்கப்பட்டது',
+    newDelivery: 'புதிய டெலிவரி ஒதுக்கப்பட்டது',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  te: {
+    newPickup: 'కొత్త పికప్ కేటాయించబడింది',
+    newDelivery: 'కొత్త డెలివరీ కేటాయించబడింది',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  bn: {
+    newPickup: 'নতুন পিকআপ দেওয়া হয়েছে',
+    newDelivery: 'নতুন ডেলিভারি দেওয়া হয়েছে',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
+  mr: {
+    newPickup: 'नवीन पिकअप दिला आहे',
+    newDelivery: 'नवीन डिलिव्हरी दिली आहे',
+    body: 'AWB {awb}',
+    bodyWithRoute: 'AWB {awb} · {route}',
+  },
 } as const satisfies Record<ServiceLanguage, Record<string, string>>;
 
 export const allocationPushTexts: Record<ServiceLanguage, Record<keyof typeof texts.en, string>> = texts;

@@ -18,7 +18,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
-import { removeOrphanPhotos, sweepExpiredRows } from './db/retention';
+import { removeOrphanPhotos, sweepExpiredRows, sweepUnfinishedAccounts } from './db/retention';
 import { API_PREFIX, removePushToken } from './db/partners';
 import {
   answerFailure,
@@ -36,6 +36,7 @@ import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
 import { shipmentRoutes } from './routes/shipments';
 import { workRoutes } from './routes/work';
+import { cashRoutes } from './routes/cash';
 import { sweepUnsentProofs } from './proofs';
 import { seedDemoData } from './seed';
 import { authenticate, type CodeDelivery } from './signin';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   /** The service's clock, in milliseconds since the epoch. */
   clock?: () => number;
   uploadLimitBytes?: number;
+  /** Free disk space below which no new photo is taken (507); 1 GB by default. */
+  freeSpaceFloorBytes?: number;
   /** How often unsent proofs and rows past their keeping time are removed (hourly; also at start). */
   proofSweepMs?: number;
   /** Where allocation notifications go; the outbox by default. */
@@ -74,6 +77,8 @@ export interface ServerOptions {
   console?: ConsoleOptions;
   /** Time bounds of a request and connections per caller; the defaults for any left out. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The carrier's UPI address for COD payments at the door; UPI is not offered without one. */
+  upiVpa?: string;
   /** Told of each issued code, with or without the outbox (the console in development, in `main`). */
   onAccessCode?: (message: { principal: string; code: string; expiresAt: string }) => void;
 }
@@ -91,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const nowIso = () => new Date(clock()).toISOString();
   const db = openDatabase(options.dataDir, SERVICE_BUSY_TIMEOUT_MS);
   if (options.seed) seedDemoData(db, clock());
-  const photos = new PhotoStore(options.dataDir);
+  const photos = new PhotoStore(options.dataDir, options.freeSpaceFloorBytes);
   removeOrphanPhotos(db, photos.photosDir);
   const expoPush = options.expoPush
     ? await loadExpoPushSender({
@@ -123,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadLimitBytes,
     deliverCode,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    upiVpa: options.upiVpa || null,
     auth: (request) => authenticate(db, request.headers.authorization, clock(), cache),
     approved(request) {
       const signed = authenticate(db, request.headers.authorization, clock(), cache);
@@ -173,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sweepExpiredRows(db, clock());
       sweepRateLimits(db, clock());
       await sweepUnsentProofs(db, photos, clock());
+      for (const storedName of sweepUnfinishedAccounts(db, clock())) await photos.discard(storedName);
     } catch (error) {
       app.log.error({ err: error }, 'sweep failed');
     }
@@ -253,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       profileRoutes(api, ctx);
       shipmentRoutes(api, ctx);
       workRoutes(api, ctx);
+      cashRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

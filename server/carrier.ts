@@ -26,7 +26,10 @@ import {
 } from './db/shipments';
 import {
   canonicalAwb,
+  codAmountMaxPaise,
+  formatRupees,
   isCanonicalAwb,
+  isCodAmount,
   isShipmentStatus,
   shipmentStatuses,
   type PartnerStatus,
@@ -111,6 +114,8 @@ export interface CreateShipmentOptions {
   returnOf?: string;
   ndrCount?: number;
   scheduledFor?: string | null;
+  /** Cash on delivery: the amount to collect at the door, in whole paise. */
+  codAmountPaise?: number;
 }
 
 const isTask = (task: string): task is TaskType => task === 'pickup' || task === 'delivery';
@@ -227,6 +232,11 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
           }
           if (awb && shipmentByAwb(db, awb)) throw new CarrierError(`AWB ${awb} already exists.`);
           awb ??= newAwb(db);
+          if (options.codAmountPaise !== undefined && !isCodAmount(options.codAmountPaise)) {
+            throw new CarrierError(
+              `The amount to collect is ₹0.01 to ${formatRupees(codAmountMaxPaise)}, e.g. 1249.50.`,
+            );
+          }
           const original = options.returnOf ? shipmentOf(options.returnOf) : undefined;
           if (original && original.status !== 'delivered') {
             throw new CarrierError(
@@ -262,6 +272,7 @@ export function createCarrier(db: Db, push: PushSender, now: () => string): Carr
             receiver,
             ndrCount: options.ndrCount,
             scheduledFor: options.scheduledFor,
+            codAmountPaise: options.codAmountPaise ?? null,
             now: now(),
           });
         })

@@ -42,6 +42,39 @@ const limitSettings: [keyof SignInLimits, string, number][] = [
   ['resendAfterSeconds', 'TAMO_RESEND_AFTER_SECONDS', 0],
 ];
 
+function wholeSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+  min: number,
+): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value.trim()) || Number(value) < min) {
+    throw new Error(`${name} must be a whole number from ${min}`);
+  }
+  return Number(value);
+}
+
+/**
+ * The service's bounds the environment sets: the connection cap (never above the one the
+ * descriptor limit allows), the free-space floor for photos, and the console's extra host names.
+ */
+export function serviceBoundsFromEnv(
+  env: Record<string, string | undefined>,
+  connectionCapOfLimit: number,
+): { maxConnections: number; freeSpaceFloorBytes?: number; consoleHosts: string[] } {
+  const asked = wholeSetting(env, 'TAMO_MAX_CONNECTIONS', 1);
+  const floorMb = wholeSetting(env, 'TAMO_FREE_SPACE_FLOOR_MB', 0);
+  return {
+    maxConnections: Math.min(asked ?? connectionCapOfLimit, connectionCapOfLimit),
+    freeSpaceFloorBytes: floorMb === undefined ? undefined : floorMb * 1024 * 1024,
+    consoleHosts: (env.TAMO_CONSOLE_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter(Boolean),
+  };
+}
+
 /** The sign-in limits the environment sets; absent or empty keeps a default, other text is refused. */
 export function signInLimitsFromEnv(env: Record<string, string | undefined>): Partial<SignInLimits> {
   const limits: Partial<SignInLimits> = {};

@@ -1,6 +1,7 @@
 // Bounds on what one connection, and one caller's connections together, may hold: every request
-// arrives within its time or is answered 408 and closed, and no address keeps more than its share
-// of the service's descriptors open.
+// arrives within its time or is answered 408 and closed, no address keeps more than its share of
+// the service's descriptors open, and all connections together stay below the process's limit.
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -16,6 +17,41 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Connections one caller (an IPv4 address, an IPv6 /64) may hold open at once. */
   perAddress: number;
+  /** Connections the whole service holds open at once (`connectionCap` of the descriptor limit). */
+  total: number;
+}
+
+/**
+ * Descriptors kept for everything but connections: the database and its journal, the log, the
+ * web build's files, the admin command's pipes.
+ */
+export const RESERVED_DESCRIPTORS = 64;
+
+/**
+ * The process's limit of open descriptors (the soft `ulimit -n`), read from Linux's record of
+ * it; elsewhere, or when it cannot be read, the usual 1024.
+ */
+export function descriptorLimit(limitsText?: string): number {
+  let text = limitsText;
+  if (text === undefined) {
+    try {
+      text = readFileSync('/proc/self/limits', 'utf8');
+    } catch {
+      return 1024;
+    }
+  }
+  const soft = /^Max open files\s+(\d+|unlimited)/m.exec(text)?.[1];
+  if (soft === undefined) return 1024;
+  return soft === 'unlimited' ? 1_048_576 : Number(soft);
+}
+
+/**
+ * The connections a descriptor limit allows: each one may hold a second descriptor (a photo being
+ * written or sent), and the reserve stays free, so that the service never runs out of descriptors
+ * to open its own files with, and keeps accepting and refusing in words.
+ */
+export function connectionCap(descriptors: number): number {
+  return Math.max(8, Math.floor((descriptors - RESERVED_DESCRIPTORS) / 2));
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -23,6 +59,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestMs: 40_000,
   idleMs: 15_000,
   perAddress: 32,
+  total: connectionCap(descriptorLimit()),
 };
 
 /**
@@ -41,9 +78,16 @@ export function httpTimeouts(limits: ConnectionLimits) {
 const tooSlow = (socket: Socket) =>
   answerOnSocket(socket, 408, 'request_timeout', 'The request took too long to arrive. Try again.');
 
+/** The refusal of a connection beyond the service's cap, written before any request was read. */
+const serviceFull = (socket: Socket, retryAfterSeconds: number) =>
+  answerOnSocket(socket, 503, 'service_full', 'The service is busy right now. Try again in a moment.', {
+    'Retry-After': String(retryAfterSeconds),
+  });
+
 export function guardConnections(server: Server, limits: ConnectionLimits) {
   server.setTimeout(limits.idleMs);
   const open = new Map<string, Set<Socket>>();
+  const all = new Set<Socket>();
   const inFlight = new WeakMap<Socket, { request: IncomingMessage; response: ServerResponse }>();
   // What a connection had read when its last answer was done: more since then is a request arriving.
   const readAtRest = new WeakMap<Socket, number>();
@@ -51,6 +95,18 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
   const busy = (socket: Socket) => inFlight.has(socket) || arriving(socket);
 
   server.on('connection', (socket: Socket) => {
+    if (all.size >= limits.total) {
+      // An idle kept-alive connection makes room first; otherwise the newcomer is refused at once,
+      // and the connections being served go on.
+      const idle = [...all].find((held) => !busy(held));
+      if (idle) idle.destroy();
+      else {
+        serviceFull(socket, Math.ceil(limits.idleMs / 1000));
+        return;
+      }
+    }
+    all.add(socket);
+    socket.once('close', () => all.delete(socket));
     const key = callerKey(socket.remoteAddress);
     let mine = open.get(key);
     if (!mine) open.set(key, (mine = new Set()));

@@ -22,6 +22,8 @@ export interface ServiceContext {
   uploadLimitBytes: number;
   deliverCode: CodeDelivery;
   signInLimits: SignInLimits;
+  /** The carrier's UPI address offered for COD parcels (`TAMO_UPI_VPA`); none: UPI is not offered. */
+  upiVpa: string | null;
   /** The signed-in partner of a request, or a 401 refusal. */
   auth(request: FastifyRequest): Signed;
   /** As `auth`, and refused unless the carrier has approved the partner. */

@@ -30,6 +30,33 @@ export class TooManyRequests extends ServiceError {
   }
 }
 
+/** A refusal for a moment of overload: answered 503 with the wait in Retry-After. */
+export class ServiceBusy extends ServiceError {
+  constructor(
+    code: string,
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(503, code, message);
+  }
+}
+
+/** The wait a refusal asks for, when it asks for one. */
+export function retryAfterOf(error: unknown): number | undefined {
+  return error instanceof TooManyRequests || error instanceof ServiceBusy
+    ? error.retryAfterSeconds
+    : undefined;
+}
+
+/** Another process holds the database's write lock: the request changed nothing. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** How long a caller refused for a busy database waits before sending again. */
+export const BUSY_RETRY_AFTER_SECONDS = 2;
+
 export function fieldError(fields: Record<string, string>, message?: string): ServiceError {
   const first = Object.values(fields)[0];
   return new ServiceError(
@@ -120,17 +147,18 @@ export function answerFailure(
       .status(400)
       .send(envelope('request_aborted', 'The request did not arrive whole. Try again.'));
   }
-  if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
+  const retryAfter = retryAfterOf(error);
+  if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
   if (error instanceof ServiceError) {
     return reply.status(error.statusCode).send(envelope(error.code, error.message, error.fields));
   }
-  if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
+  if (isDatabaseBusy(error)) {
     // Another process (the admin command, a copy of the database) holds the write lock: the
     // request changed nothing and may be sent again shortly.
     request.log.warn({ code: error.code }, 'database busy');
     return reply
       .status(503)
-      .header('Retry-After', '2')
+      .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
       .send(envelope('service_busy', 'The service is busy right now. Try again in a moment.'));
   }
   const known = error.code ? frameworkRefusals[error.code] : undefined;

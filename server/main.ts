@@ -1,6 +1,8 @@
 // `npm run service` (and `npm start`, with the web build): the local delivery-partner service.
+import { upiVpaFromEnv } from './routes/cash';
 import { buildServer } from './app';
-import { dataDirFromEnv, devSettings, flag, signInLimitsFromEnv } from './config';
+import { dataDirFromEnv, devSettings, flag, serviceBoundsFromEnv, signInLimitsFromEnv } from './config';
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { DEMO_EMAIL } from './seed';
 
 async function main() {
@@ -12,6 +14,7 @@ async function main() {
     throw new Error(`PORT must be 0 to 65535, not ${env.PORT}`);
   const { devCodes, devOutbox } = devSettings(env, host);
   const signInLimits = signInLimitsFromEnv(env);
+  const bounds = serviceBoundsFromEnv(env, DEFAULT_CONNECTION_LIMITS.total);
   const corsOrigin = (env.CORS_ORIGIN ?? (production ? '' : 'http://localhost:8081,http://127.0.0.1:8081'))
     .split(',')
     .map((origin) => origin.trim())
@@ -22,12 +25,16 @@ async function main() {
     devOutbox,
     whatsappLogin: flag(env.TAMO_WHATSAPP_LOGIN, false),
     webDir: env.WEB_DIR || undefined,
+    upiVpa: upiVpaFromEnv(env),
     corsOrigin,
     seed: flag(env.TAMO_SEED, true),
     // Real pushes through Expo's push service only when asked for; the outbox otherwise.
     expoPush: env.TAMO_PUSH === 'expo' ? { accessToken: env.EXPO_ACCESS_TOKEN || undefined } : undefined,
     logger: { level: env.LOG_LEVEL || 'warn' },
     signInLimits,
+    connectionLimits: { total: bounds.maxConnections },
+    freeSpaceFloorBytes: bounds.freeSpaceFloorBytes,
+    console: { hosts: bounds.consoleHosts },
     onAccessCode: devCodes
       ? ({ principal, code }) => console.log(`Access code for ${principal}: ${code} (valid for 10 minutes)`)
       : undefined,

@@ -1,12 +1,18 @@
-// The service's messages (the error envelope's `message` and `fields`) in English and Hindi, keyed by
-// meaning. The routes write their refusals in English, which is the message's identity: an answer to
-// a caller that asks for Hindi (Accept-Language) is looked up here by its English text and written
-// in Hindi, with each {placeholder}'s value carried over, and looked up again where the value is a
-// phrase of its own (a wait, where a parcel stands). A message without a Hindi entry stays English,
-// so a refusal is never lost for want of a translation. Codes never change.
+// The service's messages (the error envelope's `message` and `fields`) in each of the app's languages,
+// keyed by meaning: English and Hindi here, the others in serviceTexts/. The routes write their
+// refusals in English, which is the message's identity: an answer to a caller that asks for another
+// language (Accept-Language) is looked up here by its English text and written in that language,
+// with each {placeholder}'s value carried over, and looked up again where the value is a phrase of
+// its own (a wait, where a parcel stands). A message without an entry stays English, so a refusal is
+// never lost for want of a translation. Codes never change.
 import type { FastifyInstance } from 'fastify';
 
-import { apiPrefix } from '../contract';
+import { apiPrefix, isLanguage, type Language } from '../contract';
+import { bn } from './serviceTexts/bn';
+import { kn } from './serviceTexts/kn';
+import { mr } from './serviceTexts/mr';
+import { ta } from './serviceTexts/ta';
+import { te } from './serviceTexts/te';
 
 const en = {
   checkDetails: 'Check the details and try again.',
@@ -82,12 +88,22 @@ const en = {
   notPhoto: 'This file is not a photo. Send a JPEG, PNG, WebP or HEIC picture.',
   pictureKinds: 'Send a JPEG, PNG, WebP or HEIC picture.',
   photoNotWhole: 'The photo did not arrive whole. Send it again.',
+  photoUnreadable: 'This photo could not be read. Take it again.',
+  photoTooManyPixels:
+    'This photo has too many pixels: at most {side} px a side and {megapixels} megapixels. Take it again at a lower size.',
+  noRoomForPhotos: 'The service has no room for more photos right now. Try again later.',
   taskFinished:
     'Your task on this parcel is finished, so no photos can be added. Go back and check its status.',
   unsentPhotos:
     'This parcel already has {n} photos that no update has sent. Send the update with the photos you have.',
   unsentPartnerPhotos:
     'You have {n} photos that no update has sent. Send the updates you have photos for, then add more.',
+  collectBefore: 'Collect {amount} before marking this parcel delivered.',
+  prepaidNoCollection: 'This parcel is prepaid: nothing is collected for it.',
+  collectionWithDelivery: 'Cash is collected only with a delivery.',
+  choosePayment: 'Choose how the customer paid: cash or UPI.',
+  upiReference: 'Type the 12-digit UPI reference from the customer’s screen.',
+  cashNoReference: 'A cash payment has no UPI reference.',
   updateUnreadable: 'The update could not be read. Update the app and try again.',
   chooseOutcome: 'Choose what happened to the parcel.',
   noReason: 'This update takes no reason.',
@@ -124,7 +140,8 @@ const en = {
   whereCustomerReturn: 'was handed back by the customer',
 } as const;
 
-type Catalogue = { [K in keyof typeof en]: string };
+/** A language's service messages: the English ones' keys, each a text. */
+export type Catalogue = { [K in keyof typeof en]: string };
 
 const hi: Catalogue = {
   checkDetails: 'जानकारी जाँचें और फिर कोशिश करें।',
@@ -199,11 +216,21 @@ const hi: Catalogue = {
   notPhoto: 'यह फ़ाइल फ़ोटो नहीं है। JPEG, PNG, WebP या HEIC तस्वीर भेजें।',
   pictureKinds: 'JPEG, PNG, WebP या HEIC तस्वीर भेजें।',
   photoNotWhole: 'फ़ोटो पूरी नहीं पहुँची। इसे फिर से भेजें।',
+  photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। इसे फिर से लें।',
+  photoTooManyPixels:
+    'इस फ़ोटो में बहुत ज़्यादा पिक्सेल हैं: एक तरफ़ ज़्यादा से ज़्यादा {side} px और कुल {megapixels} मेगापिक्सेल। इसे कम साइज़ में फिर से लें।',
+  noRoomForPhotos: 'सर्विस में अभी और फ़ोटो रखने की जगह नहीं है। बाद में फिर कोशिश करें।',
   taskFinished:
     'इस पार्सल पर आपका काम पूरा हो चुका है, इसलिए अब फ़ोटो नहीं जोड़ी जा सकती। वापस जाएँ और इसकी स्थिति देखें।',
   unsentPhotos: 'इस पार्सल की {n} फ़ोटो पहले से हैं जो किसी अपडेट के साथ नहीं भेजी गईं। जो फ़ोटो हैं, उन्हीं के साथ अपडेट भेजें।',
   unsentPartnerPhotos:
     'आपकी {n} फ़ोटो ऐसी हैं जो किसी अपडेट के साथ नहीं भेजी गईं। पहले जिन पार्सल की फ़ोटो हैं उनके अपडेट भेजें, फिर और फ़ोटो जोड़ें।',
+  collectBefore: 'इस पार्सल को डिलीवर मार्क करने से पहले {amount} लें।',
+  prepaidNoCollection: 'यह पार्सल प्रीपेड है: इसके लिए कुछ भी नहीं लिया जाता।',
+  collectionWithDelivery: 'भुगतान सिर्फ़ डिलीवरी के साथ लिया जाता है।',
+  choosePayment: 'चुनें कि ग्राहक ने कैसे भुगतान किया: नकद या UPI।',
+  upiReference: 'ग्राहक की स्क्रीन से 12 अंकों का UPI रेफ़रेंस लिखें।',
+  cashNoReference: 'नकद भुगतान का कोई UPI रेफ़रेंस नहीं होता।',
   updateUnreadable: 'अपडेट पढ़ा नहीं जा सका। ऐप अपडेट करें और फिर कोशिश करें।',
   chooseOutcome: 'चुनें कि पार्सल के साथ क्या हुआ।',
   noReason: 'इस अपडेट में कारण नहीं दिया जाता।',
@@ -239,13 +266,13 @@ const hi: Catalogue = {
   whereCustomerReturn: 'ग्राहक ने वापस कर दिया है',
 };
 
-export const serviceMessages = { en, hi } as const;
+export type ServiceLanguage = Language;
 
-export type ServiceLanguage = keyof typeof serviceMessages;
+export const serviceMessages: Record<ServiceLanguage, Catalogue> = { en, hi, kn, ta, te, bn, mr };
 
 /**
- * The language an Accept-Language header asks for among English and Hindi: the highest-weighted
- * range that names one ("hi", "hi-IN", "en-GB;q=0.8", …); anything else, or nothing, is English.
+ * The language an Accept-Language header asks for among the app's languages: the highest-weighted
+ * range that names one ("hi", "ta-IN", "en-GB;q=0.8", …); anything else, or nothing, is English.
  */
 export function requestLanguage(header: string | string[] | undefined): ServiceLanguage {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
@@ -253,7 +280,7 @@ export function requestLanguage(header: string | string[] | undefined): ServiceL
   for (const part of text.split(',')) {
     const [range, ...params] = part.trim().toLowerCase().split(';');
     const primary = range.trim().split('-')[0];
-    if (primary !== 'en' && primary !== 'hi') continue;
+    if (!isLanguage(primary)) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
     if (!Number.isFinite(weight) || weight <= 0) continue;

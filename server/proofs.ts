@@ -16,8 +16,11 @@ export const UNSENT_PROOF_LIMIT = 20;
  */
 export const UNSENT_PROOFS_PER_PARTNER = 100;
 
-/** Unsent proofs older than this are removed, their files too. */
-export const UNSENT_PROOF_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/**
+ * Unsent proofs older than this are removed, their files too: longer than an update may wait in a
+ * phone's outbox (7 days), so a late update still finds the photos it was pressed with.
+ */
+export const UNSENT_PROOF_LIFETIME_MS = 8 * 24 * 60 * 60 * 1000;
 
 const unsent = `f.purpose = 'proof' AND NOT EXISTS (
     SELECT 1 FROM events e, json_each(e.proof_ids) j WHERE e.shipment_id = f.shipment_id AND j.value = f.id)`;

@@ -97,6 +97,8 @@ interface DemoShipment {
   /** When the demo partner finished the task: today or yesterday (India days). */
   done?: 'today' | 'yesterday';
   scheduled?: boolean;
+  /** Cash on delivery: the amount to collect at the door, in paise. */
+  codAmountPaise?: number;
 }
 
 const hub: ShipmentParty = {
@@ -220,6 +222,7 @@ const demoShipments: DemoShipment[] = [
   {
     awb: 'TMO10000202',
     status: 'out_for_delivery',
+    codAmountPaise: 124950,
     sender: sellers[2],
     receiver: people[2],
     task: 'delivery',
@@ -236,6 +239,7 @@ const demoShipments: DemoShipment[] = [
   {
     awb: 'TMO10000204',
     status: 'out_for_delivery',
+    codAmountPaise: 59900,
     sender: sellers[1],
     receiver: people[3],
     task: 'delivery',
@@ -253,6 +257,7 @@ const demoShipments: DemoShipment[] = [
   {
     awb: 'TMO10000302',
     status: 'ndr',
+    codAmountPaise: 225000,
     ndrCount: 1,
     sender: hub,
     receiver: people[2],
@@ -433,6 +438,7 @@ export function seedDemoData(db: Db, nowMs: number): boolean {
         sender: s.sender,
         receiver: s.receiver,
         scheduledFor: s.scheduled ? iso(todayStart + 17 * 3_600_000) : null,
+        codAmountPaise: s.codAmountPaise ?? null,
         now: iso(created),
       });
       const completed = s.done ? iso(doneAt(s.done, index)) : null;

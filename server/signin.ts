@@ -61,7 +61,8 @@ export function normalisePrincipal(
   // Compatibility forms (full-width letters, ligatures) are the characters they stand for.
   const text = typeof value === 'string' ? value.normalize('NFKC').trim() : '';
   if (whatsappLogin && /^\d{10}$/.test(text)) return { principal: text, channel: 'phone' };
-  if (text.length <= 254 && EMAIL.test(text) && !UNSEEN.test(text)) {
+  // A lone surrogate is half of a character: no mailbox has one, and it is stored as another text.
+  if (text.length <= 254 && EMAIL.test(text) && !UNSEEN.test(text) && text.isWellFormed()) {
     return { principal: text.toLowerCase(), channel: 'email' };
   }
   const message = whatsappLogin

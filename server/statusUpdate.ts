@@ -10,6 +10,7 @@ import {
   type PartnerAction,
   type SentStatusUpdateResult,
 } from '../contract';
+import { checkedCollection, recordCollection } from './cash';
 import type { Db } from './db/database';
 import { proofsOf } from './db/partners';
 import {
@@ -23,6 +24,7 @@ import {
   shipmentView,
   storeAnswer,
   storedAnswer,
+  storeRepeatAnswer,
   updateShipmentStatus,
   type ShipmentRow,
 } from './db/shipments';
@@ -41,6 +43,8 @@ export interface ValidUpdate {
   proofDocumentIds: string[];
   expectedVersion: number;
   appVersion: string | null;
+  /** The phone's time as the request left it; absent from older apps. */
+  clientSentAt: string | null;
 }
 
 const MAX_PROOFS = 20;
@@ -105,6 +109,12 @@ export function validateUpdate(body: unknown): ValidUpdate {
   const expectedVersion = input.expectedVersion;
   if (!Number.isSafeInteger(expectedVersion)) fields.expectedVersion = 'Reload the parcel and try again.';
 
+  const clientSentAt = input.clientSentAt ?? null;
+  if (clientSentAt !== null && (typeof clientSentAt !== 'string' || !isIsoInstant(clientSentAt))) {
+    fields.clientSentAt =
+      'The phone’s date and time are not valid. Check them in phone settings and try again.';
+  }
+
   const appVersion = input.appVersion ?? null;
   if (appVersion !== null && (typeof appVersion !== 'string' || appVersion.length > 50)) {
     fields.appVersion = 'The app version is not valid.';
@@ -122,13 +132,22 @@ export function validateUpdate(body: unknown): ValidUpdate {
     proofDocumentIds: [...new Set((proofs as (string | number)[]).map(String))],
     expectedVersion: expectedVersion as number,
     appVersion: appVersion as string | null,
+    clientSentAt: clientSentAt as string | null,
   };
 }
 
 type Scalar = string | number | boolean | null;
-type FlatUpdate = Record<string, Scalar | Scalar[]>;
+type FlatUpdate = Record<string, Scalar | Scalar[] | Record<string, Scalar>>;
 
 const isScalar = (value: unknown): value is Scalar => value === null || typeof value !== 'object';
+
+/** The one nested value an update may carry: a COD parcel's collection, itself flat. */
+const isFlatRecord = (key: string, value: unknown) =>
+  key === 'collection' &&
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.values(value).every(isScalar);
 
 /**
  * An update is one flat object: texts, numbers and flags, and one flat list of proof ids. Checked
@@ -138,16 +157,24 @@ function flatUpdate(body: unknown): FlatUpdate {
   const unreadable = () =>
     new ServiceError(400, 'invalid_request', 'The update could not be read. Update the app and try again.');
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw unreadable();
-  for (const value of Object.values(body)) {
-    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar))) throw unreadable();
+  for (const [key, value] of Object.entries(body)) {
+    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar)) && !isFlatRecord(key, value))
+      throw unreadable();
   }
   return body as FlatUpdate;
 }
 
-/** Keys order-independent, so the same update sent again hashes the same. */
+/**
+ * Keys order-independent, so the same update sent again hashes the same. `clientSentAt` is left out:
+ * it is the moment each attempt leaves the phone, so a replay of one update carries a new one.
+ */
 function canonical(update: FlatUpdate): string {
-  const keys = Object.keys(update).sort();
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(update[key])}`).join(',')}}`;
+  const keys = Object.keys(update)
+    .filter((key) => key !== 'clientSentAt')
+    .sort();
+  const value = (v: FlatUpdate[string]) =>
+    isScalar(v) || Array.isArray(v) ? JSON.stringify(v) : canonical(v as FlatUpdate);
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${value(update[key])}`).join(',')}}`;
 }
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -202,11 +229,12 @@ export function recordStatusUpdate(
         // the version it moved on from. Answered as that update, so the partner sees it saved.
         const saved = savedAnswerRepeated(db, shipment, input.partnerId, update);
         if (saved) {
-          storeAnswer(db, {
+          // One row per partner, shipment and status however often it is pressed again.
+          storeRepeatAnswer(db, {
             partnerId: input.partnerId,
+            repeatOf: `${shipment.id}:${update.status}`,
             key,
             requestHash,
-            statusCode: 200,
             body: JSON.stringify(saved),
             now: input.now,
           });
@@ -230,10 +258,12 @@ export function recordStatusUpdate(
           `This update can’t be recorded now: the parcel ${statusPhrase(shipment.status)}.`,
         );
       }
+      const collection = checkedCollection(shipment, update.status, sent.collection);
       const proofs = proofsOf(db, shipment.id, input.partnerId, update.proofDocumentIds);
       if (proofs.length !== update.proofDocumentIds.length) {
-        throw fieldError({
-          proofDocumentIds: 'A parcel photo was not found for this parcel. Take it again.',
+        // Its own code: a phone that still holds the photo uploads it again and sends the new id.
+        throw new ServiceError(422, 'proof_not_found', proofMissingMessage, {
+          proofDocumentIds: proofMissingMessage,
         });
       }
       // A proof belongs to one update: a photo taken for a failed visit cannot prove a delivery.
@@ -251,7 +281,7 @@ export function recordStatusUpdate(
       const outcome = applyAction({ status: shipment.status, ndrCount: shipment.ndr_count }, update.status);
       updateShipmentStatus(db, shipment.id, outcome.status, outcome.ndrCount, input.now);
       if (outcome.completesTask) completeAllocation(db, allocation.id, input.now);
-      insertEvent(db, {
+      const eventId = insertEvent(db, {
         shipment_id: shipment.id,
         partner_id: input.partnerId,
         allocation_id: allocation.id,
@@ -269,9 +299,21 @@ export function recordStatusUpdate(
         proof_ids: JSON.stringify(proofs),
         expected_version: update.expectedVersion,
         app_version: update.appVersion,
-        request_body: JSON.stringify(sent),
+        // Only what the service read: a field it does not know is never kept.
+        request_body: JSON.stringify(update),
+        client_sent_at: update.clientSentAt,
         recorded_at: input.now,
       });
+      if (collection) {
+        const at = input.now;
+        recordCollection(db, {
+          eventId,
+          shipmentId: shipment.id,
+          partnerId: input.partnerId,
+          collection,
+          at,
+        });
+      }
 
       const body: SentStatusUpdateResult = {
         shipment: shipmentView(db, shipmentById(db, shipment.id)!, input.partnerId),
@@ -294,6 +336,11 @@ export function recordStatusUpdate(
     .immediate();
 }
 
+const proofMissingMessage = 'A parcel photo was not found for this parcel. Take it again.';
+
+/** A press made again this soon after the update it repeats is taken as that update (its answer was lost). */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
 const proofReusedMessage =
   'A parcel photo was already sent with an earlier update. Remove it and take a new photo.';
 
@@ -303,7 +350,10 @@ const sameIds = (a: readonly string[], b: readonly string[]) =>
 /**
  * The stored answer of the partner update that moved the shipment to its current version, when this
  * update repeats it: one version behind, from the same partner, with the same status, reason and
- * proofs. The idempotency key, position and phone time differ with every press and are not compared.
+ * proofs, pressed within 10 minutes of it by the phone's clock (both times come from the partner's
+ * phone). The idempotency key and position differ with every press and are not compared. A later
+ * visit made on that old version (a second failed visit kept offline) is no repeat: it is refused as
+ * made on an old version, never answered as the first.
  */
 function savedAnswerRepeated(
   db: Db,
@@ -321,7 +371,11 @@ function savedAnswerRepeated(
     last.idempotency_key === null ||
     last.requested_status !== update.status ||
     last.reason_code !== update.reasonCode ||
-    !sameIds(JSON.parse(last.proof_ids) as string[], update.proofDocumentIds)
+    !sameIds(JSON.parse(last.proof_ids) as string[], update.proofDocumentIds) ||
+    !(
+      Math.abs(Date.parse(update.clientOccurredAt) - Date.parse(last.client_occurred_at ?? '')) <=
+      REPEAT_WINDOW_MS
+    )
   ) {
     return undefined;
   }

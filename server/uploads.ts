@@ -2,7 +2,7 @@
 // this service makes. Nothing from the request (file name, declared type) reaches a path.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rename, rm, statfs } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,8 +10,14 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 
 import { ServiceError } from './errors';
+import { fileReader, MAX_IMAGE_PIXELS, MAX_IMAGE_SIDE, readImageSize, withinImageBounds } from './imageSize';
 
+/** The largest proof photo: a phone camera's full picture. */
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
+/** The largest selfie: the app sends one of 1080 px, a few hundred KB. */
+export const SELFIE_LIMIT_BYTES = 2 * 1024 * 1024;
+/** Free space the disk keeps: below it no new photo is taken, so the database can still commit. */
+export const DEFAULT_FREE_SPACE_FLOOR_BYTES = 1024 * 1024 * 1024;
 
 export interface StoredPhoto {
   storedName: string;
@@ -54,7 +60,10 @@ export class PhotoStore {
   readonly photosDir: string;
   private readonly tmpDir: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly freeSpaceFloorBytes = DEFAULT_FREE_SPACE_FLOOR_BYTES,
+  ) {
     this.photosDir = join(dataDir, 'photos');
     this.tmpDir = join(dataDir, 'tmp');
     mkdirSync(this.photosDir, { recursive: true });
@@ -65,6 +74,15 @@ export class PhotoStore {
 
   pathOf(storedName: string): string {
     return join(this.photosDir, storedName);
+  }
+
+  /**
+   * Refuses a new photo once the disk's free space is under the floor: checked before a form is
+   * read, and again once a photo is written, since other uploads may have filled the disk meanwhile.
+   */
+  async checkRoom() {
+    const disk = await statfs(this.photosDir);
+    if (disk.bavail * disk.bsize < this.freeSpaceFloorBytes) throw noRoom();
   }
 
   /**
@@ -115,6 +133,13 @@ export class PhotoStore {
         { photo: 'Send a JPEG, PNG, WebP or HEIC picture.' },
       );
     }
+    try {
+      await checkPixels(tmp, kind.contentType);
+      await this.checkRoom();
+    } catch (error) {
+      await rm(tmp, { force: true });
+      throw error;
+    }
     const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
     const target = this.pathOf(storedName);
     // The proof is answered as stored only once its bytes and its name are on disk, like the
@@ -128,6 +153,37 @@ export class PhotoStore {
   async discard(storedName: string) {
     await rm(this.pathOf(storedName), { force: true });
   }
+}
+
+/**
+ * A photo is kept only when its header gives a size within the bounds: a small file can stand for
+ * a picture of gigabytes once decoded, in the console's browser or anywhere else it is shown.
+ */
+async function checkPixels(path: string, contentType: string) {
+  const handle = await open(path, 'r');
+  let size;
+  try {
+    size = await readImageSize(contentType, fileReader(handle));
+  } finally {
+    await handle.close();
+  }
+  if (!size) {
+    throw new ServiceError(422, 'unreadable_image', 'This photo could not be read. Take it again.', {
+      photo: 'This photo could not be read. Take it again.',
+    });
+  }
+  if (!withinImageBounds(size)) {
+    const message = `This photo has too many pixels: at most ${MAX_IMAGE_SIDE} px a side and ${MAX_IMAGE_PIXELS / 1_000_000} megapixels. Take it again at a lower size.`;
+    throw new ServiceError(422, 'image_too_large', message, { photo: message });
+  }
+}
+
+function noRoom() {
+  return new ServiceError(
+    507,
+    'storage_full',
+    'The service has no room for more photos right now. Try again later.',
+  );
 }
 
 async function syncPath(path: string) {

@@ -157,12 +157,18 @@ describe('updateStatus', () => {
     appVersion: '0.0.1',
   } as unknown as StatusUpdateFields;
 
-  it('sends the caller’s fields in order, then the shipment’s version and the app version', async () => {
+  it('sends the caller’s fields in order, then the shipment’s version, the app version and the time it left', async () => {
     const { client, wire } = connection;
 
+    const before = new Date().toISOString();
     await client.api.updateStatus(token, shipment, fields);
+    const after = new Date().toISOString();
 
     const seen = wire.last();
+    const { clientSentAt, ...rest } = JSON.parse(String(seen.body)) as { clientSentAt: string };
+    expect([clientSentAt >= before, clientSentAt <= after]).toEqual([true, true]);
+    expect(String(seen.body).endsWith(`"clientSentAt":"${clientSentAt}"}`)).toBe(true);
+    seen.body = JSON.stringify(rest);
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe(`${prefix}/shipments/TAMO%2F77/status`);
     expect(seen.headers['content-type']).toBe('application/json');
@@ -189,7 +195,14 @@ describe('updateStatus', () => {
       expect(Number(match![1])).toBeGreaterThanOrEqual(before);
       expect(Number(match![1])).toBeLessThanOrEqual(Date.now());
     }
-    expect(second.body).toBe(first.body);
+    const withoutSentAt = (body: unknown) => ({ ...JSON.parse(String(body)), clientSentAt: undefined });
+    expect(withoutSentAt(second.body)).toEqual(withoutSentAt(first.body));
+  });
+
+  it('sends the app version an update was pressed on when it is given', async () => {
+    const { client, wire } = connection;
+    await client.api.updateStatus(token, shipment, fields, 'mobile-1-a', { appVersion: '2.9.0' });
+    expect(JSON.parse(String(wire.last().body)).appVersion).toBe('2.9.0');
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type AccessCodeChallenge,
   type AssignmentList,
   type BranchPage,
+  type CashSummary,
   type CompletionsDay,
   type PartnerProfile,
   type SessionGrant,
@@ -100,6 +101,9 @@ export const api = {
 
   activity: (token: string): Promise<unknown> => request(`${base}/activity`, {}, token),
 
+  /** The partner's cash in hand: collected at the door and not yet handed over. */
+  cash: (token: string) => request<CashSummary>(`${base}/me/cash`, {}, token),
+
   assignments: (token: string) => request<AssignmentList>(`${base}/assignments`, {}, token),
 
   completions: (token: string, date: string) =>
@@ -117,10 +121,15 @@ export const api = {
     shipment: Shipment,
     fields: StatusUpdateFields,
     idempotencyKey: string = generatedId('mobile'),
+    options: { appVersion?: string } = {},
   ) => {
     const body: Record<string, unknown> = { ...fields };
     setLast(body, 'expectedVersion', shipment.version);
-    setLast(body, 'appVersion', appVersion);
+    // The version of the app the update was pressed on: an update kept on the phone keeps its own.
+    setLast(body, 'appVersion', options.appVersion ?? appVersion);
+    // The phone's time as this attempt leaves: against the press's time it tells how long the update
+    // waited on the phone, on the phone's own clock.
+    setLast(body, 'clientSentAt', new Date().toISOString());
     return request<StatusUpdateResult>(
       `${base}/shipments/${segment(shipment.awbNumber)}/status`,
       { method: 'POST', body: json(body), headers: { 'Idempotency-Key': idempotencyKey } },

@@ -5,6 +5,8 @@ export class ApiError extends Error {
   readonly code: string;
   readonly fields?: Record<string, string>;
   readonly status: number;
+  /** The service's Retry-After in seconds (a 429 or a 503), when it gave one. */
+  retryAfterSeconds?: number;
 
   constructor(message: string, code: string, status: number, fields?: Record<string, string>) {
     super(message);
@@ -13,6 +15,12 @@ export class ApiError extends Error {
     this.status = status;
     if (fields !== undefined) this.fields = fields;
   }
+}
+
+/** Retry-After given in seconds (the service never sends a date); anything else is no wait given. */
+export function retryAfterOf(header: string | null | undefined): number | undefined {
+  if (!header || !/^\d{1,6}$/.test(header.trim())) return undefined;
+  return Number(header.trim());
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

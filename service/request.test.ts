@@ -85,6 +85,24 @@ describe('a refusal becomes an ApiError', () => {
   });
 });
 
+it.each([
+  ['seconds', '7', 7],
+  ['a date, which the service never sends', 'Wed, 21 Oct 2026 07:28:00 GMT', undefined],
+  ['nothing', undefined, undefined],
+])('keeps a refusal’s Retry-After given in %s', async (_case, header, seconds) => {
+  const { client, wire } = connection;
+  wire.answer({
+    status: 503,
+    body: '{"error":{"code":"service_busy","message":"Busy."}}',
+    ...(header ? { headers: { 'Retry-After': header } } : {}),
+  });
+  const failure = await client
+    .request('/api/v1/delivery-partner/me', {}, 'session-1')
+    .catch((e: unknown) => e);
+  expect(failure).toMatchObject({ status: 503, code: 'service_busy' });
+  expect((failure as { retryAfterSeconds?: number }).retryAfterSeconds).toBe(seconds);
+});
+
 describe('answers in 200–299', () => {
   it('gives no value for 204', async () => {
     connection.wire.answer({ status: 204 });

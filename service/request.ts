@@ -1,7 +1,7 @@
 import { currentLanguage, translate } from '@/i18n';
 
 import { apiUrl } from './config';
-import { apiErrorFrom } from './errors';
+import { apiErrorFrom, retryAfterOf } from './errors';
 import { startDeadline } from './timeout';
 
 export interface RequestOptions {
@@ -64,7 +64,10 @@ export async function request<T = unknown>(
       if (deadline.signal.aborted) throw failure;
       // An HTML error page, an empty body or a body cut off mid-way: the refusal still stands.
     }
-    throw apiErrorFrom(parsed, response.status, translate('errors.requestFailed'));
+    const refusal = apiErrorFrom(parsed, response.status, translate('errors.requestFailed'));
+    const retryAfter = retryAfterOf(response.headers?.get?.('retry-after'));
+    if (retryAfter !== undefined) refusal.retryAfterSeconds = retryAfter;
+    throw refusal;
   } finally {
     deadline.clear();
   }

@@ -17,6 +17,8 @@ export interface Reply {
   contentType?: string;
   /** Close the connection without answering. */
   hangUp?: boolean;
+  /** Extra answer headers. */
+  headers?: Record<string, string>;
 }
 
 export interface WireServer {
@@ -45,8 +47,10 @@ export async function startWireServer(): Promise<WireServer> {
         req.socket.destroy();
         return;
       }
-      const headers =
-        reply.body === undefined ? {} : { 'Content-Type': reply.contentType ?? 'application/json' };
+      const headers = {
+        ...(reply.body === undefined ? {} : { 'Content-Type': reply.contentType ?? 'application/json' }),
+        ...reply.headers,
+      };
       res.writeHead(reply.status, headers);
       res.end(reply.body);
     });

@@ -527,3 +527,25 @@ it('useAuth outside AuthProvider is a programming error', () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside AuthProvider');
 });
+
+describe('a session the service has vouched for', () => {
+  it.each([
+    ['me answers', () => Promise.resolve({ profile: fresh }), true],
+    ['me gets no answer: the stored token is kept, unconfirmed', () => Promise.reject(offline), false],
+  ])('%s', async (_case, me, confirmed) => {
+    service.me.mockImplementation(me as never);
+    await start({ tamo_partner_session: 'tok', tamo_partner_profile: JSON.stringify(cached) });
+    expect(session.token).toBe('tok');
+    expect(session.confirmed).toBe(confirmed);
+  });
+
+  it('is confirmed by a sign-in, and no longer after signing out', async () => {
+    service.verifyAccessCode.mockResolvedValue({ token: 'new', profile: cached } as never);
+    await start({});
+    expect(session.confirmed).toBe(false);
+    await act(() => session.verifyAccessCode('asha@tamo.in', 'v-1', '123456'));
+    expect(session.confirmed).toBe(true);
+    await act(() => session.signOut());
+    expect(session.confirmed).toBe(false);
+  });
+});

@@ -16,6 +16,11 @@ export interface AuthSession {
   /** True from app start until the first restore has finished; never true again. */
   loading: boolean;
   token: string | null;
+  /**
+   * True once the service has vouched for the token in this run of the app: it issued it (a sign-in)
+   * or answered `me` with it. A stored token that `me` has not yet answered may have ended.
+   */
+  confirmed: boolean;
   profile: PartnerProfile | null;
   requestAccessCode(principal: string): Promise<AccessCodeChallenge>;
   verifyAccessCode(principal: string, verificationId: string, code: string): Promise<PartnerProfile>;
@@ -90,6 +95,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [profile, setProfile] = useState<PartnerProfile | null>(null);
   const [lateChanges, setLateChanges] = useState(0);
+  const [confirmedToken, setConfirmedToken] = useState<string | null>(null);
   const loadingRef = useRef(true);
   const tokenRef = useRef<string | null>(null);
   const profileRef = useRef<PartnerProfile | null>(null);
@@ -115,6 +121,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await secureStore.setItem(profileKey, JSON.stringify(grant.profile));
       publishToken(grant.token);
       publishProfile(grant.profile);
+      setConfirmedToken(grant.token);
       return grant.profile;
     },
     [publishToken, publishProfile],
@@ -241,6 +248,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (superseded()) return;
       publishToken(stored);
       publishProfile(fresh);
+      setConfirmedToken(stored);
       rerouteIfMoved(stored, fresh);
       await secureStore.setItem(profileKey, JSON.stringify(fresh));
     } finally {
@@ -279,6 +287,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     () => ({
       loading,
       token,
+      confirmed: token !== null && token === confirmedToken,
       profile,
       requestAccessCode,
       verifyAccessCode,
@@ -293,6 +302,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [
       loading,
       token,
+      confirmedToken,
       profile,
       requestAccessCode,
       verifyAccessCode,

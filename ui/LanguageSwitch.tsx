@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { chooseLanguage, useLanguage, useT, type Language } from '@/i18n';
+import { languageNameKey, languageScript } from '@/contract';
+import { chooseLanguage, languages, useLanguage, useT } from '@/i18n';
+import { languageNameFamilies } from '@/platform/languageNamesFont';
 
 import { Text } from './Text';
 import { colors, spacing } from './theme';
@@ -11,14 +13,20 @@ export interface LanguageSwitchProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const options: { language: Language; key: 'language.english' | 'language.hindi' }[] = [
-  { language: 'en', key: 'language.english' },
-  { language: 'hi', key: 'language.hindi' },
-];
+/** Each language with its name's key and the family the name draws in, whatever language is on. */
+const options = languages.map((language) => {
+  const script = languageScript[language];
+  return {
+    language,
+    key: languageNameKey[language],
+    family: script === 'latin' ? undefined : languageNameFamilies[script],
+  };
+});
 
 /**
- * The two languages side by side, each named in itself so a partner finds theirs whichever is on.
- * A press applies the language at once and keeps it on the phone.
+ * The languages as a list of chips that wraps, each named in itself so a partner finds theirs
+ * whichever is on. A name draws in the names font, so that it reads on a phone without its script's
+ * system font. A press applies the language at once and keeps it on the phone.
  */
 export function LanguageSwitch({ tone = 'light', style }: LanguageSwitchProps) {
   const t = useT();
@@ -26,7 +34,7 @@ export function LanguageSwitch({ tone = 'light', style }: LanguageSwitchProps) {
   const dark = tone === 'dark';
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={t('language.title')} style={[styles.row, style]}>
-      {options.map(({ language, key }) => {
+      {options.map(({ language, key, family }) => {
         const selected = language === current;
         return (
           <Pressable
@@ -49,6 +57,7 @@ export function LanguageSwitch({ tone = 'light', style }: LanguageSwitchProps) {
               t={key}
               variant="smallStrong"
               color={selected ? (dark ? 'ink' : 'white') : dark ? 'white' : 'ink'}
+              style={family ? { fontFamily: family } : null}
             />
           </Pressable>
         );
@@ -58,7 +67,8 @@ export function LanguageSwitch({ tone = 'light', style }: LanguageSwitchProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // Never wider than the row it stands in, so that the seven chips wrap onto more lines.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, flexShrink: 1, maxWidth: '100%' },
   option: {
     minHeight: 36,
     minWidth: 72,

@@ -13,8 +13,15 @@ import { colors, spacing } from './theme';
  * `style` places the line; it applies only while the line is shown, so an online screen keeps its
  * spacing.
  */
-export function OfflineLine({ style }: { style?: StyleProp<ViewStyle> }) {
-  const offline = useOffline();
+export function OfflineLine({
+  style,
+  unanswered = false,
+}: {
+  style?: StyleProp<ViewStyle>;
+  /** Shown also while the platform reports a connection: what is on screen came because none answered. */
+  unanswered?: boolean;
+}) {
+  const offline = useOffline() || unanswered;
   const t = useT();
   return (
     <View role="status" accessibilityLiveRegion="polite" style={offline ? style : undefined}>

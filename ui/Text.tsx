@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 
 import { colors, type } from './theme';
-import { translate, useLanguage, type ParamsArg, type TextKey, type TextParams } from '@/i18n';
-import { devanagariFamilies } from '@/platform/devanagariFont';
+import { translate, useScript, type ParamsArg, type Script, type TextKey, type TextParams } from '@/i18n';
+import { scriptFamilies, type ArchivoFamily } from '@/platform/scriptFonts';
 import { scalesTextItself, useFontScale } from '@/platform/fontScale';
 
 import { useTheme } from './useTheme';
@@ -114,6 +114,25 @@ export function useTextScale(): number {
  */
 export const wrapFromFontScale = 1.3;
 
+/** True from the font scale on where texts wrap: layouts that set things side by side stack them. */
+export function useLargeText(): boolean {
+  return useFontScale() >= wrapFromFontScale;
+}
+
+/**
+ * The most a title (the hero and display styles) grows in a script beyond Latin. Their sizes are
+ * already twice and more the body's; grown further, one word of Tamil, Telugu or Kannada is wider
+ * than the screen and can only be split. Tamil's words are the longest: its titles keep their size.
+ * Body texts keep the full scale.
+ */
+export const scriptTitleScale = {
+  devanagari: 1.2,
+  bengali: 1.2,
+  kannada: 1.2,
+  telugu: 1.2,
+  tamil: 1,
+} as const satisfies Record<Exclude<Script, 'latin'>, number>;
+
 /** Sizes of a flattened text style multiplied by the text scale. */
 export function scaledType(style: TextStyle, scale: number): TextStyle {
   if (scale === 1) return {};
@@ -125,24 +144,38 @@ export function scaledType(style: TextStyle, scale: number): TextStyle {
 }
 
 /**
- * What a text style becomes in Hindi: each Archivo family's Devanagari counterpart at the same
- * weight, no letter spacing (it pulls a word's joined letters apart), and room for the vowel signs
+ * The least line height of each script, as a multiple of the size: room for the signs above and
+ * below a line (Devanagari's and Bengali's vowel signs, Kannada's and Telugu's deep consonant
+ * clusters under the line, Tamil's tall ligatures). Each is Noto Sans's own line plus a margin.
+ */
+export const scriptLineHeight = {
+  devanagari: 1.4,
+  bengali: 1.4,
+  tamil: 1.4,
+  kannada: 1.5,
+  telugu: 1.5,
+} as const satisfies Record<Exclude<Script, 'latin'>, number>;
+
+/**
+ * What a text style becomes in a script beyond Latin: each Archivo family's counterpart in that
+ * script at the same weight, no letter spacing (it pulls a word's joined letters apart), and room
  * above and below a line where the style fixes its line height. Null in English, where nothing changes.
  */
-export function devanagariType(style: TextStyle, hindi: boolean): TextStyle | null {
-  if (!hindi) return null;
+export function scriptType(style: TextStyle, script: Script): TextStyle | null {
+  if (script === 'latin') return null;
   const out: TextStyle = {};
-  const family = style.fontFamily as keyof typeof devanagariFamilies | undefined;
-  if (family && family in devanagariFamilies) out.fontFamily = devanagariFamilies[family];
+  const families = scriptFamilies[script];
+  const family = style.fontFamily as ArchivoFamily | undefined;
+  if (family && family in families) out.fontFamily = families[family];
   if (style.letterSpacing) out.letterSpacing = 0;
   if (typeof style.lineHeight === 'number' && typeof style.fontSize === 'number')
-    out.lineHeight = Math.max(style.lineHeight, Math.round(style.fontSize * 1.4));
+    out.lineHeight = Math.max(style.lineHeight, Math.round(style.fontSize * scriptLineHeight[script]));
   return out;
 }
 
-/** The Hindi layer of a text style, for the kit's controls that draw React Native's Text themselves. */
+/** The script layer of a text style, for the kit's controls that draw React Native's Text themselves. */
 export function useScriptType(style: TextStyle): TextStyle | null {
-  return devanagariType(style, useLanguage() === 'hi');
+  return scriptType(style, useScript());
 }
 
 /**
@@ -164,9 +197,10 @@ export function Text<K extends TextKey>({
   const theme = useTheme();
   const scale = useTextScale();
   const wraps = useFontScale() >= wrapFromFontScale;
+  const title = variant === 'hero' || variant === 'display';
   // One subscription per text: a change of language draws it again, and `translate` reads the
   // catalogue chosen by then.
-  const hindi = useLanguage() === 'hi';
+  const script = useScript();
   const lines = wraps ? undefined : numberOfLines;
   const content =
     children ?? (key ? (translate as (key: TextKey, params?: object) => string)(key, params) : undefined);
@@ -176,7 +210,7 @@ export function Text<K extends TextKey>({
     align ? { textAlign: align } : null,
     style,
   ];
-  if (!theme.highContrast && scale === 1 && !hindi)
+  if (!theme.highContrast && scale === 1 && script === 'latin')
     return (
       <NativeText {...rest} numberOfLines={lines} style={layers}>
         {content}
@@ -184,15 +218,17 @@ export function Text<K extends TextKey>({
     );
   const flat = StyleSheet.flatten(layers);
   const drawn = flat.color;
-  const script = devanagariType(flat, hindi);
+  const scriptLayer = scriptType(flat, script);
+  const cap = script !== 'latin' && title ? scriptTitleScale[script] : undefined;
   return (
     <NativeText
       {...rest}
       numberOfLines={lines}
+      maxFontSizeMultiplier={cap ?? rest.maxFontSizeMultiplier}
       style={[
         layers,
-        script,
-        scaledType(script ? { ...flat, ...script } : flat, scale),
+        scriptLayer,
+        scaledType(scriptLayer ? { ...flat, ...scriptLayer } : flat, cap ? Math.min(scale, cap) : scale),
         theme.highContrast && typeof drawn === 'string' ? { color: theme.ink(drawn) } : null,
       ]}
     >

@@ -27,6 +27,8 @@ export const auditActionLabels: Record<string, string> = {
   import_shipments: 'Imported shipments',
   sign_out_everywhere: 'Signed out everywhere',
   move: 'Moved shipment',
+  cash_handover: 'Recorded handover',
+  clear_shortfall: 'Cleared shortfall',
 };
 
 export function auditPage(options: {

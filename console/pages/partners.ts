@@ -3,6 +3,7 @@ import { partnerStatuses, type PartnerStatus } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { partnerStatusLabel } from '../labels';
+import { cashToHandOver } from './cash';
 import {
   CONSOLE,
   csrfField,
@@ -32,6 +33,8 @@ export interface PartnerView {
   detailsSentAt: string | null;
   /** When the record last changed. */
   updatedAt: string;
+  /** Cash on delivery the partner holds, to hand over at the branch. */
+  cashHeldPaise?: number;
 }
 
 export function selfieHref(p: Pick<PartnerView, 'id' | 'photoId'>): string {
@@ -86,7 +89,13 @@ function partnerCard(
       ${
         p.photoId
           ? html`<a href="${selfieHref(p)}" target="_blank" rel="noopener"
-              ><img src="${selfieHref(p)}" alt="Selfie of ${name}" width="112" height="112"
+              ><img
+                src="${selfieHref(p)}"
+                alt="Selfie of ${name}"
+                width="112"
+                height="112"
+                loading="lazy"
+                decoding="async"
             /></a>`
           : html`<div class="no-photo" role="img" aria-label="No selfie yet">
               ${name.slice(0, 1).toUpperCase()}
@@ -130,6 +139,7 @@ function partnerCard(
             : ''
         }
       </dl>
+      ${cashToHandOver(p.id, p.cashHeldPaise ?? 0)}
       ${error && error.id === p.id ? html`<p class="alert" role="alert">${error.text}</p>` : ''}
       <div class="actions">
         ${

@@ -1,6 +1,6 @@
 // Shipments: finding one by AWB, the latest ones, creating one, and a shipment's own page with its
 // parties, the carrier's next moves, its allocations and its timeline.
-import { shipmentStatuses, type ShipmentParty } from '../../contract';
+import { formatRupees, shipmentStatuses, type ShipmentParty } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { shipmentStatusLabel, taskLabel } from '../labels';
@@ -49,6 +49,7 @@ export const createFieldNames = [
   'senderPincode',
   'senderPhone',
   'returnOf',
+  'cod',
 ] as const;
 
 export type CreateShipmentValues = Partial<Record<(typeof createFieldNames)[number], string>>;
@@ -341,6 +342,7 @@ export function shipmentsPage(options: {
                 </div>
               </details>
               ${textField('returnOf', 'Return of AWB (a delivered parcel coming back; leave the addresses empty)', v.returnOf, html`spellcheck="false" autocomplete="off"`)}
+              ${textField('cod', 'Cash to collect (₹)', v.cod, html`inputmode="decimal" autocomplete="off"`)}
               <button type="submit" class="button primary">Create shipment</button>
             </form>
           </section>
@@ -403,6 +405,7 @@ export interface ShipmentDetailView {
   ndrCount: number;
   isTerminal: boolean;
   returnOf: string | null;
+  codAmountPaise: number | null;
   sender: ShipmentParty;
   receiver: ShipmentParty;
   createdAt: string;
@@ -471,6 +474,7 @@ export function shipmentPage(options: {
         <h1>AWB <span class="awb">${s.awb}</span></h1>
         <div class="head-facts">
           ${statusBadge(s.status, shipmentStatusLabel(s.status))}
+          ${s.codAmountPaise !== null ? html`<span class="tag">Cash on delivery ${formatRupees(s.codAmountPaise)}</span>` : ''}
           ${s.kind === 'return' ? html`<span class="tag">Return${s.returnOf ? html` of <a href="${shipmentHref(s.returnOf)}">${s.returnOf}</a>` : ''}</span>` : ''}
           <span class="muted"
             >Version

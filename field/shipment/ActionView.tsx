@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CollectCard, PaymentChoice } from '@/cash';
 import type { Shipment } from '@/contract';
 import { useT } from '@/i18n';
 import {
@@ -19,6 +20,7 @@ import {
   OfflineLine,
   Icon,
   useTheme,
+  useLargeText,
 } from '@/ui';
 
 import { outcomeOption, reasonsFor } from '../actionRules';
@@ -48,6 +50,9 @@ const deliveryLook: ChoiceLook = {
 
 export function ActionView({ shipment, state }: { shipment: Shipment; state: ShipmentDetailState }) {
   const t = useT();
+  // At the largest font settings the two choices stack: side by side, each has half the screen,
+  // narrower than a long script's word.
+  const large = useLargeText();
   const { intent, action, saving } = state;
   const delivery = intent === 'delivery';
   const reasons = reasonsFor(action);
@@ -58,10 +63,15 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
   return (
     <Screen>
       <ScreenHeader title={shipment.awbNumber} onBack={goBack} />
-      <OfflineLine style={layout.offline} />
+      <OfflineLine style={layout.offline} unanswered={state.keptCopyLine !== undefined} />
       <ScrollView contentContainerStyle={layout.content} keyboardShouldPersistTaps="handled">
+        {state.keptCopyLine ? (
+          <Text variant="small" role="status">
+            {state.keptCopyLine}
+          </Text>
+        ) : null}
         <SectionLabel>{t('shipment.chooseAction')}</SectionLabel>
-        <View style={styles.choiceRow}>
+        <View style={[styles.choiceRow, large && styles.choiceColumn]}>
           <ChoiceTile
             glyph="cube-outline"
             title={t(saving && intent === 'pickup' ? 'shipment.saving' : 'shipment.pickup')}
@@ -97,6 +107,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
 
         {delivery ? (
           <Reveal>
+            {state.deliveryPossible ? <CollectCard payment={state.payment} /> : null}
             <SectionLabel>{t('shipment.deliveryResult')}</SectionLabel>
             {state.outcomeChoices.length === 0 ? (
               <View style={[styles.outcomeRow, styles.outcomeIdle]}>
@@ -116,6 +127,7 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
                 ))}
               </View>
             )}
+            {action === 'delivered' ? <PaymentChoice payment={state.payment} /> : null}
           </Reveal>
         ) : null}
 
@@ -164,7 +176,11 @@ export function ActionView({ shipment, state }: { shipment: Shipment; state: Shi
           <View style={styles.confirm}>
             <PrimaryButton
               tone="action"
-              disabled={saving || state.outcomeChoices.length === 0}
+              disabled={
+                saving ||
+                state.outcomeChoices.length === 0 ||
+                (action === 'delivered' && state.payment.incomplete)
+              }
               onPress={() => void state.submit()}
             >
               {confirmLabel}
@@ -287,6 +303,7 @@ function ReasonChip(props: Option) {
 
 const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', gap: spacing.sm },
+  choiceColumn: { flexDirection: 'column' },
   choice: {
     flex: 1,
     minHeight: 112,

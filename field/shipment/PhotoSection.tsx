@@ -162,7 +162,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.neutral,
   },
+  // Wider than a photo when its label needs it (a long script at a large font setting): the row
+  // scrolls, and a word never runs past the tile's edge.
   takeTile: {
+    width: 'auto',
+    minWidth: tileSize,
+    paddingHorizontal: spacing.sm,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: colors.orange,

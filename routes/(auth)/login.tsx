@@ -19,10 +19,14 @@ import {
   namedPicture,
   OnDark,
   LanguageSwitch,
+  useLargeText,
 } from '@/ui';
 
 export default function Login() {
   const t = useT();
+  // At the largest font settings "Change" goes under the destination: beside it, the address and
+  // its label are left a sliver, where a word of a long script would be split.
+  const large = useLargeText();
   const {
     principal,
     challenge,
@@ -44,7 +48,7 @@ export default function Login() {
 
   const stage = challenge ? (
     <View style={styles.stage}>
-      <Card style={styles.destination}>
+      <Card style={[styles.destination, large && styles.destinationLarge]}>
         <View style={styles.destinationIcon}>
           <Icon
             name={challenge.channel === 'phone' ? 'logo-whatsapp' : 'mail-outline'}
@@ -52,7 +56,7 @@ export default function Login() {
             color={colors.orange}
           />
         </View>
-        <View style={styles.destinationText}>
+        <View style={[styles.destinationText, large && styles.destinationTextLarge]}>
           <Text variant="label" t="login.codeSentTo" />
           <Text variant="value" style={styles.destinationValue} numberOfLines={1}>
             {challenge.maskedDestination}
@@ -240,6 +244,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   destinationText: { flex: 1, gap: 2 },
+  destinationLarge: { flexWrap: 'wrap' },
+  destinationTextLarge: { flexBasis: '60%' },
   destinationValue: { fontSize: 15 },
   resend: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
   useEmail: { alignSelf: 'flex-start', paddingVertical: spacing.xs },

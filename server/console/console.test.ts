@@ -325,6 +325,70 @@ describe('the guard', () => {
     },
   );
 
+  // [Host, answered]: this service's own address, under any loopback name, or nothing of it.
+  const port = () => new URL(service.url).port;
+  test.each<[string, () => string, boolean]>([
+    ['the address itself', () => `127.0.0.1:${port()}`, true],
+    ['localhost', () => `localhost:${port()}`, true],
+    ['[::1]', () => `[::1]:${port()}`, true],
+    ['a name that DNS rebinding pointed here', () => `rebound.example:${port()}`, false],
+    ['another port', () => `127.0.0.1:${Number(port()) + 1}`, false],
+    ['no port', () => '127.0.0.1', false],
+  ])('Host naming %s', async (_, host, answered) => {
+    for (const [method, path, options] of [
+      ['GET', '/partners', { cookie }],
+      ['GET', '/api/activity', { cookie, headers: { Accept: 'application/json' } }],
+      ['POST', '/sign-in', { form: { email: 'someone@tamo.in', password: 'a wrong password' } }],
+    ] as const) {
+      const reply = await consoleCall(method, path, {
+        ...options,
+        headers: { ...('headers' in options ? options.headers : {}), Host: host() },
+      });
+      if (answered) expect(reply.status).not.toBe(421);
+      else {
+        expect(reply.status).toBe(421);
+        expect(reply.text).toContain('This console is not served at this address.');
+        expect(reply.headers['set-cookie']).toBeUndefined();
+      }
+    }
+  });
+
+  test('a Host of a proxy’s name is answered when the setting names it', async () => {
+    const proxied = await startService({ console: { hosts: ['desk.tamo.example'] } });
+    try {
+      const ask = (host: string) =>
+        http('GET', `${proxied.url}/console/sign-in`, { Host: host, Accept: 'text/html' });
+      expect((await ask('desk.tamo.example')).status).toBe(200);
+      expect((await ask('DESK.tamo.example:443')).status).toBe(200);
+      expect((await ask('other.tamo.example')).status).toBe(421);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('a second tamo_operator cookie is refused, never read in place of the session', async () => {
+    const planted = `tamo_operator=${'A'.repeat(43)}`;
+    for (const both of [`${planted}; ${cookie}`, `${cookie}; ${planted}`]) {
+      const page = await consoleCall('GET', '/partners', { cookie: both });
+      expect(page.status).toBe(400);
+      expect(page.text).toContain('This browser holds two console sessions.');
+      const api = await consoleCall('GET', '/api/activity', {
+        cookie: both,
+        headers: { Accept: 'application/json' },
+      });
+      expect([api.status, JSON.parse(api.text).error.code]).toEqual([400, 'duplicate_session_cookie']);
+      const change = await consoleCall('POST', `/partners/${waiting}/approve`, {
+        cookie: both,
+        form: { _csrf: csrf },
+      });
+      expect(change.status).toBe(400);
+    }
+    expect((await consoleCall('GET', '/partners', { cookie })).status).toBe(200);
+    expect(service.app.db.prepare('SELECT status FROM partners WHERE id = ?').get(waiting)).toEqual({
+      status: 'pending_review',
+    });
+  });
+
   test('a body that is not a console form is no form: refused, never a fault', async () => {
     for (const path of ['/sign-in', `/partners/${partnerId}/approve`, '/setup']) {
       const reply = await consoleCall('POST', path, {
@@ -552,6 +616,27 @@ describe('the guard', () => {
     expect(ndr).toContain('late.courier@tamo.in');
     expect(ndr).toContain('Koramangala, Bengaluru');
     expect(cards.filter((card) => card.includes('Sent late'))).toHaveLength(1);
+  });
+
+  test('the timeline says a phone clock 2 h behind is off, and does not call its update late', async () => {
+    const courier = await service.approvedPartner('slow.clock@tamo.in');
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', 'slow.clock@tamo.in');
+    const behind = new Date(service.clock.now - 2 * 60 * 60_000).toISOString();
+    const sent = await service.call('POST', `/shipments/${awb}/status`, {
+      token: courier.token,
+      body: update('ndr', 1, {
+        reasonCode: 'premises_closed',
+        clientOccurredAt: behind,
+        clientSentAt: behind,
+      }),
+      headers: { 'Idempotency-Key': freshKey() },
+    });
+    expect(sent.status).toBe(200);
+    const page = (await consoleCall('GET', `/shipments/${awb}`, { cookie })).text;
+    const [card] = page.split('<li class="event"').slice(1);
+    expect(card).toContain('Phone clock off by 120 min');
+    expect(card).not.toContain('Sent late');
   });
 
   // Each change the pages do not offer, or a value longer than its field, is refused whole: nothing

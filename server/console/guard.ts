@@ -14,8 +14,23 @@ import type { ServiceContext } from '../context';
 import { recordAudit, type OperatorSession, type ProofFileRow } from '../db/operators';
 import { partnerById } from '../db/partners';
 import { shipmentByAwb } from '../db/shipments';
-import { envelope, ServiceError, TooManyRequests } from '../errors';
-import { csrfMatches, DEFAULT_OPERATOR_LIMITS, sameOrigin, sessionOfCookie } from './auth';
+import {
+  BUSY_RETRY_AFTER_SECONDS,
+  envelope,
+  isDatabaseBusy,
+  retryAfterOf,
+  ServiceBusy,
+  ServiceError,
+} from '../errors';
+import {
+  csrfMatches,
+  DEFAULT_HASHING_BOUNDS,
+  DEFAULT_OPERATOR_LIMITS,
+  HashingQueue,
+  hostIsOwn,
+  sameOrigin,
+  sessionOfCookie,
+} from './auth';
 import { partnerLabel } from './views';
 import type { ConsoleOptions } from './routes';
 
@@ -103,6 +118,7 @@ export type Desk = ReturnType<typeof createDesk>;
 /** The guard of every console route, built once for the /console prefix. */
 export function createDesk(app: FastifyInstance, ctx: ServiceContext, options: ConsoleOptions = {}) {
   const limits = { ...DEFAULT_OPERATOR_LIMITS, ...options.signInLimits };
+  const hashing = new HashingQueue({ ...DEFAULT_HASHING_BOUNDS, ...options.hashing });
   // Forms arrive URL-encoded; a console form is a few short fields.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -133,6 +149,25 @@ export function createDesk(app: FastifyInstance, ctx: ServiceContext, options: C
   });
 
   const sessionOf = (request: FastifyRequest) => sessionOfCookie(ctx.db, request.headers.cookie, now());
+  const signedIn = (request: FastifyRequest) => {
+    try {
+      return !!sessionOf(request);
+    } catch {
+      return false;
+    }
+  };
+
+  // Every console address answers only under this service's own address (or a proxy's name it is
+  // told), so that a page on another site, pointed here by DNS rebinding, reaches nothing of it.
+  app.addHook('onRequest', async (request) => {
+    if (!hostIsOwn(request.headers.host, request.socket, options.hosts)) {
+      throw new ServiceError(
+        421,
+        'wrong_host',
+        'This console is not served at this address. Open it at the service’s own address.',
+      );
+    }
+  });
 
   const staleText = (change: StaleChange, name: string) =>
     `This changed since you opened it: ${staleWhat(ctx, change, name)}. Check it, then decide again.`;
@@ -141,7 +176,17 @@ export function createDesk(app: FastifyInstance, ctx: ServiceContext, options: C
     recordAudit(ctx.db, { operatorId: session.operator.id, action, target, detail, at: at() });
 
   // Refusals of the console's own guard. API callers get the envelope; a browser a page.
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+  app.setErrorHandler((thrown: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // Another process holds the write lock: the change was not made and may be sent again shortly,
+    // as the partner API answers it.
+    const error = isDatabaseBusy(thrown)
+      ? new ServiceBusy(
+          'service_busy',
+          'The console is busy right now. Try again in a moment.',
+          BUSY_RETRY_AFTER_SECONDS,
+        )
+      : thrown;
+    if (error !== thrown) request.log.warn({ code: thrown.code }, 'database busy');
     const status =
       error instanceof ServiceError
         ? error.statusCode
@@ -151,7 +196,8 @@ export function createDesk(app: FastifyInstance, ctx: ServiceContext, options: C
             ? 400
             : 500;
     if (status >= 500) request.log.error({ err: error }, 'console request failed');
-    if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
+    const retryAfter = retryAfterOf(error);
+    if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
     const message =
       error instanceof ServiceError
         ? error.message
@@ -166,7 +212,11 @@ export function createDesk(app: FastifyInstance, ctx: ServiceContext, options: C
     }
     return send(
       reply,
-      messagePage({ title: status === 403 ? 'Not allowed' : 'Something went wrong', text: message }),
+      messagePage({
+        title:
+          status === 403 || status === 421 ? 'Not allowed' : status === 503 ? 'Busy' : 'Something went wrong',
+        text: message,
+      }),
       status,
     );
   });
@@ -180,7 +230,7 @@ export function createDesk(app: FastifyInstance, ctx: ServiceContext, options: C
       messagePage({
         title: 'Page not found',
         text: 'This address is not part of the TAMO console.',
-        signedIn: !!sessionOf(request),
+        signedIn: signedIn(request),
       }),
       404,
     );
@@ -278,6 +328,7 @@ export function createDesk(app: FastifyInstance, ctx: ServiceContext, options: C
     typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : 0;
 
   return {
+    hashing,
     ctx,
     options,
     limits,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import type { OperatorSignInLimits } from './auth';
+import type { HashingBounds, OperatorSignInLimits } from './auth';
 import { createDesk } from './guard';
 import { accessRoutes } from './pages/access';
 import { activityRoutes } from './pages/activity';
@@ -14,6 +14,13 @@ import { shipmentsRoutes } from './pages/shipments';
 
 export interface ConsoleOptions {
   signInLimits?: Partial<OperatorSignInLimits>;
+  /** Password hashes at once and waiting; the defaults for any left out. */
+  hashing?: Partial<HashingBounds>;
+  /**
+   * Host names (with or without a port) the console also answers under, besides the address each
+   * connection arrived at: a proxy's public name.
+   */
+  hosts?: readonly string[];
   /** How often the live Activity stream looks for new events. */
   streamPollMs?: number;
   /** How often a quiet Activity stream sends a comment line (20 seconds by default). */

@@ -11,6 +11,7 @@ import {
   type ShipmentListRow,
 } from '../db/operators';
 import type { ShipmentRow } from '../db/shipments';
+import { clockOffMinutes, clockOffsetSeconds } from '../phoneClock';
 import { isTerminalStatus } from '../../contract';
 
 const strings = (json: string): string[] => {
@@ -38,7 +39,8 @@ export function eventView(row: ConsoleEventRow): EventView {
     partner: partnerLabel(row.partner_principal, row.partner_name),
     clientOccurredAt: row.client_occurred_at,
     recordedAt: row.recorded_at,
-    sentLate: isSentLate(row.client_occurred_at, row.recorded_at),
+    sentLate: isSentLate(row.client_occurred_at, row.recorded_at, row.client_sent_at),
+    clockOffMinutes: clockOffMinutes(clockOffsetSeconds(row.client_sent_at, row.recorded_at)),
     latitude: row.latitude,
     longitude: row.longitude,
     accuracyMetres: row.accuracy_metres,
@@ -104,6 +106,7 @@ export function shipmentDetailView(row: ShipmentRow, returnOf: string | null): S
     ndrCount: row.ndr_count,
     isTerminal: isTerminalStatus(row.status),
     returnOf,
+    codAmountPaise: row.cod_amount_paise,
     sender: party(row, 'sender'),
     receiver: party(row, 'receiver'),
     createdAt: row.created_at,

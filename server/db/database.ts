@@ -235,6 +235,56 @@ const migrations: Migration[] = [
   // reads like the app. Tokens registered before were sent English, and stay English until their
   // phone registers again. Running it again changes nothing.
   (db) => addColumn(db, 'push_tokens', 'language', "TEXT NOT NULL DEFAULT 'en'"),
+  // Each console session records the caller address it signed in from: tries from an address where
+  // an operator never signed in share a ceiling of that operator's. Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'operator_sessions', 'signed_in_from', 'TEXT');
+    db.exec(
+      'CREATE INDEX IF NOT EXISTS operator_sessions_from ON operator_sessions (operator_id, signed_in_from)',
+    );
+  },
+  // Each partner update keeps the phone's time when it left the phone (absent from older apps), beside
+  // the time the service received it (`recorded_at`): together they tell how far the phone's clock is off.
+  // A press made again on an old version keeps one answer per partner, shipment and status, found by
+  // `repeat_of`; an ordinary answer has none. Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'events', 'client_sent_at', 'TEXT');
+    addColumn(db, 'idempotency_keys', 'repeat_of', 'TEXT');
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS idempotency_keys_repeat ON idempotency_keys (partner_id, repeat_of) WHERE repeat_of IS NOT NULL',
+    );
+  },
+  // Cash on delivery: the amount a shipment carries to collect (whole paise; none for prepaid), what
+  // partners collected at the door with each delivered update, and the cash they handed over at the
+  // branch with what a count fell short. Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'shipments', 'cod_amount_paise', 'INTEGER CHECK (cod_amount_paise >= 1)');
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS collections (
+        event_id INTEGER PRIMARY KEY REFERENCES events(id),
+        shipment_id INTEGER NOT NULL REFERENCES shipments(id),
+        partner_id INTEGER NOT NULL REFERENCES partners(id),
+        mode TEXT NOT NULL CHECK (mode IN ('cash', 'upi')),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise >= 1),
+        upi_reference TEXT,
+        collected_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS collections_partner ON collections (partner_id, collected_at);
+
+      CREATE TABLE IF NOT EXISTS cash_handovers (
+        id INTEGER PRIMARY KEY,
+        partner_id INTEGER NOT NULL REFERENCES partners(id),
+        held_paise INTEGER NOT NULL,
+        counted_paise INTEGER NOT NULL CHECK (counted_paise >= 0),
+        shortfall_paise INTEGER NOT NULL DEFAULT 0 CHECK (shortfall_paise >= 0),
+        operator_id INTEGER REFERENCES operators(id),
+        recorded_at TEXT NOT NULL,
+        shortfall_cleared_at TEXT,
+        shortfall_cleared_by INTEGER REFERENCES operators(id)
+      );
+      CREATE INDEX IF NOT EXISTS cash_handovers_partner ON cash_handovers (partner_id, id);
+    `);
+  },
   // The desk's record of what it decided on: when a partner's details were last sent (the review
   // queue's order, which a selfie change alone does not move), and the version of the details and
   // the selfie an approval was given on. Details sent before count as sent at their last change.

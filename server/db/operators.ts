@@ -81,13 +81,31 @@ export interface OperatorSession {
 
 export function insertOperatorSession(
   db: Db,
-  s: { operatorId: number; tokenHash: string; csrfToken: string; now: string; expiresAt: string },
+  s: {
+    operatorId: number;
+    tokenHash: string;
+    csrfToken: string;
+    now: string;
+    expiresAt: string;
+    from?: string;
+  },
 ) {
   sql(
     db,
-    `INSERT INTO operator_sessions (operator_id, token_hash, csrf_token, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(s.operatorId, s.tokenHash, s.csrfToken, s.now, s.expiresAt);
+    `INSERT INTO operator_sessions (operator_id, token_hash, csrf_token, created_at, expires_at, signed_in_from)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(s.operatorId, s.tokenHash, s.csrfToken, s.now, s.expiresAt, s.from ?? null);
+}
+
+/** True when the operator of this e-mail signed in from the caller address since `since`. */
+export function operatorSignedInFrom(db: Db, email: string, from: string, since: string): boolean {
+  return (
+    sql<[string, string, string], { one: number }>(
+      db,
+      `SELECT 1 AS one FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+       WHERE o.email = ? AND s.signed_in_from = ? AND s.created_at > ? LIMIT 1`,
+    ).get(email, from, since) !== undefined
+  );
 }
 
 /** The live session of a cookie's token: not ended, not expired, of an operator still enabled. */
@@ -153,17 +171,7 @@ export function latestAudit(db: Db, limit: number): AuditRow[] {
 
 // What the console reads ----------------------------------------------------------------------------
 
-/** An update counts as sent late when it was recorded more than this long after the phone's time. */
-export const SENT_LATE_AFTER_MS = 15 * 60_000;
-
-/** True when the service recorded the update more than 15 minutes after the time the phone gave it. */
-export function isSentLate(clientOccurredAt: string | null, recordedAt: string): boolean {
-  if (clientOccurredAt === null) return false;
-  const phone = Date.parse(clientOccurredAt);
-  const recorded = Date.parse(recordedAt);
-  if (Number.isNaN(phone) || Number.isNaN(recorded)) return false;
-  return recorded - phone > SENT_LATE_AFTER_MS;
-}
+export { isSentLate, SENT_LATE_AFTER_MS } from '../phoneClock';
 
 export interface ReviewRow {
   id: number;

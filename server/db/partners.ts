@@ -1,4 +1,4 @@
-import { apiPrefix, type PartnerStatus, type SentPartnerProfile } from '../../contract';
+import { apiPrefix, isLanguage, type PartnerStatus, type SentPartnerProfile } from '../../contract';
 import type { ServiceLanguage } from '../messages';
 import { branchById } from './branches';
 import type { Db } from './database';
@@ -301,7 +301,7 @@ export function pushTokensOf(db: Db, partnerId: number): PushTokenEntry[] {
        ORDER BY updated_at DESC, rowid DESC LIMIT ?) ORDER BY token`,
   )
     .all(partnerId, PUSH_TOKENS_PER_PARTNER)
-    .map((row) => ({ token: row.token, language: row.language === 'hi' ? 'hi' : 'en' }));
+    .map((row) => ({ token: row.token, language: isLanguage(row.language) ? row.language : 'en' }));
 }
 
 // Access-code challenges -----------------------------------------------------------------------------

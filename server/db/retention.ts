@@ -25,6 +25,11 @@ export const OUTBOX_PUSH_MS = 7 * DAY_MS;
  * signed in to the desk when, beside the audit trail.
  */
 export const ENDED_OPERATOR_SESSION_MS = 30 * DAY_MS;
+/**
+ * An account that never sent its onboarding details: removed, its photo too, this long after it
+ * was made. Signing in again makes a new one.
+ */
+export const UNFINISHED_ACCOUNT_MS = 30 * DAY_MS;
 /** A stored photo without its row is removed at start-up once older than this. */
 export const ORPHAN_PHOTO_MS = 5 * 60_000;
 
@@ -69,6 +74,40 @@ export function sweepExpiredRows(db: Db, nowMs: number): Swept {
         'DELETE FROM operator_sessions WHERE expires_at < ? OR ended_at < ?',
       ).run(operatorCutoff, operatorCutoff).changes;
       return { idempotencyKeys, accessChallenges, sessions, outbox, operatorSessions };
+    })
+    .immediate();
+}
+
+/**
+ * Removes the accounts that never onboarded within `UNFINISHED_ACCOUNT_MS` of their making, with
+ * their sessions, push tokens, stored answers and photo rows, in one transaction. An account that
+ * any shipment's history names (an allocation, an event) is kept. Answers the stored names of the
+ * photos, whose files the caller deletes once the rows are gone.
+ */
+export function sweepUnfinishedAccounts(db: Db, nowMs: number): string[] {
+  return db
+    .transaction(() => {
+      const ids = sql<[string], { id: number }>(
+        db,
+        `SELECT p.id FROM partners p WHERE p.status = 'onboarding_incomplete' AND p.created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM allocations a WHERE a.partner_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM events e WHERE e.partner_id = p.id)`,
+      )
+        .all(iso(nowMs - UNFINISHED_ACCOUNT_MS))
+        .map((row) => row.id);
+      const photos: string[] = [];
+      for (const id of ids) {
+        photos.push(
+          ...sql<[number], { stored_name: string }>(db, 'SELECT stored_name FROM files WHERE partner_id = ?')
+            .all(id)
+            .map((row) => row.stored_name),
+        );
+        sql(db, 'UPDATE partners SET photo_file_id = NULL WHERE id = ?').run(id);
+        for (const table of ['files', 'push_tokens', 'outbox', 'idempotency_keys', 'sessions', 'partners']) {
+          sql(db, `DELETE FROM ${table} WHERE ${table === 'partners' ? 'id' : 'partner_id'} = ?`).run(id);
+        }
+      }
+      return photos;
     })
     .immediate();
 }

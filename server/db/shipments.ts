@@ -29,6 +29,8 @@ export interface ShipmentRow {
   receiver_pincode: string | null;
   receiver_contact: string | null;
   scheduled_for: string | null;
+  /** Cash on delivery: the amount to collect in paise; null for a prepaid parcel. */
+  cod_amount_paise: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -52,6 +54,7 @@ export interface NewShipment {
   receiver: ShipmentParty;
   scheduledFor?: string | null;
   ndrCount?: number;
+  codAmountPaise?: number | null;
   now: string;
 }
 
@@ -61,8 +64,8 @@ export function insertShipment(db: Db, s: NewShipment): ShipmentRow {
     `INSERT INTO shipments (awb, kind, return_of_id, status, ndr_count,
        sender_name, sender_address, sender_city, sender_pincode, sender_contact,
        receiver_name, receiver_address, receiver_city, receiver_pincode, receiver_contact,
-       scheduled_for, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       scheduled_for, cod_amount_paise, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     s.awb,
     s.kind ?? 'forward',
@@ -80,6 +83,7 @@ export function insertShipment(db: Db, s: NewShipment): ShipmentRow {
     s.receiver.pincode ?? null,
     s.receiver.contactNumber ?? null,
     s.scheduledFor ?? null,
+    s.codAmountPaise ?? null,
     s.now,
     s.now,
   );
@@ -193,6 +197,7 @@ export function shipmentView(
     receiver: party(row, 'receiver'),
   };
   if (row.scheduled_for !== null) shipment.scheduledFor = row.scheduled_for;
+  if (row.cod_amount_paise !== null) shipment.codAmountPaise = row.cod_amount_paise;
   return shipment;
 }
 
@@ -206,6 +211,7 @@ const allocationSelect = `
     s.receiver_name AS s_receiver_name, s.receiver_address AS s_receiver_address,
     s.receiver_city AS s_receiver_city, s.receiver_pincode AS s_receiver_pincode,
     s.receiver_contact AS s_receiver_contact, s.scheduled_for AS s_scheduled_for,
+    s.cod_amount_paise AS s_cod_amount_paise,
     s.created_at AS s_created_at, s.updated_at AS s_updated_at
   FROM allocations a JOIN shipments s ON s.id = a.shipment_id`;
 
@@ -308,16 +314,21 @@ export interface EventRow {
   expected_version: number | null;
   app_version: string | null;
   request_body: string | null;
+  /** When the received time (`recorded_at`) was the service's: the phone's time as the request left it. */
+  client_sent_at: string | null;
   recorded_at: string;
 }
 
-export function insertEvent(db: Db, e: Omit<EventRow, 'id'>): number {
+export function insertEvent(
+  db: Db,
+  e: Omit<EventRow, 'id' | 'client_sent_at'> & { client_sent_at?: string | null },
+): number {
   const result = sql(
     db,
     `INSERT INTO events (shipment_id, partner_id, allocation_id, source, idempotency_key, requested_status,
        from_status, applied_statuses, reason_code, client_occurred_at, latitude, longitude, accuracy_metres,
-       location_label, proof_ids, expected_version, app_version, request_body, recorded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       location_label, proof_ids, expected_version, app_version, request_body, client_sent_at, recorded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     e.shipment_id,
     e.partner_id,
@@ -337,6 +348,7 @@ export function insertEvent(db: Db, e: Omit<EventRow, 'id'>): number {
     e.expected_version,
     e.app_version,
     e.request_body,
+    e.client_sent_at ?? null,
     e.recorded_at,
   );
   return Number(result.lastInsertRowid);
@@ -387,6 +399,27 @@ export function storeAnswer(
     `INSERT INTO idempotency_keys (partner_id, key, request_hash, status_code, response_body, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(entry.partnerId, entry.key, entry.requestHash, entry.statusCode, entry.body, entry.now);
+}
+
+/**
+ * The answer to a press made again on an old version: one row per partner, shipment and status
+ * (`repeatOf`), holding the last such press's key, so that pressing again and again with fresh keys
+ * replaces one row instead of adding one per press. That last key sent again finds its answer.
+ */
+export function storeRepeatAnswer(
+  db: Db,
+  entry: { partnerId: number; repeatOf: string; key: string; requestHash: string; body: string; now: string },
+) {
+  sql(db, 'DELETE FROM idempotency_keys WHERE partner_id = ? AND (repeat_of = ? OR key = ?)').run(
+    entry.partnerId,
+    entry.repeatOf,
+    entry.key,
+  );
+  sql(
+    db,
+    `INSERT INTO idempotency_keys (partner_id, key, request_hash, status_code, response_body, created_at, repeat_of)
+     VALUES (?, ?, ?, 200, ?, ?, ?)`,
+  ).run(entry.partnerId, entry.key, entry.requestHash, entry.body, entry.now, entry.repeatOf);
 }
 
 /** The update that moved the shipment to its current version, when a partner's update did. */

@@ -43,17 +43,19 @@ async function* partsOf(request: FastifyRequest, limits: Limits): AsyncGenerator
 
 /**
  * Reads a multipart form of an optional JSON "payload" and at most one file under "photo",
- * storing the photo as it streams in. A refused form leaves no stored photo behind.
+ * storing the photo as it streams in (at most `limitBytes`, the proof limit unless given). A
+ * refused form leaves no stored photo behind.
  */
 export async function readPhotoForm(
   request: FastifyRequest,
   ctx: ServiceContext,
-  accept: { payload: boolean },
+  accept: { payload: boolean; limitBytes?: number },
 ): Promise<PhotoForm> {
   const form: PhotoForm = {};
+  await ctx.photos.checkRoom();
   try {
     const parts = partsOf(request, {
-      fileSize: ctx.uploadLimitBytes,
+      fileSize: Math.min(accept.limitBytes ?? ctx.uploadLimitBytes, ctx.uploadLimitBytes),
       files: 1,
       fields: 4,
       parts: 5,

@@ -17,13 +17,16 @@ import {
 } from '../db/partners';
 import { ServiceError, TooManyRequests, fieldError } from '../errors';
 import { hitOrWait, minutesText, waitFor, type Bucket } from '../limits';
-import { newFileId, type StoredPhoto } from '../uploads';
+import { newFileId, SELFIE_LIMIT_BYTES, type StoredPhoto } from '../uploads';
 import { readPhotoForm } from './forms';
 
 const MAX_TEXT = 120;
 
+/** A text given whole: not empty, within `max`, and without a lone surrogate (half a character). */
 function requiredText(value: unknown, max: number): string | null {
-  return typeof value === 'string' && value.trim().length > 0 && value.length <= max ? value.trim() : null;
+  return typeof value === 'string' && value.trim().length > 0 && value.length <= max && value.isWellFormed()
+    ? value.trim()
+    : null;
 }
 
 /** A 10-digit Indian mobile number, written with or without spaces, dashes or the +91 prefix. */
@@ -124,7 +127,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.put('/me/onboarding', async (request) => {
     const { partner } = ctx.auth(request);
     gateOnboarding(partner);
-    const form = await readPhotoForm(request, ctx, { payload: true });
+    const form = await readPhotoForm(request, ctx, { payload: true, limitBytes: SELFIE_LIMIT_BYTES });
     let outcome: { saved: PartnerRow; replaced: string | undefined };
     try {
       const payload = (form.payload ?? {}) as Record<string, unknown>;
@@ -180,7 +183,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const { partner } = ctx.auth(request);
     // Refused before the photo is read, and counted when it is stored.
     tooManyPhotoChanges(waitFor(ctx.db, photoChanges(partner.id), HOUR_MS, ctx.now()));
-    const form = await readPhotoForm(request, ctx, { payload: false });
+    const form = await readPhotoForm(request, ctx, { payload: false, limitBytes: SELFIE_LIMIT_BYTES });
     if (!form.photo) throw fieldError({ photo: 'Choose a photo to upload.' });
     const photo = form.photo;
     let outcome: { saved: PartnerRow; replaced: string | undefined };

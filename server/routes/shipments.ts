@@ -7,6 +7,7 @@ import { partnerAllocations, shipmentByAwb, shipmentById, shipmentView } from '.
 import { ServiceError } from '../errors';
 import { checkProofUpload } from '../proofs';
 import { notAllocated, notFound, recordStatusUpdate } from '../statusUpdate';
+import { withUpi } from './cash';
 import { newFileId } from '../uploads';
 import { readPhotoForm } from './forms';
 
@@ -40,6 +41,8 @@ const shipmentAnswer = {
           sender: party,
           receiver: party,
           scheduledFor: { type: 'string' },
+          codAmountPaise: { type: 'integer' },
+          upiVpa: { type: 'string' },
         },
       },
     },
@@ -61,7 +64,7 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get<AwbParams>('/shipments/:awb', { schema: { response: shipmentAnswer } }, async (request) => {
     const { partner } = ctx.approved(request);
     const { shipment, allocations } = allocatedShipment(partner.id, request.params.awb);
-    return { shipment: shipmentView(ctx.db, shipment, partner.id, allocations) };
+    return { shipment: withUpi(shipmentView(ctx.db, shipment, partner.id, allocations), ctx.upiVpa) };
   });
 
   app.post<AwbParams>('/shipments/:awb/status', async (request, reply) => {
@@ -75,7 +78,8 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
       now: ctx.nowIso(),
     });
     if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
-    return reply.status(answer.statusCode).send(answer.body);
+    const body = { ...answer.body, shipment: withUpi(answer.body.shipment, ctx.upiVpa) };
+    return reply.status(answer.statusCode).send(body);
   });
 
   app.post<AwbParams>('/shipments/:awb/proofs', async (request, reply) => {

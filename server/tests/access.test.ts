@@ -124,6 +124,8 @@ describe('look-alike principals', () => {
     ['a soft hyphen', 'demo.par\u00adtner@tamo.in'],
     ['a byte-order mark', 'demo.partner@tamo\ufeff.in'],
     ['a bidi isolate', 'demo.partner\u2066@tamo.in'],
+    ['a lone high surrogate', 'demo.partner\ud800@tamo.in'],
+    ['a lone low surrogate in the domain', 'demo.partner@tamo\udc00.in'],
   ])('refuses %s', async (_, principal) => {
     const answer = await service.call('POST', '/access/code', { body: { principal } });
     expect([answer.status, answer.body.error.fields]).toEqual([422, refusal]);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { runOperatorCommand } from '../console/operatorAdmin';
 import { ADMIN_BUSY_TIMEOUT_MS } from '../db/database';
-import { ENDED_OPERATOR_SESSION_MS, sweepExpiredRows } from '../db/retention';
+import { ENDED_OPERATOR_SESSION_MS, sweepExpiredRows, UNFINISHED_ACCOUNT_MS } from '../db/retention';
 import { UNSENT_PROOF_LIMIT, UNSENT_PROOFS_PER_PARTNER } from '../proofs';
 import { PHOTO_CHANGES_PER_HOUR } from '../routes/profile';
 import {
@@ -444,6 +444,158 @@ describe('photo files without their rows', () => {
         })
       ).status,
     ).toBe(200);
+  });
+});
+
+describe('the service-wide connection cap', () => {
+  const cap = 6;
+  let capped: TestService;
+  let token: string;
+  beforeAll(async () => {
+    capped = await startService({ connectionLimits: { total: cap, perAddress: 32 } });
+    ({ token } = await capped.signIn('capped@tamo.in'));
+  });
+  afterAll(() => capped.close());
+
+  /** A connection from `from` that has sent `text`; `answer` is what arrived when it closed. */
+  function open(text: string, from: string) {
+    const socket = connect({ port: Number(new URL(capped.url).port), host: '127.0.0.1', localAddress: from });
+    socket.on('connect', () => socket.write(text));
+    socket.on('error', () => undefined);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const started = Date.now();
+    const answer = new Promise<{ text: string; afterMs: number }>((done) =>
+      socket.on('close', () =>
+        done({ text: Buffer.concat(chunks).toString(), afterMs: Date.now() - started }),
+      ),
+    );
+    return { socket, answer };
+  }
+
+  it(`holds ${cap} connections from any addresses, refuses the next at once, and serves the held ones`, async () => {
+    const body = JSON.stringify({ token: 'ExponentPushToken[capped]', platform: 'android' });
+    const head =
+      `PUT ${PREFIX}/push-token HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+    // Requests whose bodies have not arrived, each from its own address: no per-address bound is near.
+    const held = Array.from({ length: cap }, (_, i) => open(head, `127.0.7.${i + 1}`));
+    await new Promise((done) => setTimeout(done, 100));
+    const refused = await open(`GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, '127.0.7.99').answer;
+    expect(refused.text).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused.text).toMatch(/\r\nRetry-After: \d+\r\n/);
+    expect(JSON.parse(refused.text.slice(refused.text.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: { code: 'service_full', message: 'The service is busy right now. Try again in a moment.' },
+    });
+    expect(refused.afterMs).toBeLessThan(1_000);
+    // The held requests go on to their answers, and their connections make room again.
+    for (const one of held) one.socket.write(body);
+    for (const one of held) expect((await one.answer).text).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await capped.call('GET', '/me', { token })).status).toBe(200);
+  });
+
+  it('closes an idle kept-alive connection to make room for a new one', async () => {
+    const idle = Array.from({ length: cap }, (_, i) =>
+      open(
+        `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+        `127.0.8.${i + 1}`,
+      ),
+    );
+    await new Promise((done) => setTimeout(done, 100));
+    expect((await capped.call('GET', '/me', { token })).status).toBe(200);
+    for (const one of idle) one.socket.destroy();
+  });
+});
+
+describe('the console under a held write lock', () => {
+  it('answers a change 503 with Retry-After, and makes it once the lock is let go', async () => {
+    const desk = await startService();
+    try {
+      const password = 'correct horse battery';
+      const { json } = runOperatorCommand(desk.app.db, ['add', 'locked.desk@tamo.in'], desk.clock.now);
+      const setup = /#token=([\w-]+)$/.exec((json as { setupPath: string }).setupPath)![1];
+      const form = (path: string, fields: Record<string, string>, cookie?: string) =>
+        http(
+          'POST',
+          `${desk.url}/console${path}`,
+          {
+            Origin: desk.url,
+            'Content-Type': 'application/x-www-form-urlencoded',
+            ...(cookie ? { Cookie: cookie } : {}),
+          },
+          new URLSearchParams(fields).toString(),
+        );
+      expect((await form('/setup', { token: setup, password, repeat: password })).status).toBe(303);
+      const signed = await form('/sign-in', { email: 'locked.desk@tamo.in', password });
+      const cookie = String(signed.headers['set-cookie']).split(';')[0];
+      const page = (await http('GET', `${desk.url}/console/shipments`, { Cookie: cookie })).raw.toString();
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(page)![1];
+      const create = () =>
+        form(
+          '/shipments',
+          {
+            _csrf: csrf,
+            status: 'booked',
+            receiver: 'Kavya Rao',
+            address: '12, 80 Feet Road, Indiranagar',
+            to: 'Bengaluru',
+            pincode: '560038',
+            phone: '9880123456',
+          },
+          cookie,
+        );
+      const other = new Database(join(desk.dataDir, 'tamo.sqlite'));
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        const refused = await create();
+        expect([refused.status, refused.headers['retry-after']]).toEqual([503, '2']);
+        expect(refused.raw.toString()).toContain('The console is busy right now. Try again in a moment.');
+        other.exec('ROLLBACK');
+      } finally {
+        other.close();
+      }
+      expect((await create()).status).toBe(303);
+    } finally {
+      await desk.close();
+    }
+  });
+});
+
+describe('accounts that never onboard', () => {
+  it(`are removed with their photo ${UNFINISHED_ACCOUNT_MS / (24 * 3_600_000)} days after they were made; others stay`, async () => {
+    const kept = await startService({ proofSweepMs: 20 });
+    try {
+      const t0 = kept.clock.now;
+      const idle = await kept.signIn('never.onboards@tamo.in');
+      expect((await kept.send('PUT', '/me/photo', photoForm(images.jpeg), idle.token)).status).toBe(200);
+      await kept.call('PUT', '/push-token', {
+        token: idle.token,
+        body: { token: 'ExponentPushToken[idle]', platform: 'android' },
+      });
+      await kept.approvedPartner('works@tamo.in');
+      const photos = () => readdirSync(join(kept.dataDir, 'photos'));
+      const partners = () =>
+        (
+          kept.app.db.prepare('SELECT principal FROM partners ORDER BY principal').all() as {
+            principal: string;
+          }[]
+        )
+          .map((row) => row.principal)
+          .filter((principal) => ['never.onboards@tamo.in', 'works@tamo.in'].includes(principal));
+      expect(photos()).toHaveLength(1);
+
+      kept.clock.now = t0 + UNFINISHED_ACCOUNT_MS - 60_000;
+      await new Promise((done) => setTimeout(done, 100));
+      expect(partners()).toEqual(['never.onboards@tamo.in', 'works@tamo.in']);
+
+      kept.clock.now = t0 + UNFINISHED_ACCOUNT_MS + 60_000;
+      await until(() => partners().length === 1);
+      expect(partners()).toEqual(['works@tamo.in']);
+      await until(() => photos().length === 0);
+      expect((await kept.call('GET', '/me', { token: idle.token })).status).toBe(401);
+    } finally {
+      await kept.close();
+    }
   });
 });
 

@@ -250,10 +250,30 @@ export const builds: [string, Partial<ServerOptions>][] = [
   ['with CORS', { corsOrigin: ['http://localhost:8081'] }],
 ];
 
-/** The smallest files that each image type is recognised by. */
+/** The header of a JPEG of `width` × `height` px: JFIF, a frame header, the end. */
+export function jpegOf(width: number, height: number): Buffer {
+  const frame = Buffer.from([0xff, 0xc0, 0, 11, 8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    frame,
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+/** The header of a PNG of `width` × `height` px: its signature and IHDR. */
+export function pngOf(width: number, height: number): Buffer {
+  const header = Buffer.from('89504e470d0a1a0a0000000d494844520000000000000000080200000000000000', 'hex');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  return header;
+}
+
+/** The smallest files that each image type and its size are read from. */
 export const images = {
-  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0xff, 0xd9]),
-  png: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  jpeg: jpegOf(1, 1),
+  png: pngOf(1, 1),
 };
 
 export const photoForm = (bytes: Buffer, type = 'image/jpeg', field = 'photo') =>

@@ -309,6 +309,19 @@ describe('a press made again after the answer was lost', () => {
     expect(eventCount(input.awb)).toBe(1);
   });
 
+  it('records a second failed visit made on the old version as a conflict, never as the first', async () => {
+    // The second visit's NDR, kept offline hours later on the copy from before the first one.
+    const { awb, body } = await savedUpdate('ndr', { reasonCode: 'customer_unavailable' });
+    const later = await post(courier.token, awb, { ...body, clientOccurredAt: '2026-03-10T06:10:01.000Z' });
+    expect([later.status, later.body.error.code]).toEqual([409, 'version_conflict']);
+    expect(eventCount(awb)).toBe(1);
+    // Made on the version the service holds, it is the second visit, and the parcel goes back.
+    const second = await post(courier.token, awb, { ...body, expectedVersion: 2, proofDocumentIds: [] });
+    expect(second.status).toBe(200);
+    expect(second.body.action).toMatchObject({ appliedStatus: 'rto', ndrAttempt: 2 });
+    expect(eventCount(awb)).toBe(2);
+  });
+
   it('is a conflict once the carrier moved the shipment on after the saved update', async () => {
     const awb = outForDelivery();
     const body = update('ndr', 1, { reasonCode: 'customer_unavailable' });

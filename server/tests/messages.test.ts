@@ -1,24 +1,31 @@
-// The service's own catalogue: both languages hold the same messages with the same placeholders,
-// the caller's Accept-Language picks the language, and a refusal keeps its status and code in either.
+// The service's own catalogue: every language holds the same messages with the same placeholders,
+// the caller's Accept-Language picks the language, and a refusal keeps its status and code in each.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import ts from 'typescript';
 
-import { localizeMessage, requestLanguage, serviceMessages } from '../messages';
+import { languages } from '../../contract';
+import { localizeMessage, requestLanguage, serviceMessages, type ServiceLanguage } from '../messages';
 
 import { http, startService, update, type TestService } from './harness';
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
-it('holds the same keys in English and Hindi', () => {
-  expect(Object.keys(serviceMessages.hi).sort()).toEqual(Object.keys(serviceMessages.en).sort());
-});
+const others = languages.filter((language) => language !== 'en');
 
-it.each(Object.entries(serviceMessages.en))('%s has the same placeholders in Hindi', (key, text) => {
-  const hindi = serviceMessages.hi[key as keyof typeof serviceMessages.hi];
-  expect(hindi).not.toBe('');
-  expect(placeholders(hindi)).toEqual(placeholders(text));
+describe.each(others)('in %s', (language) => {
+  const catalogue = serviceMessages[language];
+
+  it('holds the same keys as English', () => {
+    expect(Object.keys(catalogue).sort()).toEqual(Object.keys(serviceMessages.en).sort());
+  });
+
+  it.each(Object.entries(serviceMessages.en))('%s has the same placeholders', (key, text) => {
+    const translated = catalogue[key as keyof typeof catalogue];
+    expect(translated).not.toBe('');
+    expect(placeholders(translated)).toEqual(placeholders(text));
+  });
 });
 
 it('has no English text twice, so each one is looked up to one entry', () => {
@@ -27,7 +34,7 @@ it('has no English text twice, so each one is looked up to one entry', () => {
 });
 
 // [Accept-Language, language answered]
-const headers: [string | undefined, 'en' | 'hi'][] = [
+const headers: [string | undefined, ServiceLanguage][] = [
   [undefined, 'en'],
   ['', 'en'],
   ['hi', 'hi'],
@@ -37,8 +44,14 @@ const headers: [string | undefined, 'en' | 'hi'][] = [
   ['en-IN,en;q=0.9,hi;q=0.8', 'en'],
   ['en;q=0.4, hi;q=0.7', 'hi'],
   ['hi;q=0', 'en'],
-  ['ta-IN', 'en'],
-  ['ta-IN, hi;q=0.5', 'hi'],
+  ['ta-IN', 'ta'],
+  ['ta-IN, hi;q=0.5', 'ta'],
+  ['kn', 'kn'],
+  ['te-IN,te;q=0.9,en;q=0.8', 'te'],
+  ['bn-IN', 'bn'],
+  ['mr;q=0.9, hi;q=0.8', 'mr'],
+  ['fr-FR, ta;q=0.5', 'ta'],
+  ['gu-IN', 'en'],
   ['*', 'en'],
   ['hi;q=abc', 'en'],
 ];
@@ -101,6 +114,16 @@ describe('over HTTP', () => {
     expect(unknown.body).toEqual(english.body);
   });
 
+  it.each(others)('answers a refusal in %s under its Accept-Language', async (language) => {
+    const answer = await service.call('POST', '/access/code', {
+      body: { principal: '' },
+      headers: { 'Accept-Language': `${language}-IN,${language};q=0.9,en;q=0.8` },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.error.code).toBe('invalid_fields');
+    expect(answer.body.error.message).toBe(serviceMessages[language].emailInvalid);
+  });
+
   it('writes field messages in Hindi under their own names', async () => {
     const answer = await service.call('POST', '/access/code', {
       body: { principal: '' },
@@ -136,12 +159,13 @@ describe('over HTTP', () => {
 });
 
 // Every refusal text written in the partner API's sources, found in the code itself so that a new
-// one without its Hindi fails here: string literals that read as sentences, with a template's
+// one without its translation in every language fails here: string literals that read as sentences, with a template's
 // values stood in by samples. The operator console, the admin command and the console output are
 // in English only.
-describe('every refusal of the partner API has its Hindi', () => {
+describe('every refusal of the partner API has its translation', () => {
   const root = join(__dirname, '..');
-  const skipped = /(^|\/)(tests|console|db)\/|\.test\.ts$|^(admin|carrier|main|seed|expoPush|messages)\.ts$/;
+  const skipped =
+    /(^|\/)(tests|console|db|serviceTexts)\/|\.test\.ts$|^(admin|carrier|main|seed|expoPush|messages)\.ts$/;
   const files = (dir: string): string[] =>
     readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
       const path = dir ? `${dir}/${entry.name}` : entry.name;
@@ -182,6 +206,7 @@ describe('every refusal of the partner API has its Hindi', () => {
   });
 
   it.each(sentences)('%s: %j', (_file, text) => {
-    expect(localizeMessage(text, 'hi')).not.toBe(text);
+    for (const language of others)
+      expect([language, localizeMessage(text, language)]).not.toEqual([language, text]);
   });
 });

@@ -143,6 +143,7 @@ describe('allocation notifications', () => {
 describe('allocation notifications in the language the phone registered in', () => {
   const english = { delivery: 'New delivery allocated', pickup: 'New pickup allocated' };
   const hindi = { delivery: 'नई डिलीवरी सौंपी गई', pickup: 'नया पिकअप सौंपा गया' };
+  const tamil = { delivery: 'புதிய டெலிவரி ஒதுக்கப்பட்டது', pickup: 'புதிய பிக்கப் ஒதுக்கப்பட்டது' };
   let partners = 0;
 
   /** A delivery with its route and a pickup without one: the pushes the phone got for each. */
@@ -184,7 +185,7 @@ describe('allocation notifications in the language the phone registered in', () 
     ['hi-IN,hi;q=0.9,en;q=0.8', hindi],
     ['en', english],
     [undefined, english],
-    ['ta-IN', english],
+    ['ta-IN,en;q=0.8', tamil],
   ])('registered with Accept-Language %j', async (language, texts) => {
     const email = `language${++partners}@tamo.in`;
     const phone = await service.approvedPartner(email);

@@ -44,6 +44,27 @@ describe('onboarding', () => {
     });
   });
 
+  it('refuses a name or city holding half a character (a lone surrogate)', async () => {
+    const { token } = await service.signIn('halves@tamo.in');
+    const answer = await service.send(
+      'PUT',
+      '/me/onboarding',
+      onboardingForm({
+        fullName: 'Asha \ud800Rao',
+        phone: '9876543210',
+        city: 'Bengaluru\udfff',
+        requestedBranchCode: 'BLR-KOR',
+        expectedVersion: 1,
+      }),
+      token,
+    );
+    expect([answer.status, answer.body.error.fields.fullName, answer.body.error.fields.city]).toEqual([
+      422,
+      'Enter your full name.',
+      'Enter the city where you deliver.',
+    ]);
+  });
+
   it('sends the details for review, then refuses a form built on the old version', async () => {
     const { token, profile } = await service.signIn('asha@tamo.in');
     const saved = await service.send(

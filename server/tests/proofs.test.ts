@@ -6,6 +6,8 @@ import { UNSENT_PROOF_LIMIT } from '../proofs';
 import { freshKey, images, photoForm, startService, update, type TestService } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** Unsent proofs outlive an update waiting in a phone's outbox (7 days). */
+const LIFETIME = 8 * DAY;
 
 let service: TestService;
 let courier: { token: string; id: number };
@@ -87,7 +89,7 @@ it(`keeps at most ${UNSENT_PROOF_LIMIT} unsent photos per parcel; sending them m
   expect((await upload(awb)).status).toBe(201);
 });
 
-it('removes photos that no update sent a day after their upload, files too, and keeps sent ones', async () => {
+it('removes photos that no update sent 8 days after their upload, files too, and keeps sent ones', async () => {
   const awb = allocated('out_for_delivery', 'delivery');
   const sent = String((await upload(awb)).body.proof.id);
   const unsent = String((await upload(awb)).body.proof.id);
@@ -97,7 +99,7 @@ it('removes photos that no update sent a day after their upload, files too, and 
   const unsentFile = join(service.dataDir, 'photos', stored(unsent)!.stored_name);
   const sentFile = join(service.dataDir, 'photos', stored(sent)!.stored_name);
 
-  service.clock.now += DAY - 60_000;
+  service.clock.now += LIFETIME - 60_000;
   const young = String((await upload(awb)).body.proof.id);
   await new Promise((done) => setTimeout(done, 60));
   expect(stored(unsent)).toBeDefined();
@@ -133,7 +135,7 @@ it('removes old unsent photos when the service starts', async () => {
       dataDir: first.dataDir,
       devOutbox: true,
       whatsappLogin: false,
-      clock: () => first.clock.now + DAY + 1,
+      clock: () => first.clock.now + LIFETIME + 1,
     });
     expect(later.db.prepare('SELECT id FROM files WHERE id = ?').get(id)).toBeUndefined();
     await later.close();

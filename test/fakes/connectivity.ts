@@ -3,6 +3,8 @@
 //   jest.mock('@/platform/connectivity', () =>
 //     jest.requireActual<typeof import('@/test/fakes/connectivity')>('@/test/fakes/connectivity').fakeConnectivity());
 //   const { net } = jest.requireMock<ReturnType<typeof fakeConnectivity>>('@/platform/connectivity');
+import { useSyncExternalStore } from 'react';
+
 export function fakeConnectivity() {
   const net = {
     offline: false,
@@ -12,13 +14,15 @@ export function fakeConnectivity() {
       for (const listener of net.listeners) listener();
     },
   };
+  const subscribeConnectivity = (listener: () => void) => {
+    net.listeners.add(listener);
+    return () => void net.listeners.delete(listener);
+  };
   return {
     net,
     isOffline: () => net.offline,
-    useOffline: () => net.offline,
-    subscribeConnectivity: (listener: () => void) => {
-      net.listeners.add(listener);
-      return () => net.listeners.delete(listener);
-    },
+    // Drawn again at `net.change`, as the platform's hook is at its change event.
+    useOffline: () => useSyncExternalStore(subscribeConnectivity, () => net.offline),
+    subscribeConnectivity,
   };
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { setupPage, signInPage } from '../../../console/pages/access';
 import { endOperatorSession, endSessionsOf, recordAudit } from '../../db/operators';
-import { ServiceError } from '../../errors';
+import { ServiceBusy, ServiceError } from '../../errors';
 import { callerKey } from '../../limits';
 import { consoleAssets } from '../assets';
 import {
@@ -22,8 +22,21 @@ import {
 import { formOf, text, entry, SENT_NOTICES, type Desk } from '../guard';
 
 export function accessRoutes(app: FastifyInstance, desk: Desk) {
-  const { ctx, limits, send, sessionOf, audit, now, at, secure, withChange, crossSite, kept, returnPath } =
-    desk;
+  const {
+    hashing,
+    ctx,
+    limits,
+    send,
+    sessionOf,
+    audit,
+    now,
+    at,
+    secure,
+    withChange,
+    crossSite,
+    kept,
+    returnPath,
+  } = desk;
 
   const assets = consoleAssets();
 
@@ -60,11 +73,19 @@ export function accessRoutes(app: FastifyInstance, desk: Desk) {
     const form = formOf(request);
     const email = text(form, 'email', 254);
     const password = form.password ?? '';
-    const outcome = await signIn(
-      ctx.db,
-      { email, password, from: callerKey(request.ip), now: now() },
-      limits,
-    );
+    let outcome;
+    try {
+      outcome = await signIn(
+        ctx.db,
+        { email, password, from: callerKey(request.ip), now: now() },
+        limits,
+        hashing,
+      );
+    } catch (error) {
+      if (!(error instanceof ServiceBusy)) throw error;
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return send(reply, signInPage({ email, error: error.message, next: returnPath(form.next) }), 503);
+    }
     const next = returnPath(form.next);
     if (outcome.kind === 'limited') {
       reply.header('Retry-After', String(outcome.seconds));
@@ -117,7 +138,7 @@ export function accessRoutes(app: FastifyInstance, desk: Desk) {
     else if (password.length > PASSWORD_MAX) error = `Use at most ${PASSWORD_MAX} characters.`;
     else if (password !== (form.repeat ?? '')) error = 'The two passwords are not the same. Type them again.';
     if (error) return send(reply, setupPage({ error, token }), 422);
-    const operator = completeSetup(ctx.db, token, await hashPassword(password), now());
+    const operator = completeSetup(ctx.db, token, await hashing.run(() => hashPassword(password)), now());
     if (!operator) return send(reply, setupPage({ error: invalid }), 400);
     recordAudit(ctx.db, {
       operatorId: operator.id,

@@ -16,6 +16,7 @@ import {
 } from '../../db/operators';
 import { partnerById, type PartnerRow } from '../../db/partners';
 import { ServiceError } from '../../errors';
+import { heldPaise } from '../../cash';
 import { partnerView } from '../views';
 import { text, typed, entry, NOTE_MAX, PARTNERS_PAGE, sendFile, type Desk } from '../guard';
 
@@ -63,7 +64,7 @@ export function partnersRoutes(app: FastifyInstance, desk: Desk) {
         filter: query.filter,
         search: query.search,
         after: query.after ? `${query.after.group}.${query.after.at}.${query.after.id}` : '',
-        partners: page.map(partnerView),
+        partners: page.map((row) => ({ ...partnerView(row), cashHeldPaise: heldPaise(ctx.db, row.id) })),
         older: rows.length > PARTNERS_PAGE ? reviewCursorText(page.at(-1)!) : null,
         counts: partnerCounts(ctx.db),
         ...extra,

@@ -14,11 +14,16 @@ import {
 import { carrierMovesFrom, shipmentStatusLabel, taskLabel } from '../../../console/labels';
 import {
   canonicalAwb,
+  formatRupees,
   isShipmentStatus,
   isTerminalStatus,
+  parseRupees,
   taskTypes,
   type TaskType,
 } from '../../../contract';
+import { collectionOfEvent } from '../../cash';
+import { collectionText } from '../../../console/pages/cash';
+import { cashConsoleRoutes } from '../cash';
 import { checkShipmentFields } from '../newShipment';
 import { IMPORT_MAX_BYTES, importShipments, type ImportProblem } from '../shipmentImport';
 import { CarrierError, StaleError, type SeenShipment, type StaleChange } from '../../carrier';
@@ -245,17 +250,26 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
       createFieldNames.map((name) => [name, typed(form, name)]),
     );
     const checked = checkShipmentFields(values);
-    if (!checked.options) {
-      return renderShipments(reply, session, { createError: checked.problems.join(' '), values }, 422);
+    const codAmountPaise = values.cod ? parseRupees(values.cod) : undefined;
+    const problems = [
+      ...checked.problems,
+      ...(values.cod && codAmountPaise === undefined
+        ? ['Type the cash to collect in rupees, e.g. 1249.50, or leave it empty for a prepaid parcel.']
+        : []),
+    ];
+    if (!checked.options || problems.length > 0) {
+      return renderShipments(reply, session, { createError: problems.join(' '), values }, 422);
     }
     let created;
     try {
-      created = ctx.carrier.createShipment(checked.options);
+      created = ctx.carrier.createShipment({ ...checked.options, codAmountPaise });
     } catch (error) {
       if (!(error instanceof CarrierError)) throw error;
       return renderShipments(reply, session, { createError: error.message, values }, 422);
     }
-    audit(session, 'create_shipment', `AWB ${created.awb}`, shipmentStatusLabel(created.status));
+    const cod =
+      created.cod_amount_paise === null ? '' : `; cash to collect ${formatRupees(created.cod_amount_paise)}`;
+    audit(session, 'create_shipment', `AWB ${created.awb}`, `${shipmentStatusLabel(created.status)}${cod}`);
     return reply.redirect(`/console/shipments/${encodeURIComponent(created.awb)}?done=created`, 303);
   });
 
@@ -377,7 +391,10 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
         tasks: tasksOf(row),
         holders: holdersOf(row),
         partners: partnerChoices(),
-        events: timelineOf(ctx.db, row.id).map(eventView),
+        events: timelineOf(ctx.db, row.id).map((event) => {
+          const collection = collectionOfEvent(ctx.db, event.id);
+          return { ...eventView(event), collection: collection ? collectionText(collection) : null };
+        }),
         ...extra,
       }),
       status,
@@ -515,6 +532,8 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
       303,
     );
   });
+
+  cashConsoleRoutes(app, ctx, { withPage, withChange, send, viewerOf, audit });
 
   app.get<{ Params: { id: string } }>('/proofs/:id', async (request, reply) => {
     withApi(request);
