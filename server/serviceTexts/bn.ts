@@ -74,6 +74,10 @@ export const bn: Catalogue = {
   notPhoto: 'এই ফাইলটি ফটো নয়। JPEG, PNG, WebP বা HEIC ছবি পাঠান।',
   pictureKinds: 'JPEG, PNG, WebP বা HEIC ছবি পাঠান।',
   photoNotWhole: 'ফটোটি পুরো আসেনি। আবার পাঠান।',
+  photoUnreadable: 'এই ফটোটি পড়া যায়নি। আবার তুলুন।',
+  photoTooManyPixels:
+    'এই ফটোতে পিক্সেল খুব বেশি: এক দিকে বড়জোর {side} px আর মোট {megapixels} মেগাপিক্সেল। কম সাইজে আবার তুলুন।',
+  noRoomForPhotos: 'সার্ভিসে এখন আর ফটো রাখার জায়গা নেই। একটু পরে আবার চেষ্টা করুন।',
   taskFinished: 'এই পার্সেলে আপনার কাজ শেষ, তাই ফটো যোগ করা যাবে না। ফিরে গিয়ে এর অবস্থা দেখুন।',
   unsentPhotos: 'এই পার্সেলে আগেই {n}টি ফটো আছে যা কোনো আপডেটে পাঠানো হয়নি। যে ফটো আছে তা দিয়ে আপডেট পাঠান।',
   unsentPartnerPhotos:
