@@ -235,7 +235,14 @@ async function scanToShipment(browser: Browser, service: { url: string; dataDir:
   const grant = await signIn(service.url, 'demo.partner@tamo.in');
   const times: number[] = [];
   for (let i = 0; i < Math.max(3, Math.floor(runs / 2)); i++) {
-    const created = admin(service.dataDir, 'create-shipment', '--status', 'out_for_delivery');
+    const created = admin(
+      service.dataDir,
+      'create-shipment',
+      '--status',
+      'out_for_delivery',
+      ...['--receiver', 'Priya Sharma', '--address', '221, 4th Cross, Koramangala 5th Block'],
+      ...['--to', 'Bengaluru', '--pincode', '560095', '--phone', '9845012345'],
+    );
     const awb: string = created.awbNumber ?? created.awb ?? created;
     admin(service.dataDir, 'allocate', awb, 'delivery', 'demo.partner@tamo.in');
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -75,11 +75,17 @@ export function documentOf(options: {
                         >`,
                     )}
                   </nav>
-                  <form class="signout" method="post" action="${CONSOLE}/sign-out">
-                    ${csrfField(viewer)}
+                  <div class="signout">
                     <span class="who" title="${viewer.email}">${viewer.name ?? viewer.email}</span>
-                    <button type="submit" class="button quiet small">Sign out</button>
-                  </form>`
+                    <form method="post" action="${CONSOLE}/sign-out">
+                      ${csrfField(viewer)}
+                      <button type="submit" class="button quiet small">Sign out</button>
+                    </form>
+                    <form method="post" action="${CONSOLE}/sign-out-everywhere">
+                      ${csrfField(viewer)}
+                      <button type="submit" class="button quiet small">Sign out everywhere</button>
+                    </form>
+                  </div>`
               : ''
           }
         </header>
@@ -234,4 +240,21 @@ export function emptyState(title: string, text: string): Html {
     <p class="empty-title">${title}</p>
     <p class="muted">${text}</p>
   </div>`;
+}
+
+/**
+ * A list's way on: "Newest" back to its first page, "Older" to the page after its last row. Each
+ * page is found by a cursor, so rows recorded meanwhile never push one off between pages.
+ */
+export function pager(newest: string | null, older: string | null): Html {
+  if (!newest && !older) return html``;
+  return html`<nav class="pager" aria-label="More of this list">
+    ${newest ? html`<a href="${newest}">Newest</a>` : ''}
+    ${older ? html`<a href="${older}" rel="next">Older</a>` : ''}
+  </nav>`;
+}
+
+/** A table that may scroll sideways: a named region that the keyboard can reach and scroll. */
+export function tableWrap(label: string, table: Html): Html {
+  return html`<div class="table-wrap" role="region" aria-label="${label}" tabindex="0">${table}</div>`;
 }

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { expect, test, type LocalService } from './fixtures';
-import { consoleBrowser, setUpAndSignIn } from './support/operator';
+import { choiceOf, consoleBrowser, setUpAndSignIn } from './support/operator';
 import { partner, partnerEvents, signedIn, takePhoto } from './support/partner';
 import { png } from './support/png';
 
@@ -59,15 +59,21 @@ test('a COD parcel created in the console is paid in cash, handed over short at 
   const desk = operator.page;
   await setUpAndSignIn(desk, service, 'meera@tamo.in');
   await desk.getByRole('link', { name: 'Shipments' }).click();
-  await desk.getByLabel('Status').selectOption({ label: 'Out for delivery' });
+  await desk.getByLabel('Status', { exact: true }).selectOption({ label: 'Out for delivery' });
   await desk.getByLabel('Receiver name').fill('Kavya Rao');
+  await desk.getByLabel('Address', { exact: true }).fill('12, 80 Feet Road, Indiranagar');
+  await desk.getByLabel('To city').fill('Bengaluru');
+  await desk.getByLabel('Pincode (6 digits)').fill('560038');
+  await desk.getByLabel('Phone (10 digits)').fill('9880123456');
   await desk.getByLabel('Cash to collect (₹)').fill('1249.50');
   await desk.getByRole('button', { name: 'Create shipment' }).click();
   await expect(desk.getByRole('status')).toHaveText('Shipment created.');
   await expect(desk.getByText('Cash on delivery ₹1,249.50')).toBeVisible();
   const awb = (await desk.getByRole('heading', { level: 1 }).innerText()).replace(/^AWB\s+/, '');
   await desk.getByLabel('Task').selectOption({ label: 'Delivery' });
-  await desk.getByLabel('Partner', { exact: true }).selectOption({ label: `Ravi Kumar (${partner})` });
+  await desk
+    .getByLabel('Partner', { exact: true })
+    .selectOption({ label: (await choiceOf(desk, `Ravi Kumar (${partner})`))! });
   await desk.getByRole('button', { name: 'Allocate' }).click();
   await expect(desk.getByRole('status')).toContainText('Allocated.');
 

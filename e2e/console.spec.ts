@@ -2,6 +2,7 @@
 import { expect, openApp, test } from './fixtures';
 import {
   checkBothWidths,
+  choiceOf,
   consoleBrowser,
   expectAccessible,
   operatorPassword,
@@ -52,8 +53,11 @@ test('an operator is set up and signs in; each page reads at 360 px and on a des
 
   await page.getByRole('link', { name: 'Shipments' }).click();
   await expect(page.getByRole('heading', { name: 'Latest shipments' })).toBeVisible();
-  await page.getByLabel('To city').fill('Mysuru');
   await page.getByLabel('Receiver name').fill('Kavya Rao');
+  await page.getByLabel('Address', { exact: true }).fill('14, Temple Road, VV Mohalla');
+  await page.getByLabel('To city').fill('Mysuru');
+  await page.getByLabel('Pincode (6 digits)').fill('570002');
+  await page.getByLabel('Phone (10 digits)').fill('9880123456');
   await page.getByRole('button', { name: 'Create shipment' }).click();
   await expect(page.getByRole('status')).toHaveText('Shipment created.');
   const awb = (await page.getByRole('heading', { level: 1 }).innerText()).replace(/^AWB\s+/, '');
@@ -86,7 +90,7 @@ test('an operator is set up and signs in; each page reads at 360 px and on a des
   await expect(rows.filter({ hasText: 'Set password' })).toHaveCount(1);
   await checkBothWidths(page, 'audit');
 
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('You have signed out.');
   await page.goto(`${service.url}/console/audit`);
   await expect(page.getByRole('heading', { name: 'Operator sign-in' })).toBeVisible();
@@ -171,18 +175,29 @@ test('an allocation made in the console shows in the partner’s My orders', asy
   const desk = operator.page;
   await setUpAndSignIn(desk, service, 'dispatch@tamo.in');
   await desk.getByRole('link', { name: 'Shipments' }).click();
-  await desk.getByLabel('Status').selectOption({ label: 'Out for delivery' });
-  await desk.getByLabel('To city').fill('Bengaluru');
+  await desk.getByLabel('Status', { exact: true }).selectOption({ label: 'Out for delivery' });
   await desk.getByLabel('Receiver name').fill('Nikhil Menon');
+  await desk.getByLabel('Address', { exact: true }).fill('7, 2nd Main, HSR Layout Sector 2');
+  await desk.getByLabel('To city').fill('Bengaluru');
+  await desk.getByLabel('Pincode (6 digits)').fill('560102');
+  await desk.getByLabel('Phone (10 digits)').fill('98450 67890');
   await desk.getByRole('button', { name: 'Create shipment' }).click();
   const awb = (await desk.getByRole('heading', { level: 1 }).innerText()).replace(/^AWB\s+/, '');
 
-  await desk.getByLabel('Task').selectOption({ label: 'Delivery' });
-  await desk.getByLabel('Partner', { exact: true }).selectOption({ label: `Ravi Kumar (${partner})` });
+  // Out for delivery: only a delivery is offered, and each partner with the work they hold open.
+  await expect(desk.getByLabel('Task').locator('option')).toHaveText(['Delivery']);
+  await desk
+    .getByLabel('Partner', { exact: true })
+    .selectOption({ label: (await choiceOf(desk, `Ravi Kumar (${partner})`))! });
   await desk.getByRole('button', { name: 'Allocate' }).click();
   await expect(desk.getByRole('status')).toContainText('Allocated.');
+  await expect(desk.getByRole('status')).toContainText(/\d+ phones? notified|no phone registered for alerts/);
   await expect(desk.getByRole('listitem').filter({ hasText: 'Delivery · Ravi Kumar' })).toContainText('Open');
 
+  // The typed address is what the partner's app shows.
+  await signedIn(page, service, `/shipment/${awb}`);
+  await expect(page.getByText('Nikhil Menon')).toBeVisible();
+  await expect(page.getByText(/7, 2nd Main, HSR Layout Sector 2/)).toBeVisible();
   await signedIn(page, service, '/activity');
   await expect(page.getByText(awb)).toBeVisible();
   expect(operator.errors).toEqual([]);

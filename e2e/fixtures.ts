@@ -97,7 +97,31 @@ async function launch(
   return { running: { child, exited }, port: actualPort };
 }
 
-function runAdmin(dataDir: string, args: string[]): Promise<any> {
+/**
+ * The parties of the journeys' shipments: the admin command needs a real receiver, and the
+ * journeys read these back on the partner's screens. A journey's own flags come first and win.
+ */
+export const journeyParties: Record<string, string> = {
+  '--receiver': 'Priya Sharma',
+  '--address': '221, 4th Cross, Koramangala 5th Block',
+  '--to': 'Bengaluru',
+  '--pincode': '560095',
+  '--phone': '9845012345',
+  '--sender-name': 'TAMO Fulfilment Centre',
+  '--sender-address': 'Plot 14, Peenya Industrial Area',
+  '--from': 'Bengaluru',
+  '--sender-pincode': '560058',
+  '--sender-phone': '8041234567',
+};
+
+function withParties(args: string[]): string[] {
+  if (args[0] !== 'create-shipment' || args.includes('--return-of')) return args;
+  const extra = Object.entries(journeyParties).filter(([flag]) => !args.includes(flag));
+  return [...args, ...extra.flat()];
+}
+
+function runAdmin(dataDir: string, given: string[]): Promise<any> {
+  const args = withParties(given);
   return new Promise((done, fail) => {
     const child = spawn(tsx, ['server/admin.ts', ...args, '--json'], {
       cwd: root,

@@ -1,9 +1,12 @@
 // `npm run admin -- <command> [--json]`: the carrier's back office for the local service. It opens
 // the service's own database (WAL lets it run beside a live service).
+import { readFileSync } from 'node:fs';
 import { domainToASCII } from 'node:url';
 
 import { canonicalAwb, isTerminalStatus } from '../contract';
-import { CarrierError, createCarrier, type CreateShipmentOptions } from './carrier';
+import { CarrierError, createCarrier } from './carrier';
+import { checkShipmentFields } from './console/newShipment';
+import { importShipments } from './console/shipmentImport';
 import { dataDirFromEnv } from './config';
 import { openDatabase, type Db } from './db/database';
 import { listOutbox } from './db/outbox';
@@ -27,11 +30,18 @@ const usage = `Usage: npm run admin -- <command> [--json]
   approve <email|id>                     approve a partner
   reject <email|id> <note…>              ask a partner for changes, with a review note
   suspend <email|id> [note…]             pause a partner's access
-  create-shipment [--awb AWB] [--status STATUS] [--from CITY] [--to CITY] [--receiver NAME] [--return-of AWB]
-                  [--cod RUPEES]
-                                         create a shipment and print its AWB; --return-of brings a
-                                         delivered parcel back from its customer to its sender;
-                                         --cod 1249.50 makes it cash on delivery for that amount
+  create-shipment --receiver NAME --address ADDRESS --to CITY --pincode PIN --phone PHONE
+                  [--awb AWB] [--status STATUS] [--from CITY] [--sender-name NAME]
+                  [--sender-address ADDRESS] [--sender-pincode PIN] [--sender-phone PHONE] [--cod RUPEES]
+  create-shipment --return-of AWB [--awb AWB]
+                                         create a shipment and print its AWB: the receiver's name,
+                                         address, city, 6-digit pincode and 10-digit phone are
+                                         needed; --return-of brings a delivered parcel back from
+                                         its customer to its sender; --cod 1249.50 makes it cash on
+                                         delivery for that amount
+  import <file.csv>                      create shipments from a CSV file (header row; columns awb,
+                                         status, from, to, receiver, address, pincode, phone, and
+                                         optional partner and task): all rows or none
   allocate <awb> <pickup|delivery> <email|id>
                                          allocate a task to a partner (notifies their phones)
   move <awb> <status>                    move a shipment along its journey
@@ -135,24 +145,54 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
       return { json: { partner }, text: `${partner.principal} is now ${partner.status}.` };
     }
     case 'create-shipment': {
-      const o = options(args, ['awb', 'status', 'from', 'to', 'receiver', 'return-of', 'cod']);
-      const request: CreateShipmentOptions = {
+      const o = options(args, [
+        'awb',
+        'status',
+        'from',
+        'to',
+        'receiver',
+        'address',
+        'pincode',
+        'phone',
+        'sender-name',
+        'sender-address',
+        'sender-pincode',
+        'sender-phone',
+        'return-of',
+        'cod',
+      ]);
+      const checked = checkShipmentFields({
         awb: o.awb,
         status: o.status,
         from: o.from,
         to: o.to,
         receiver: o.receiver,
+        address: o.address,
+        pincode: o.pincode,
+        phone: o.phone,
+        senderName: o['sender-name'],
+        senderAddress: o['sender-address'],
+        senderPincode: o['sender-pincode'],
+        senderPhone: o['sender-phone'],
         returnOf: o['return-of'],
+      });
+      if (!checked.options) throw new CarrierError(checked.problems.join(' '));
+      const row = carrier.createShipment({
+        ...checked.options,
         ...(o.cod === undefined ? {} : { codAmountPaise: codOption(o.cod) }),
-      };
-      const row = carrier.createShipment(request);
+      });
       return { json: { awbNumber: row.awb, shipment: shipmentSummary(row) }, text: row.awb };
     }
     case 'allocate': {
       const awb = need(args[0], 'the AWB');
       const task = need(args[1], 'the task (pickup or delivery)');
       const ref = need(args[2], 'the partner’s e-mail or id');
-      const { allocation, notified } = carrier.allocate(awb, task, ref);
+      const { allocation, notified, already } = carrier.allocate(awb, task, ref);
+      const told = already
+        ? 'the partner already held it; nobody was told again'
+        : notified === 0
+          ? 'this partner has no phone registered for alerts'
+          : `${notified} ${notified === 1 ? 'phone' : 'phones'} notified`;
       return {
         json: {
           allocation: {
@@ -164,7 +204,7 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
           },
           notified,
         },
-        text: `Allocated the ${task} of ${awb} (allocation ${allocation.id}); ${notified} phone(s) notified.`,
+        text: `Allocated the ${task} of ${awb} (allocation ${allocation.id}); ${told}.`,
       };
     }
     case 'move': {
@@ -208,6 +248,18 @@ export function runAdmin(db: Db, argv: string[]): { json: unknown; text: string 
         )
         .join('\n');
       return { json: { awbNumber: shipment.awb, events }, text: text || 'No events yet.' };
+    }
+    case 'import': {
+      const file = need(args[0], 'the CSV file');
+      const outcome = importShipments(db, carrier, readFileSync(file, 'utf8'));
+      if (!outcome.ok) {
+        const lines = outcome.problems.map((p) => (p.line > 0 ? `Line ${p.line}: ${p.reason}` : p.reason));
+        throw new CarrierError(`Nothing was imported.\n${lines.join('\n')}`);
+      }
+      return {
+        json: { imported: outcome.created.length, awbNumbers: outcome.created, allocated: outcome.allocated },
+        text: `Imported ${outcome.created.length} shipments.`,
+      };
     }
     case 'cash':
     case 'handover':

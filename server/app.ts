@@ -265,9 +265,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
 
-  await app.register(async (operatorConsole) => consoleRoutes(operatorConsole, ctx, options.console), {
-    prefix: '/console',
-  });
+  let consoleNotFound: ReturnType<typeof consoleRoutes>['notFound'] | undefined;
+  await app.register(
+    async (operatorConsole) => {
+      consoleNotFound = consoleRoutes(operatorConsole, ctx, options.console).notFound;
+    },
+    { prefix: '/console' },
+  );
 
   // Live codes: for a developer on this machine, never for another device on the network, nor for
   // a page that a browser on this machine loaded from elsewhere (its Host would name that site).
@@ -282,22 +286,64 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const serveWeb =
     webDir !== undefined && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory();
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        for (const [name, value] of Object.entries(webAppHeaders(path.endsWith('.html')))) {
+          res.setHeader(name, value);
+        }
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
+    // The console's addresses are the console's, known or not: never the web app's page.
+    if (consoleNotFound && (path === '/console' || path.startsWith('/console/'))) {
+      return consoleNotFound(request, reply);
+    }
     const isApi = path.startsWith('/api/') || path.startsWith('/dev/');
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (serveWeb && !isApi && wantsPage) {
       // The web app routes on the client: every page address is its index.html.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.headers(webAppHeaders(true)).type('text/html; charset=utf-8').sendFile('index.html');
     }
     const error = notFound();
     return reply.status(404).send(envelope(error.code, error.message));
   });
 
   return app;
+}
+
+/**
+ * The web app shares its origin with the console: its pages may run only its own scripts, be framed
+ * by nobody and have their types read as sent, so nothing on them can reach the console's pages.
+ * Styles may be inline (the web renderer writes its styles into the page at run time); images and
+ * media come from this origin or the page's own memory (a photo just taken, the camera's stream).
+ */
+export const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function webAppHeaders(page: boolean): Record<string, string> {
+  return {
+    ...(page ? { 'Content-Security-Policy': WEB_APP_POLICY } : {}),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+  };
 }
 
 function notFound() {

@@ -425,6 +425,7 @@ export function seedDemoData(db: Db, nowMs: number): boolean {
       branchId: ind.id,
     });
     setPartnerStatus(db, waiting.id, 'pending_review', null, now);
+    db.prepare('UPDATE partners SET details_sent_at = ? WHERE id = ?').run(now, waiting.id);
 
     demoShipments.forEach((s, index) => {
       const created = nowMs - 60_000 * (s.allocatedAgo + 30);

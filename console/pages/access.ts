@@ -5,7 +5,13 @@ import { CONSOLE, documentOf, notices } from '../parts';
 /** Shortest password the console takes. */
 export const PASSWORD_MIN_LENGTH = 12;
 
-export function signInPage(options: { email?: string; error?: string | null; notice?: string | null }): Html {
+export function signInPage(options: {
+  email?: string;
+  error?: string | null;
+  notice?: string | null;
+  /** The console page to go back to once signed in (a change refused for an ended session). */
+  next?: string | null;
+}): Html {
   return documentOf({
     title: 'Operator sign-in',
     page: 'sign-in',
@@ -14,6 +20,7 @@ export function signInPage(options: { email?: string; error?: string | null; not
       <p class="muted">For TAMO’s operations staff. Partners sign in from the TAMO Partner app.</p>
       ${notices(options.notice, options.error)}
       <form method="post" action="${CONSOLE}/sign-in" class="stack">
+        ${options.next ? html`<input type="hidden" name="next" value="${options.next}" />` : ''}
         <div class="field">
           <label for="email">E-mail</label>
           <input
@@ -97,7 +104,17 @@ export function setupPage(options: { error?: string | null; token?: string }): H
   });
 }
 
-export function messagePage(options: { title: string; text: string; signedIn?: boolean }): Html {
+export function messagePage(options: {
+  title: string;
+  text: string;
+  signedIn?: boolean;
+  /** Where to go on instead of the console's start (a page to open again), and its words. */
+  link?: { href: string; label: string };
+}): Html {
+  const link = options.link ?? {
+    href: `${CONSOLE}/${options.signedIn ? 'partners' : 'sign-in'}`,
+    label: options.signedIn ? 'Back to the console' : 'Go to sign-in',
+  };
   return documentOf({
     title: options.title,
     page: 'message',
@@ -105,9 +122,7 @@ export function messagePage(options: { title: string; text: string; signedIn?: b
       <h1>${options.title}</h1>
       <p>${options.text}</p>
       <p>
-        <a class="button quiet" href="${CONSOLE}/${options.signedIn ? 'partners' : 'sign-in'}"
-          >${options.signedIn ? 'Back to the console' : 'Go to sign-in'}</a
-        >
+        <a class="button quiet" href="${link.href}">${link.label}</a>
       </p>
     </section>`,
   });

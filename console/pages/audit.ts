@@ -1,7 +1,7 @@
 // Audit: every operator action, newest first.
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
-import { documentOf, emptyState, type Viewer } from '../parts';
+import { CONSOLE, documentOf, emptyState, pager, tableWrap, type Viewer } from '../parts';
 
 export interface AuditView {
   id: number;
@@ -22,12 +22,22 @@ export const auditActionLabels: Record<string, string> = {
   suspend: 'Suspended partner',
   create_shipment: 'Created shipment',
   allocate: 'Allocated',
+  allocate_many: 'Allocated in bulk',
+  take_back: 'Took back',
+  import_shipments: 'Imported shipments',
+  sign_out_everywhere: 'Signed out everywhere',
   move: 'Moved shipment',
   cash_handover: 'Recorded handover',
   clear_shortfall: 'Cleared shortfall',
 };
 
-export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Html {
+export function auditPage(options: {
+  viewer: Viewer;
+  entries: AuditView[];
+  /** An older page; `older` is the entry the next page starts before. */
+  paged?: boolean;
+  older?: number | null;
+}): Html {
   return documentOf({
     title: 'Audit',
     page: 'audit',
@@ -36,13 +46,15 @@ export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Ht
     body: html`<div class="page-head">
         <h1>Audit</h1>
         <p class="muted">Every operator action, newest first.</p>
+        <p><a class="button quiet small" href="${CONSOLE}/exports/audit.csv">Download the audit (CSV)</a></p>
       </div>
       <section class="card" aria-label="Operator actions">
         ${
           options.entries.length === 0
             ? emptyState('No actions yet', 'Sign-ins, decisions and shipment changes are listed here.')
-            : html`<div class="table-wrap">
-                <table>
+            : tableWrap(
+                'Audit entries',
+                html` <table>
                   <thead>
                     <tr>
                       <th scope="col">Time</th>
@@ -64,9 +76,13 @@ export function auditPage(options: { viewer: Viewer; entries: AuditView[] }): Ht
                         </tr>`,
                     )}
                   </tbody>
-                </table>
-              </div>`
+                </table>`,
+              )
         }
-      </section>`,
+      </section>
+      ${pager(
+        options.paged ? `${CONSOLE}/audit` : null,
+        options.older ? `${CONSOLE}/audit?before=${options.older}` : null,
+      )}`,
   });
 }

@@ -4,7 +4,16 @@ import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { partnerStatusLabel } from '../labels';
 import { cashToHandOver } from './cash';
-import { CONSOLE, csrfField, documentOf, emptyState, notices, statusBadge, type Viewer } from '../parts';
+import {
+  CONSOLE,
+  csrfField,
+  documentOf,
+  emptyState,
+  notices,
+  pager,
+  statusBadge,
+  type Viewer,
+} from '../parts';
 
 export interface PartnerView {
   id: number;
@@ -15,12 +24,21 @@ export interface PartnerView {
   phone: string | null;
   city: string | null;
   branch: string | null;
-  hasPhoto: boolean;
+  /** The stored selfie's id: its address changes with each new photo. */
+  photoId: string | null;
   reviewNote: string | null;
-  /** When the details were last sent, or the record last changed. */
+  /** The record's version: a decision names the one its card showed. */
+  version: number;
+  /** When the details were last sent (null: never). */
+  detailsSentAt: string | null;
+  /** When the record last changed. */
   updatedAt: string;
   /** Cash on delivery the partner holds, to hand over at the branch. */
   cashHeldPaise?: number;
+}
+
+export function selfieHref(p: Pick<PartnerView, 'id' | 'photoId'>): string {
+  return `${CONSOLE}/partners/${p.id}/photo/${encodeURIComponent(p.photoId ?? '')}`;
 }
 
 /** Which decisions a partner's status allows: never one that would change nothing. */
@@ -33,23 +51,46 @@ export function reviewActions(p: Pick<PartnerView, 'status' | 'fullName'>) {
   };
 }
 
+/** A waiting partner's card says when the details were sent; any other when the record changed. */
+const shownAt = (p: PartnerView) =>
+  p.status === 'pending_review' ? (p.detailsSentAt ?? p.updatedAt) : p.updatedAt;
+
+/** Where the list was when a decision was made: the page comes back to it. */
+interface ListPlace {
+  filter: string;
+  search: string;
+  after: string;
+}
+
 function partnerCard(
   p: PartnerView,
   viewer: Viewer,
-  filter: string,
+  place: ListPlace,
   error: { id: number; text: string } | null,
 ): Html {
   const name = p.fullName ?? p.principal;
   const actions = reviewActions(p);
-  const back = html`<input type="hidden" name="filter" value="${filter}" />`;
+  // What the card shows travels with each decision, so a decision on an older card changes nothing.
+  const back = html`<input type="hidden" name="filter" value="${place.filter}" />${
+      place.search ? html`<input type="hidden" name="q" value="${place.search}" />` : ''
+    }${place.after ? html`<input type="hidden" name="after" value="${place.after}" />` : ''}<input
+      type="hidden"
+      name="seenStatus"
+      value="${p.status}"
+    /><input type="hidden" name="seenVersion" value="${p.version}" />`;
   const action = (what: string) => `${CONSOLE}/partners/${p.id}/${what}`;
-  return html`<li class="card partner" id="partner-${p.id}">
+  return html`<li
+    class="card partner"
+    id="partner-${p.id}"
+    tabindex="-1"
+    aria-labelledby="partner-${p.id}-name"
+  >
     <div class="partner-photo">
       ${
-        p.hasPhoto
-          ? html`<a href="${CONSOLE}/partners/${p.id}/photo" target="_blank" rel="noopener"
+        p.photoId
+          ? html`<a href="${selfieHref(p)}" target="_blank" rel="noopener"
               ><img
-                src="${CONSOLE}/partners/${p.id}/photo"
+                src="${selfieHref(p)}"
                 alt="Selfie of ${name}"
                 width="112"
                 height="112"
@@ -63,7 +104,7 @@ function partnerCard(
     </div>
     <div class="partner-body">
       <div class="row-head">
-        <h2 class="h3">${name}</h2>
+        <h2 class="h3" id="partner-${p.id}-name"><a href="${CONSOLE}/partners/${p.id}">${name}</a></h2>
         ${statusBadge(p.status, partnerStatusLabel(p.status))}
       </div>
       <dl class="facts">
@@ -85,7 +126,9 @@ function partnerCard(
         </div>
         <div>
           <dt>${p.status === 'pending_review' ? 'Submitted' : 'Last change'}</dt>
-          <dd><time datetime="${p.updatedAt}">${indiaTime(p.updatedAt)}</time></dd>
+          <dd>
+            <time datetime="${shownAt(p)}">${indiaTime(shownAt(p))}</time>
+          </dd>
         </div>
         ${
           p.reviewNote
@@ -148,12 +191,24 @@ export function partnersPage(options: {
   viewer: Viewer;
   partners: PartnerView[];
   filter: PartnerStatus | null;
+  /** Part of a name, e-mail, phone or city that every listed partner has. */
+  search?: string;
+  /** The cursor this page starts after ('' for the first page), and the next page's. */
+  after?: string;
+  older?: string | null;
   /** How many partners have each status. */
   counts: Partial<Record<PartnerStatus, number>>;
   notice?: string | null;
   error?: { id: number; text: string } | null;
 }): Html {
   const { filter } = options;
+  const search = options.search ?? '';
+  const place: ListPlace = { filter: filter ?? '', search, after: options.after ?? '' };
+  const withSearch = (status: PartnerStatus | null) => {
+    const params = new URLSearchParams({ ...(status ? { status } : {}), ...(search ? { q: search } : {}) });
+    const text = params.toString();
+    return `${CONSOLE}/partners${text ? `?${text}` : ''}`;
+  };
   // A refusal for a partner this filter does not list is said at the top instead of on their card.
   const unlisted = !!options.error && !options.partners.some((p) => p.id === options.error!.id);
   const total = Object.values(options.counts).reduce((sum, n) => sum + (n ?? 0), 0);
@@ -173,13 +228,26 @@ export function partnersPage(options: {
     body: html`<div class="page-head">
         <h1>Partners</h1>
         <p class="muted">Partners waiting for review come first, the longest waiting at the top.</p>
+        <form method="get" action="${CONSOLE}/partners" class="search" role="search">
+          ${filter ? html`<input type="hidden" name="status" value="${filter}" />` : ''}
+          <label for="partner-search">Search by name, e-mail, phone or city</label>
+          <div class="inline">
+            <input
+              id="partner-search"
+              name="q"
+              type="search"
+              maxlength="100"
+              value="${search}"
+              autocomplete="off"
+            />
+            <button type="submit" class="button quiet">Search</button>
+          </div>
+        </form>
       </div>
       <nav class="filters" aria-label="Filter partners by status">
         ${filters.map(
           (f) =>
-            html`<a
-              href="${CONSOLE}/partners${f.value ? `?status=${f.value}` : ''}"
-              ${f.value === filter ? html` aria-current="page"` : ''}
+            html`<a href="${withSearch(f.value)}" ${f.value === filter ? html` aria-current="page"` : ''}
               >${f.label} <span class="count">${f.count}</span></a
             >`,
         )}
@@ -189,11 +257,21 @@ export function partnersPage(options: {
         options.partners.length === 0
           ? emptyState(
               'No partners here',
-              filter ? 'No partner has this status right now.' : 'No partner has signed in yet.',
+              search
+                ? 'No partner matches this search.'
+                : filter
+                  ? 'No partner has this status right now.'
+                  : 'No partner has signed in yet.',
             )
-          : html`<ul class="list">
-              ${options.partners.map((p) => partnerCard(p, options.viewer, filter ?? '', options.error ?? null))}
+          : html`<ul class="list" id="partners-list" tabindex="-1" aria-label="Partners">
+              ${options.partners.map((p) => partnerCard(p, options.viewer, place, options.error ?? null))}
             </ul>`
-      }`,
+      }
+      ${pager(
+        options.after ? withSearch(filter) : null,
+        options.older
+          ? `${withSearch(filter)}${filter || search ? '&' : '?'}after=${encodeURIComponent(options.older)}`
+          : null,
+      )}`,
   });
 }

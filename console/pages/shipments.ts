@@ -1,6 +1,6 @@
 // Shipments: finding one by AWB, the latest ones, creating one, and a shipment's own page with its
 // parties, the carrier's next moves, its allocations and its timeline.
-import { formatRupees, shipmentStatuses, taskTypes, type ShipmentParty } from '../../contract';
+import { formatRupees, shipmentStatuses, type ShipmentParty } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
 import { shipmentStatusLabel, taskLabel } from '../labels';
@@ -9,8 +9,10 @@ import {
   csrfField,
   documentOf,
   emptyState,
+  tableWrap,
   eventItem,
   notices,
+  pager,
   shipmentHref,
   statusBadge,
   type EventView,
@@ -25,21 +27,69 @@ export interface ShipmentSummaryView {
   destination: string | null;
   receiver: string | null;
   createdAt: string;
+  /** Who holds the open pickup and delivery now (names), or null. */
+  pickupHolder: string | null;
+  deliveryHolder: string | null;
+  /** What the row shows, as a bulk allocation sends it back: "version.pickupHolder.deliveryHolder". */
+  seen: string;
 }
 
-export interface CreateShipmentValues {
-  awb?: string;
+/** The create form's fields, by name: what the service reads back into the form when it refuses. */
+export const createFieldNames = [
+  'awb',
+  'status',
+  'receiver',
+  'address',
+  'to',
+  'pincode',
+  'phone',
+  'from',
+  'senderName',
+  'senderAddress',
+  'senderPincode',
+  'senderPhone',
+  'returnOf',
+  'cod',
+] as const;
+
+export type CreateShipmentValues = Partial<Record<(typeof createFieldNames)[number], string>>;
+
+/** The Shipments list's filters as they travel in its address. */
+export interface ShipmentListFilter {
   status?: string;
-  from?: string;
-  to?: string;
-  receiver?: string;
-  returnOf?: string;
-  /** Cash on delivery, in rupees as typed; empty for a prepaid parcel. */
-  cod?: string;
+  allocation?: string;
+  partner?: string;
+  day?: string;
+  place?: string;
 }
 
-function summaryRow(s: ShipmentSummaryView): Html {
+const filterNames = ['status', 'allocation', 'partner', 'day', 'place'] as const;
+
+const filtered = (f: ShipmentListFilter) => filterNames.some((name) => !!f[name]);
+
+/** The filters again as hidden fields, so the next page or action keeps them. */
+function filterHidden(f: ShipmentListFilter, prefix = ''): Html {
+  return html`${filterNames
+    .filter((name) => f[name])
+    .map((name) => html`<input type="hidden" name="${prefix}${name}" value="${f[name]!}" />`)}`;
+}
+
+function summaryRow(s: ShipmentSummaryView, selected: boolean): Html {
+  const held = [
+    s.pickupHolder ? `Pickup: ${s.pickupHolder}` : '',
+    s.deliveryHolder ? `Delivery: ${s.deliveryHolder}` : '',
+  ].filter(Boolean);
   return html`<tr>
+    <td class="pick">
+      <input
+        type="checkbox"
+        name="awb"
+        value="${s.awb}"
+        id="pick-${s.awb}"
+        ${selected ? html`checked` : ''}
+        aria-label="Select AWB ${s.awb}"
+      /><input type="hidden" name="seen_${s.awb}" value="${s.seen}" />
+    </td>
     <th scope="row">
       <a class="awb" href="${shipmentHref(s.awb)}">${s.awb}</a
       >${s.kind === 'return' ? html` <span class="tag">Return</span>` : ''}
@@ -47,6 +97,7 @@ function summaryRow(s: ShipmentSummaryView): Html {
     <td data-label="Status">${statusBadge(s.status, shipmentStatusLabel(s.status))}</td>
     <td data-label="Route">${[s.origin, s.destination].filter(Boolean).join(' → ') || '—'}</td>
     <td data-label="Receiver">${s.receiver ?? '—'}</td>
+    <td data-label="Held by">${held.length > 0 ? held.join(' · ') : 'Unallocated'}</td>
     <td data-label="Created"><time datetime="${s.createdAt}">${indiaTime(s.createdAt)}</time></td>
   </tr>`;
 }
@@ -58,6 +109,17 @@ function textField(id: string, label: string, value: string | undefined, extra: 
   </div>`;
 }
 
+function addressField(id: string, label: string, value: string | undefined, required: boolean): Html {
+  return html`<div class="field">
+    <label for="${id}">${label}</label
+    ><textarea id="${id}" name="${id}" rows="2" maxlength="300" ${required ? html`required` : ''}>
+${value ?? ''}</textarea>
+  </div>`;
+}
+
+const digits = (n: number) =>
+  html`inputmode="numeric" pattern="[0-9 ]*" autocomplete="off" spellcheck="false"`;
+
 export function shipmentsPage(options: {
   viewer: Viewer;
   query: string;
@@ -67,8 +129,21 @@ export function shipmentsPage(options: {
   error?: string | null;
   createError?: string | null;
   values?: CreateShipmentValues;
+  /** Why an import file was refused, row by row (line 0: the file as a whole). */
+  importProblems?: { line: number; reason: string }[];
+  filter: ShipmentListFilter;
+  partners: PartnerChoice[];
+  /** The tasks the listed shipments' statuses allow. */
+  bulkTasks: readonly string[];
+  allSelected?: boolean;
+  selectAllHref: string;
+  bulkRefused?: { awb: string; reason: string }[];
+  newestHref: string | null;
+  olderHref: string | null;
 }): Html {
+  const f = options.filter;
   const v = options.values ?? {};
+  const problems = options.importProblems ?? [];
   return documentOf({
     title: 'Shipments',
     page: 'shipments',
@@ -77,7 +152,7 @@ export function shipmentsPage(options: {
     body: html`<div class="page-head">
         <h1>Shipments</h1>
         <form method="get" action="${CONSOLE}/shipments" class="search" role="search">
-          <label for="awb-search">Search by AWB</label>
+          <label for="awb-search">Search by AWB, receiver’s name or phone</label>
           <div class="inline">
             <input
               id="awb-search"
@@ -90,65 +165,224 @@ export function shipmentsPage(options: {
             />
             <button type="submit" class="button quiet">Search</button>
           </div>
+          ${filterHidden(f)}
         </form>
       </div>
       ${notices(options.notice, options.error)}
       <div class="columns">
-        <section class="card grow" aria-labelledby="latest-title">
-          <h2 id="latest-title">${options.searched ? 'Search results' : 'Latest shipments'}</h2>
-          ${
-            options.shipments.length === 0
-              ? emptyState(
-                  options.searched ? 'No shipment found' : 'No shipments yet',
-                  options.searched
-                    ? 'Check the AWB and search again.'
-                    : 'Create the first one with the form.',
-                )
-              : html`<div class="table-wrap">
-                  <table>
-                    <thead>
-                      <tr>
-                        <th scope="col">AWB</th>
-                        <th scope="col">Status</th>
-                        <th scope="col">Route</th>
-                        <th scope="col">Receiver</th>
-                        <th scope="col">Created</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${options.shipments.map(summaryRow)}
-                    </tbody>
-                  </table>
-                </div>`
-          }
-        </section>
-        <section class="card side lead-on-narrow" aria-labelledby="create-title">
-          <h2 id="create-title">Create shipment</h2>
-          ${options.createError ? html`<p class="alert" role="alert">${options.createError}</p>` : ''}
-          <form method="post" action="${CONSOLE}/shipments" class="stack">
-            ${csrfField(options.viewer)}
-            ${textField('awb', 'AWB (leave empty for a new number)', v.awb, html`spellcheck="false" autocomplete="off"`)}
+        <section class="card grow" aria-labelledby="latest-title" id="list" tabindex="-1">
+          <h2 id="latest-title">
+            ${options.searched || filtered(f) ? 'Search results' : 'Latest shipments'}
+          </h2>
+          <form method="get" action="${CONSOLE}/shipments" class="filters-form">
+            ${options.query ? html`<input type="hidden" name="awb" value="${options.query}" />` : ''}
             <div class="field">
-              <label for="status">Status</label>
-              <select id="status" name="status">
+              <label for="filter-status">Shipment status</label>
+              <select id="filter-status" name="status">
+                <option value="">Any</option>
                 ${shipmentStatuses.map(
                   (status) =>
-                    html`<option
-                      value="${status}"
-                      ${(v.status ?? 'booked') === status ? html` selected` : ''}
-                    >
+                    html`<option value="${status}" ${f.status === status ? html`selected` : ''}>
                       ${shipmentStatusLabel(status)}
                     </option>`,
                 )}
               </select>
             </div>
-            ${textField('from', 'From city', v.from)} ${textField('to', 'To city', v.to)}
-            ${textField('receiver', 'Receiver name', v.receiver)}
-            ${textField('returnOf', 'Return of AWB (a delivered parcel coming back)', v.returnOf, html`spellcheck="false" autocomplete="off"`)}
-            ${textField('cod', 'Cash to collect (₹)', v.cod, html`inputmode="decimal" autocomplete="off"`)}
-            <button type="submit" class="button primary">Create shipment</button>
+            <div class="field">
+              <label for="filter-allocation">Allocation</label>
+              <select id="filter-allocation" name="allocation">
+                ${[
+                  ['', 'Any'],
+                  ['unallocated', 'Unallocated'],
+                  ['pickup', 'Pickup allocated'],
+                  ['delivery', 'Delivery allocated'],
+                ].map(
+                  ([value, label]) =>
+                    html`<option value="${value}" ${(f.allocation ?? '') === value ? html`selected` : ''}>
+                      ${label}
+                    </option>`,
+                )}
+              </select>
+            </div>
+            <div class="field">
+              <label for="filter-partner">Held by</label>
+              <select id="filter-partner" name="partner">
+                <option value="">Anyone</option>
+                ${options.partners.map(
+                  (p) =>
+                    html`<option value="${p.id}" ${f.partner === String(p.id) ? html`selected` : ''}>
+                      ${p.label}
+                    </option>`,
+                )}
+              </select>
+            </div>
+            <div class="field">
+              <label for="filter-day">Created on</label>
+              <input id="filter-day" name="day" type="date" value="${f.day ?? ''}" />
+            </div>
+            <div class="field">
+              <label for="filter-place">City or pincode</label>
+              <input id="filter-place" name="place" type="text" maxlength="100" value="${f.place ?? ''}" />
+            </div>
+            <button type="submit" class="button quiet">Filter</button>
           </form>
+          ${
+            options.bulkRefused && options.bulkRefused.length > 0
+              ? html`<div class="alert" role="alert">
+                  <p>Nothing was allocated. These shipments cannot take it:</p>
+                  <ul class="problems">
+                    ${options.bulkRefused.map(
+                      (r) => html`<li><span class="strong">AWB ${r.awb}:</span> ${r.reason}</li>`,
+                    )}
+                  </ul>
+                </div>`
+              : ''
+          }
+          ${
+            options.shipments.length === 0
+              ? emptyState(
+                  options.searched || filtered(f) ? 'No shipment found' : 'No shipments yet',
+                  options.searched || filtered(f)
+                    ? 'Check the AWB or the filters and search again.'
+                    : 'Create the first one with the form.',
+                )
+              : html`<form method="post" action="${CONSOLE}/shipments/allocate" class="stack" id="bulk">
+                  ${csrfField(options.viewer)}${filterHidden(f, 'back_')}${
+                    options.query
+                      ? html`<input type="hidden" name="back_awb" value="${options.query}" />`
+                      : ''
+                  }
+                  <p class="small">
+                    <a href="${options.selectAllHref}">Select all on this page</a>
+                  </p>
+                  ${tableWrap(
+                    'Shipments',
+                    html`<table>
+                      <thead>
+                        <tr>
+                          <th scope="col"><span class="visually-hidden">Select</span></th>
+                          <th scope="col">AWB</th>
+                          <th scope="col">Status</th>
+                          <th scope="col">Route</th>
+                          <th scope="col">Receiver</th>
+                          <th scope="col">Held by</th>
+                          <th scope="col">Created</th>
+                        </tr>
+                      </thead>
+                      <tbody>
+                        ${options.shipments.map((row) => summaryRow(row, options.allSelected ?? false))}
+                      </tbody>
+                    </table>`,
+                  )}
+                  ${
+                    options.partners.length === 0
+                      ? html`<p class="muted">No approved partner to allocate to yet.</p>`
+                      : html`<fieldset class="bulk-controls">
+                          <legend>Allocate the ticked shipments</legend>
+                          <div class="field">
+                            <label for="bulk-task">Task</label>
+                            <select id="bulk-task" name="task">
+                              ${options.bulkTasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
+                            </select>
+                          </div>
+                          <div class="field">
+                            <label for="bulk-partner">Partner</label>
+                            <select id="bulk-partner" name="partner" required>
+                              <option value="">Choose an approved partner</option>
+                              ${options.partners.map(
+                                (p) => html`<option value="${p.id}">${choiceLabel(p)}</option>`,
+                              )}
+                            </select>
+                          </div>
+                          <button type="submit" class="button primary" id="bulk-submit">
+                            Allocate ${options.allSelected ? options.shipments.length : 0}
+                          </button>
+                        </fieldset>`
+                  }
+                </form>`
+          }
+          ${pager(options.newestHref, options.olderHref)}
         </section>
+        <div class="side stack-lg lead-on-narrow">
+          <section class="card" aria-labelledby="create-title">
+            <h2 id="create-title">Create shipment</h2>
+            ${options.createError ? html`<p class="alert" role="alert">${options.createError}</p>` : ''}
+            <form method="post" action="${CONSOLE}/shipments" class="stack">
+              ${csrfField(options.viewer)}
+              ${textField('awb', 'AWB (leave empty for a new number)', v.awb, html`spellcheck="false" autocomplete="off"`)}
+              <div class="field">
+                <label for="status">Status</label>
+                <select id="status" name="status">
+                  ${shipmentStatuses.map(
+                    (status) =>
+                      html`<option
+                        value="${status}"
+                        ${(v.status ?? 'booked') === status ? html` selected` : ''}
+                      >
+                        ${shipmentStatusLabel(status)}
+                      </option>`,
+                  )}
+                </select>
+              </div>
+              <fieldset class="stack">
+                <legend>Receiver</legend>
+                ${textField('receiver', 'Receiver name', v.receiver)}
+                ${addressField('address', 'Address', v.address, false)} ${textField('to', 'To city', v.to)}
+                ${textField('pincode', 'Pincode (6 digits)', v.pincode, digits(6))}
+                ${textField('phone', 'Phone (10 digits)', v.phone, digits(10))}
+              </fieldset>
+              <details class="optional" ${v.senderName || v.senderAddress ? html`open` : ''}>
+                <summary>Sender (optional)</summary>
+                <div class="stack">
+                  ${textField('senderName', 'Sender name', v.senderName)}
+                  ${addressField('senderAddress', 'Sender address', v.senderAddress, false)}
+                  ${textField('from', 'From city', v.from)}
+                  ${textField('senderPincode', 'Sender pincode', v.senderPincode, digits(6))}
+                  ${textField('senderPhone', 'Sender phone', v.senderPhone, digits(10))}
+                </div>
+              </details>
+              ${textField('returnOf', 'Return of AWB (a delivered parcel coming back; leave the addresses empty)', v.returnOf, html`spellcheck="false" autocomplete="off"`)}
+              ${textField('cod', 'Cash to collect (₹)', v.cod, html`inputmode="decimal" autocomplete="off"`)}
+              <button type="submit" class="button primary">Create shipment</button>
+            </form>
+          </section>
+          <section class="card" aria-labelledby="import-title" id="import" tabindex="-1">
+            <h2 id="import-title">Import shipments</h2>
+            <p class="muted small">
+              A CSV file with a header row and the columns awb, status, from, to, receiver, address, pincode,
+              phone, and optionally partner (e-mail or id) and task (pickup or delivery) to allocate at once.
+              At most 2,000 rows and 2 MB. Every row is checked first: if any is wrong, nothing is imported.
+            </p>
+            ${
+              problems.length > 0
+                ? html`<div class="alert" role="alert">
+                    <p>Nothing was imported. Correct these rows and import the file again:</p>
+                    <ul class="problems">
+                      ${problems.map(
+                        (p) =>
+                          html`<li>
+                            ${p.line > 0 ? html`<span class="strong">Line ${p.line}:</span> ` : ''}${p.reason}
+                          </li>`,
+                      )}
+                    </ul>
+                  </div>`
+                : ''
+            }
+            <form
+              method="post"
+              action="${CONSOLE}/shipments/import"
+              enctype="multipart/form-data"
+              class="stack"
+            >
+              ${csrfField(options.viewer)}
+              <div class="field">
+                <label for="import-file">CSV file</label>
+                <input id="import-file" name="file" type="file" accept=".csv,text/csv" required />
+              </div>
+              <button type="submit" class="button quiet">Import shipments</button>
+            </form>
+          </section>
+        </div>
       </div>`,
   });
 }
@@ -156,6 +390,7 @@ export function shipmentsPage(options: {
 export interface AllocationView {
   id: number;
   task: string;
+  partnerId: number;
   partner: string;
   assignedAt: string;
   completedAt: string | null;
@@ -187,9 +422,17 @@ function partyCard(title: string, p: ShipmentParty): Html {
   </div>`;
 }
 
-/** A booked parcel waits for its pickup; every later status for a delivery visit. */
-function suggestedTask(status: string): string {
-  return status === 'booked' ? 'pickup' : 'delivery';
+/** An approved partner as an allocation form offers them: with the work they hold open now. */
+export interface PartnerChoice {
+  id: number;
+  label: string;
+  openPickups: number;
+  openDeliveries: number;
+}
+
+export function choiceLabel(p: PartnerChoice): string {
+  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+  return `${p.label} · ${count(p.openPickups, 'pickup', 'pickups')}, ${count(p.openDeliveries, 'delivery', 'deliveries')} open`;
 }
 
 function allocationState(a: AllocationView): string {
@@ -203,13 +446,22 @@ export function shipmentPage(options: {
   shipment: ShipmentDetailView;
   moves: readonly string[];
   allocations: AllocationView[];
-  partners: { id: number; label: string }[];
+  /** The tasks the journey lets a partner do from the shipment's status, and who holds each now. */
+  tasks: readonly string[];
+  holders: Record<string, number | null>;
+  partners: PartnerChoice[];
   events: EventView[];
   notice?: string | null;
   error?: string | null;
 }): Html {
   const s = options.shipment;
   const base = shipmentHref(s.awb);
+  // What the page shows travels with each change: a change made on an older page changes nothing.
+  const seen = html`<input type="hidden" name="seenVersion" value="${s.version}" />${Object.entries(
+      options.holders,
+    ).map(
+      ([task, holder]) => html`<input type="hidden" name="seenHolder_${task}" value="${holder ?? ''}" />`,
+    )}`;
   return documentOf({
     title: `AWB ${s.awb}`,
     page: 'shipment',
@@ -253,7 +505,7 @@ export function shipmentPage(options: {
           </section>
         </div>
         <div class="side stack-lg">
-          <section class="card" aria-labelledby="move-title">
+          <section class="card" aria-labelledby="move-title" id="move" tabindex="-1">
             <h2 id="move-title">Move</h2>
             ${
               options.moves.length === 0
@@ -264,7 +516,7 @@ export function shipmentPage(options: {
                     ${options.moves.map(
                       (status) =>
                         html`<form method="post" action="${base}/move">
-                          ${csrfField(options.viewer)}<input
+                          ${csrfField(options.viewer)}${seen}<input
                             type="hidden"
                             name="status"
                             value="${status}"
@@ -276,7 +528,7 @@ export function shipmentPage(options: {
                   </div>`
             }
           </section>
-          <section class="card" aria-labelledby="allocate-title">
+          <section class="card" aria-labelledby="allocate-title" id="allocations" tabindex="-1">
             <h2 id="allocate-title">Allocations</h2>
             ${
               options.allocations.length === 0
@@ -289,36 +541,47 @@ export function shipmentPage(options: {
                             class="muted small"
                             >Allocated ${indiaTime(a.assignedAt)} · ${allocationState(a)}</span
                           >
+                          ${
+                            !a.releasedAt && !a.completedAt && options.holders[a.task] === a.partnerId
+                              ? html`<form method="post" action="${base}/take-back" class="inline-form">
+                                  ${csrfField(options.viewer)}${seen}<input
+                                    type="hidden"
+                                    name="task"
+                                    value="${a.task}"
+                                  /><button
+                                    type="submit"
+                                    class="button quiet small"
+                                    aria-label="Take back the ${taskLabel(a.task).toLowerCase()} from ${a.partner}"
+                                  >
+                                    Take back
+                                  </button>
+                                </form>`
+                              : ''
+                          }
                         </li>`,
                     )}
                   </ul>`
             }
             ${
-              s.isTerminal
-                ? ''
+              options.tasks.length === 0
+                ? html`<p class="muted">
+                    ${s.isTerminal ? '' : 'No task is left for a partner in this status.'}
+                  </p>`
                 : options.partners.length === 0
                   ? html`<p class="muted">No approved partner to allocate to yet.</p>`
                   : html`<form method="post" action="${base}/allocate" class="stack">
-                      ${csrfField(options.viewer)}
+                      ${csrfField(options.viewer)}${seen}
                       <div class="field">
                         <label for="task">Task</label>
                         <select id="task" name="task">
-                          ${taskTypes.map(
-                            (t) =>
-                              html`<option
-                                value="${t}"
-                                ${t === suggestedTask(s.status) ? html` selected` : ''}
-                              >
-                                ${taskLabel(t)}
-                              </option>`,
-                          )}
+                          ${options.tasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
                         </select>
                       </div>
                       <div class="field">
                         <label for="partner">Partner</label>
                         <select id="partner" name="partner" required>
                           <option value="">Choose an approved partner</option>
-                          ${options.partners.map((p) => html`<option value="${p.id}">${p.label}</option>`)}
+                          ${options.partners.map((p) => html`<option value="${p.id}">${choiceLabel(p)}</option>`)}
                         </select>
                       </div>
                       <button type="submit" class="button primary">Allocate</button>

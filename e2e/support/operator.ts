@@ -62,21 +62,32 @@ export async function expectAccessible(page: Page, name: string) {
   expect(findings).toEqual([]);
 }
 
-/** Screenshots at 360 px and on a desktop, and the axe pass at both widths. */
+/** Screenshots at 360 px, at 360 px with text at 200 % and on a desktop, and the axe pass at each. */
 export async function checkBothWidths(page: Page, name: string) {
   mkdirSync(out, { recursive: true });
   // A card that just arrived fades in: judge its colours once it has.
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-  for (const [label, viewport] of [
-    ['360', narrow],
-    ['desktop', desktop],
+  for (const [label, viewport, text] of [
+    ['360', narrow, ''],
+    ['360-text-200', narrow, '200%'],
+    ['desktop', desktop, ''],
   ] as const) {
     await page.setViewportSize(viewport);
-    // Nothing may stick out sideways at either width.
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-      viewport.width,
-    );
+    // The browser's text size setting, as an operator who reads large text sets it.
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+    // Nothing may stick out sideways at any of them.
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth),
+      `${name} at ${label} scrolls sideways`,
+    ).toBeLessThanOrEqual(viewport.width);
     await page.screenshot({ path: join(out, `console-${name}-${label}.png`), fullPage: true });
     await expectAccessible(page, `${name} at ${label}`);
   }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+}
+
+/** The label of the allocation form's option for this partner (it also counts their open work). */
+export async function choiceOf(page: Page, partnerLabel: string) {
+  const options = await page.getByLabel('Partner', { exact: true }).locator('option').allInnerTexts();
+  return options.map((o) => o.trim()).find((o) => o.startsWith(`${partnerLabel} · `));
 }

@@ -3,7 +3,17 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { isSentLate, recordAudit } from '../db/operators';
-import { freshKey, http, images, photoForm, startService, update, type TestService } from '../tests/harness';
+import { indiaDateOf, indiaDayBounds } from '../indiaDay';
+import {
+  freshKey,
+  http,
+  images,
+  multipart,
+  photoForm,
+  startService,
+  update,
+  type TestService,
+} from '../tests/harness';
 import { sameOrigin, sessionCookie } from './auth';
 import { runOperatorCommand } from './operatorAdmin';
 import { STREAM_LIMITS } from './stream';
@@ -75,6 +85,46 @@ function openFeed(service: TestService, cookie: string, from?: string, query = '
 
 const until = async (condition: () => boolean | Promise<boolean>) => {
   while (!(await condition())) await new Promise((next) => setTimeout(next, 10));
+};
+
+/** A real receiver, as the create form needs one. */
+const receiverFields = {
+  receiver: 'Kavya Rao',
+  address: '12, 80 Feet Road, Indiranagar',
+  to: 'Bengaluru',
+  pincode: '560038',
+  phone: '98801 23456',
+};
+
+/** What a partner's card shows now, as its forms send it. */
+const seenPartner = (id: number) => {
+  const row = service.app.db.prepare('SELECT status, version FROM partners WHERE id = ?').get(id) as {
+    status: string;
+    version: number;
+  };
+  return { seenStatus: row.status, seenVersion: String(row.version) };
+};
+
+/** What a shipment's page shows now, as its forms send it: its version and who holds each task. */
+const seenShipment = (awb: string) => {
+  const page = service.app.db.prepare('SELECT id, version FROM shipments WHERE awb = ?').get(awb) as {
+    id: number;
+    version: number;
+  };
+  const holder = (task: string) =>
+    (
+      service.app.db
+        .prepare(
+          `SELECT partner_id FROM allocations WHERE shipment_id = ? AND task_type = ? AND released_at IS NULL
+             AND completed_at IS NULL ORDER BY id DESC LIMIT 1`,
+        )
+        .get(page.id, task) as { partner_id: number } | undefined
+    )?.partner_id ?? '';
+  return {
+    seenVersion: String(page.version),
+    seenHolder_pickup: String(holder('pickup')),
+    seenHolder_delivery: String(holder('delivery')),
+  };
 };
 
 const tokenOf = (setupPath: string) => /#token=([A-Za-z0-9_-]+)$/.exec(setupPath)![1];
@@ -260,7 +310,7 @@ describe('the guard', () => {
     },
   );
 
-  test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo'])(
+  test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo/photo-1'])(
     '%s answers 401 without a session, to a partner’s bearer token and to a forged cookie',
     async (path) => {
       const forged = { Cookie: `tamo_operator=${'A'.repeat(43)}` };
@@ -381,10 +431,28 @@ describe('the guard', () => {
     }
   });
 
-  test('selfies and proofs reach an operator only, as the images they are, kept privately', async () => {
+  test('selfies and proofs reach an operator only, as the images they are, never kept', async () => {
+    const selfieId = () =>
+      (
+        service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(partnerId) as {
+          photo_file_id: string;
+        }
+      ).photo_file_id;
+    expect(
+      (await service.send('PUT', '/me/photo', photoForm(images.jpeg, 'image/jpeg'), partnerToken)).status,
+    ).toBe(200);
+    const first = selfieId();
     expect(
       (await service.send('PUT', '/me/photo', photoForm(images.png, 'image/png'), partnerToken)).status,
     ).toBe(200);
+    // Each photo has its own address: the one before answers 404, never the new photo.
+    expect(selfieId()).not.toBe(first);
+    const old = await http('GET', `${service.url}/console/partners/${partnerId}/photo/${first}`, {
+      Cookie: cookie,
+    });
+    expect(old.status).toBe(404);
+    const listed = await consoleCall('GET', '/partners', { cookie });
+    expect(listed.text).toContain(`/console/partners/${partnerId}/photo/${selfieId()}`);
     const courier = await service.approvedPartner('proof.courier@tamo.in');
     const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
     service.app.carrier.allocate(awb, 'delivery', 'proof.courier@tamo.in');
@@ -396,7 +464,7 @@ describe('the guard', () => {
     );
     expect(proof.status).toBe(201);
     for (const [path, type, bytes] of [
-      [`/partners/${partnerId}/photo`, 'image/png', images.png],
+      [`/partners/${partnerId}/photo/${selfieId()}`, 'image/png', images.png],
       [`/proofs/${proof.body.proof.id}`, 'image/jpeg', images.jpeg],
     ] as const) {
       const photo = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
@@ -404,7 +472,7 @@ describe('the guard', () => {
       expect(photo.headers).toMatchObject({
         'content-type': type,
         'x-content-type-options': 'nosniff',
-        'cache-control': expect.stringMatching(/^private/),
+        'cache-control': 'no-store',
         'content-security-policy': "default-src 'none'",
       });
       expect(photo.raw.equals(bytes)).toBe(true);
@@ -414,7 +482,11 @@ describe('the guard', () => {
       expect(bearer.status).toBe(401);
     }
     // Names that are no stored photo's never reach the disk.
-    for (const path of ['/proofs/..%2f..%2ftamo.sqlite', `/partners/..%2f${partnerId}/photo`]) {
+    for (const path of [
+      '/proofs/..%2f..%2ftamo.sqlite',
+      `/partners/..%2f${partnerId}/photo/x`,
+      `/partners/${partnerId}/photo/..%2f..%2ftamo.sqlite`,
+    ]) {
       const reply = await http('GET', `${service.url}/console${path}`, { Cookie: cookie });
       expect([path, reply.status]).toEqual([path, 404]);
     }
@@ -455,12 +527,12 @@ describe('the guard', () => {
   test('a change from a console page goes through the carrier and is audited', async () => {
     const empty = await consoleCall('POST', `/partners/${partnerId}/ask-for-changes`, {
       cookie,
-      form: { _csrf: csrf, note: '  ' },
+      form: { _csrf: csrf, note: '  ', ...seenPartner(partnerId) },
     });
     expect(empty.status).toBe(422);
     const asked = await consoleCall('POST', `/partners/${partnerId}/ask-for-changes`, {
       cookie,
-      form: { _csrf: csrf, note: 'Retake the selfie in daylight.' },
+      form: { _csrf: csrf, note: 'Retake the selfie in daylight.', ...seenPartner(partnerId) },
     });
     expect(asked.status).toBe(303);
     const me = await service.call('GET', '/me', { token: partnerToken });
@@ -477,12 +549,12 @@ describe('the guard', () => {
     const shipment = service.app.carrier.createShipment({ status: 'picked_up' });
     const back = await consoleCall('POST', `/shipments/${shipment.awb}/move`, {
       cookie,
-      form: { _csrf: csrf, status: 'booked' },
+      form: { _csrf: csrf, status: 'booked', ...seenShipment(shipment.awb) },
     });
     expect(back.status).toBe(409);
     const on = await consoleCall('POST', `/shipments/${shipment.awb}/move`, {
       cookie,
-      form: { _csrf: csrf, status: 'in_transit' },
+      form: { _csrf: csrf, status: 'in_transit', ...seenShipment(shipment.awb) },
     });
     expect(on.status).toBe(303);
     const page = await consoleCall('GET', `/shipments/${shipment.awb}`, { cookie });
@@ -499,15 +571,19 @@ describe('the guard', () => {
     const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery', to: 'Mysuru' });
     const refused = await consoleCall('POST', `/shipments/${awb}/allocate`, {
       cookie,
-      form: { _csrf: csrf, task: 'delivery', partner: String(partnerId) },
+      form: { _csrf: csrf, task: 'delivery', partner: String(partnerId), ...seenShipment(awb) },
     });
     expect(refused.status).toBe(422);
     expect(refused.text).toContain('only an approved partner can be allocated work');
     const allocated = await consoleCall('POST', `/shipments/${awb}/allocate`, {
       cookie,
-      form: { _csrf: csrf, task: 'delivery', partner: String(courier.id) },
+      form: { _csrf: csrf, task: 'delivery', partner: String(courier.id), ...seenShipment(awb) },
     });
-    expect(allocated.headers.location).toBe(`/console/shipments/${awb}?done=allocated`);
+    expect(allocated.headers.location).toBe(
+      `/console/shipments/${awb}?done=allocated&notified=1#allocations`,
+    );
+    const shown = await consoleCall('GET', `/shipments/${awb}?done=allocated&notified=1`, { cookie });
+    expect(shown.text).toContain('1 phone notified');
     const push = (await service.outbox()).filter((i) => i.kind === 'push').pop();
     expect(push).toMatchObject({
       pushToken: 'ExpoPushToken[console]',
@@ -568,21 +644,39 @@ describe('the guard', () => {
   test.each<[string, () => { path: string; form: Record<string, string> }, number, string]>([
     [
       'an AWB over 100 characters',
-      () => ({ path: '/shipments', form: { awb: `A${'1'.repeat(100)}` } }),
+      () => ({ path: '/shipments', form: { ...receiverFields, awb: `A${'1'.repeat(100)}` } }),
       422,
       'An AWB is 5 to 100',
     ],
     [
       'a city over 100 characters',
-      () => ({ path: '/shipments', form: { to: 'M'.repeat(101) } }),
+      () => ({ path: '/shipments', form: { ...receiverFields, to: 'M'.repeat(101) } }),
       422,
       'at most 100 characters',
     ],
     [
       'a receiver over 100 characters',
-      () => ({ path: '/shipments', form: { receiver: 'K'.repeat(101) } }),
+      () => ({ path: '/shipments', form: { ...receiverFields, receiver: 'K'.repeat(101) } }),
       422,
       'at most 100 characters',
+    ],
+    [
+      'a shipment without its receiver’s address and phone',
+      () => ({ path: '/shipments', form: { receiver: 'Kavya Rao', to: 'Bengaluru', pincode: '560038' } }),
+      422,
+      'Fill in the receiver’s address, the receiver’s phone.',
+    ],
+    [
+      'a pincode of 5 digits',
+      () => ({ path: '/shipments', form: { ...receiverFields, pincode: '56003' } }),
+      422,
+      'A pincode is 6 digits.',
+    ],
+    [
+      'a phone of 9 digits',
+      () => ({ path: '/shipments', form: { ...receiverFields, phone: '988012345' } }),
+      422,
+      'A phone number is 10 digits.',
     ],
     [
       'an allocation on a closed journey',
@@ -598,7 +692,7 @@ describe('the guard', () => {
     ],
     [
       'approving a partner who has sent no details',
-      () => ({ path: `/partners/${bare}/approve`, form: {} }),
+      () => ({ path: `/partners/${bare}/approve`, form: seenPartner(bare) }),
       409,
       'no longer applies',
     ],
@@ -607,20 +701,23 @@ describe('the guard', () => {
       'asking an approved partner for changes',
       () => ({
         path: `/partners/${approved}/ask-for-changes`,
-        form: { note: 'Retake it.', filter: 'pending_review' },
+        form: { note: 'Retake it.', filter: 'pending_review', ...seenPartner(approved) },
       }),
       409,
       'no longer applies',
     ],
     [
       'suspending a suspended partner',
-      () => ({ path: `/partners/${suspended}/suspend`, form: {} }),
+      () => ({ path: `/partners/${suspended}/suspend`, form: seenPartner(suspended) }),
       409,
       'no longer applies',
     ],
     [
       'a note over 500 characters',
-      () => ({ path: `/partners/${waiting}/ask-for-changes`, form: { note: 'n'.repeat(501) } }),
+      () => ({
+        path: `/partners/${waiting}/ask-for-changes`,
+        form: { note: 'n'.repeat(501), ...seenPartner(waiting) },
+      }),
       422,
       'at most 500 characters',
     ],
@@ -638,6 +735,283 @@ describe('the guard', () => {
     expect(reply.status).toBe(status);
     expect(reply.text).toContain(says);
     expect(state()).toEqual(before);
+  });
+
+  test('a shipment created at the desk carries the typed receiver to the partner’s app, and no other', async () => {
+    const created = await consoleCall('POST', '/shipments', {
+      cookie,
+      form: { _csrf: csrf, status: 'out_for_delivery', ...receiverFields, senderName: 'Asha Stores' },
+    });
+    expect(created.status).toBe(303);
+    const awb = decodeURIComponent(/shipments\/([^?]+)/.exec(String(created.headers.location))![1]);
+    const courier = await service.approvedPartner(`typed.${freshKey()}@tamo.in`);
+    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
+    const seen = await service.call('GET', `/shipments/${awb}`, { token: courier.token });
+    expect(seen.body.shipment.receiver).toEqual({
+      name: 'Kavya Rao',
+      address: '12, 80 Feet Road, Indiranagar',
+      city: 'Bengaluru',
+      pincode: '560038',
+      contactNumber: '9880123456',
+    });
+    expect(seen.body.shipment.sender).toEqual({ name: 'Asha Stores' });
+  });
+
+  test('"Import shipments" takes a CSV file under the guard: all rows, or none with each wrong line named', async () => {
+    const upload = (text: string, token = csrf) => {
+      const form = multipart([
+        { field: '_csrf', value: token },
+        { field: 'file', bytes: Buffer.from(text), type: 'text/csv', fileName: 'day.csv' },
+      ]);
+      return http(
+        'POST',
+        `${service.url}/console/shipments/import`,
+        { Cookie: cookie, Origin: service.url, 'Content-Type': form.contentType, Accept: 'text/html' },
+        form.body,
+      );
+    };
+    const head = 'awb,status,from,to,receiver,address,pincode,phone';
+    const line = (awb: string, pincode = '560038') =>
+      `${awb},booked,Pune,Bengaluru,Kavya Rao,"12, 80 Feet Road",${pincode},9880123456`;
+    const bad = await upload(
+      [head, line('UPL000001'), line('UPL000002', '1'), line('UPL000003', 'x')].join('\n'),
+    );
+    expect(bad.status).toBe(422);
+    expect(bad.raw.toString()).toContain('Line 3:</span> A pincode is 6 digits.');
+    expect(bad.raw.toString()).toContain('Line 4:</span> A pincode is 6 digits.');
+    expect(service.app.db.prepare("SELECT COUNT(*) AS n FROM shipments WHERE awb LIKE 'UPL%'").get()).toEqual(
+      { n: 0 },
+    );
+    expect((await upload([head, line('UPL000001')].join('\n'), 'wrong')).status).toBe(403);
+    const good = await upload([head, line('UPL000001'), line('UPL000002')].join('\n'));
+    expect([good.status, good.headers.location]).toEqual([303, '/console/shipments?imported=2']);
+    const page = await consoleCall('GET', '/shipments?imported=2', { cookie });
+    expect(page.text).toContain('Imported 2 shipments.');
+  });
+
+  test('the unallocated queue of a city is allocated in one action, all or none', async () => {
+    const city = `Hubballi${freshKey().slice(0, 6)}`;
+    const awbs = Array.from(
+      { length: 3 },
+      () =>
+        service.app.carrier.createShipment({ status: 'booked', receiverParty: { name: 'Kavya Rao', city } })
+          .awb,
+    );
+    const queue = `/shipments?allocation=unallocated&place=${city}`;
+    const listed = await consoleCall('GET', queue, { cookie });
+    for (const awb of awbs) expect(listed.text).toContain(`value="${awb}"`);
+    const seen = (page: string, awb: string) =>
+      new RegExp(`name="seen_${awb}" value="([^"]*)"`).exec(page)![1];
+    const courier = await service.approvedPartner(`bulk.${freshKey()}@tamo.in`);
+    const bulk = (page: string, ticked: string[]) =>
+      consoleCall('POST', '/shipments/allocate', {
+        cookie,
+        body: new URLSearchParams([
+          ['_csrf', csrf],
+          ['task', 'pickup'],
+          ['partner', String(courier.id)],
+          ['back_allocation', 'unallocated'],
+          ['back_place', city],
+          ...ticked.flatMap((awb) => [
+            ['awb', awb],
+            [`seen_${awb}`, seen(page, awb)],
+          ]),
+        ]).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+    // Another desk allocated one meanwhile: nothing is allocated, and the page says which and why.
+    service.app.carrier.allocate(awbs[1], 'pickup', 'approved.partner@tamo.in');
+    const refused = await bulk(listed.text, awbs);
+    expect(refused.status).toBe(409);
+    expect(refused.text).toContain(`AWB ${awbs[1]}:</span> This changed since you opened it`);
+    const mine = async () =>
+      (await service.call('GET', '/assignments', { token: courier.token })).body.items.map(
+        (i: { awbNumber: string }) => i.awbNumber,
+      );
+    expect(await mine()).toEqual([]);
+    const fresh = await consoleCall('GET', queue, { cookie });
+    expect(fresh.text).not.toContain(`value="${awbs[1]}"`);
+    const done = await bulk(fresh.text, [awbs[0], awbs[2]]);
+    expect(done.headers.location).toBe(
+      `/console/shipments?allocation=unallocated&place=${city}&allocated=2#list`,
+    );
+    expect((await mine()).sort()).toEqual([awbs[0], awbs[2]].sort());
+    const after = await consoleCall('GET', queue, { cookie });
+    expect(after.text).toContain('No shipment found');
+  });
+
+  // Two operators at once: the second presses on a page drawn before the first one's change.
+  test.each<[string, () => Promise<{ path: string; form: Record<string, string>; says: string }>]>([
+    [
+      'an approval after another operator suspended the partner',
+      async () => {
+        const id = Number((await service.signIn(`stale.a.${freshKey()}@tamo.in`)).profile.id);
+        service.app.db
+          .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Kiran Rao' WHERE id = ?")
+          .run(id);
+        const form = seenPartner(id);
+        service.app.carrier.suspend(String(id), null);
+        return { path: `/partners/${id}/approve`, form, says: 'Kiran Rao’s status is now Suspended' };
+      },
+    ],
+    [
+      'an approval after the partner sent new details',
+      async () => {
+        const id = Number((await service.signIn(`stale.b.${freshKey()}@tamo.in`)).profile.id);
+        service.app.db
+          .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Kiran Das' WHERE id = ?")
+          .run(id);
+        const form = seenPartner(id);
+        service.app.db
+          .prepare("UPDATE partners SET city = 'Pune', version = version + 1 WHERE id = ?")
+          .run(id);
+        return { path: `/partners/${id}/approve`, form, says: 'Kiran Das sent new details or a new selfie' };
+      },
+    ],
+    [
+      'asking for changes after another operator approved',
+      async () => {
+        const id = Number((await service.signIn(`stale.c.${freshKey()}@tamo.in`)).profile.id);
+        service.app.db
+          .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Kiran Nair' WHERE id = ?")
+          .run(id);
+        const form = { ...seenPartner(id), note: 'Retake the selfie.' };
+        service.app.carrier.approve(String(id));
+        return { path: `/partners/${id}/ask-for-changes`, form, says: 'Kiran Nair’s status is now Approved' };
+      },
+    ],
+    [
+      'an allocation after another operator allocated the pickup',
+      async () => {
+        const { awb } = service.app.carrier.createShipment({ status: 'booked' });
+        const form = { ...seenShipment(awb), task: 'pickup', partner: String(approved) };
+        service.app.carrier.allocate(awb, 'pickup', 'approved.partner@tamo.in');
+        const other = await service.approvedPartner(`stale.d.${freshKey()}@tamo.in`);
+        return {
+          path: `/shipments/${awb}/allocate`,
+          form: { ...form, partner: String(other.id) },
+          says: `the pickup of AWB ${awb} is now allocated to Anil Das (approved.partner@tamo.in)`,
+        };
+      },
+    ],
+    [
+      'a move after the shipment moved on',
+      async () => {
+        const { awb } = service.app.carrier.createShipment({ status: 'picked_up' });
+        const form = { ...seenShipment(awb), status: 'in_transit' };
+        service.app.carrier.move(awb, 'in_transit');
+        service.app.carrier.move(awb, 'picked_up');
+        return { path: `/shipments/${awb}/move`, form, says: `AWB ${awb} was updated and is now Picked up` };
+      },
+    ],
+    [
+      'a take-back after another operator gave the delivery to someone else',
+      async () => {
+        const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+        service.app.carrier.allocate(awb, 'delivery', 'approved.partner@tamo.in');
+        const form = { ...seenShipment(awb), task: 'delivery' };
+        const other = await service.approvedPartner(`stale.e.${freshKey()}@tamo.in`);
+        service.app.carrier.allocate(awb, 'delivery', String(other.id));
+        return {
+          path: `/shipments/${awb}/take-back`,
+          form,
+          says: `the delivery of AWB ${awb} is now allocated to`,
+        };
+      },
+    ],
+  ])('%s changes nothing: 409 and the fresh page says why', async (_name, make) => {
+    const { path, form, says } = await make();
+    const state = () =>
+      service.app.db
+        .prepare(
+          `SELECT (SELECT json_group_array(json_array(id, status, version, review_note)) FROM partners) AS partners,
+             (SELECT json_group_array(json_array(id, status, version)) FROM shipments) AS shipments,
+             (SELECT json_group_array(json_array(id, partner_id, released_at)) FROM allocations) AS allocations`,
+        )
+        .get();
+    const before = state();
+    const reply = await consoleCall('POST', path, { cookie, form: { _csrf: csrf, ...form } });
+    expect(reply.status).toBe(409);
+    expect(reply.text).toContain(`This changed since you opened it: ${says}`);
+    expect(reply.text).toContain('Check it, then decide again.');
+    expect(state()).toEqual(before);
+  });
+
+  test('an approval records the version of the details and the selfie it was given on', async () => {
+    const grant = await service.signIn(`approve.record.${freshKey()}@tamo.in`);
+    const id = Number(grant.profile.id);
+    await service.send('PUT', '/me/photo', photoForm(images.png, 'image/png'), grant.token);
+    service.app.db
+      .prepare("UPDATE partners SET status = 'pending_review', full_name = 'Leela Rao' WHERE id = ?")
+      .run(id);
+    const seen = seenPartner(id);
+    const photo = (
+      service.app.db.prepare('SELECT photo_file_id FROM partners WHERE id = ?').get(id) as {
+        photo_file_id: string;
+      }
+    ).photo_file_id;
+    const reply = await consoleCall('POST', `/partners/${id}/approve`, {
+      cookie,
+      form: { _csrf: csrf, ...seen },
+    });
+    expect(reply.status).toBe(303);
+    expect(
+      service.app.db
+        .prepare('SELECT status, approved_version, approved_photo_file_id FROM partners WHERE id = ?')
+        .get(id),
+    ).toEqual({
+      status: 'approved',
+      approved_version: Number(seen.seenVersion),
+      approved_photo_file_id: photo,
+    });
+    const audit = await consoleCall('GET', '/audit', { cookie });
+    expect(audit.text).toContain(`details version ${seen.seenVersion}; selfie ${photo}`);
+  });
+
+  test.each<[string, string, string]>([
+    ['booked', 'delivery', ''],
+    ['booked', 'pickup', ''],
+    ['out_for_delivery', 'pickup', 'No pickup can be allocated: the parcel is out for delivery.'],
+    ['rto', 'delivery', 'No delivery can be allocated: the parcel is returning to the sender.'],
+    ['ndr', 'delivery', ''],
+  ])(
+    'a %s shipment takes a %s allocation only where the journey allows one %s',
+    async (status, task, says) => {
+      const { awb } = service.app.carrier.createShipment({ status });
+      const page = await consoleCall('GET', `/shipments/${awb}`, { cookie });
+      // The form offers only the tasks the journey allows.
+      expect(page.text.includes(`<option value="${task}">`)).toBe(says === '');
+      const reply = await consoleCall('POST', `/shipments/${awb}/allocate`, {
+        cookie,
+        form: { _csrf: csrf, task, partner: String(approved), ...seenShipment(awb) },
+      });
+      expect(reply.status).toBe(says ? 422 : 303);
+      if (says) expect(reply.text).toContain(says);
+    },
+  );
+
+  test('take back ends the open allocation and the partner’s My orders drops it', async () => {
+    const courier = await service.approvedPartner(`takeback.${freshKey()}@tamo.in`);
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
+    const mine = async () =>
+      (await service.call('GET', '/assignments', { token: courier.token })).body.items.map(
+        (i: { awbNumber: string }) => i.awbNumber,
+      );
+    expect(await mine()).toContain(awb);
+    const page = await consoleCall('GET', `/shipments/${awb}`, { cookie });
+    expect(page.text).toContain('Take back');
+    const reply = await consoleCall('POST', `/shipments/${awb}/take-back`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', ...seenShipment(awb) },
+    });
+    expect(reply.headers.location).toBe(`/console/shipments/${awb}?done=taken-back#allocations`);
+    expect(await mine()).not.toContain(awb);
+    const again = await consoleCall('POST', `/shipments/${awb}/take-back`, {
+      cookie,
+      form: { _csrf: csrf, task: 'delivery', ...seenShipment(awb) },
+    });
+    expect(again.status).toBe(409);
   });
 
   // Names from the address pick entries of the console's own tables, never members every object has.
@@ -678,7 +1052,7 @@ describe('the guard', () => {
     // Browsers send a text box's line breaks as CR LF.
     const reply = await consoleCall('POST', `/partners/${waiting}/ask-for-changes`, {
       cookie,
-      form: { _csrf: csrf, note: note.replace(/\n/g, '\r\n') },
+      form: { _csrf: csrf, note: note.replace(/\n/g, '\r\n'), ...seenPartner(waiting) },
     });
     expect(reply.status).toBe(303);
     expect(service.app.db.prepare('SELECT review_note FROM partners WHERE id = ?').get(waiting)).toEqual({
@@ -755,6 +1129,181 @@ describe('the guard', () => {
     );
     expect(message.html).toContain(`href="/console/shipments/${shipment.awb}"`);
     expect(message.summary).toBe(`New update: ${shipment.awb}, Out for delivery`);
+  });
+});
+
+test('a change refused for an ended or changed session leads back to its page, to be pressed again', async () => {
+  const operator = await newOperator();
+  const first = await signedIn(operator.email, operator.password);
+  const from = `${service.url}/console/partners?status=pending_review`;
+  const change = (cookie: string, csrf: string) =>
+    consoleCall('POST', '/partners/1/suspend', {
+      cookie,
+      form: { _csrf: csrf, note: 'Typed before the session went' },
+      headers: { Referer: from },
+    });
+  const count = () =>
+    (service.app.db.prepare('SELECT COUNT(*) AS n FROM operator_audit').get() as { n: number }).n;
+  // Signed out in another tab, then in again: the first tab's page is of an earlier session.
+  await consoleCall('POST', '/sign-out', { cookie: first.cookie, form: { _csrf: first.csrf } });
+  const second = await signedIn(operator.email, operator.password);
+  const before = count();
+  const changed = await change(second.cookie, first.csrf);
+  expect(changed.status).toBe(409);
+  expect(changed.text).toContain('Your session changed');
+  expect(changed.text).toContain('href="/console/partners?status=pending_review&amp;kept=1"');
+  // Ended: the sign-in page, and after it the same page again.
+  const ended = await change(first.cookie, first.csrf);
+  expect(ended.headers.location).toBe(
+    `/console/sign-in?sent=session-ended&next=${encodeURIComponent('/console/partners?status=pending_review')}`,
+  );
+  const signInPage = await consoleCall('GET', String(ended.headers.location).replace('/console', ''));
+  expect(signInPage.text).toContain('name="next" value="/console/partners?status=pending_review"');
+  const back = await consoleCall('POST', '/sign-in', {
+    form: {
+      email: operator.email,
+      password: operator.password,
+      next: '/console/partners?status=pending_review',
+    },
+  });
+  expect(back.headers.location).toBe('/console/partners?status=pending_review&kept=1');
+  expect(count()).toBe(before + 1); // the sign-in alone: nothing was changed
+  // Nowhere but a console page.
+  for (const next of ['https://evil.example/', '//evil.example/console/partners', '/console/sign-in']) {
+    const elsewhere = await consoleCall('POST', '/sign-in', {
+      form: { email: operator.email, password: operator.password, next },
+    });
+    expect(elsewhere.headers.location).toBe('/console/partners');
+  }
+});
+
+test('"Sign out everywhere" ends every session of the operator', async () => {
+  const operator = await newOperator();
+  const one = await signedIn(operator.email, operator.password);
+  const two = await signedIn(operator.email, operator.password);
+  const out = await consoleCall('POST', '/sign-out-everywhere', {
+    cookie: one.cookie,
+    form: { _csrf: one.csrf },
+  });
+  expect(out.headers.location).toBe('/console/sign-in?sent=signed-out-everywhere');
+  for (const { cookie } of [one, two]) {
+    expect((await consoleCall('GET', '/partners', { cookie })).status).toBe(303);
+  }
+});
+
+test('an unknown console address is the console’s own 404, never the web app’s page', async () => {
+  const reply = await consoleCall('GET', '/no/such/page');
+  expect(reply.status).toBe(404);
+  expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+});
+
+test('a burst of events reaches a feed whole and in order, and ?after= pages through it without a gap', async () => {
+  const operator = await newOperator();
+  const { cookie } = await signedIn(operator.email, operator.password);
+  const newest = () =>
+    (service.app.db.prepare('SELECT MAX(id) AS id FROM events').get() as { id: number | null }).id ?? 0;
+  const start = newest();
+  const feed = await openFeed(service, cookie, undefined, `?after=${start}`);
+  const { awb } = service.app.carrier.createShipment({ status: 'picked_up' });
+  // 120 events at once: more than one page of the feed's reads.
+  service.app.db.transaction(() => {
+    for (let i = 0; i < 60; i++) {
+      service.app.carrier.move(awb, 'in_transit');
+      service.app.carrier.move(awb, 'picked_up');
+    }
+  })();
+  const last = newest();
+  expect(last - start).toBe(120);
+  await until(() => feed.text().includes(`id: ${last}\n`));
+  const sent = [...feed.text().matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]));
+  expect(sent).toEqual(Array.from({ length: 120 }, (_, i) => start + 1 + i));
+  feed.res.destroy();
+
+  // A reconnection from the middle of the burst catches up from there, in order.
+  const again = await openFeed(service, cookie, undefined, `?after=${start + 70}`);
+  await until(() => again.text().includes(`id: ${last}\n`));
+  expect([...again.text().matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]))).toEqual(
+    Array.from({ length: 50 }, (_, i) => start + 71 + i),
+  );
+  again.res.destroy();
+
+  const pages: number[] = [];
+  let after: number | null = start;
+  while (after !== null) {
+    const reply = await consoleCall('GET', `/api/activity?after=${after}`, {
+      cookie,
+      headers: { Accept: 'application/json' },
+    });
+    const body = JSON.parse(reply.text) as { events: { id: number }[]; next: number | null };
+    pages.push(...body.events.map((e) => e.id));
+    after = body.next;
+  }
+  expect(pages).toEqual(Array.from({ length: 120 }, (_, i) => start + 1 + i));
+});
+
+describe('a partner’s page and the exports', () => {
+  let cookie: string;
+  let courier: { token: string; id: number };
+  let awb: string;
+  let day: string;
+  beforeAll(async () => {
+    // The day of the service's clock, which earlier tests move on.
+    day = indiaDateOf(service.clock.now);
+    const operator = await newOperator();
+    ({ cookie } = await signedIn(operator.email, operator.password));
+    courier = await service.approvedPartner(`day.${freshKey()}@tamo.in`);
+    await service.call('PUT', '/push-token', {
+      token: courier.token,
+      body: { token: 'ExpoPushToken[day]', platform: 'android' },
+    });
+    ({ awb } = service.app.carrier.createShipment({
+      status: 'out_for_delivery',
+      receiverParty: { name: '=HYPERLINK("x")', city: 'Bengaluru' },
+    }));
+    service.app.carrier.allocate(awb, 'delivery', String(courier.id));
+    const open = service.app.carrier.createShipment({ status: 'booked' }).awb;
+    service.app.carrier.allocate(open, 'pickup', String(courier.id));
+    const send = (body: unknown) =>
+      service.call('POST', `/shipments/${awb}/status`, {
+        token: courier.token,
+        body,
+        headers: { 'Idempotency-Key': freshKey() },
+      });
+    expect((await send(update('ndr', 1, { reasonCode: 'premises_closed' }))).status).toBe(200);
+  });
+
+  test('shows the open work, the day’s failed visit with its reason, the last position and the phones', async () => {
+    const page = await consoleCall('GET', `/partners/${courier.id}?day=${day}`, { cookie });
+    expect(page.status).toBe(200);
+    const text = page.text;
+    expect(text).toContain('Open work now');
+    expect(text).toContain(awb);
+    expect(text).toContain('Premises closed');
+    expect(text).toContain('12.93520, 77.62450 (±12 m)');
+    expect(text).toContain('android · English');
+  });
+
+  test('the day’s CSV holds every update of the day; the audit exports whole', async () => {
+    const csv = await consoleCall('GET', `/exports/events.csv?day=${day}`, { cookie });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['cache-control']).toBe('no-store');
+    const { from, to } = indiaDayBounds(day)!;
+    const count = (
+      service.app.db
+        .prepare('SELECT COUNT(*) AS n FROM events WHERE recorded_at >= ? AND recorded_at < ?')
+        .get(from, to) as { n: number }
+    ).n;
+    const lines = csv.text.trim().split('\r\n');
+    expect(lines[0]).toBe(
+      'event,awb,partner,source,from_status,statuses,reason,phone_time,recorded_at,sent_late,latitude,longitude,accuracy_m,place,proofs',
+    );
+    expect(lines).toHaveLength(count + 1);
+    expect(lines.find((line) => line.includes(awb))).toContain('premises_closed');
+    const partnerDay = await consoleCall('GET', `/partners/${courier.id}/day.csv?day=${day}`, { cookie });
+    expect(partnerDay.text.trim().split('\r\n')).toHaveLength(2);
+    const audit = await consoleCall('GET', '/exports/audit.csv', { cookie });
+    expect(audit.text.split('\r\n')[0]).toBe('entry,at,operator,operator_name,action,target,detail');
+    expect((await consoleCall('GET', '/exports/audit.csv')).status).toBe(401);
   });
 });
 

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { latestEvents, newestEventId, type ConsoleEventRow, type OperatorSession } from '../db/operators';
+import { eventsAfter, newestEventId, type ConsoleEventRow, type OperatorSession } from '../db/operators';
 import { TooManyRequests } from '../errors';
 import { callerKey } from '../limits';
 import { sessionOfCookie } from './auth';
@@ -126,10 +126,16 @@ export class ActivityStreams {
       // it stays in the events table, not in this process.
       if (raw.writableNeedDrain) continue;
       if (newest > listener.after) {
-        const rows = latestEvents(this.ctx.db, BATCH, listener.after).reverse();
-        for (const row of rows) {
-          raw.write(`id: ${row.id}\nevent: activity\ndata: ${JSON.stringify(this.render(row))}\n\n`);
-          listener.after = row.id;
+        // Every event after the feed's position, oldest first, a page at a time, until it has
+        // caught up or its reader stops taking them: the rest follows at the next tick, from
+        // where it got to.
+        while (listener.after < newest && !raw.writableNeedDrain) {
+          const rows = eventsAfter(this.ctx.db, listener.after, BATCH);
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            raw.write(`id: ${row.id}\nevent: activity\ndata: ${JSON.stringify(this.render(row))}\n\n`);
+            listener.after = row.id;
+          }
         }
       } else if (beat) {
         raw.write(': still here\n\n');

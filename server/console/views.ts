@@ -8,6 +8,7 @@ import {
   type ConsoleEventRow,
   type ReviewRow,
   type ShipmentAllocationRow,
+  type ShipmentListRow,
 } from '../db/operators';
 import type { ShipmentRow } from '../db/shipments';
 import { clockOffMinutes, clockOffsetSeconds } from '../phoneClock';
@@ -58,13 +59,15 @@ export function partnerView(row: ReviewRow): PartnerView {
     phone: row.phone,
     city: row.city,
     branch: row.branch_code ? `${row.branch_code} · ${row.branch_name}` : null,
-    hasPhoto: row.photo_file_id !== null,
+    photoId: row.photo_file_id,
     reviewNote: row.review_note,
+    version: row.version,
+    detailsSentAt: row.details_sent_at,
     updatedAt: row.updated_at,
   };
 }
 
-export function shipmentSummaryView(row: ShipmentRow): ShipmentSummaryView {
+export function shipmentSummaryView(row: ShipmentListRow): ShipmentSummaryView {
   return {
     awb: row.awb,
     kind: row.kind,
@@ -73,7 +76,15 @@ export function shipmentSummaryView(row: ShipmentRow): ShipmentSummaryView {
     destination: row.receiver_city,
     receiver: row.receiver_name,
     createdAt: row.created_at,
+    pickupHolder: row.pickup_holder_name,
+    deliveryHolder: row.delivery_holder_name,
+    seen: seenText(row.version, row.pickup_holder, row.delivery_holder),
   };
+}
+
+/** What a list row shows of a shipment, as its bulk allocation sends it back. */
+export function seenText(version: number, pickup: number | null, delivery: number | null): string {
+  return `${version}.${pickup ?? ''}.${delivery ?? ''}`;
 }
 
 function party(row: ShipmentRow, side: 'sender' | 'receiver'): ShipmentParty {
@@ -107,6 +118,7 @@ export function allocationView(row: ShipmentAllocationRow): AllocationView {
   return {
     id: row.id,
     task: row.task_type,
+    partnerId: row.partner_id,
     partner: partnerLabel(row.principal, row.full_name)!,
     assignedAt: row.assigned_at,
     completedAt: row.completed_at,

@@ -285,6 +285,17 @@ const migrations: Migration[] = [
       CREATE INDEX IF NOT EXISTS cash_handovers_partner ON cash_handovers (partner_id, id);
     `);
   },
+  // The desk's record of what it decided on: when a partner's details were last sent (the review
+  // queue's order, which a selfie change alone does not move), and the version of the details and
+  // the selfie an approval was given on. Details sent before count as sent at their last change.
+  (db) => {
+    addColumn(db, 'partners', 'details_sent_at', 'TEXT');
+    addColumn(db, 'partners', 'approved_version', 'INTEGER');
+    addColumn(db, 'partners', 'approved_photo_file_id', 'TEXT');
+    db.exec(
+      'UPDATE partners SET details_sent_at = updated_at WHERE details_sent_at IS NULL AND full_name IS NOT NULL',
+    );
+  },
 ];
 
 function addColumn(db: Db, table: string, column: string, definition: string) {

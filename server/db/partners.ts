@@ -23,6 +23,11 @@ export interface PartnerRow {
   version: number;
   created_at: string;
   updated_at: string;
+  /** When the onboarding details were last sent; null until they are. */
+  details_sent_at: string | null;
+  /** The version of the record an approval was given on, and the selfie it showed. */
+  approved_version: number | null;
+  approved_photo_file_id: string | null;
 }
 
 export function partnerById(db: Db, id: number): PartnerRow | undefined {
@@ -101,7 +106,7 @@ export function saveOnboardingDetails(
     db,
     `UPDATE partners SET full_name = ?, phone = ?, city = ?, requested_branch_id = ?,
        photo_file_id = COALESCE(?, photo_file_id), status = 'pending_review', review_note = NULL,
-       version = version + 1, updated_at = ?
+       version = version + 1, updated_at = ?, details_sent_at = ?
      WHERE id = ?`,
   ).run(
     details.fullName,
@@ -109,6 +114,7 @@ export function saveOnboardingDetails(
     details.city,
     details.branchId,
     details.photoFileId ?? null,
+    details.now,
     details.now,
     id,
   );
@@ -133,6 +139,15 @@ export function setPartnerStatus(
     db,
     'UPDATE partners SET status = ?, review_note = ?, version = version + 1, updated_at = ? WHERE id = ?',
   ).run(status, note, now, id);
+}
+
+/** What an approval was given on: the record's version before it and the selfie shown then. */
+export function recordApproval(db: Db, id: number, version: number, photoFileId: string | null) {
+  sql(db, 'UPDATE partners SET approved_version = ?, approved_photo_file_id = ? WHERE id = ?').run(
+    version,
+    photoFileId,
+    id,
+  );
 }
 
 export function setPartnerCode(db: Db, id: number, code: string) {

@@ -136,10 +136,12 @@ it('keeps the cash collected, settles it at a handover and shows a short count u
 
 it('reads --cod in rupees as whole paise and refuses what is not an amount', () => {
   const db = service.app.db;
-  expect(runAdmin(db, ['create-shipment', '--cod', '1249.50']).json).toMatchObject({
+  const receiver = ['--receiver', 'Kavya Rao', '--address', '12, 80 Feet Road', '--to', 'Bengaluru'];
+  const reach = [...receiver, '--pincode', '560038', '--phone', '9880123456'];
+  expect(runAdmin(db, ['create-shipment', ...reach, '--cod', '1249.50']).json).toMatchObject({
     shipment: { codAmountPaise: 124950 },
   });
-  expect(() => runAdmin(db, ['create-shipment', '--cod', '12.345'])).toThrow(
+  expect(() => runAdmin(db, ['create-shipment', ...reach, '--cod', '12.345'])).toThrow(
     '--cod takes rupees such as 1249.50, not 12.345.',
   );
 });

@@ -530,7 +530,20 @@ describe('the console under a held write lock', () => {
       const cookie = String(signed.headers['set-cookie']).split(';')[0];
       const page = (await http('GET', `${desk.url}/console/shipments`, { Cookie: cookie })).raw.toString();
       const csrf = /name="_csrf" value="([^"]+)"/.exec(page)![1];
-      const create = () => form('/shipments', { _csrf: csrf, status: 'booked' }, cookie);
+      const create = () =>
+        form(
+          '/shipments',
+          {
+            _csrf: csrf,
+            status: 'booked',
+            receiver: 'Kavya Rao',
+            address: '12, 80 Feet Road, Indiranagar',
+            to: 'Bengaluru',
+            pincode: '560038',
+            phone: '9880123456',
+          },
+          cookie,
+        );
       const other = new Database(join(desk.dataDir, 'tamo.sqlite'));
       try {
         other.exec('BEGIN IMMEDIATE');

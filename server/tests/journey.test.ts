@@ -47,8 +47,8 @@ const eventCount = (awb: string) =>
 function outForDelivery() {
   const { awb } = service.app.carrier.createShipment({
     status: 'out_for_delivery',
-    from: 'Pune',
-    to: 'Bengaluru',
+    sender: { name: 'TAMO Fulfilment Centre', city: 'Pune' },
+    receiverParty: { name: 'Priya Sharma', city: 'Bengaluru' },
   });
   service.app.carrier.allocate(awb, 'delivery', 'courier@tamo.in');
   return awb;
@@ -63,6 +63,12 @@ it('takes a forward shipment from booked to delivered, each step allowed to the 
     'Bengaluru',
     '--receiver',
     'Lakshmi N',
+    '--address',
+    '14, Anna Salai',
+    '--pincode',
+    '560001',
+    '--phone',
+    '9840012345',
   );
   expect(admin('allocate', awb, 'pickup', 'picker@tamo.in').allocation.awbNumber).toBe(awb);
   admin('allocate', awb, 'delivery', 'courier@tamo.in');

@@ -46,10 +46,15 @@ const stored = (id: string) =>
 it.each([
   ['a delivery that is saved', 'out_for_delivery', 'delivery', ['delivered']],
   ['a pickup that is done', 'booked', 'pickup', ['picked_up']],
-  ['a delivery task on a parcel returning to its sender', 'rto', 'delivery', []],
+  ['a delivery task on a parcel returning to its sender', 'out_for_delivery', 'delivery', ['turned back']],
 ] as const)('refuses photos once %s', async (_, status, task, steps) => {
   const awb = allocated(status, task);
   for (const step of steps) {
+    // The carrier turns the parcel back while the partner still holds the delivery.
+    if (step === 'turned back') {
+      service.app.carrier.move(awb, 'rto');
+      continue;
+    }
     const proof = step === 'delivered' ? [String((await upload(awb)).body.proof.id)] : [];
     expect((await post(awb, update(step, 1, { proofDocumentIds: proof }))).status).toBe(200);
   }
