@@ -350,8 +350,9 @@ export function shipmentsPage(options: {
             <h2 id="import-title">Import shipments</h2>
             <p class="muted small">
               A CSV file with a header row and the columns awb, status, from, to, receiver, address, pincode,
-              phone, and optionally partner (e-mail or id) and task (pickup or delivery) to allocate at once.
-              At most 2,000 rows and 2 MB. Every row is checked first: if any is wrong, nothing is imported.
+              phone, and optionally partner (e-mail or id) and task (pickup or delivery) to allocate at once,
+              and cod (the cash to collect in rupees, e.g. 1249.50; empty for a prepaid parcel). At most 2,000
+              rows and 2 MB. Every row is checked first: if any is wrong, nothing is imported.
             </p>
             ${
               problems.length > 0

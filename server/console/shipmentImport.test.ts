@@ -109,3 +109,31 @@ test('`admin import <file.csv>` imports the same way, and names the wrong lines 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a `cod` column sets the cash to collect in paise; a row with an amount that is not rupees is named', () => {
+  const codHeader = 'awb,status,from,to,receiver,address,pincode,phone,cod';
+  const codRow = (awb: string, cod: string) =>
+    [awb, 'booked', 'Pune', 'Bengaluru', 'Kavya Rao', '"12, 80 Feet Road"', '560038', '9880123456', cod].join(
+      ',',
+    );
+  const refused = importShipments(
+    service.app.db,
+    service.app.carrier,
+    [codHeader, codRow('COD000001', '1249.50'), codRow('COD000002', '12.345')].join('\n'),
+  );
+  expect(refused).toMatchObject({ ok: false, problems: [{ line: 3 }] });
+
+  const outcome = importShipments(
+    service.app.db,
+    service.app.carrier,
+    [codHeader, codRow('COD000001', '"₹1,249.50"'), codRow('COD000002', '')].join('\n'),
+  );
+  expect(outcome).toMatchObject({ ok: true });
+  const amounts = service.app.db
+    .prepare("SELECT awb, cod_amount_paise AS paise FROM shipments WHERE awb LIKE 'COD00000%' ORDER BY awb")
+    .all();
+  expect(amounts).toEqual([
+    { awb: 'COD000001', paise: 124950 },
+    { awb: 'COD000002', paise: null },
+  ]);
+});

@@ -1,7 +1,15 @@
 // Shipments from a CSV file (the console's "Import shipments" and `npm run admin -- import`): every
 // row is checked first, and then either all are created (and allocated) in one transaction or,
 // when any row is wrong, none is, and each wrong row is named with its line and reason.
-import { canonicalAwb, isCanonicalAwb, isShipmentStatus } from '../../contract';
+import {
+  canonicalAwb,
+  codAmountMaxPaise,
+  formatRupees,
+  isCanonicalAwb,
+  isCodAmount,
+  isShipmentStatus,
+  parseRupees,
+} from '../../contract';
 import { CarrierError, type Carrier, type CreateShipmentOptions } from '../carrier';
 import type { Db } from '../db/database';
 import { findPartner } from '../db/partners';
@@ -14,7 +22,8 @@ export const IMPORT_MAX_ROWS = 2000;
 export const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
 
 export const IMPORT_COLUMNS = ['awb', 'status', 'from', 'to', 'receiver', 'address', 'pincode', 'phone'];
-const OPTIONAL_COLUMNS = ['partner', 'task'];
+// `cod`: the cash to collect in rupees ("1249.50"), empty for a prepaid parcel.
+const OPTIONAL_COLUMNS = ['partner', 'task', 'cod'];
 
 export interface ImportProblem {
   /** The file's line the row starts on (the header is line 1); 0 for the file as a whole. */
@@ -142,6 +151,13 @@ export function checkImport(db: Db, text: string): { rows: ReadyRow[]; problems:
       phone: value('phone'),
     });
     reasons.push(...checked.problems);
+    const cod = value('cod');
+    const codAmountPaise = cod ? parseRupees(cod) : undefined;
+    if (cod && (codAmountPaise === undefined || !isCodAmount(codAmountPaise))) {
+      reasons.push(
+        `The cash to collect is ₹0.01 to ${formatRupees(codAmountMaxPaise)} in rupees, e.g. 1249.50, or empty for a prepaid parcel.`,
+      );
+    }
     const partnerRef = value('partner');
     const task = value('task');
     let allocation: ReadyRow['allocation'] = null;
@@ -162,7 +178,7 @@ export function checkImport(db: Db, text: string): { rows: ReadyRow[]; problems:
     }
     if (awb && !seen.has(awb)) seen.set(awb, record.line);
     if (reasons.length > 0) problems.push({ line: record.line, reason: reasons.join(' ') });
-    else rows.push({ line: record.line, options: checked.options!, allocation });
+    else rows.push({ line: record.line, options: { ...checked.options!, codAmountPaise }, allocation });
   }
   return { rows, problems };
 }
