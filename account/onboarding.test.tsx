@@ -292,7 +292,7 @@ function openLive(initial: PartnerProfile, service: { profile: PartnerProfile; r
         if (service.refuse) throw service.refuse;
         if (profile.version !== service.profile.version) {
           throw new ApiError(
-            'Your profile changed since this form was opened. Open the app again, then send your details.',
+            'Your details changed on another phone. Check them, then send again.',
             'version_conflict',
             409,
           );
@@ -321,7 +321,7 @@ describe('after the service refused a send', () => {
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Asha Rao');
     const send = screen.getByRole('button', { name: 'Send details' });
     await act(async () => fireEvent.press(send));
-    expect(screen.getByText(/^Your profile changed since this form was opened/)).toBeTruthy();
+    expect(screen.getByText(/^Your details changed on another phone/)).toBeTruthy();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Full name').props.value).toBe('Asha Rao');
 

@@ -10,3 +10,4 @@ export {
   type Language,
 } from './language';
 export type { TextKey, TextParams, ParamsArg, Catalogue, PlainTextKey } from './types';
+export { kept, drawKept, type KeptText } from './kept';

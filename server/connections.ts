@@ -4,7 +4,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { answerOnSocket } from './errors';
+import { answerOnSocket, refuseWhenHeard } from './errors';
 import { callerKey } from './limits';
 
 export interface ConnectionLimits {
@@ -59,7 +59,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
       const idle = [...mine].find((held) => !busy(held));
       if (idle) idle.destroy();
       else {
-        answerOnSocket(
+        // Answered once its headers say which language, or soon in English; it holds no place meanwhile.
+        refuseWhenHeard(
           socket,
           429,
           'too_many_connections',
