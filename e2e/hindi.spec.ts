@@ -87,12 +87,12 @@ test('scan, a refused update, My orders and the profile read in Hindi; English c
   await expect(page.getByText(hi.shipment.deliverTo)).toBeVisible();
   await allHindi(page, 'shipment');
   await page.getByRole('button', { name: hi.outcome.ndr }).click();
-  await page.getByRole('button', { name: `${hi.outcome.ndr} पक्का करें` }).click();
+  await page.getByRole('button', { name: `पक्का करें: ${hi.outcome.ndr}` }).click();
   await expect(page.getByText(hi.submission.reasonRequired)).toBeVisible();
   await page.getByRole('button', { name: hi.reason.ndr.customer_unavailable }).click();
   // The branch hands the parcel to a colleague while the partner is at the door.
   await service.admin('allocate', delivery, 'delivery', 'suresh.courier@tamo.in');
-  await page.getByRole('button', { name: `${hi.outcome.ndr} पक्का करें` }).click();
+  await page.getByRole('button', { name: `पक्का करें: ${hi.outcome.ndr}` }).click();
   await expect(page.getByText(serviceMessages.hi.notAllocated)).toBeVisible();
   await allHindi(page, 'shipment-refused');
 

@@ -65,7 +65,7 @@ it('writes placeholders and dates in the chosen language', async () => {
   expect(translate('login.sendAgainIn', { n: 42 })).toBe('Send again in 42s');
   expect(dateLocale('en-IN')).toBe('en-IN');
   await chooseLanguage('hi');
-  expect(translate('login.sendAgainIn', { n: 42 })).toBe('42 सेकंड में फिर भेजें');
+  expect(translate('login.sendAgainIn', { n: 42 })).toBe('42 सेकंड बाद फिर भेजें');
   expect(dateLocale('en-IN')).toBe('hi-IN');
   expect(dateLocale(undefined)).toBe('hi-IN');
   await chooseLanguage('en');
