@@ -54,7 +54,7 @@ it.each([
 it('writes a Hindi day with the whole month, not its cut form', () => {
   jest.isolateModules(() => {
     jest.doMock('@/i18n', () => ({ ...jest.requireActual('@/i18n'), dateLocale: () => 'hi-IN' }));
-    const { dayLabel: hindiLabel } = require('./days') as typeof import('./days');
+    const { dayLabel: hindiLabel } = jest.requireActual<typeof import('./days')>('./days');
     expect(hindiLabel('2027-01-03', '2027-01-05')).toBe('रवि, 3 जनवरी');
   });
 });

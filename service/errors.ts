@@ -67,7 +67,9 @@ export function apiErrorFrom(body: unknown, status: number, fallbackMessage: str
 }
 
 function textsOnly(record: Record<string, unknown>): Record<string, string> | undefined {
-  const texts = Object.entries(record).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+  const texts = Object.entries(record).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
   return texts.length > 0 ? Object.fromEntries(texts) : undefined;
 }
 
@@ -90,7 +92,11 @@ export function errorText(error: unknown, fallback: string, options?: { anyMessa
  * language it sent, or the screen's own fallback as a key, so that the message follows a change of
  * language while it shows.
  */
-export function keptFailure(error: unknown, fallback: KeptText, options?: { anyMessage?: boolean }): KeptText {
+export function keptFailure(
+  error: unknown,
+  fallback: KeptText,
+  options?: { anyMessage?: boolean },
+): KeptText {
   if (error instanceof ApiError) {
     return error.messages ? { said: error.message, byLanguage: error.messages } : { said: error.message };
   }
