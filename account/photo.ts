@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { translate } from '@/i18n';
+import { kept, type KeptText } from '@/i18n';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import type { PhotoAsset } from '@/service/appRecords';
 
@@ -65,6 +65,6 @@ export function dropSelfie(photo: PhotoAsset | null | undefined): void {
 }
 
 /** The onboarding screen's message for a refused permission. */
-export function permissionMessage(source: PhotoSource): string {
-  return translate(source === 'camera' ? 'onboarding.cameraOff' : 'onboarding.photoOff');
+export function permissionMessage(source: PhotoSource): KeptText {
+  return kept(source === 'camera' ? 'onboarding.cameraOff' : 'onboarding.photoOff');
 }

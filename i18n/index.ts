@@ -6,6 +6,7 @@ export {
   restoreLanguage,
   useLanguage,
   currentLanguage,
+  acceptLanguage,
   dateLocale,
   type Language,
 } from './language';

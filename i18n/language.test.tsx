@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { chooseLanguage, dateLocale, translate } from '@/i18n';
+import { acceptLanguage, chooseLanguage, dateLocale, translate } from '@/i18n';
 import { LanguageSwitch, Text } from '@/ui';
 
 const mockStored = new Map<string, string>();
@@ -68,8 +68,11 @@ it('writes placeholders and dates in the chosen language', async () => {
   expect(translate('login.sendAgainIn', { n: 42 })).toBe('42 सेकंड बाद फिर भेजें');
   expect(dateLocale('en-IN')).toBe('hi-IN');
   expect(dateLocale(undefined)).toBe('hi-IN');
+  // The service is asked in the chosen language first, and for the others beside it.
+  expect(acceptLanguage()).toBe('hi, en;q=0.5');
   await chooseLanguage('en');
   expect(dateLocale(undefined)).toBeUndefined();
+  expect(acceptLanguage()).toBe('en, hi;q=0.5');
 });
 
 it('applies a choice at once on the screen and keeps it on the phone', async () => {

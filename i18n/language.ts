@@ -89,6 +89,18 @@ export function currentLanguage(): Language {
   return current;
 }
 
+const languages: readonly Language[] = ['en', 'hi'];
+
+/**
+ * The Accept-Language of a call to the service: the chosen language first, then the app's others, so
+ * that a refusal kept on a screen comes with its message in each and follows a change of language.
+ */
+export function acceptLanguage(): string {
+  return [current, ...languages.filter((other) => other !== current).map((other) => `${other};q=0.5`)].join(
+    ', ',
+  );
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useOnboarding } from '@/account';
-import { useT } from '@/i18n';
+import { drawKept, useT } from '@/i18n';
 import { AuthImage } from '@/platform/authImage';
 import {
   BrandHeader,
@@ -41,6 +41,7 @@ export default function OnboardingProfile() {
     hasPhoto,
     busy,
     error,
+    sentPercent,
     canSend,
     branches,
     pick,
@@ -48,6 +49,7 @@ export default function OnboardingProfile() {
     refused,
     signOut,
   } = useOnboarding();
+  const errorLine = drawKept(error);
 
   return (
     <Screen>
@@ -244,10 +246,12 @@ export default function OnboardingProfile() {
           </View>
         </View>
 
-        {error ? <Text variant="message">{error}</Text> : null}
+        {errorLine ? <Text variant="message">{errorLine}</Text> : null}
 
         <PrimaryButton disabled={!canSend} onPress={submit}>
-          {t(busy ? 'onboarding.sending' : 'onboarding.send')}
+          {sentPercent !== null
+            ? t('onboarding.sendingPercent', { percent: sentPercent })
+            : t(busy ? 'onboarding.sending' : 'onboarding.send')}
         </PrimaryButton>
         {refused ? (
           <SecondaryButton

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
-import { translate, useT } from '@/i18n';
+import { drawKept, translate, useT } from '@/i18n';
 import { AlertsOffLine } from '@/notifications';
 import { useOutboxItems } from '@/offline';
 import { AuthImage } from '@/platform/authImage';
@@ -37,6 +37,7 @@ export default function Profile() {
   const [dialogShown, setDialogShown] = useState(false);
   const waiting = useOutboxItems(profile?.id);
   const { busy, message, failed, changePhoto } = usePhotoChange(replaceProfilePhoto);
+  const photoLine = drawKept(message);
 
   // The version mark changes with every stored photo, so the avatar fetches afresh after a change.
   const photo = profile?.photoUrl
@@ -127,7 +128,7 @@ export default function Profile() {
           </OnDark>
         </View>
 
-        {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
+        {photoLine ? <PhotoMessage busy={busy} failed={failed} text={photoLine} /> : null}
         <AlertsOffLine />
 
         <Card style={styles.rows}>

@@ -72,7 +72,11 @@ describe('uploadProof', () => {
         url: 'http://127.0.0.1:8080/api/v1/delivery-partner/shipments/TAMO%2F1%202/proofs',
         fieldName: 'photo',
         mimeType: 'image/png',
-        headers: { Accept: 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer session-1' },
+        headers: {
+          Accept: 'application/json',
+          'Accept-Language': 'en, hi;q=0.5',
+          Authorization: 'Bearer session-1',
+        },
         signal: expect.any(AbortSignal),
         onProgress: expect.any(Function),
       },

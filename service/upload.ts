@@ -1,4 +1,4 @@
-import { currentLanguage, translate } from '@/i18n';
+import { acceptLanguage, translate } from '@/i18n';
 import { openLocalFile } from '@/platform/upload';
 
 import { apiUrl } from './config';
@@ -69,7 +69,7 @@ export async function sendPhotoForm({
         mimeType: nonEmpty(photo.mimeType) ?? nonEmpty(file.type) ?? 'image/jpeg',
         headers: {
           Accept: 'application/json',
-          'Accept-Language': currentLanguage(),
+          'Accept-Language': acceptLanguage(),
           Authorization: `Bearer ${token}`,
         },
         signal: deadline.signal,

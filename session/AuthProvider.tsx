@@ -6,6 +6,7 @@ import * as secureStore from '@/platform/secureStore';
 import { api, ApiError } from '@/service';
 import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contract';
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
+import type { UploadProgressReport } from '@/service/upload';
 
 import { partnerLeftoverKeys } from './leftovers';
 import { installationId } from './installation';
@@ -22,8 +23,15 @@ export interface AuthSession {
   signIn(principal: string, password: string): Promise<PartnerProfile>;
   requestSignupCode(email: string): Promise<unknown>;
   signUp(email: string, password: string, verificationId: string, code: string): Promise<PartnerProfile>;
-  saveOnboarding(details: OnboardingDetails): Promise<PartnerProfile>;
-  replaceProfilePhoto(photo: PhotoAsset): Promise<PartnerProfile>;
+  /** `onProgress` hears how much of the selfie is sent, when the details carry one. */
+  saveOnboarding(
+    details: OnboardingDetails,
+    onProgress?: (progress: UploadProgressReport) => void,
+  ): Promise<PartnerProfile>;
+  replaceProfilePhoto(
+    photo: PhotoAsset,
+    onProgress?: (progress: UploadProgressReport) => void,
+  ): Promise<PartnerProfile>;
   refresh(): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -161,23 +169,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const saveOnboarding = useCallback(
-    async (details: OnboardingDetails) => {
+    async (details: OnboardingDetails, onProgress?: (progress: UploadProgressReport) => void) => {
       const currentToken = tokenRef.current;
       const currentProfile = profileRef.current;
       if (!currentToken || !currentProfile) throw signInRequired();
       const started = epoch.current;
-      const answer = await api.saveOnboarding(currentToken, currentProfile, details);
+      const answer = onProgress
+        ? await api.saveOnboarding(currentToken, currentProfile, details, onProgress)
+        : await api.saveOnboarding(currentToken, currentProfile, details);
       return acceptProfile(answer.profile, started);
     },
     [acceptProfile],
   );
 
   const replaceProfilePhoto = useCallback(
-    async (photo: PhotoAsset) => {
+    async (photo: PhotoAsset, onProgress?: (progress: UploadProgressReport) => void) => {
       const currentToken = tokenRef.current;
       if (!currentToken) throw signInRequired();
       const started = epoch.current;
-      const answer = await api.replaceProfilePhoto(currentToken, photo);
+      const answer = onProgress
+        ? await api.replaceProfilePhoto(currentToken, photo, onProgress)
+        : await api.replaceProfilePhoto(currentToken, photo);
       return acceptProfile(answer.profile, started);
     },
     [acceptProfile],

@@ -259,6 +259,7 @@ export const messages: Messages = {
   "onboarding.next": ["Next"],
   "onboarding.pagerLine": [["total"]," branches · ",["page"],"/",["pages"]],
   "onboarding.sending": ["Preparing photo and sending…"],
+  "onboarding.sendingPercent": ["Sending… ",["percent"],"%"],
   "onboarding.send": ["Send details"],
   "onboarding.failed": ["Details could not be submitted."],
   "onboarding.branchFailure": ["Branches could not be loaded. Check your connection and try again."],
@@ -297,6 +298,7 @@ export const messages: Messages = {
   "profile.signOutWaiting": [["n"]," updates are waiting to send. They stay on this phone and are sent when you sign in again.\n\n",["message"]],
   "profile.photoPermission": ["Allow photo access in phone settings, then try again."],
   "profile.photoPreparing": ["Checking and preparing your photo…"],
+  "profile.photoSending": ["Sending your photo… ",["percent"],"%"],
   "profile.photoUpdated": ["Profile photo updated."],
   "profile.photoFailed": ["Photo could not be updated. Try another image."],
 };

@@ -259,6 +259,7 @@ export const messages: Messages = {
   "onboarding.next": ["अगला"],
   "onboarding.pagerLine": [["total"]," ब्रांच · ",["page"],"/",["pages"]],
   "onboarding.sending": ["फ़ोटो तैयार करके भेज रहे हैं…"],
+  "onboarding.sendingPercent": ["भेजा जा रहा है… ",["percent"],"%"],
   "onboarding.send": ["जानकारी भेजें"],
   "onboarding.failed": ["जानकारी नहीं भेजी जा सकी।"],
   "onboarding.branchFailure": ["ब्रांच लोड नहीं हो सकीं। अपना कनेक्शन जाँचें और फिर कोशिश करें।"],
@@ -297,6 +298,7 @@ export const messages: Messages = {
   "profile.signOutWaiting": ["भेजने के लिए बाकी अपडेट: ",["n"],"। ये इस फ़ोन पर रहेंगे और अगली बार साइन इन करने पर भेज दिए जाएँगे।\n\n",["message"]],
   "profile.photoPermission": ["फ़ोन की सेटिंग में फ़ोटो की अनुमति चालू करें, फिर कोशिश करें।"],
   "profile.photoPreparing": ["आपकी फ़ोटो जाँची और तैयार की जा रही है…"],
+  "profile.photoSending": ["आपकी फ़ोटो भेजी जा रही है… ",["percent"],"%"],
   "profile.photoUpdated": ["प्रोफ़ाइल फ़ोटो बदल गई।"],
   "profile.photoFailed": ["फ़ोटो नहीं बदली जा सकी। कोई दूसरी फ़ोटो चुनें।"],
 };
