@@ -52,6 +52,8 @@ function heldUploads() {
 beforeEach(() => {
   jest.clearAllMocks();
   store.items.clear();
+  // The signed-in partner, whose camera marks name them.
+  store.items.set('tamo_partner_profile', '{"id":7}');
 });
 
 it('uploads the scaled-down copy of a capture, not the full-size file', async () => {
@@ -119,7 +121,7 @@ it('opens the shipment of a recovered capture at start and sweeps every other le
   const push = jest.fn();
   jest.spyOn(jest.requireActual('expo-router'), 'useRouter').mockReturnValue({ push });
   const sweep = jest.spyOn(jest.requireMock('@/platform/photoFiles'), 'sweepPhotoFiles');
-  store.items.set('tamo_photo_capture', 'TAMO777');
+  store.items.set('tamo_photo_capture', JSON.stringify({ awb: 'TAMO777', partnerId: 7, at: 1 }));
   picker.captureOutlivedApp([asset('lost')]);
 
   renderHook(() => useCaptureRecovery());

@@ -8,7 +8,7 @@ import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contra
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 import type { UploadProgressReport } from '@/service/upload';
 
-import { partnerLeftoverKeys } from './leftovers';
+import { clearPartnerLeftovers } from './leftovers';
 import { installationId } from './installation';
 import { profileKey, sessionKey } from './keys';
 import { startRoute } from './startRoute';
@@ -239,6 +239,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         if (superseded()) return;
         if (error instanceof ApiError && error.status === 401) {
+          // The session ended at the service: the same clean-up as a sign-out, for the partner the
+          // phone last knew, before the session's keys go.
+          const leaving = cachedText ? readCachedProfile(cachedText)?.id : undefined;
+          await clearPartnerLeftovers(leaving ?? null);
           await secureStore.deleteItem(sessionKey);
           await secureStore.deleteItem(profileKey);
           publishToken(null);
@@ -272,9 +276,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         logoutWaitMs,
       );
     }
+    await clearPartnerLeftovers(profileRef.current?.id ?? null);
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
-    for (const key of partnerLeftoverKeys) await secureStore.deleteItem(key);
     // Again at the end: work started while `logout` was outstanding still saw the old token.
     epoch.current += 1;
     publishToken(null);
