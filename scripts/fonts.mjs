@@ -1,12 +1,15 @@
 // Writes the web build's fonts into public/fonts (kept out of git): the three Archivo faces cut to
 // the Latin range as WOFF2, the three Noto Sans Devanagari faces cut to the Devanagari range (the
 // page fetches them only when Hindi is chosen), and an Ionicons WOFF2 with only the glyphs the app's code names. The
-// glyph list is every string literal in the app's sources that is an Ionicons name, so a new icon
-// in the code is in the next build without a list to keep. The phone keeps the full TTF files.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// glyph list is every string literal that is an Ionicons name in the files that reach the app bundle
+// (appSources.mjs), so a new icon, or a new folder of screens, is in the next build without a list
+// to keep. The phone keeps the full TTF files.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { appSourceFiles } from './appSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -48,40 +51,12 @@ const noto = [
   ['semibold', '600SemiBold/NotoSansDevanagari_600SemiBold.ttf'],
 ];
 
-// Folders whose files are drawn by the app (tests excluded); e2e, server, bench and scripts are not.
-const appFolders = [
-  'i18n',
-  'routes',
-  'ui',
-  'field',
-  'account',
-  'orders',
-  'notifications',
-  'session',
-  'platform',
-  'offline',
-];
-
-function sources(dir) {
-  let found = [];
-  let entries;
-  try {
-    entries = readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return found;
-  }
-  for (const entry of entries) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found = found.concat(sources(path));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) found.push(path);
-  }
-  return found;
-}
-
-/** Ionicons names that appear as string literals in the app's sources. */
+/** Ionicons names that appear as string literals in the files that reach the app bundle. */
 export function usedIconNames(glyphs) {
   const names = new Set();
-  for (const file of appFolders.flatMap((folder) => sources(join(root, folder)))) {
+  for (const file of appSourceFiles()
+    .filter((path) => /\.[jt]sx?$/.test(path))
+    .map((path) => join(root, path))) {
     for (const match of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9-]+)\1/g)) {
       if (Object.hasOwn(glyphs, match[2])) names.add(match[2]);
     }
@@ -131,7 +106,19 @@ export async function writeWebFonts() {
   return names;
 }
 
+/** The Ionicons glyph map of the installed icon package: name → code point. */
+function ioniconsGlyphs() {
+  const icons = dirname(require.resolve('@expo/vector-icons/package.json'));
+  const vendor = join(icons, 'build', 'vendor', 'react-native-vector-icons');
+  return JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'Ionicons.json'), 'utf8'));
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const names = await writeWebFonts();
-  if (process.argv.includes('--list')) console.log(names.join('\n'));
+  // `--names` prints the icon names the font will hold, as JSON, and writes nothing.
+  if (process.argv.includes('--names')) {
+    console.log(JSON.stringify(usedIconNames(ioniconsGlyphs())));
+  } else {
+    const names = await writeWebFonts();
+    if (process.argv.includes('--list')) console.log(names.join('\n'));
+  }
 }
