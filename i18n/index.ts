@@ -4,6 +4,7 @@ export {
   useT,
   onLanguageChange,
   restoreLanguage,
+  followPhoneLanguage,
   useLanguage,
   currentLanguage,
   acceptLanguage,

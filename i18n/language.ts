@@ -1,9 +1,10 @@
 import type { Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 import { loadDevanagariFonts } from '@/platform/devanagariFont';
 import { markDocumentLanguage } from '@/platform/documentLanguage';
-import { phoneLanguageCode } from '@/platform/phoneLanguage';
+import { onPhoneLanguageChange, phoneLanguageCode } from '@/platform/phoneLanguage';
 import { getItem, setItem } from '@/platform/secureStore';
 
 import { loadHindiCatalogue } from './hindiCatalogue';
@@ -16,6 +17,11 @@ export const languageKey = 'tamo_language';
 
 let current: Language = 'en';
 const listeners = new Set<() => void>();
+// True once the partner has chosen a language on this phone (kept, or chosen in this run): from then
+// on the phone's own language is no longer followed.
+let chosen = false;
+
+const phoneLanguage = (): Language => (phoneLanguageCode() === 'hi' ? 'hi' : 'en');
 
 function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'hi';
@@ -66,7 +72,8 @@ export async function restoreLanguage(): Promise<void> {
   } catch {
     // An unreadable store starts in the phone's language, as a first start does.
   }
-  const language: Language = isLanguage(stored) ? stored : phoneLanguageCode() === 'hi' ? 'hi' : 'en';
+  if (isLanguage(stored)) chosen = true;
+  const language: Language = isLanguage(stored) ? stored : phoneLanguage();
   if (language === current) return;
   try {
     await apply(language);
@@ -77,12 +84,34 @@ export async function restoreLanguage(): Promise<void> {
 
 /** Applies the partner's choice at once and keeps it for the next start. */
 export async function chooseLanguage(language: Language): Promise<void> {
+  chosen = true;
   if (!(await apply(language))) return;
   try {
     await setItem(languageKey, language);
   } catch {
     // The choice holds for this run; a store that refuses it only loses it at the next start.
   }
+}
+
+/**
+ * While the partner has not chosen a language, follows the phone's: when the phone reports a change
+ * of its languages, and at each return to the foreground (a change made while the app was away may
+ * come with no report). Gives the way to stop.
+ */
+export function followPhoneLanguage(): () => void {
+  const follow = () => {
+    if (chosen) return;
+    const language = phoneLanguage();
+    if (language !== current) apply(language).catch(() => undefined);
+  };
+  const stopHearing = onPhoneLanguageChange(follow);
+  const foreground = AppState.addEventListener('change', (state) => {
+    if (state === 'active') follow();
+  });
+  return () => {
+    stopHearing();
+    foreground.remove();
+  };
 }
 
 export function currentLanguage(): Language {
