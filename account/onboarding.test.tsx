@@ -449,3 +449,23 @@ describe('the selfie', () => {
     expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
   });
 });
+
+// Last in this file: the picker it leaves held is held for the rest of the run, as on the phone.
+it('says how to get the camera back after its activity was destroyed while the picker was open', async () => {
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+  // The activity goes while the camera is in front: the call never ends, and the React tree goes.
+  picker.launchCameraAsync.mockReturnValueOnce(new Promise(() => {}));
+  const first = open(newPartner);
+  await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Take selfie' })));
+  first.unmount();
+
+  open(newPartner);
+  picker.launchCameraAsync.mockClear();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take selfie' })));
+  expect(
+    screen.getByText(
+      'The camera and photo library can’t open again until TAMO restarts. Close TAMO from your recent apps, then open it again.',
+    ),
+  ).toBeTruthy();
+  expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+});

@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import * as ImagePicker from '@/platform/imagePicker';
 
 import { kept, type KeptText } from '@/i18n';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
@@ -24,7 +24,8 @@ export const selfieLongSide = 1080;
 
 /**
  * Asks for the permission of the source, then lets the partner take or choose one photo. Errors of
- * the permission request or the picker itself reach the caller.
+ * the permission request or the picker itself reach the caller; `PickerStuck` among them, for which
+ * `pickerStuckText` is the screen's message.
  */
 export async function choosePhoto(source: PhotoSource): Promise<PhotoChoice> {
   const permission =
@@ -62,6 +63,11 @@ export async function prepareSelfie(photo: CapturedPhoto): Promise<PhotoAsset> {
 /** The selfie's file is of no more use: sent, replaced or left behind. */
 export function dropSelfie(photo: PhotoAsset | null | undefined): void {
   if (photo) deletePhotoFile(photo.uri);
+}
+
+/** A picker held by a call its activity never finished: only ending the app opens it again. */
+export function pickerStuckText(failure: unknown): KeptText | null {
+  return failure instanceof ImagePicker.PickerStuck ? kept('errors.pickerStuck') : null;
 }
 
 /** The onboarding screen's message for a refused permission. */

@@ -5,7 +5,7 @@ import { keptFailure } from '@/service/errors';
 import type { PhotoAsset } from '@/service/appRecords';
 import type { UploadProgressReport } from '@/service/upload';
 
-import { choosePhoto, dropSelfie, prepareSelfie } from './photo';
+import { choosePhoto, dropSelfie, pickerStuckText, prepareSelfie } from './photo';
 
 export interface PhotoChange {
   busy: boolean;
@@ -33,7 +33,12 @@ export function usePhotoChange(
     let choice;
     try {
       choice = await choosePhoto('library');
-    } catch {
+    } catch (failure) {
+      const stuck = pickerStuckText(failure);
+      if (stuck) {
+        setFailed(true);
+        setMessage(stuck);
+      }
       return;
     }
     if (choice.kind === 'cancelled') return;

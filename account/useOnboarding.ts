@@ -9,7 +9,14 @@ import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 import { startRoute, useAuth } from '@/session';
 
 import { clearDraft, readDraft, recoverSelfie, saveDraft } from './onboardingDraft';
-import { choosePhoto, dropSelfie, permissionMessage, prepareSelfie, type PhotoSource } from './photo';
+import {
+  choosePhoto,
+  dropSelfie,
+  permissionMessage,
+  pickerStuckText,
+  prepareSelfie,
+  type PhotoSource,
+} from './photo';
 import { useSignOutToLogin } from './signOut';
 import { useBranchSearch } from './useBranchSearch';
 
@@ -91,8 +98,10 @@ export function useOnboarding() {
     let choice;
     try {
       choice = await choosePhoto(source);
-    } catch {
-      // A picker that fails by itself leaves the screen as it was.
+    } catch (failure) {
+      // A picker that fails by itself leaves the screen as it was, unless it can no longer open.
+      const stuck = pickerStuckText(failure);
+      if (stuck) setError(stuck);
       return;
     } finally {
       if (fields) await saveDraft(fields).catch(() => {});

@@ -10,6 +10,12 @@ jest.mock('expo-image-picker', () =>
     .requireActual<typeof import('@/test/fakes/expoImagePicker')>('@/test/fakes/expoImagePicker')
     .fakeExpoImagePicker(),
 );
+// Each test here is a run of the app of its own (one ends the process behind the camera): the guard
+// against a picker held across a destroyed activity (platform/imagePicker.test.ts) is left out.
+jest.mock('@/platform/imagePicker', () => ({
+  ...jest.requireMock<object>('expo-image-picker'),
+  PickerStuck: class PickerStuck extends Error {},
+}));
 jest.mock('@/platform/secureStore', () =>
   jest
     .requireActual<typeof import('@/test/memorySecureStore')>('@/test/memorySecureStore')

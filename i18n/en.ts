@@ -23,6 +23,8 @@ export const en = {
     hindi: 'हिन्दी',
   },
   errors: {
+    pickerStuck:
+      'The camera and photo library can’t open again until TAMO restarts. Close TAMO from your recent apps, then open it again.',
     requestFailed: 'The request did not finish. Check your connection and try again.',
     uploadFailed: 'The photo upload did not finish. Check your connection and try again.',
     signIn: 'Sign in to continue',

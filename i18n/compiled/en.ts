@@ -15,6 +15,7 @@ export const messages: Messages = {
   "language.title": ["Language"],
   "language.english": ["English"],
   "language.hindi": ["हिन्दी"],
+  "errors.pickerStuck": ["The camera and photo library can’t open again until TAMO restarts. Close TAMO from your recent apps, then open it again."],
   "errors.requestFailed": ["The request did not finish. Check your connection and try again."],
   "errors.uploadFailed": ["The photo upload did not finish. Check your connection and try again."],
   "errors.signIn": ["Sign in to continue"],

@@ -15,6 +15,7 @@ export const messages: Messages = {
   "language.title": ["भाषा"],
   "language.english": ["English"],
   "language.hindi": ["हिन्दी"],
+  "errors.pickerStuck": ["TAMO दोबारा शुरू होने तक कैमरा और फ़ोटो लाइब्रेरी फिर से नहीं खुलेंगे। हाल के ऐप्स से TAMO बंद करें, फिर उसे दोबारा खोलें।"],
   "errors.requestFailed": ["अनुरोध पूरा नहीं हुआ। अपना कनेक्शन जाँचें और फिर कोशिश करें।"],
   "errors.uploadFailed": ["फ़ोटो अपलोड पूरा नहीं हुआ। अपना कनेक्शन जाँचें और फिर कोशिश करें।"],
   "errors.signIn": ["आगे बढ़ने के लिए साइन इन करें"],
