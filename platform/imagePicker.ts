@@ -8,7 +8,13 @@
 // with `PickerStuck`, so that the screen can say what to do instead of doing nothing.
 import * as ImagePicker from 'expo-image-picker';
 
-export * from 'expo-image-picker';
+export {
+  requestCameraPermissionsAsync,
+  requestMediaLibraryPermissionsAsync,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 
 /** The picker cannot open again in this run of the app; ending the app (from the recent apps) mends it. */
 export class PickerStuck extends Error {
