@@ -36,6 +36,13 @@ jest.mock('@/service', () => ({
       : undefined,
 }));
 jest.mock('@/platform/authImage', () => ({ AuthImage: () => null }));
+// Some tests here end the app's process behind the camera and start it again in the same run: the
+// guard against a picker held by a destroyed activity (platform/imagePicker.test.ts,
+// account/pickerStuck.test.ts) is left out.
+jest.mock('@/platform/imagePicker', () => ({
+  ...jest.requireMock<object>('expo-image-picker'),
+  PickerStuck: class PickerStuck extends Error {},
+}));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -448,24 +455,4 @@ describe('the selfie', () => {
     expect(screen.getByLabelText('Full name').props.value).toBe('Asha');
     expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
   });
-});
-
-// Last in this file: the picker it leaves held is held for the rest of the run, as on the phone.
-it('says how to get the camera back after its activity was destroyed while the picker was open', async () => {
-  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
-  // The activity goes while the camera is in front: the call never ends, and the React tree goes.
-  picker.launchCameraAsync.mockReturnValueOnce(new Promise(() => {}));
-  const first = open(newPartner);
-  await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Take selfie' })));
-  first.unmount();
-
-  open(newPartner);
-  picker.launchCameraAsync.mockClear();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Take selfie' })));
-  expect(
-    screen.getByText(
-      'The camera and photo library can’t open again until TAMO restarts. Close TAMO from your recent apps, then open it again.',
-    ),
-  ).toBeTruthy();
-  expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 });
