@@ -33,7 +33,7 @@ async function signInAndOnboard(
   await check('login');
   await page.getByRole('button', { name: hi.login.sendCode }).click();
   await expect(page.getByText(hi.login.titleCode)).toBeVisible();
-  await expect(page.getByText(/^\d+ सेकंड में फिर भेजें$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ सेकंड बाद फिर भेजें$/)).toBeVisible();
   await check('login-code');
   await page.getByLabel(hi.login.codeLabel).fill(await accessCodeFor(service, email));
   await page.getByRole('button', { name: hi.login.verify }).click();

@@ -22,10 +22,25 @@ import {
 import type { AssignmentItem } from '@/contract';
 import { useT } from '@/i18n';
 import { openMaps } from '@/platform/links';
-import { Card, LinkChip, OfflineLine, colors, Screen, spacing, Text, tints, type IconName, Icon } from '@/ui';
+import {
+  Card,
+  LinkChip,
+  OfflineLine,
+  colors,
+  Screen,
+  spacing,
+  Text,
+  tints,
+  type IconName,
+  Icon,
+  useLargeText,
+} from '@/ui';
 
 export default function MyOrders() {
   const t = useT();
+  // At the largest font settings the tiles and the two views stand one under another: side by side
+  // a word like "डिलीवरी" no longer fits its box and breaks inside.
+  const large = useLargeText();
   const router = useRouter();
   const orders = useMyOrders();
   const today = indiaDate();
@@ -49,7 +64,7 @@ export default function MyOrders() {
         </Text>
       ) : null}
 
-      <View style={styles.tiles}>
+      <View style={[styles.tiles, large && styles.stacked]}>
         <Tile glyph="cube-outline" tint={colors.orange} count={pickups} label={t('orders.pickups')} />
         <Tile
           glyph="navigate-outline"
@@ -65,7 +80,7 @@ export default function MyOrders() {
         />
       </View>
 
-      <View style={styles.segments} accessibilityRole="tablist">
+      <View style={[styles.segments, large && styles.stacked]} accessibilityRole="tablist">
         <Segment
           label={t('orders.active')}
           selected={!orders.historyMode}
@@ -186,8 +201,13 @@ function Tile({
   count: number;
   label: string;
 }) {
+  const large = useLargeText();
   return (
-    <Card style={styles.tile} accessible accessibilityLabel={`${count} ${label}`}>
+    <Card
+      style={[styles.tile, large && styles.stackedItem]}
+      accessible
+      accessibilityLabel={`${count} ${label}`}
+    >
       <Icon name={glyph} size={22} color={tint} />
       <Text variant="heading" style={styles.tileCount}>
         {count}
@@ -200,6 +220,7 @@ function Tile({
 }
 
 function Segment({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const large = useLargeText();
   return (
     <Pressable
       accessibilityRole="tab"
@@ -207,7 +228,7 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
       aria-selected={selected}
       onPress={onPress}
       hitSlop={4}
-      style={[styles.segment, selected && styles.segmentSelected]}
+      style={[styles.segment, large && styles.stackedItem, selected && styles.segmentSelected]}
     >
       <Text variant="smallStrong" color={selected ? 'ink' : 'muted'} style={styles.segmentLabel}>
         {label}
@@ -219,6 +240,8 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
 function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void }) {
   // Drawn again when the language changes: its texts come from the row functions below.
   const t = useT();
+  // At the largest font settings the status joins the middle column instead of a narrow one of its own.
+  const large = useLargeText();
   const done = item.isTerminal;
   const glyph: IconName = isPickup(item) ? 'cube-outline' : done ? 'checkmark' : 'navigate-outline';
   const tint = done ? colors.success : colors.orange;
@@ -248,11 +271,18 @@ function OrderRow({ item, onPress }: { item: AssignmentItem; onPress: () => void
             </Text>
           </View>
           <Text variant="small">{timeLine(item)}</Text>
+          {large ? (
+            <Text variant="smallStrong" style={[styles.statusBelow, { color: tint }]}>
+              {statusText(item)}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.rowEnd}>
-          <Text variant="smallStrong" style={[styles.status, { color: tint }]}>
-            {statusText(item)}
-          </Text>
+          {large ? null : (
+            <Text variant="smallStrong" style={[styles.status, { color: tint }]}>
+              {statusText(item)}
+            </Text>
+          )}
           <Icon name="chevron-forward" size={18} color={colors.muted} />
         </View>
       </Pressable>
@@ -361,6 +391,10 @@ const styles = StyleSheet.create({
   address: { flex: 1, minWidth: 0, lineHeight: 18 },
   rowEnd: { alignItems: 'flex-end', gap: 4 },
   status: { maxWidth: 72, textAlign: 'right', fontSize: 12 },
+  statusBelow: { fontSize: 12 },
+  stacked: { flexDirection: 'column' },
+  // A stacked tile or view is as tall as its texts, not a share of a height the column does not have.
+  stackedItem: { flexGrow: 0, flexBasis: 'auto' },
   empty: { alignItems: 'center', paddingTop: spacing.xl, paddingHorizontal: spacing.md },
   emptyDisc: {
     width: 64,

@@ -19,13 +19,14 @@ import {
   type IconName,
   Icon,
   useTheme,
-  useScriptType,
+  useInputType,
 } from '@/ui';
 
 export default function OnboardingProfile() {
   const t = useT();
   const theme = useTheme();
-  const searchScript = useScriptType(styles.searchInput);
+  // Scaled with the font setting as the kit's fields are: a text input draws no kit Text.
+  const searchScript = useInputType(styles.searchInput);
   const {
     reviewNote,
     fullName,

@@ -24,7 +24,8 @@ import {
   namedPicture,
   OnDark,
   useTheme,
-  useScriptType,
+  useInputType,
+  useLargeText,
 } from '@/ui';
 
 const logo = require('../assets/brand/tamo-logo.webp');
@@ -37,11 +38,26 @@ export default function Scan() {
   const scan = useScanScreen(focused);
   const theme = useTheme();
   const t = useT();
-  const inputScript = useScriptType(styles.input);
+  const inputScript = useInputType(styles.input);
+  // At the largest font settings the title gets a line of its own under the logo and the chip.
+  const large = useLargeText();
   const [typing, setTyping] = useState(false);
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
   useEffect(() => void prepareBarcodeReader(), []);
+  const heading = (
+    <View style={[styles.heading, large && styles.headingLarge]}>
+      <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1} t="scan.eyebrow" />
+      <Text
+        variant="title"
+        style={[styles.title, narrow && styles.titleNarrow]}
+        accessibilityRole="header"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        t="scan.title"
+      />
+    </View>
+  );
 
   return (
     <Screen>
@@ -57,31 +73,22 @@ export default function Scan() {
         {/* One block with its offline line: the page's gap would otherwise also surround the line's
             empty live region while online. */}
         <View>
-          <View style={styles.header}>
+          <View style={[styles.header, large && styles.headerLarge]}>
             <Image
               source={logo}
               style={styles.logo}
               contentFit="contain"
               {...namedPicture(t('common.brand'))}
             />
-            <View style={styles.heading}>
-              <Text variant="eyebrow" style={styles.eyebrow} numberOfLines={1} t="scan.eyebrow" />
-              <Text
-                variant="title"
-                style={[styles.title, narrow && styles.titleNarrow]}
-                accessibilityRole="header"
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                t="scan.title"
-              />
-            </View>
+            {large ? null : heading}
             <GpsChip gps={scan.gps} enabled={scan.gpsActionable} onPress={scan.pressGps} />
           </View>
+          {large ? heading : null}
           <OfflineLine style={styles.offline} />
           <WaitingToSendLine />
         </View>
 
-        <View style={styles.camera}>
+        <View style={[styles.camera, large && styles.cameraLarge]}>
           <OnDark>
             {scan.cameraGranted && scan.cameraFailed ? (
               <CameraPanel
@@ -136,7 +143,7 @@ export default function Scan() {
                     </Pressable>
                   </View>
 
-                  <View style={styles.frame} pointerEvents="none">
+                  <View style={[styles.frame, large && styles.frameLarge]} pointerEvents="none">
                     <View style={[styles.corner, styles.topLeft]} />
                     <View style={[styles.corner, styles.topRight]} />
                     <View style={[styles.corner, styles.bottomLeft]} />
@@ -284,9 +291,11 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerLarge: { justifyContent: 'space-between' },
   offline: { marginTop: spacing.sm },
   logo: { width: 64, height: 25 },
   heading: { flex: 1, minWidth: 0, gap: 2 },
+  headingLarge: { flex: 0, marginTop: spacing.sm },
   eyebrow: { fontSize: 11 },
   title: { fontSize: 21, lineHeight: 25 },
   chip: {
@@ -309,6 +318,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.dark,
   },
+  // Room for the status and the caption at twice the size, around a lower frame.
+  cameraLarge: { minHeight: 360 },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: tints.cameraShade },
   overlay: {
     ...StyleSheet.absoluteFill,
@@ -327,7 +338,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 7,
     paddingHorizontal: 11,
-    height: 30,
+    minHeight: 30,
     borderRadius: 999,
     backgroundColor: tints.cameraGlass,
   },
@@ -343,6 +354,7 @@ const styles = StyleSheet.create({
   },
   torchOn: { backgroundColor: colors.orange },
   frame: { width: '82%', height: 164 },
+  frameLarge: { height: 110 },
   corner: { position: 'absolute', width: cornerSize, height: cornerSize, borderColor: colors.white },
   topLeft: {
     top: 0,

@@ -114,6 +114,22 @@ export function useTextScale(): number {
  */
 export const wrapFromFontScale = 1.3;
 
+/**
+ * True at the largest font settings (from `wrapFromFontScale`): a screen lays out in a column what
+ * stands side by side at the usual sizes, so that no word is broken inside to fit a narrow box.
+ */
+export function useLargeText(): boolean {
+  return useFontScale() >= wrapFromFontScale;
+}
+
+/** A text field's own type style in the chosen script and at the text scale: inputs draw no kit Text. */
+export function useInputType(style: TextStyle): TextStyle {
+  const hindi = useLanguage() === 'hi';
+  const scale = useTextScale();
+  const script = devanagariType(style, hindi);
+  return { ...script, ...scaledType(script ? { ...style, ...script } : style, scale) };
+}
+
 /** Sizes of a flattened text style multiplied by the text scale. */
 export function scaledType(style: TextStyle, scale: number): TextStyle {
   if (scale === 1) return {};

@@ -3,6 +3,8 @@ export {
   Text,
   textVariants,
   useScriptType,
+  useLargeText,
+  useInputType,
   devanagariType,
   type ColorToken,
   type TextProps,
