@@ -199,6 +199,21 @@ for (const mode of modes.filter((m: Mode) => m.rulesOff.length === 0)) {
     await field.getByRole('tab', { name: new RegExp(hi.tabs.profile) }).click();
     await expect(field.getByText(hi.profile.captured)).toBeVisible();
     await fieldCheck('profile');
+    await field.getByRole('button', { name: hi.common.signOut }).click();
+    await expect(field.getByText(hi.profile.signOutTitle)).toBeVisible();
+    // The dialog's buttons hold their labels (the screen behind the dialog is not judged here).
+    for (const name of [hi.profile.staySignedIn, hi.common.signOut]) {
+      const button = field.getByRole('dialog').getByRole('button', { name, exact: true });
+      const fits = await button.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        const label = node.querySelector('div[dir="auto"]')!.getBoundingClientRect();
+        return label.left >= box.left - 1 && label.right <= box.right + 1 && label.top >= box.top - 1;
+      });
+      expect(fits, `${name} fits its button`).toBe(true);
+    }
+    await field.screenshot({ path: `e2e/.out/hindi-${mode.name}-sign-out-dialog.png` });
+    await field.getByRole('button', { name: hi.profile.staySignedIn }).click();
+    await expect(field.getByText(hi.profile.signOutTitle)).toHaveCount(0);
     await field.goto(`${service.url}/shipment/${delivery}`);
     await expect(field.getByText(hi.shipment.deliverTo)).toBeVisible();
     const chooser = field.waitForEvent('filechooser');

@@ -143,7 +143,8 @@ export function scaledType(style: TextStyle, scale: number): TextStyle {
 /**
  * What a text style becomes in Hindi: each Archivo family's Devanagari counterpart at the same
  * weight, no letter spacing (it pulls a word's joined letters apart), and room for the vowel signs
- * above and below a line where the style fixes its line height. Null in English, where nothing changes.
+ * above and below a line: at least 1.4 times the size where the style fixes its line height, 1.5 times
+ * where it leaves it to the face. Null in English, where nothing changes.
  */
 export function devanagariType(style: TextStyle, hindi: boolean): TextStyle | null {
   if (!hindi) return null;
@@ -153,6 +154,9 @@ export function devanagariType(style: TextStyle, hindi: boolean): TextStyle | nu
   if (style.letterSpacing) out.letterSpacing = 0;
   if (typeof style.lineHeight === 'number' && typeof style.fontSize === 'number')
     out.lineHeight = Math.max(style.lineHeight, Math.round(style.fontSize * 1.4));
+  // A style without a line height (a button's label) gets one too: the face's own is too tight for
+  // a vowel sign above the line ("कैमरे", "हटाएँ"), which then meets the control's top edge.
+  else if (typeof style.fontSize === 'number') out.lineHeight = Math.round(style.fontSize * 1.5);
   return out;
 }
 
