@@ -106,6 +106,8 @@ const frameworkRefusals: Record<string, { status: number; code: string; message:
   },
 };
 
+const routerRefusals = new Set(['FST_ERR_BAD_URL', 'FST_ERR_MAX_PARAM_LENGTH']);
+
 /** Answers any failure in the error envelope; no stack trace, internal message or echo of the input. */
 export function answerFailure(
   error: FastifyError | ServiceError,
@@ -135,7 +137,12 @@ export function answerFailure(
   }
   const known = error.code ? frameworkRefusals[error.code] : undefined;
   if (known) {
-    return reply.status(known.status).send(envelope(known.code, known.message));
+    // The router's refusals come before any route, where no onSend hook runs: their language is
+    // set here, as for the answers written to the connection.
+    const body = routerRefusals.has(error.code)
+      ? envelopeFor(envelope(known.code, known.message), request.headers['accept-language'])
+      : envelope(known.code, known.message);
+    return reply.status(known.status).send(body);
   }
   if ('validation' in error && error.validation) {
     return reply.status(400).send(envelope('invalid_request', 'The request could not be read. Try again.'));

@@ -163,6 +163,26 @@ const refusals: Refusal[] = [
       return last!;
     },
   ],
+  ['an AWB over its length', 414, () => http('GET', api(`/shipments/${'A'.repeat(120)}`), signed())],
+  ['an AWB that does not decode', 400, () => http('GET', api('/shipments/%E0%A4'), signed())],
+  [
+    'an Expect the service does not know',
+    417,
+    () =>
+      overSocket(
+        service.url,
+        `${hindiHead('POST', '/access/code', ['Expect: 100-sometime', 'Content-Length: 2'])}\r\n`,
+      ),
+  ],
+  [
+    'a CONNECT',
+    405,
+    () =>
+      overSocket(
+        service.url,
+        `${hindiHead('CONNECT', '', [])}\r\n`.replace(`CONNECT ${PREFIX} `, 'CONNECT evil.example:443 '),
+      ),
+  ],
   [
     'headers over the size limit',
     431,
