@@ -121,6 +121,9 @@ const config = (): ExpoConfig => ({
       },
     ],
     ['expo-notifications', { icon: './assets/brand/notification-icon.png', color: '#ef6f19' }],
+    // Adds "locale" (and "layoutDirection") to the activity's configChanges: a change of the phone's
+    // language then reaches the running app as an event instead of recreating the activity.
+    ['expo-localization', { allowDynamicLocaleChangesAndroid: true }],
   ],
   experiments: { typedRoutes: true },
   extra: {

@@ -2,11 +2,18 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import Login from '@/routes/(auth)/login';
+import { chooseLanguage } from '@/i18n';
 import { ApiError } from '@/service';
+import { apiErrorFrom } from '@/service/errors';
 import type { AccessCodeChallenge, PartnerProfile } from '@/contract';
 import { useAuth } from '@/session';
 
 jest.mock('@/session', () => ({ useAuth: jest.fn() }));
+jest.mock('@/platform/secureStore', () => ({ getItem: async () => null, setItem: async () => undefined }));
+jest.mock('@/platform/devanagariFont', () => ({
+  ...jest.requireActual('@/platform/devanagariFont'),
+  loadDevanagariFonts: async () => undefined,
+}));
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => false }));
 // The real error type: the screen tells a service refusal from any other failure by it.
 jest.mock('@/service', () => ({
@@ -142,4 +149,49 @@ it.each([
   await act(async () => fireEvent.press(verifyButton()));
   expect(screen.getByText(destination)).toBeTruthy();
   expect(router.getSegments()[0]).toBe(destination === 'scan tab' ? '(tabs)' : '(onboarding)');
+});
+
+describe('a change of language while the error line shows', () => {
+  afterEach(() => act(() => chooseLanguage('en')));
+
+  it.each([
+    [
+      'the service’s refusal',
+      () =>
+        verifyAccessCode.mockRejectedValue(
+          apiErrorFrom(
+            {
+              error: {
+                code: 'code_wrong',
+                message: 'That code is not right. Check it and try again (2 tries left).',
+                messages: {
+                  en: 'That code is not right. Check it and try again (2 tries left).',
+                  hi: 'यह कोड सही नहीं है। जाँचकर फिर कोशिश करें (2 कोशिशें बाकी)।',
+                },
+              },
+            },
+            422,
+            'fallback',
+          ),
+        ),
+      'That code is not right. Check it and try again (2 tries left).',
+      'यह कोड सही नहीं है। जाँचकर फिर कोशिश करें (2 कोशिशें बाकी)।',
+    ],
+    [
+      'the screen’s own text for no answer',
+      () => verifyAccessCode.mockRejectedValue(new TypeError('Network request failed')),
+      'Could not verify the code. Try again.',
+      'कोड की जाँच नहीं हो सकी। फिर कोशिश करें।',
+    ],
+  ])('draws %s again in the new language', async (_case, arrange, english, hindi) => {
+    arrange();
+    open();
+    await toCodeStage();
+    fireEvent.changeText(screen.getByLabelText('6-digit code'), '482915');
+    await act(async () => fireEvent.press(verifyButton()));
+    expect(screen.getByRole('alert')).toHaveTextContent(english);
+
+    await act(() => chooseLanguage('hi'));
+    expect(screen.getByRole('alert')).toHaveTextContent(hindi);
+  });
 });

@@ -36,6 +36,13 @@ jest.mock('@/service', () => ({
       : undefined,
 }));
 jest.mock('@/platform/authImage', () => ({ AuthImage: () => null }));
+// Some tests here end the app's process behind the camera and start it again in the same run: the
+// guard against a picker held by a destroyed activity (platform/imagePicker.test.ts,
+// account/pickerStuck.test.ts) is left out.
+jest.mock('@/platform/imagePicker', () => ({
+  ...jest.requireMock<object>('expo-image-picker'),
+  PickerStuck: class PickerStuck extends Error {},
+}));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -292,7 +299,7 @@ function openLive(initial: PartnerProfile, service: { profile: PartnerProfile; r
         if (service.refuse) throw service.refuse;
         if (profile.version !== service.profile.version) {
           throw new ApiError(
-            'Your profile changed since this form was opened. Open the app again, then send your details.',
+            'Your details changed on another phone. Check them, then send again.',
             'version_conflict',
             409,
           );
@@ -321,7 +328,7 @@ describe('after the service refused a send', () => {
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Asha Rao');
     const send = screen.getByRole('button', { name: 'Send details' });
     await act(async () => fireEvent.press(send));
-    expect(screen.getByText(/^Your profile changed since this form was opened/)).toBeTruthy();
+    expect(screen.getByText(/^Your details changed on another phone/)).toBeTruthy();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Full name').props.value).toBe('Asha Rao');
 

@@ -1,6 +1,6 @@
-import * as ImagePicker from 'expo-image-picker';
+import * as ImagePicker from '@/platform/imagePicker';
 
-import { translate } from '@/i18n';
+import { kept, type KeptText } from '@/i18n';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import type { PhotoAsset } from '@/service/appRecords';
 
@@ -24,7 +24,8 @@ export const selfieLongSide = 1080;
 
 /**
  * Asks for the permission of the source, then lets the partner take or choose one photo. Errors of
- * the permission request or the picker itself reach the caller.
+ * the permission request or the picker itself reach the caller; `PickerStuck` among them, for which
+ * `pickerStuckText` is the screen's message.
  */
 export async function choosePhoto(source: PhotoSource): Promise<PhotoChoice> {
   const permission =
@@ -64,7 +65,12 @@ export function dropSelfie(photo: PhotoAsset | null | undefined): void {
   if (photo) deletePhotoFile(photo.uri);
 }
 
+/** A picker held by a call its activity never finished: only ending the app opens it again. */
+export function pickerStuckText(failure: unknown): KeptText | null {
+  return failure instanceof ImagePicker.PickerStuck ? kept('errors.pickerStuck') : null;
+}
+
 /** The onboarding screen's message for a refused permission. */
-export function permissionMessage(source: PhotoSource): string {
-  return translate(source === 'camera' ? 'onboarding.cameraOff' : 'onboarding.photoOff');
+export function permissionMessage(source: PhotoSource): KeptText {
+  return kept(source === 'camera' ? 'onboarding.cameraOff' : 'onboarding.photoOff');
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { translate } from '@/i18n';
+import { kept, type KeptText } from '@/i18n';
 import { api } from '@/service';
 import type { BranchRef } from '@/contract';
 
@@ -29,7 +29,7 @@ export interface BranchSearch {
  */
 export function useBranchSearch(
   token: string | null | undefined,
-  onError: (message: string) => void,
+  onError: (message: KeptText) => void,
 ): BranchSearch {
   const [items, setItems] = useState<BranchRef[]>([]);
   const [query, setQuery] = useState('');
@@ -63,7 +63,7 @@ export function useBranchSearch(
         setPages(answer.pages);
         setTotal(answer.total);
       } catch {
-        if (mounted.current) reportError.current(translate('onboarding.branchFailure'));
+        if (mounted.current) reportError.current(kept('onboarding.branchFailure'));
       } finally {
         if (mounted.current) setLoading(false);
       }

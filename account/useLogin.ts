@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { whatsappLoginEnabled } from '@/service';
-import { translate } from '@/i18n';
-import { errorText } from '@/service/errors';
+import { kept, type KeptText } from '@/i18n';
+import { keptFailure } from '@/service/errors';
 import type { AccessCodeChallenge } from '@/contract';
 import { useAuth } from '@/session';
 
@@ -34,7 +34,8 @@ export function useLogin() {
   const [code, setCodeText] = useState('');
   const [countdown, restartCountdown] = useResendCountdown();
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // Kept as a fact, drawn by the screen: a change of language redraws it in the new one.
+  const [error, setError] = useState<KeptText | null>(null);
 
   const codeInput = useRef<TextInput>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -46,7 +47,7 @@ export function useLogin() {
 
   async function sendCode() {
     setBusy(true);
-    setError('');
+    setError(null);
     try {
       const next = await requestAccessCode(principal.trim());
       setChallenge(next);
@@ -57,7 +58,7 @@ export function useLogin() {
       // then means the stage changed again and nothing is focused.
       focusTimer.current = setTimeout(() => codeInput.current?.focus(), 160);
     } catch (failure) {
-      setError(errorText(failure, translate('login.sendFailed')));
+      setError(keptFailure(failure, kept('login.sendFailed')));
     } finally {
       setBusy(false);
     }
@@ -66,12 +67,12 @@ export function useLogin() {
   async function verify() {
     if (!challenge) return;
     setBusy(true);
-    setError('');
+    setError(null);
     try {
       const profile = await verifyAccessCode(principal.trim(), challenge.verificationId, code);
       router.replace(routeAfterVerification(profile.status));
     } catch (failure) {
-      setError(errorText(failure, translate('login.verifyFailed')));
+      setError(keptFailure(failure, kept('login.verifyFailed')));
     } finally {
       setBusy(false);
     }
@@ -81,7 +82,7 @@ export function useLogin() {
     setChallenge(null);
     setCodeText('');
     restartCountdown(0);
-    setError('');
+    setError(null);
   }
 
   return {

@@ -2,13 +2,21 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError, authenticatedImageSource } from '@/service';
-import { translate } from '@/i18n';
-import { errorText } from '@/service/errors';
+import { kept, type KeptText } from '@/i18n';
+import { keptFailure } from '@/service/errors';
+import type { UploadProgressReport } from '@/service/upload';
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
 import { startRoute, useAuth } from '@/session';
 
 import { clearDraft, readDraft, recoverSelfie, saveDraft } from './onboardingDraft';
-import { choosePhoto, dropSelfie, permissionMessage, prepareSelfie, type PhotoSource } from './photo';
+import {
+  choosePhoto,
+  dropSelfie,
+  permissionMessage,
+  pickerStuckText,
+  prepareSelfie,
+  type PhotoSource,
+} from './photo';
 import { useSignOutToLogin } from './signOut';
 import { useBranchSearch } from './useBranchSearch';
 
@@ -33,7 +41,10 @@ export function useOnboarding() {
   const [branchCode, setBranchCode] = useState(() => profile?.requestedBranch?.code ?? '');
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // Kept as a fact, drawn by the screen: a change of language redraws it in the new one.
+  const [error, setError] = useState<KeptText | null>(null);
+  // Whole percent of the selfie sent while a send with one runs; null otherwise.
+  const [sentPercent, setSentPercent] = useState<number | null>(null);
   // The service refused this partner onboarding for good (403, e.g. a suspended partner, whom the
   // sign-in rule sends here): the screen offers the way out that it otherwise has no need of.
   const [refused, setRefused] = useState(false);
@@ -87,8 +98,10 @@ export function useOnboarding() {
     let choice;
     try {
       choice = await choosePhoto(source);
-    } catch {
-      // A picker that fails by itself leaves the screen as it was.
+    } catch (failure) {
+      // A picker that fails by itself leaves the screen as it was, unless it can no longer open.
+      const stuck = pickerStuckText(failure);
+      if (stuck) setError(stuck);
       return;
     } finally {
       if (fields) await saveDraft(fields).catch(() => {});
@@ -104,16 +117,21 @@ export function useOnboarding() {
       return;
     }
     setBusy(true);
-    setError('');
+    setError(null);
     const details: OnboardingDetails = { fullName, phone, city, requestedBranchCode: branchCode };
     if (photo) details.photo = { uri: photo.uri, fileName: photo.fileName, mimeType: photo.mimeType };
     try {
-      await saveOnboarding(details);
+      if (photo) {
+        setSentPercent(0);
+        await saveOnboarding(details, (progress: UploadProgressReport) => setSentPercent(progress.percent));
+      } else {
+        await saveOnboarding(details);
+      }
       choose(null);
       await clearDraft().catch(() => {});
       router.replace('/(onboarding)/pending');
     } catch (failure) {
-      setError(errorText(failure, translate('onboarding.failed')));
+      setError(keptFailure(failure, kept('onboarding.failed')));
       if (failure instanceof ApiError && failure.status === 403) setRefused(true);
       if (failure instanceof ApiError && failure.status === 409) {
         // The form was opened on an older profile, and every retry would be refused the same way
@@ -123,6 +141,7 @@ export function useOnboarding() {
       }
     } finally {
       setBusy(false);
+      setSentPercent(null);
     }
   }
 
@@ -142,6 +161,8 @@ export function useOnboarding() {
     hasPhoto,
     busy,
     error,
+    /** Whole percent of the selfie sent, while a send with one runs. */
+    sentPercent,
     canSend,
     branches,
     pick,

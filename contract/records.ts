@@ -142,6 +142,8 @@ export interface ErrorEnvelope {
     message?: string | null;
     code?: string | null;
     fields?: Record<string, string | null> | null;
+    /** The shown message (`message`, else the first field's) in each language the service writes. */
+    messages?: Record<string, string> | null;
   } | null;
 }
 

@@ -271,7 +271,9 @@ test('a send refused because the profile changed elsewhere goes through at the n
   await service.admin('reject', email, 'Please use a clearer selfie.');
   const send = page.getByRole('button', { name: 'Send details' });
   await send.click();
-  await expect(page.getByText(/^Your profile changed since this form was opened/)).toBeVisible();
+  await expect(
+    page.getByText(/^Your details changed on another phone\. Check them, then send again\.$/),
+  ).toBeVisible();
   await expect(page.getByLabel('Full name', { exact: true })).toHaveValue('Asha Rao');
   await expect(page.getByText('Update requested')).toBeVisible();
   await page.screenshot({ path: 'e2e/.out/account-onboarding-conflict.png' });

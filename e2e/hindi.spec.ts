@@ -33,7 +33,7 @@ async function signInAndOnboard(
   await check('login');
   await page.getByRole('button', { name: hi.login.sendCode }).click();
   await expect(page.getByText(hi.login.titleCode)).toBeVisible();
-  await expect(page.getByText(/^\d+ सेकंड में फिर भेजें$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ सेकंड बाद फिर भेजें$/)).toBeVisible();
   await check('login-code');
   await page.getByLabel(hi.login.codeLabel).fill(await accessCodeFor(service, email));
   await page.getByRole('button', { name: hi.login.verify }).click();
@@ -87,12 +87,12 @@ test('scan, a refused update, My orders and the profile read in Hindi; English c
   await expect(page.getByText(hi.shipment.deliverTo)).toBeVisible();
   await allHindi(page, 'shipment');
   await page.getByRole('button', { name: hi.outcome.ndr }).click();
-  await page.getByRole('button', { name: `${hi.outcome.ndr} पक्का करें` }).click();
+  await page.getByRole('button', { name: `पक्का करें: ${hi.outcome.ndr}` }).click();
   await expect(page.getByText(hi.submission.reasonRequired)).toBeVisible();
   await page.getByRole('button', { name: hi.reason.ndr.customer_unavailable }).click();
   // The branch hands the parcel to a colleague while the partner is at the door.
   await service.admin('allocate', delivery, 'delivery', 'suresh.courier@tamo.in');
-  await page.getByRole('button', { name: `${hi.outcome.ndr} पक्का करें` }).click();
+  await page.getByRole('button', { name: `पक्का करें: ${hi.outcome.ndr}` }).click();
   await expect(page.getByText(serviceMessages.hi.notAllocated)).toBeVisible();
   await allHindi(page, 'shipment-refused');
 
@@ -199,6 +199,21 @@ for (const mode of modes.filter((m: Mode) => m.rulesOff.length === 0)) {
     await field.getByRole('tab', { name: new RegExp(hi.tabs.profile) }).click();
     await expect(field.getByText(hi.profile.captured)).toBeVisible();
     await fieldCheck('profile');
+    await field.getByRole('button', { name: hi.common.signOut }).click();
+    await expect(field.getByText(hi.profile.signOutTitle)).toBeVisible();
+    // The dialog's buttons hold their labels (the screen behind the dialog is not judged here).
+    for (const name of [hi.profile.staySignedIn, hi.common.signOut]) {
+      const button = field.getByRole('dialog').getByRole('button', { name, exact: true });
+      const fits = await button.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        const label = node.querySelector('div[dir="auto"]')!.getBoundingClientRect();
+        return label.left >= box.left - 1 && label.right <= box.right + 1 && label.top >= box.top - 1;
+      });
+      expect(fits, `${name} fits its button`).toBe(true);
+    }
+    await field.screenshot({ path: `e2e/.out/hindi-${mode.name}-sign-out-dialog.png` });
+    await field.getByRole('button', { name: hi.profile.staySignedIn }).click();
+    await expect(field.getByText(hi.profile.signOutTitle)).toHaveCount(0);
     await field.goto(`${service.url}/shipment/${delivery}`);
     await expect(field.getByText(hi.shipment.deliverTo)).toBeVisible();
     const chooser = field.waitForEvent('filechooser');

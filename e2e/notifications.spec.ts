@@ -110,7 +110,7 @@ test('a first start, before anyone signs in, prints nothing to the console', asy
 test.describe('with notifications not allowed in the browser', () => {
   test.use({ permissions: ['geolocation'] });
 
-  test('Profile says alerts are off until allowed, and a banner lies above the sign-out dialog', async ({
+  test('Profile says nothing of alerts on the web, which no push reaches, and a banner lies above the sign-out dialog', async ({
     page,
     context,
     service,
@@ -121,9 +121,10 @@ test.describe('with notifications not allowed in the browser', () => {
     await openApp(page, service, { token: grant.token, profile: grant.profile }, '/activity');
     await expect.poll(() => storedItem(page, snapshot)).toMatch(/^\[.+\]$/);
     await page.getByTestId('tab-profile').click();
+    // The permission is refused, but no push would reach this build anyway: the line would only alarm.
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     const alertsOff = page.getByText('Allocation alerts are off', { exact: true });
-    await expect(alertsOff).toBeVisible();
-    // A browser has no settings page of the app to open.
+    await expect(alertsOff).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
     await page.screenshot({ path: 'e2e/.out/profile-alerts-off.png' });
 
@@ -146,9 +147,9 @@ test.describe('with notifications not allowed in the browser', () => {
     await expect(page).toHaveURL(new RegExp(`/shipment/${created.awbNumber}$`));
     await expect(dialogTitle).toHaveCount(0);
 
-    // Allowed later (in the browser's site settings here): the next return finds it and the line goes.
+    // Allowed later (in the browser's site settings here): still no line, before or after.
     await page.goBack();
-    await expect(alertsOff).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await context.grantPermissions(['geolocation', 'notifications']);
     await leaveAndReturn(page);
     await expect(alertsOff).toHaveCount(0);

@@ -194,7 +194,7 @@ test('a second failed visit returns the parcel to the sender', async ({ page, se
 
   await failedVisit();
   await expect(page.getByText('Returning to sender')).toBeVisible();
-  await expect(page.getByText('Also recorded: ndr → rto')).toBeVisible();
+  await expect(page.getByText('Also recorded: Couldn’t deliver → Returned to sender')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(out, 'shipment-success-rto.png') });
   await expect(page.getByRole('button', { name: 'Continue this shipment' })).toHaveCount(0);

@@ -37,6 +37,8 @@ const files = jest.requireMock('@/platform/photoFiles') as {
 beforeEach(() => {
   jest.clearAllMocks();
   store.items.clear();
+  // The signed-in partner, as the session keeps them.
+  store.items.set('tamo_partner_profile', '{"id":7,"status":"approved"}');
 });
 
 it('marks the shipment and the moment before the camera opens', async () => {
@@ -44,11 +46,15 @@ it('marks the shipment and the moment before the camera opens', async () => {
   await rememberCapture('TAMO555');
   const mark = JSON.parse(store.items.get('tamo_photo_capture')!);
   expect(mark.awb).toBe('TAMO555');
+  expect(mark.partnerId).toBe(7);
   expect(mark.at).toBeGreaterThanOrEqual(before);
 });
 
 it('after a process kill (no pending result) takes the camera’s file written since the mark, before the sweep', async () => {
-  store.items.set('tamo_photo_capture', JSON.stringify({ awb: 'TAMO555', at: 1_700_000_000_000 }));
+  store.items.set(
+    'tamo_photo_capture',
+    JSON.stringify({ awb: 'TAMO555', partnerId: 7, at: 1_700_000_000_000 }),
+  );
   files.newestCaptureSince.mockReturnValueOnce({
     uri: 'file:///cache/ImagePicker/left.jpg',
     mimeType: 'image/jpeg',
@@ -83,9 +89,32 @@ it.each([
     null,
   ],
 ])('looks for no file when %s', async (_, arrange, uri) => {
-  store.items.set('tamo_photo_capture', JSON.stringify({ awb: 'TAMO555', at: 1 }));
+  store.items.set('tamo_photo_capture', JSON.stringify({ awb: 'TAMO555', partnerId: 7, at: 1 }));
   arrange();
   expect(await recoveredCaptureAwb()).toBe(uri ? 'TAMO555' : null);
   expect(files.newestCaptureSince).not.toHaveBeenCalled();
   expect((await takeRecoveredCapture('TAMO555')).map((asset) => asset.uri)).toEqual(uri ? [uri] : []);
+});
+
+// The picker's contract (ImagePickerModule.kt): the pending result is handed out once, to whoever asks
+// first. A mark of another partner, or of none, must neither open that shipment nor leave the
+// capture for a later reader.
+it.each([
+  ['another partner’s mark', { awb: 'TAMO555', partnerId: 8, at: 1 }, '{"id":7}'],
+  ['a mark that names no partner', { awb: 'TAMO555', at: 1 }, '{"id":7}'],
+  ['a mark read with no partner signed in', { awb: 'TAMO555', partnerId: 7, at: 1 }, null],
+])('gives nothing back for %s, and drops the mark and the pending result', async (_, mark, profile) => {
+  store.items.set('tamo_photo_capture', JSON.stringify(mark));
+  if (profile === null) store.items.delete('tamo_partner_profile');
+  else store.items.set('tamo_partner_profile', profile);
+  picker.captureOutlivedApp([{ uri: 'file:///cache/ImagePicker/p.jpg', width: 9, height: 9 }]);
+  files.newestCaptureSince.mockReturnValue({
+    uri: 'file:///cache/ImagePicker/left.jpg',
+    mimeType: 'image/jpeg',
+  });
+
+  expect(await recoveredCaptureAwb()).toBeNull();
+  expect(await takeRecoveredCapture('TAMO555')).toEqual([]);
+  expect(store.items.has('tamo_photo_capture')).toBe(false);
+  expect(await ImagePicker.getPendingResultAsync()).toBeNull();
 });

@@ -10,28 +10,41 @@ import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
+import type { Identifier } from '@/contract';
 import { newestCaptureSince, sweepPhotoFiles } from '@/platform/photoFiles';
 import { deleteItem, getItem, setItem } from '@/platform/secureStore';
-import { pendingCaptureKey } from '@/session/keys';
+import { onPartnerLeaves } from '@/session/leftovers';
+import { pendingCaptureKey, profileKey } from '@/session/keys';
 
-// The mark belongs to the partner who opened the camera: signing out deletes it with the session.
+// The mark belongs to the partner who opened the camera: every end of their session deletes it.
 export { pendingCaptureKey };
 
 let recovered: { awb: string; assets: ImagePicker.ImagePickerAsset[] } | null = null;
 
+// A capture read back but not yet taken is the leaving partner's too.
+onPartnerLeaves(() => {
+  recovered = null;
+});
+
 interface CaptureMark {
   awb: string;
+  /** The partner signed in when the camera opened: only they get the capture back. */
+  partnerId?: Identifier;
   /** When the camera was about to open (device clock, ms); absent in a mark of an earlier version. */
   at?: number;
 }
 
-/** A mark as stored: JSON, or the bare AWB that earlier versions stored. */
+/** A mark as stored: JSON, or the bare AWB that earlier versions stored (which names no partner). */
 function parseMark(text: string): CaptureMark {
   try {
     const mark: unknown = JSON.parse(text);
     if (mark && typeof mark === 'object' && typeof (mark as CaptureMark).awb === 'string') {
-      const { awb, at } = mark as CaptureMark;
-      return typeof at === 'number' ? { awb, at } : { awb };
+      const { awb, at, partnerId } = mark as CaptureMark;
+      return {
+        awb,
+        ...(typeof at === 'number' && { at }),
+        ...((typeof partnerId === 'string' || typeof partnerId === 'number') && { partnerId }),
+      };
     }
   } catch {
     // The bare AWB.
@@ -39,9 +52,21 @@ function parseMark(text: string): CaptureMark {
   return { awb: text };
 }
 
-/** Marks the camera about to open for a photo of `awb`. */
+/** The partner whose session this phone holds, by its stored profile; null when none is readable. */
+async function signedInPartner(): Promise<Identifier | null> {
+  try {
+    const id: unknown = (JSON.parse((await getItem(profileKey)) ?? 'null') as { id?: unknown } | null)?.id;
+    return typeof id === 'string' || typeof id === 'number' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Marks the camera about to open for a photo of `awb`, by the partner signed in now. */
 export async function rememberCapture(awb: string): Promise<void> {
-  await setItem(pendingCaptureKey, JSON.stringify({ awb, at: Date.now() } satisfies CaptureMark));
+  const partnerId = await signedInPartner();
+  const mark: CaptureMark = partnerId === null ? { awb, at: Date.now() } : { awb, partnerId, at: Date.now() };
+  await setItem(pendingCaptureKey, JSON.stringify(mark));
 }
 
 /** The camera came back to a living app: nothing to recover. */
@@ -60,7 +85,15 @@ function readPending(): Promise<void> {
     try {
       const text = await getItem(pendingCaptureKey);
       if (!text) return;
-      const { awb, at } = parseMark(text);
+      const { awb, at, partnerId } = parseMark(text);
+      const owner = await signedInPartner();
+      if (partnerId === undefined || owner === null || partnerId !== owner) {
+        // Another partner's camera (or a mark that names none): never this partner's shipment. The
+        // picker's pending result is read all the same, so that it is handed to nobody later.
+        await deleteItem(pendingCaptureKey);
+        await ImagePicker.getPendingResultAsync().catch(() => null);
+        return;
+      }
       const result = await ImagePicker.getPendingResultAsync();
       await deleteItem(pendingCaptureKey);
       if (result && 'canceled' in result && !result.canceled && result.assets?.length) {

@@ -10,6 +10,12 @@ jest.mock('expo-image-picker', () =>
     .requireActual<typeof import('@/test/fakes/expoImagePicker')>('@/test/fakes/expoImagePicker')
     .fakeExpoImagePicker(),
 );
+// Each test here is a run of the app of its own (one ends the process behind the camera): the guard
+// against a picker held across a destroyed activity (platform/imagePicker.test.ts) is left out.
+jest.mock('@/platform/imagePicker', () => ({
+  ...jest.requireMock<object>('expo-image-picker'),
+  PickerStuck: class PickerStuck extends Error {},
+}));
 jest.mock('@/platform/secureStore', () =>
   jest
     .requireActual<typeof import('@/test/memorySecureStore')>('@/test/memorySecureStore')
@@ -52,6 +58,8 @@ function heldUploads() {
 beforeEach(() => {
   jest.clearAllMocks();
   store.items.clear();
+  // The signed-in partner, whose camera marks name them.
+  store.items.set('tamo_partner_profile', '{"id":7}');
 });
 
 it('uploads the scaled-down copy of a capture, not the full-size file', async () => {
@@ -124,7 +132,7 @@ it('opens the shipment of a recovered capture at start and sweeps every other le
   const push = jest.fn();
   jest.spyOn(jest.requireActual('expo-router'), 'useRouter').mockReturnValue({ push });
   const sweep = jest.spyOn(jest.requireMock('@/platform/photoFiles'), 'sweepPhotoFiles');
-  store.items.set('tamo_photo_capture', 'TAMO777');
+  store.items.set('tamo_photo_capture', JSON.stringify({ awb: 'TAMO777', partnerId: 7, at: 1 }));
   picker.captureOutlivedApp([asset('lost')]);
 
   renderHook(() => useCaptureRecovery());

@@ -1,7 +1,7 @@
 // The parcel photos of one shipment screen: each photo uploads by itself the moment it is taken, and
 // every change is applied to its own entry by localId, so parallel uploads finishing in any order never
 // mix entries up and a removed entry's late result changes nothing.
-import * as ImagePicker from 'expo-image-picker';
+import * as ImagePicker from '@/platform/imagePicker';
 import {
   useCallback,
   useEffect,
@@ -497,8 +497,11 @@ export function usePhotoQueue(
         } finally {
           await forgetCapture().catch(() => {});
         }
-      } catch {
-        // A camera that fails to open or dies while open leaves the queue as it was.
+      } catch (failure) {
+        // A camera that fails to open or dies while open leaves the queue as it was; one that can
+        // no longer open says how to get it back.
+        if (failure instanceof ImagePicker.PickerStuck && mounted.current)
+          showMessage(translate('errors.pickerStuck'));
         return;
       }
       // takePhoto does not wait for the scaling or the upload.

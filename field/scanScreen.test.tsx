@@ -35,7 +35,10 @@ const mockPlatform = {
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual<typeof import('@/test/fakes/appState')>('@/test/fakes/appState').fakeAppState(),
 );
-const appState = AppState as unknown as { moveTo(state: 'active' | 'background'): void };
+const appState = AppState as unknown as {
+  moveTo(state: 'active' | 'background'): void;
+  shade(down: boolean): void;
+};
 
 jest.mock('expo-camera', () => {
   const { useEffect, useState } = jest.requireActual('react');
@@ -600,6 +603,16 @@ describe('permissions', () => {
     act(() => appState.moveTo('background'));
     mockPlatform.settings.servicesOn = true;
     await act(async () => appState.moveTo('active'));
+    expect(screen.getByRole('button', { name: 'GPS ready, location ready' })).toBeDisabled();
+  });
+
+  it('reads the GPS again when the quick-settings shade closes, which sends no change of state', async () => {
+    await renderScan(granted, granted, false);
+    expect(screen.getByRole('button', { name: 'GPS off, location is switched off' })).toBeEnabled();
+
+    act(() => appState.shade(true));
+    mockPlatform.settings.servicesOn = true;
+    await act(async () => appState.shade(false));
     expect(screen.getByRole('button', { name: 'GPS ready, location ready' })).toBeDisabled();
   });
 

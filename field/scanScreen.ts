@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useT } from '@/i18n';
+import { onAppFocus } from '@/platform/appFocus';
 import { canOpenAppSettings, openAppSettings, openLocationSwitch } from '@/platform/settings';
 
 import { normalizeScannedAwb } from './awb';
@@ -112,13 +113,20 @@ export function useScanScreen(previewShown = true) {
   // foreground: read them again then.
   useEffect(() => {
     void readServices();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
+    const readAgain = () => {
       readCameraPermission().catch(() => {});
       readLocationPermission().catch(() => {});
       void readServices();
+    };
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') readAgain();
     });
-    return () => subscription.remove();
+    // The quick-settings shade closing over the running app: only a focus event tells of it.
+    const stopHearingFocus = onAppFocus(readAgain);
+    return () => {
+      subscription.remove();
+      stopHearingFocus();
+    };
   }, [readCameraPermission, readLocationPermission, readServices]);
 
   const [promptVisible, setPromptVisible] = useState(false);

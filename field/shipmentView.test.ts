@@ -83,14 +83,14 @@ describe('texts', () => {
     [
       { status: 'rto', ndrAttempt: 2, stages: ['ndr', 'rto'] },
       'Returning to sender',
-      'Also recorded: ndr → rto',
+      'Also recorded: Couldn’t deliver → Returned to sender',
     ],
     [{ status: 'rto', ndrAttempt: 1, stages: ['rto'] }, 'Done.', undefined],
     [{ status: 'rto', stages: ['rto'] }, 'Done.', undefined],
     [
       { status: 'picked_up', stages: ['picked_up', 'in_transit'] },
       'Done.',
-      'Also recorded: picked up → in transit',
+      'Also recorded: Picked up → In transit',
     ],
   ])('saved %j reads %s and %s', (saved, title, also) => {
     expect(savedTitle(saved)).toBe(title);

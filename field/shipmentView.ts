@@ -10,6 +10,7 @@ import { dateLocale, translate, type PlainTextKey } from '@/i18n';
 
 import { nextPartnerSelection } from './actionRules';
 import type { SavedUpdate } from './submission';
+import { statusLabel } from '@/orders';
 
 /** Where an update kept on the phone for this shipment stands, as its view shows it. */
 export interface KeptUpdate {
@@ -78,11 +79,11 @@ export function savedTitle(saved: SavedUpdate): string {
   );
 }
 
-/** "Also recorded: ndr → rto" when the update recorded more than one status. */
+/** "Also recorded: Couldn’t deliver → Returned to sender" when the update recorded more than one status. */
 export function alsoRecordedLine(saved: SavedUpdate): string | undefined {
   if (saved.stages.length <= 1) return undefined;
   return translate('shipment.alsoRecorded', {
-    stages: saved.stages.map((stage) => stage.replaceAll('_', ' ')).join(' → '),
+    stages: saved.stages.map((stage) => statusLabel(stage)).join(' → '),
   });
 }
 

@@ -28,6 +28,8 @@ export const en = {
     marathi: 'मराठी',
   },
   errors: {
+    pickerStuck:
+      'The camera and photo library can’t open again until TAMO restarts. Close TAMO from your recent apps, then open it again.',
     requestFailed: 'The request did not finish. Check your connection and try again.',
     uploadFailed: 'The photo upload did not finish. Check your connection and try again.',
     signIn: 'Sign in to continue',
@@ -334,6 +336,7 @@ export const en = {
     next: 'Next',
     pagerLine: '{total} branches · {page}/{pages}',
     sending: 'Preparing photo and sending…',
+    sendingPercent: 'Sending… {percent}%',
     send: 'Send details',
     failed: 'Details could not be submitted.',
     branchFailure: 'Branches could not be loaded. Check your connection and try again.',
@@ -380,6 +383,7 @@ export const en = {
       '{n} updates are waiting to send. They stay on this phone and are sent when you sign in again.\n\n{message}',
     photoPermission: 'Allow photo access in phone settings, then try again.',
     photoPreparing: 'Checking and preparing your photo…',
+    photoSending: 'Sending your photo… {percent}%',
     photoUpdated: 'Profile photo updated.',
     photoFailed: 'Photo could not be updated. Try another image.',
   },

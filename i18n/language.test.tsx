@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Language, Script } from '@/contract';
-import { chooseLanguage, dateLocale, translate } from '@/i18n';
+import { acceptLanguage, chooseLanguage, dateLocale, translate } from '@/i18n';
 import { catalogues } from '@/i18n/allCatalogues';
 import { LanguageSwitch, Text } from '@/ui';
 
@@ -73,11 +73,14 @@ it('writes placeholders and dates in the chosen language', async () => {
   expect(translate('login.sendAgainIn', { n: 42 })).toBe('Send again in 42s');
   expect(dateLocale('en-IN')).toBe('en-IN');
   await chooseLanguage('hi');
-  expect(translate('login.sendAgainIn', { n: 42 })).toBe('42 सेकंड में फिर भेजें');
+  expect(translate('login.sendAgainIn', { n: 42 })).toBe('42 सेकंड बाद फिर भेजें');
   expect(dateLocale('en-IN')).toBe('hi-IN');
   expect(dateLocale(undefined)).toBe('hi-IN');
+  // The service is asked in the chosen language first, and for the others beside it.
+  expect(acceptLanguage()).toBe('hi, en;q=0.5, kn;q=0.5, ta;q=0.5, te;q=0.5, bn;q=0.5, mr;q=0.5');
   await chooseLanguage('en');
   expect(dateLocale(undefined)).toBeUndefined();
+  expect(acceptLanguage()).toBe('en, hi;q=0.5, kn;q=0.5, ta;q=0.5, te;q=0.5, bn;q=0.5, mr;q=0.5');
 });
 
 // Dates are written in the chosen language with Latin digits, as every catalogue writes numbers.

@@ -1,5 +1,6 @@
 import type { Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 import {
   isLanguage,
@@ -10,7 +11,7 @@ import {
   type Script,
 } from '@/contract';
 import { markDocumentLanguage } from '@/platform/documentLanguage';
-import { phoneLanguageCode } from '@/platform/phoneLanguage';
+import { onPhoneLanguageChange, phoneLanguageCode } from '@/platform/phoneLanguage';
 import { loadScriptFonts } from '@/platform/scriptFonts';
 import { getItem, setItem } from '@/platform/secureStore';
 
@@ -24,6 +25,15 @@ export const languageKey = 'tamo_language';
 
 let current: Language = 'en';
 const listeners = new Set<() => void>();
+// True once the partner has chosen a language on this phone (kept, or chosen in this run): from then
+// on the phone's own language is no longer followed.
+let chosen = false;
+
+/** The phone's own language when the app has it, English otherwise. */
+const phoneLanguage = (): Language => {
+  const phone = phoneLanguageCode();
+  return isLanguage(phone) ? phone : 'en';
+};
 
 /**
  * A language's catalogue and its script's font are loaded the first time it is chosen and never
@@ -74,8 +84,8 @@ export async function restoreLanguage(): Promise<void> {
   } catch {
     // An unreadable store starts in the phone's language, as a first start does.
   }
-  const phone = phoneLanguageCode();
-  const language: Language = isLanguage(stored) ? stored : isLanguage(phone) ? phone : 'en';
+  if (isLanguage(stored)) chosen = true;
+  const language: Language = isLanguage(stored) ? stored : phoneLanguage();
   if (language === current) return;
   try {
     await apply(language);
@@ -89,6 +99,7 @@ export { languages };
 
 /** Applies the partner's choice at once and keeps it for the next start. */
 export async function chooseLanguage(language: Language): Promise<void> {
+  chosen = true;
   if (!(await apply(language))) return;
   try {
     await setItem(languageKey, language);
@@ -97,8 +108,39 @@ export async function chooseLanguage(language: Language): Promise<void> {
   }
 }
 
+/**
+ * While the partner has not chosen a language, follows the phone's: when the phone reports a change
+ * of its languages, and at each return to the foreground (a change made while the app was away may
+ * come with no report). Gives the way to stop.
+ */
+export function followPhoneLanguage(): () => void {
+  const follow = () => {
+    if (chosen) return;
+    const language = phoneLanguage();
+    if (language !== current) apply(language).catch(() => undefined);
+  };
+  const stopHearing = onPhoneLanguageChange(follow);
+  const foreground = AppState.addEventListener('change', (state) => {
+    if (state === 'active') follow();
+  });
+  return () => {
+    stopHearing();
+    foreground.remove();
+  };
+}
+
 export function currentLanguage(): Language {
   return current;
+}
+
+/**
+ * The Accept-Language of a call to the service: the chosen language first, then the app's others, so
+ * that a refusal kept on a screen comes with its message in each and follows a change of language.
+ */
+export function acceptLanguage(): string {
+  return [current, ...languages.filter((other) => other !== current).map((other) => `${other};q=0.5`)].join(
+    ', ',
+  );
 }
 
 function subscribe(listener: () => void): () => void {

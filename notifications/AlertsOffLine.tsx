@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
+import { pushesCanArrive } from '@/platform/notifications';
 import { canOpenAppSettings, openAppSettings } from '@/platform/settings';
 import { colors, Icon, SecondaryButton, spacing, Text } from '@/ui';
 
@@ -9,12 +10,13 @@ import { useAllocationAlerts } from './NotificationsProvider';
 /**
  * Said while the phone does not let the app show allocation alerts (a refused permission, or
  * notifications blocked in the phone's settings), with the way to the app's settings page where the
- * platform has one. The line goes by itself once alerts are allowed and the app is back in front.
+ * platform has one. The line goes by itself once alerts are allowed and the app is back in front. A
+ * build that no push reaches (the web) never says it.
  */
 export function AlertsOffLine() {
   const alerts = useAllocationAlerts();
   const t = useT();
-  if (alerts !== 'off') return null;
+  if (alerts !== 'off' || !pushesCanArrive) return null;
   return (
     <View style={styles.line} accessibilityLiveRegion="polite">
       <View style={styles.text}>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ComponentProps } from 'react';
 
-import { useT } from '@/i18n';
+import { drawKept, useT } from '@/i18n';
 import { colors, tints, type, useCancelDialogs, useScriptType, useTheme } from '@/ui';
 
 import { SlideView } from './bannerMotion';
@@ -24,11 +24,14 @@ export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) 
   const bodyScript = useScriptType(styles.body);
   // The shipment a tap opens would lie under an open dialog's window: the dialog is cancelled first.
   const cancelDialogs = useCancelDialogs();
+  // Drawn here, after useT: a change of language while the banner shows draws it again.
+  const title = drawKept(notice.title);
+  const body = drawKept(notice.body);
   return (
     <SlideView pointerEvents="box-none" style={[styles.place, { top: top + 8 }, slide]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${notice.title}. ${notice.body}`}
+        accessibilityLabel={`${title}. ${body}`}
         onPress={() => {
           cancelDialogs();
           onPress();
@@ -40,9 +43,9 @@ export function NoticeBanner({ notice, slide, top, onPress, onDismiss }: Props) 
           <Text style={styles.markText}>{t('common.brand')}</Text>
         </View>
         <View style={styles.copy}>
-          <Text style={[styles.title, titleScript]}>{notice.title}</Text>
+          <Text style={[styles.title, titleScript]}>{title}</Text>
           <Text style={[styles.body, bodyScript]} numberOfLines={2}>
-            {notice.body}
+            {body}
           </Text>
         </View>
         <Pressable

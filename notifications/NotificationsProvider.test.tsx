@@ -67,7 +67,7 @@ jest.mock('@/service/config', () => ({
   },
 }));
 
-let mockSession: { token: string | null; profile: { id?: number | string } | null } = {
+let mockSession: { token: string | null; profile: { id?: number | string; status?: string } | null } = {
   token: null,
   profile: null,
 };
@@ -299,7 +299,7 @@ it('announces an allocation made while the app was in the background when it ret
     destination: 'Delhi',
   };
   mockApi.assignments.mockResolvedValueOnce({ items: [first] });
-  mockSession = { token: 'session-1', profile: { id: 7 } };
+  mockSession = { token: 'session-1', profile: { id: 7, status: 'approved' } };
   render(app());
   await waitFor(() => expect(mockStore.get('tamo_assignment_snapshot_7')).toBe('[1]'));
   expect(screen.queryByTestId('notice-banner')).toBeNull();
@@ -320,6 +320,50 @@ function foregroundEvents() {
   });
   return { returnToForeground: () => act(async () => listeners.forEach((l) => l('active'))) };
 }
+
+it('asks a pending partner for no work, and announces the first allocation once they are approved', async () => {
+  const { returnToForeground } = foregroundEvents();
+  mockSession = { token: 'session-1', profile: { id: 7, status: 'pending_review' } };
+  const view = render(app());
+  await returnToForeground();
+  expect(mockApi.assignments).not.toHaveBeenCalled();
+
+  // Approved, and allocated a parcel before the app's first look at the work.
+  const allocated = {
+    id: 5,
+    awbNumber: 'TAMO5',
+    taskType: 'delivery',
+    isTerminal: false,
+    status: 'out_for_delivery',
+  };
+  mockApi.assignments.mockResolvedValue({ items: [allocated] });
+  mockSession = { token: 'session-1', profile: { id: 7, status: 'approved' } };
+  view.rerender(app());
+  expect(await screen.findByText('New delivery allocated')).toBeTruthy();
+
+  // The banner's text is drawn, not kept: it follows a change of language.
+  await act(() => chooseLanguage('hi'));
+  expect(screen.getByText('नई डिलीवरी सौंपी गई')).toBeTruthy();
+  await act(() => chooseLanguage('en'));
+});
+
+it('bounds the push token request and asks again at the next return to the foreground', async () => {
+  jest.useFakeTimers();
+  const { returnToForeground } = foregroundEvents();
+  Notifications.getExpoPushTokenAsync.mockReturnValueOnce(new Promise(() => {}));
+  mockSession = { token: 'session-1', profile: { id: 7 } };
+  render(app());
+  await act(async () => jest.advanceTimersByTimeAsync(29_999));
+  expect(warn).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTimeAsync(1));
+  expect(warn).toHaveBeenCalledWith('Notification registration failed', expect.any(Error));
+  warn.mockClear();
+  expect(mockApi.registerPushToken).not.toHaveBeenCalled();
+
+  await returnToForeground();
+  await act(async () => jest.advanceTimersByTimeAsync(0));
+  expect(mockApi.registerPushToken).toHaveBeenCalledWith('session-1', 'ExponentPushToken[x]');
+});
 
 it('drops the banner when the partner signs out, so the next partner cannot open its shipment', async () => {
   jest.useFakeTimers();

@@ -10,7 +10,7 @@ import {
   getLastNotificationResponseAsync,
   setNotificationHandler,
 } from '@/platform/notifications';
-import { currentLanguage, onLanguageChange, translate, type Language } from '@/i18n';
+import { currentLanguage, kept, onLanguageChange, type Language } from '@/i18n';
 import { useAuth } from '@/session';
 import { TopLayerHost } from '@/ui';
 
@@ -100,9 +100,11 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     let mounted = true;
     const received = addNotificationReceivedListener((notification) => {
       const content = notification.request.content;
+      // A push is written by the service in the language its token was registered in: its own
+      // texts stay as sent; only the fallbacks are the app's.
       showNotice({
-        title: content.title || translate('notifications.fallbackTitle'),
-        body: content.body || translate('notifications.fallbackBody'),
+        title: content.title ? { said: content.title } : kept('notifications.fallbackTitle'),
+        body: content.body ? { said: content.body } : kept('notifications.fallbackBody'),
         awbNumber: awbFrom(content.data),
       });
     });
@@ -143,11 +145,12 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
   // so alerts allowed in the phone's settings meanwhile register this phone at once. The service
   // writes a phone's pushes in the language its token was registered in, so a change of language
   // registers the token again. A registration that fails is not repeated on its own: the next start,
-  // sign-in or change of language registers again.
+  // sign-in or change of language registers again, and so does the next return to the foreground.
   const [alerts, setAlerts] = useState<AlertsState>('unknown');
   useEffect(() => {
     let active = true;
     let known: AlertsState = 'unknown';
+    let failed = false;
     let registeredIn: Language | null = null;
     let running = 0;
     let changedMeanwhile = false;
@@ -157,6 +160,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
         running -= 1;
         if (!active) return;
         known = result.alerts;
+        failed = result.failed;
         if (result.language) registeredIn = result.language;
         setAlerts(result.alerts);
         if (changedMeanwhile && running === 0) {
@@ -178,7 +182,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     run(true);
     const stopFollowingLanguage = onLanguageChange(followLanguage);
     const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && known === 'off') run(false);
+      if (state === 'active' && running === 0 && (known === 'off' || failed)) run(false);
     });
     return () => {
       active = false;
@@ -187,11 +191,24 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     };
   }, [token]);
 
-  // An allocation period per token and partner: a refresh now and at every return to the foreground.
+  // An allocation period per token, partner and approval: a refresh now and at every return to the
+  // foreground. Only an approved partner has work (the service refuses the others), so approval starts
+  // a period; one that began with this phone watching the partner's approval announces from the
+  // first allocation.
+  const approved = profile?.status === 'approved';
+  const watchedUnapproved = useRef<{ partnerId: unknown; token: string | null } | null>(null);
+  const watchingUnapproved = Boolean(profile) && !approved;
   useEffect(() => {
-    if (!token || partnerId === undefined || partnerId === null) return;
+    if (watchingUnapproved) watchedUnapproved.current = { partnerId, token };
+  }, [watchingUnapproved, partnerId, token]);
+  useEffect(() => {
+    if (!token || partnerId === undefined || partnerId === null || !approved) return;
     let active = true;
-    const refresh = () => void refreshAssignments({ token, partnerId, isActive: () => active, showNotice });
+    const watched = watchedUnapproved.current;
+    const newlyApproved = watched !== null && watched.partnerId === partnerId && watched.token === token;
+    watchedUnapproved.current = null;
+    const refresh = () =>
+      void refreshAssignments({ token, partnerId, isActive: () => active, showNotice, newlyApproved });
     refresh();
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') refresh();
@@ -200,7 +217,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
       active = false;
       foreground.remove();
     };
-  }, [token, partnerId, showNotice]);
+  }, [token, partnerId, approved, showNotice]);
 
   // The banner lies above every screen and every dialog (a dialog draws it in its own window).
   const banner = notice ? (

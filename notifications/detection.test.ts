@@ -1,4 +1,5 @@
 import type { AssignmentItem, Identifier } from '@/contract';
+import { drawKept } from '@/i18n';
 
 import { findNewAssignmentNotice, refreshAssignments, snapshotKey } from './detection';
 
@@ -23,7 +24,9 @@ const item = (id: Identifier, over: Partial<AssignmentItem> = {}): AssignmentIte
 });
 
 describe('findNewAssignmentNotice', () => {
-  it.each<[string, Identifier[] | null, AssignmentItem[], ReturnType<typeof findNewAssignmentNotice>]>([
+  it.each<
+    [string, Identifier[] | null, AssignmentItem[], { title: string; body: string; awbNumber: string } | null]
+  >([
     ['no snapshot announces nothing', null, [item(1)], null],
     [
       'an empty snapshot announces the first item',
@@ -52,7 +55,10 @@ describe('findNewAssignmentNotice', () => {
       { title: 'New delivery allocated', body: 'AWB AWB7 · Bengaluru', awbNumber: 'AWB7' },
     ],
   ])('%s', (_, previous, items, expected) => {
-    expect(findNewAssignmentNotice(previous, items)).toEqual(expected);
+    const notice = findNewAssignmentNotice(previous, items);
+    expect(notice && { ...notice, title: drawKept(notice.title), body: drawKept(notice.body) }).toEqual(
+      expected,
+    );
   });
 });
 
@@ -113,6 +119,19 @@ describe('refreshAssignments', () => {
       expect(showNotice).toHaveBeenCalledWith(expect.objectContaining({ awbNumber: 'AWB5' }));
     },
   );
+
+  it('announces from the first allocation of a partner approved while the phone watched', async () => {
+    mockAssignments.mockResolvedValueOnce({ items: [item(8)] });
+    await refreshAssignments({
+      token: 'tok',
+      partnerId: 42,
+      isActive: () => true,
+      showNotice,
+      newlyApproved: true,
+    });
+    expect(showNotice).toHaveBeenCalledWith(expect.objectContaining({ awbNumber: 'AWB8' }));
+    expect(mockStore.get(key)).toBe('[8]');
+  });
 
   it('writes and shows nothing when its period ended while the request ran', async () => {
     mockStore.set(key, '[]');

@@ -1,12 +1,12 @@
-import { translate } from '@/i18n';
+import { kept, type KeptText } from '@/i18n';
 import { api } from '@/service';
 import type { AssignmentItem, AssignmentList, Identifier } from '@/contract';
 import { getItem, setItem } from '@/platform/secureStore';
 
-/** What the in-app banner shows. */
+/** What the in-app banner shows; its texts are drawn when shown, so they follow a change of language. */
 export interface AllocationNotice {
-  title: string;
-  body: string;
+  title: KeptText;
+  body: KeptText;
   /** The shipment a tap on the banner opens; absent for a push notification without one. */
   awbNumber?: string;
 }
@@ -48,10 +48,10 @@ export function findNewAssignmentNotice(
   if (!item) return null;
   const route = [item.origin, item.destination].filter((part) => !!part).join(' → ');
   return {
-    title: translate(item.taskType === 'pickup' ? 'notifications.newPickup' : 'notifications.newDelivery'),
+    title: kept(item.taskType === 'pickup' ? 'notifications.newPickup' : 'notifications.newDelivery'),
     body: route
-      ? translate('notifications.bodyWithRoute', { awb: item.awbNumber, route })
-      : translate('notifications.body', { awb: item.awbNumber }),
+      ? kept('notifications.bodyWithRoute', { awb: item.awbNumber, route })
+      : kept('notifications.body', { awb: item.awbNumber }),
     awbNumber: item.awbNumber,
   };
 }
@@ -78,6 +78,11 @@ export interface RefreshContext {
   partnerId: Identifier;
   /** False once the period this refresh belongs to has ended (token or partner changed, provider gone). */
   isActive: () => boolean;
+  /**
+   * The partner became approved while this phone watched: nothing could have been allocated to them
+   * before, so without a snapshot every item is new rather than none.
+   */
+  newlyApproved?: boolean;
   showNotice: (notice: AllocationNotice) => void;
 }
 
@@ -92,10 +97,11 @@ export async function refreshAssignments({
   partnerId,
   isActive,
   showNotice,
+  newlyApproved = false,
 }: RefreshContext): Promise<void> {
   const key = snapshotKey(partnerId);
   try {
-    const previousIds = parseSnapshot(await getItem(key));
+    const previousIds = parseSnapshot(await getItem(key)) ?? (newlyApproved ? [] : null);
     const { items }: AssignmentList = await api.assignments(token);
     if (!isActive()) return;
     const notice = findNewAssignmentNotice(previousIds, items);

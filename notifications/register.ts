@@ -40,11 +40,29 @@ export const noPushCredentialsMessage =
 // Said once per run of the app, not at every change of the session token: the build will not change.
 let credentialsReported = false;
 
+/**
+ * How long the phone's push token may take. It comes from Firebase over the network, and the
+ * library's call has no bound of its own: on a dead connection it would hold the run, and every
+ * later run waits for it.
+ */
+export const pushTokenWaitMs = 30_000;
+
+/** `work`, or a failure once `ms` have passed first. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No push token within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** What a registration run found out about the partner's allocation alerts. */
 export type AlertsState = 'on' | 'off' | 'unknown';
 
 export interface Registration {
   alerts: AlertsState;
+  /** True when the run failed on its way (no token in time, a refused or unanswered call). */
+  failed: boolean;
   /**
    * The language the service holds this phone's push token in after the run: the one the accepted
    * registration asked in (its Accept-Language), or null when the run sent none or it failed.
@@ -70,6 +88,8 @@ export async function register(
 ): Promise<Registration> {
   let alerts: AlertsState = 'unknown';
   let language: Language | null = null;
+  let failed = false;
+  const done = () => ({ alerts, language, failed });
   try {
     await setNotificationChannelAsync(allocationChannelId, allocationChannel);
     channelCreated = true;
@@ -77,24 +97,25 @@ export async function register(
     const status =
       current.status === 'granted' || !ask ? current.status : (await requestPermissionsAsync()).status;
     alerts = status === 'granted' ? 'on' : 'off';
-    if (!isActive() || !token || status !== 'granted' || !isPhysicalDevice()) return { alerts, language };
+    if (!isActive() || !token || status !== 'granted' || !isPhysicalDevice()) return done();
     const projectId = pushProjectId || easProjectId;
-    if (!projectId) return { alerts, language };
+    if (!projectId) return done();
     if (pushNeedsBuildCredentials && !pushCredentialsInBuild) {
       // Asking for a token would fail inside Firebase at every start and every sign-in.
       if (!credentialsReported) console.warn(registrationFailedWarning, new Error(noPushCredentialsMessage));
       credentialsReported = true;
-      return { alerts, language };
+      return done();
     }
-    const pushToken = await getExpoPushTokenAsync({ projectId });
-    if (!isActive()) return { alerts, language };
+    const pushToken = await within(getExpoPushTokenAsync({ projectId }), pushTokenWaitMs);
+    if (!isActive()) return done();
     // The call's Accept-Language is the language current when it is made: the service keeps the
     // token in that one.
     const asked = currentLanguage();
     await api.registerPushToken(token, pushToken.data);
     language = asked;
   } catch (error) {
+    failed = true;
     console.warn(registrationFailedWarning, error);
   }
-  return { alerts, language };
+  return done();
 }

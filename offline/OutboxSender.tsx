@@ -1,15 +1,23 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { isOffline, subscribeConnectivity } from '@/platform/connectivity';
 import { serverKeys } from '@/service/serverState';
 import { useAuth } from '@/session';
+import { onPartnerLeaves } from '@/session/leftovers';
 
 import { onSendSoon, outbox, sendLoop } from './appOutbox';
 import { keptCopies } from './keptCopies';
 import { keptQueues } from './keptQueue';
 import { nextDue, type SendSession } from './sender';
+
+// The day's kept copies and the kept photo queues go at every end of the session that loaded them;
+// the outbox stays for the next sign-in of the partner who pressed its items.
+onPartnerLeaves(async (partnerId) => {
+  if (partnerId !== null) await keptCopies.forget(partnerId);
+  await keptQueues.forgetAll();
+});
 
 /** While online and not empty, the outbox is tried again this often. */
 export const sendEveryMs = 30_000;
@@ -29,19 +37,6 @@ export function OutboxSender(): null {
   const { token, profile, confirmed, loading, refresh } = useAuth();
   const partnerId = profile?.id;
   const server = useQueryClient();
-
-  // The day's kept copies go with the session that loaded them; the outbox stays for the next
-  // sign-in of the partner who pressed its items.
-  const signedIn = useRef<unknown>(null);
-  useEffect(() => {
-    if (token && partnerId != null) {
-      signedIn.current = partnerId;
-    } else if (!token && signedIn.current != null) {
-      void keptCopies.forget(signedIn.current as string | number).catch(() => undefined);
-      void keptQueues.forgetAll().catch(() => undefined);
-      signedIn.current = null;
-    }
-  }, [token, partnerId]);
 
   useEffect(() => {
     if (!token || partnerId == null) return;

@@ -138,6 +138,7 @@ const styles = StyleSheet.create({
   rowButton: {
     minHeight: 40,
     paddingHorizontal: spacing.md,
+    paddingVertical: 4,
     borderRadius: 6,
     borderWidth: 1,
     borderColor: colors.ink,

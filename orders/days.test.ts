@@ -50,3 +50,11 @@ it.each([
 ])('%s is today or later on %s: %s', (day, today, expected) => {
   expect(isTodayOrLater(day, today)).toBe(expected);
 });
+
+it('writes a Hindi day with the whole month, not its cut form', () => {
+  jest.isolateModules(() => {
+    jest.doMock('@/i18n', () => ({ ...jest.requireActual('@/i18n'), dateLocale: () => 'hi-IN' }));
+    const { dayLabel: hindiLabel } = jest.requireActual<typeof import('./days')>('./days');
+    expect(hindiLabel('2027-01-03', '2027-01-05')).toBe('रवि, 3 जनवरी');
+  });
+});

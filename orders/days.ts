@@ -20,7 +20,8 @@ function indiaDayLabel(): Intl.DateTimeFormat {
       timeZone: 'Asia/Kolkata',
       weekday: 'short',
       day: 'numeric',
-      month: 'short',
+      // Hindi's short months are cut with a mark ("3 जन॰"), which reads as a typo: the whole month.
+      month: locale.startsWith('hi') ? 'long' : 'short',
     });
     dayLabelFormats.set(locale, format);
   }

@@ -18,3 +18,6 @@ export {
  * credentials in the build (android.googleServicesFile) getExpoPushTokenAsync can only fail.
  */
 export const pushNeedsBuildCredentials = true;
+
+/** A phone build receives pushes (once its token is registered), so an alerts switch that is off matters. */
+export const pushesCanArrive = true;

@@ -55,3 +55,6 @@ export function clearLastNotificationResponse(): void {}
 
 /** Web push has no Firebase credentials to carry (it needs a VAPID key instead, see above). */
 export const pushNeedsBuildCredentials = false;
+
+/** No push ever reaches the web build: a refused notification permission there takes nothing away. */
+export const pushesCanArrive = false;

@@ -7,3 +7,9 @@ export function phoneLanguageCode(): string | null {
   const tag = navigator.languages?.[0] ?? navigator.language;
   return tag ? tag.split('-')[0].toLowerCase() : null;
 }
+
+/** Calls `listener` when the browser's preferred languages change. */
+export function onPhoneLanguageChange(listener: () => void): () => void {
+  window.addEventListener('languagechange', listener);
+  return () => window.removeEventListener('languagechange', listener);
+}

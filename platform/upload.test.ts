@@ -56,3 +56,22 @@ it('passes on the failure of an upload that got no answer, unchanged', async () 
   state.answer = noAnswer;
   await expect(uploadProof('tok', 'TAMO1', photo)).rejects.toBe(noAnswer);
 });
+
+it('sends a PUT with its text parts as the task’s form parameters', async () => {
+  state.answer = { status: 200, body: '{"profile":{"id":"p1"}}' };
+  const { openLocalFile } = jest.requireActual<typeof import('./upload')>('./upload');
+  const file = await openLocalFile(photo.uri);
+  await file.upload({
+    url: 'https://partners.example.in/me/onboarding',
+    method: 'PUT',
+    fields: { payload: '{"fullName":"Asha"}' },
+    fieldName: 'photo',
+    mimeType: 'image/jpeg',
+    headers: {},
+  });
+  expect(state.tasks.at(-1)?.options).toMatchObject({
+    httpMethod: 'PUT',
+    parameters: { payload: '{"fullName":"Asha"}' },
+    fieldName: 'photo',
+  });
+});

@@ -14,6 +14,8 @@ export async function openLocalFile(uri: string): Promise<LocalFile> {
     type: file.type ?? '',
     async upload({
       url,
+      method = 'POST',
+      fields,
       fieldName,
       mimeType,
       headers,
@@ -21,8 +23,10 @@ export async function openLocalFile(uri: string): Promise<LocalFile> {
       signal,
     }: UploadSettings): Promise<UploadAnswer> {
       const task = file.createUploadTask(url, {
-        httpMethod: 'POST',
+        httpMethod: method,
         uploadType: UploadType.MULTIPART,
+        // The native task writes these parts before the file part.
+        ...(fields && { parameters: fields }),
         fieldName,
         mimeType,
         headers,

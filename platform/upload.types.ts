@@ -1,5 +1,9 @@
 export interface UploadSettings {
   url: string;
+  /** POST unless told. */
+  method?: 'POST' | 'PUT';
+  /** Text parts sent before the file part, in this order. */
+  fields?: Record<string, string>;
   /** Form field of the one file part. */
   fieldName: string;
   /** Content type of the file part. */
@@ -19,6 +23,6 @@ export interface UploadAnswer {
 export interface LocalFile {
   /** The content type the platform reports for the file; empty when it knows none. */
   type: string;
-  /** Sends the file as a multipart POST. Fails, with the facility's own error, only when no answer came. */
+  /** Sends the file as a multipart form (its text fields first, then the file). Fails, with the facility's own error, only when no answer came. */
   upload(settings: UploadSettings): Promise<UploadAnswer>;
 }

@@ -16,15 +16,16 @@ export async function openLocalFile(uri: string): Promise<LocalFile> {
 
 function send(
   blob: Blob,
-  { url, fieldName, mimeType, headers, onProgress, signal }: UploadSettings,
+  { url, method = 'POST', fields, fieldName, mimeType, headers, onProgress, signal }: UploadSettings,
 ): Promise<UploadAnswer> {
   return new Promise((resolve, reject) => {
     const form = new FormData();
+    for (const [name, value] of Object.entries(fields ?? {})) form.append(name, value);
     // A slice with another type shares the Blob's data; it only relabels the part.
     form.append(fieldName, blob.type === mimeType ? blob : blob.slice(0, blob.size, mimeType));
 
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
+    xhr.open(method, url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     if (onProgress) {
       xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0);

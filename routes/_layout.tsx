@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { restoreLanguage } from '@/i18n';
+import { followPhoneLanguage, restoreLanguage } from '@/i18n';
 import { NotificationsProvider } from '@/notifications';
 import { OutboxSender } from '@/offline';
 import { fetchDeferredScreensAfterDraw } from '@/screens/deferred';
@@ -25,6 +25,8 @@ export default function RootLayout() {
   useEffect(() => {
     if (!languageReady) void restoringLanguage.then(() => setLanguageReady(true));
   }, [languageReady]);
+  // Once the start's language is known, a change of the phone's language is followed while running.
+  useEffect(() => (languageReady ? followPhoneLanguage() : undefined), [languageReady]);
   // Nothing is drawn before the three families are registered and the language is known, so the
   // first frame is in the partner's language. A font file that cannot be read must not leave the
   // partner at a blank screen, so a failed load draws with the fallback face.

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useOnboarding } from '@/account';
-import { useT } from '@/i18n';
+import { drawKept, useT } from '@/i18n';
 import { AuthImage } from '@/platform/authImage';
 import {
   BrandHeader,
@@ -19,14 +19,15 @@ import {
   type IconName,
   Icon,
   useTheme,
-  useScriptType,
+  useInputType,
   useLargeText,
 } from '@/ui';
 
 export default function OnboardingProfile() {
   const t = useT();
   const theme = useTheme();
-  const searchScript = useScriptType(styles.searchInput);
+  // Scaled with the font setting as the kit's fields are: a text input draws no kit Text.
+  const searchScript = useInputType(styles.searchInput);
   const large = useLargeText();
   const {
     reviewNote,
@@ -43,6 +44,7 @@ export default function OnboardingProfile() {
     hasPhoto,
     busy,
     error,
+    sentPercent,
     canSend,
     branches,
     pick,
@@ -50,6 +52,7 @@ export default function OnboardingProfile() {
     refused,
     signOut,
   } = useOnboarding();
+  const errorLine = drawKept(error);
 
   return (
     <Screen>
@@ -248,10 +251,12 @@ export default function OnboardingProfile() {
           </View>
         </View>
 
-        {error ? <Text variant="message">{error}</Text> : null}
+        {errorLine ? <Text variant="message">{errorLine}</Text> : null}
 
         <PrimaryButton disabled={!canSend} onPress={submit}>
-          {t(busy ? 'onboarding.sending' : 'onboarding.send')}
+          {sentPercent !== null
+            ? t('onboarding.sendingPercent', { percent: sentPercent })
+            : t(busy ? 'onboarding.sending' : 'onboarding.send')}
         </PrimaryButton>
         {refused ? (
           <SecondaryButton

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { initials, usePhotoChange, useSignOutToLogin } from '@/account';
-import { translate, useT } from '@/i18n';
+import { drawKept, translate, useT } from '@/i18n';
 import { AlertsOffLine } from '@/notifications';
 import { useOutboxItems } from '@/offline';
 import { AuthImage } from '@/platform/authImage';
@@ -39,6 +39,7 @@ export default function Profile() {
   // Only what will still be sent: a stopped item waits for the partner, not for a sign-in.
   const waiting = useOutboxItems(profile?.id).filter((item) => item.state === 'waiting');
   const { busy, message, failed, changePhoto } = usePhotoChange(replaceProfilePhoto);
+  const photoLine = drawKept(message);
 
   // The version mark changes with every stored photo, so the avatar fetches afresh after a change.
   const photo = profile?.photoUrl
@@ -129,7 +130,7 @@ export default function Profile() {
           </OnDark>
         </View>
 
-        {message ? <PhotoMessage busy={busy} failed={failed} text={message} /> : null}
+        {photoLine ? <PhotoMessage busy={busy} failed={failed} text={photoLine} /> : null}
         <AlertsOffLine />
 
         <Card style={styles.rows}>

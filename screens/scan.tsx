@@ -24,7 +24,7 @@ import {
   namedPicture,
   OnDark,
   useTheme,
-  useScriptType,
+  useInputType,
   useLargeText,
 } from '@/ui';
 
@@ -38,7 +38,7 @@ export default function Scan() {
   const scan = useScanScreen(focused);
   const theme = useTheme();
   const t = useT();
-  const inputScript = useScriptType(styles.input);
+  const inputScript = useInputType(styles.input);
   const [typing, setTyping] = useState(false);
   // Common 360-unit-wide phones need the narrower margins to fit the header on one line.
   const narrow = useWindowDimensions().width < 380;
@@ -87,7 +87,7 @@ export default function Scan() {
           <WaitingToSendLine />
         </View>
 
-        <View style={styles.camera}>
+        <View style={[styles.camera, large && styles.cameraLarge]}>
           <OnDark>
             {scan.cameraGranted && scan.cameraFailed ? (
               <CameraPanel
@@ -142,7 +142,7 @@ export default function Scan() {
                     </Pressable>
                   </View>
 
-                  <View style={styles.frame} pointerEvents="none">
+                  <View style={[styles.frame, large && styles.frameLarge]} pointerEvents="none">
                     <View style={[styles.corner, styles.topLeft]} />
                     <View style={[styles.corner, styles.topRight]} />
                     <View style={[styles.corner, styles.bottomLeft]} />
@@ -319,6 +319,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.dark,
   },
+  // Room for the status and the caption at twice the size, around a lower frame.
+  cameraLarge: { minHeight: 360 },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: tints.cameraShade },
   overlay: {
     ...StyleSheet.absoluteFill,
@@ -337,7 +339,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 7,
     paddingHorizontal: 11,
-    height: 30,
+    minHeight: 30,
     borderRadius: 999,
     backgroundColor: tints.cameraGlass,
   },
@@ -353,6 +355,7 @@ const styles = StyleSheet.create({
   },
   torchOn: { backgroundColor: colors.orange },
   frame: { width: '82%', height: 164 },
+  frameLarge: { height: 110 },
   corner: { position: 'absolute', width: cornerSize, height: cornerSize, borderColor: colors.white },
   topLeft: {
     top: 0,

@@ -156,6 +156,12 @@ function check(apiUrl, googleServices) {
     }
     for (const p of removed)
       if (!blocked.includes(p)) problems.push(`${p} is not removed from the merged manifest`);
+    // A change of the phone's language must not recreate the activity (the app follows it running).
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    const changes = /android:configChanges="([^"]*)"/.exec(activity)?.[1].split('|') ?? [];
+    if (!changes.includes('locale')) {
+      problems.push(`the main activity's configChanges (${changes.join('|')}) lack "locale"`);
+    }
     const pushFile = existsSync(join(dir, 'android', 'app', 'google-services.json'));
     if (pushFile !== Boolean(googleServices)) {
       problems.push(`google-services.json is ${pushFile ? 'in' : 'missing from'} the build`);

@@ -2,8 +2,9 @@
 // the Latin range as WOFF2, each script's three Noto Sans faces cut to that script's range (the page
 // fetches them only when a language in that script is chosen), the language switch's names font,
 // and an Ionicons WOFF2 with only the glyphs the app's code names. The glyph list is every string
-// literal in the app's sources that is an Ionicons name, so a new icon in the code is in the next
-// build without a list to keep. The phone keeps the full TTF files.
+// literal that is an Ionicons name in the files that reach the app bundle (appSources.mjs), so a new
+// icon, or a new folder of screens, is in the next build without a list to keep. The phone keeps the
+// full TTF files.
 //
 // The language names font: the glyphs of the switch's language names ("हिन्दी", "ಕನ್ನಡ", …), one
 // small file per script cut from its Noto Sans semibold face, so that every name draws on a phone
@@ -11,10 +12,12 @@
 // TTF files are kept in assets/fonts (the bundle needs them before any script runs); `--names`
 // writes them again after a name changes, and `--check-names` fails when one is not what it writes.
 import { Buffer } from 'node:buffer';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { appSourceFiles } from './appSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -146,41 +149,12 @@ export async function nameFonts() {
 
 const nameFontPath = (script) => join(root, 'assets', 'fonts', `names-${script}.ttf`);
 
-// Folders whose files are drawn by the app (tests excluded); e2e, server, bench and scripts are not.
-const appFolders = [
-  'i18n',
-  'routes',
-  'ui',
-  'field',
-  'account',
-  'orders',
-  'cash',
-  'notifications',
-  'session',
-  'platform',
-  'offline',
-];
-
-function sources(dir) {
-  let found = [];
-  let entries;
-  try {
-    entries = readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return found;
-  }
-  for (const entry of entries) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found = found.concat(sources(path));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) found.push(path);
-  }
-  return found;
-}
-
-/** Ionicons names that appear as string literals in the app's sources. */
+/** Ionicons names that appear as string literals in the files that reach the app bundle. */
 export function usedIconNames(glyphs) {
   const names = new Set();
-  for (const file of appFolders.flatMap((folder) => sources(join(root, folder)))) {
+  for (const file of appSourceFiles()
+    .filter((path) => /\.[jt]sx?$/.test(path))
+    .map((path) => join(root, path))) {
     for (const match of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9-]+)\1/g)) {
       if (Object.hasOwn(glyphs, match[2])) names.add(match[2]);
     }
@@ -225,7 +199,7 @@ export async function writeWebFonts() {
 
   const icons = dirname(require.resolve('@expo/vector-icons/package.json'));
   const vendor = join(icons, 'build', 'vendor', 'react-native-vector-icons');
-  const glyphs = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'Ionicons.json'), 'utf8'));
+  const glyphs = ioniconsGlyphs();
   const names = usedIconNames(glyphs);
   const glyphText = names.map((name) => String.fromCodePoint(glyphs[name])).join('');
   const ionicons = readFileSync(join(vendor, 'Fonts', 'Ionicons.ttf'));
@@ -236,8 +210,18 @@ export async function writeWebFonts() {
   return names;
 }
 
+/** The Ionicons glyph map of the installed icon package: name → code point. */
+function ioniconsGlyphs() {
+  const icons = dirname(require.resolve('@expo/vector-icons/package.json'));
+  const vendor = join(icons, 'build', 'vendor', 'react-native-vector-icons');
+  return JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'Ionicons.json'), 'utf8'));
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv.includes('--names')) {
+  // `--icon-names` prints the icon names the font will hold, as JSON, and writes nothing.
+  if (process.argv.includes('--icon-names')) {
+    console.log(JSON.stringify(usedIconNames(ioniconsGlyphs())));
+  } else if (process.argv.includes('--names')) {
     for (const [script, font] of Object.entries(await nameFonts())) writeFileSync(nameFontPath(script), font);
   } else if (process.argv.includes('--check-names')) {
     const stale = Object.entries(await nameFonts()).filter(([script, font]) => {

@@ -1,24 +1,13 @@
 // No screen or kit control holds a text of its own: every word a partner reads or hears comes from
 // the catalogues (i18n/), so that it is there in each language. Checked in the code itself: JSX text
 // with letters, and a literal given to a prop that is read or shown.
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import ts from 'typescript';
 
 const root = join(__dirname, '..');
-const folders = [
-  'routes',
-  'screens',
-  'ui',
-  'field',
-  'account',
-  'orders',
-  'cash',
-  'notifications',
-  'session',
-  'platform',
-];
 const shownProps = new Set([
   'accessibilityLabel',
   'accessibilityHint',
@@ -36,12 +25,13 @@ const shownProps = new Set([
   'fallbackName',
 ]);
 
-function sources(dir: string): string[] {
-  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
-    const path = `${dir}/${entry.name}`;
-    if (entry.isDirectory()) return sources(path);
-    return path.endsWith('.tsx') && !path.endsWith('.test.tsx') ? [path] : [];
-  });
+/** The components that reach the app bundle, by the one rule the build tools share (appSources.mjs). */
+function bundledComponents(): string[] {
+  const script = `import { appSourceFiles } from './scripts/appSources.mjs'; console.log(JSON.stringify(appSourceFiles()));`;
+  const files = JSON.parse(
+    execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' }),
+  ) as string[];
+  return files.filter((path) => path.endsWith('.tsx'));
 }
 
 const words = /[A-Za-z]{2,}/;
@@ -71,7 +61,7 @@ function literals(file: string): string[] {
   return found;
 }
 
-const files = folders.flatMap(sources);
+const files = bundledComponents();
 
 it('reads the screens it checks', () => {
   expect(files.length).toBeGreaterThan(30);

@@ -5,22 +5,20 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appSourceFolders } from './appSources.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist', 'index.html');
+// The folders of every file that reaches the bundle (by the same rule as the web icon font), and
+// what else goes into a build: the copied files, the configuration, the catalogues' sources (the
+// compiled ones are bundled, and `npm run texts` writes them from these) and the packages.
 const sources = [
-  'routes',
-  'service',
-  'session',
-  'ui',
-  'field',
-  'account',
-  'orders',
-  'cash',
-  'notifications',
-  'platform',
-  'assets',
+  ...appSourceFolders(),
+  'i18n',
   'public',
+  'scripts/fonts.mjs',
   'app.config.ts',
+  'metro.config.js',
   'package-lock.json',
 ];
 

@@ -28,6 +28,7 @@ import {
   installErrorHandling,
   ServiceError,
 } from './errors';
+import { envelopeFor } from './messages';
 import { installJsonParser } from './jsonBody';
 import { loadExpoPushSender } from './expoPush';
 import { DEFAULT_SIGN_IN_LIMITS, sweepRateLimits, type SignInLimits } from './limits';
@@ -223,18 +224,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
   // Node would hold a CONNECT open, unanswered, unless someone listens: this service forwards nothing.
-  app.server.on('connect', (_request, socket) =>
+  app.server.on('connect', (request, socket) =>
     answerOnSocket(
       socket,
       405,
       'method_not_allowed',
       'The request could not be completed. Update the app and try again.',
+      {},
+      request.headers['accept-language'],
     ),
   );
   // Node answers an Expect it does not know with a bare 417 unless someone listens.
-  app.server.on('checkExpectation', (_request, response) => {
+  app.server.on('checkExpectation', (request, response) => {
     const body = JSON.stringify(
-      envelope('expectation_failed', 'The request could not be completed. Update the app and try again.'),
+      envelopeFor(
+        envelope('expectation_failed', 'The request could not be completed. Update the app and try again.'),
+        request.headers['accept-language'],
+      ),
     );
     response.writeHead(417, {
       'Content-Type': 'application/json; charset=utf-8',

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { answerOnSocket } from './errors';
+import { answerOnSocket, refuseWhenHeard } from './errors';
 import { callerKey } from './limits';
 
 export interface ConnectionLimits {
@@ -78,9 +78,12 @@ export function httpTimeouts(limits: ConnectionLimits) {
 const tooSlow = (socket: Socket) =>
   answerOnSocket(socket, 408, 'request_timeout', 'The request took too long to arrive. Try again.');
 
-/** The refusal of a connection beyond the service's cap, written before any request was read. */
+/**
+ * The refusal of a connection beyond the service's cap, given once its headers say which language
+ * (or soon in English); it holds no place among the connections meanwhile.
+ */
 const serviceFull = (socket: Socket, retryAfterSeconds: number) =>
-  answerOnSocket(socket, 503, 'service_full', 'The service is busy right now. Try again in a moment.', {
+  refuseWhenHeard(socket, 503, 'service_full', 'The service is busy right now. Try again in a moment.', {
     'Retry-After': String(retryAfterSeconds),
   });
 
@@ -115,7 +118,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
       const idle = [...mine].find((held) => !busy(held));
       if (idle) idle.destroy();
       else {
-        answerOnSocket(
+        // Answered once its headers say which language, or soon in English; it holds no place meanwhile.
+        refuseWhenHeard(
           socket,
           429,
           'too_many_connections',

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { installMessageLanguage } from './messages';
+import { envelopeFor, installMessageLanguage } from './messages';
 
 /** A refusal the courier can act on: its message is shown as it stands. */
 export class ServiceError extends Error {
@@ -133,6 +133,8 @@ const frameworkRefusals: Record<string, { status: number; code: string; message:
   },
 };
 
+const routerRefusals = new Set(['FST_ERR_BAD_URL', 'FST_ERR_MAX_PARAM_LENGTH']);
+
 /** Answers any failure in the error envelope; no stack trace, internal message or echo of the input. */
 export function answerFailure(
   error: FastifyError | ServiceError,
@@ -163,7 +165,12 @@ export function answerFailure(
   }
   const known = error.code ? frameworkRefusals[error.code] : undefined;
   if (known) {
-    return reply.status(known.status).send(envelope(known.code, known.message));
+    // The router's refusals come before any route, where no onSend hook runs: their language is
+    // set here, as for the answers written to the connection.
+    const body = routerRefusals.has(error.code)
+      ? envelopeFor(envelope(known.code, known.message), request.headers['accept-language'])
+      : envelope(known.code, known.message);
+    return reply.status(known.status).send(body);
   }
   if ('validation' in error && error.validation) {
     return reply.status(400).send(envelope('invalid_request', 'The request could not be read. Try again.'));
@@ -190,6 +197,83 @@ function clientWentAway(error: FastifyError | ServiceError, request: FastifyRequ
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler(answerFailure);
   installMessageLanguage(app);
+  // The language of a connection's latest request, for the answers written to the connection itself.
+  app.server.on('request', (request: { socket: Socket; headers: { 'accept-language'?: string } }) => {
+    heard.set(request.socket, request.headers['accept-language']);
+  });
+  // A connection refused before its request was read is answered here, through the envelope and
+  // its language, as soon as the request's headers are in; the route never runs.
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = waitingRefusals.get(request.raw.socket);
+    if (!refusal) return;
+    waitingRefusals.delete(request.raw.socket);
+    clearTimeout(refusal.timer);
+    reply.header('Connection', 'close');
+    for (const [name, value] of Object.entries(refusal.headers)) reply.header(name, value);
+    throw new ServiceError(refusal.status, refusal.code, refusal.message);
+  });
+}
+
+/** Accept-Language of each connection's latest request whose headers were read. */
+const heard = new WeakMap<Duplex, string | undefined>();
+
+/**
+ * The Accept-Language a connection has sent: its latest request's, else one found in the raw bytes
+ * the HTTP parser gave up on. A connection whose headers never arrived asked for nothing: English.
+ */
+export function languageHeard(socket: Duplex, rawPacket?: Buffer): string | undefined {
+  if (heard.has(socket)) return heard.get(socket);
+  if (!rawPacket) return undefined;
+  const head = rawPacket.subarray(0, 16 * 1024).toString('latin1');
+  return /\r\naccept-language:[ \t]*([^\r\n]{1,256})/i.exec(head)?.[1]?.trim();
+}
+
+interface WaitingRefusal {
+  status: number;
+  code: string;
+  message: string;
+  headers: Record<string, string>;
+  timer: ReturnType<typeof setTimeout>;
+}
+const waitingRefusals = new WeakMap<Duplex, WaitingRefusal>();
+let waitingCount = 0;
+
+/** How long a refused connection is given to send its headers, and how many may wait at once. */
+export const REFUSAL_HEARING = { waitMs: 2_000, most: 64 };
+
+/**
+ * Refuses a connection in the language its request asks for: the refusal waits for the request's
+ * headers (at most `REFUSAL_HEARING.waitMs`), is then answered through the envelope before any
+ * route runs, and the connection closed. A caller that sends nothing in time, or a refusal beyond
+ * the `most` already waiting, is answered at once in English, so that refused connections never
+ * hold more than a few descriptors between them. For the connection bounds (per address, in all).
+ */
+export function refuseWhenHeard(
+  socket: Duplex,
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+) {
+  if (waitingCount >= REFUSAL_HEARING.most) {
+    answerOnSocket(socket, status, code, message, headers);
+    return;
+  }
+  waitingCount++;
+  const settle = () => {
+    if (waitingRefusals.get(socket) === refusal) waitingRefusals.delete(socket);
+    waitingCount--;
+  };
+  const timer = setTimeout(() => {
+    if (waitingRefusals.get(socket) === refusal) answerOnSocket(socket, status, code, message, headers);
+  }, REFUSAL_HEARING.waitMs);
+  timer.unref();
+  const refusal: WaitingRefusal = { status, code, message, headers, timer };
+  waitingRefusals.set(socket, refusal);
+  socket.once('close', () => {
+    clearTimeout(timer);
+    settle();
+  });
 }
 
 /**
@@ -197,7 +281,10 @@ export function installErrorHandling(app: FastifyInstance) {
  * headers over the size limit) before Fastify saw it. The connection cannot be trusted after
  * such a request, so it is closed.
  */
-export function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket) {
+export function answerUnreadableRequest(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Socket,
+) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const { status, code, message } =
     error.code === 'HPE_HEADER_OVERFLOW'
@@ -205,18 +292,29 @@ export function answerUnreadableRequest(error: Error & { code?: string }, socket
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? { status: 408, code: 'request_timeout', message: 'The request took too long to arrive. Try again.' }
         : { status: 400, code: 'invalid_request', message: 'The request could not be read. Try again.' };
-  answerOnSocket(socket, status, code, message);
+  answerOnSocket(
+    socket,
+    status,
+    code,
+    message,
+    {},
+    languageHeard(socket, Buffer.isBuffer(error.rawPacket) ? error.rawPacket : undefined),
+  );
 }
 
-/** Writes one envelope answer straight to a connection that no request object stands for, and closes it. */
+/**
+ * Writes one envelope answer straight to a connection that no request object stands for, and closes
+ * it; in the language of `accept` (by default what the connection's latest request asked for).
+ */
 export function answerOnSocket(
   socket: Duplex,
   status: number,
   code: string,
   message: string,
   headers: Record<string, string> = {},
+  accept: string | undefined = languageHeard(socket),
 ) {
-  const body = JSON.stringify(envelope(code, message));
+  const body = JSON.stringify(envelopeFor(envelope(code, message), accept));
   if (socket.writable) {
     const extra = Object.entries(headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)

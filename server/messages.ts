@@ -81,8 +81,7 @@ const en = {
   branchQuery: 'Search for one branch code or name.',
   pageNumber: 'The page is a whole number from 1.',
   pageSize: 'A page holds 1 to 50 branches.',
-  profileChanged:
-    'Your profile changed since this form was opened. Open the app again, then send your details.',
+  profileChanged: 'Your details changed on another phone. Check them, then send again.',
   alreadyApproved: 'Your profile is already approved. No details are needed.',
   attachPhoto: 'Attach the parcel photo to upload it.',
   notPhoto: 'This file is not a photo. Send a JPEG, PNG, WebP or HEIC picture.',
@@ -163,8 +162,8 @@ const hi: Catalogue = {
   formDetailsUpdateAppTryAgain: 'फ़ॉर्म की जानकारी पढ़ी नहीं जा सकी। ऐप अपडेट करें और फिर कोशिश करें।',
   formDetailsUpdateApp: 'फ़ॉर्म की जानकारी पढ़ी नहीं जा सकी। ऐप अपडेट करें।',
   formDetails: 'फ़ॉर्म की जानकारी पढ़ी नहीं जा सकी।',
-  badAddress: 'यह पता पढ़ा नहीं जा सका। AWB जाँचें और फिर कोशिश करें।',
-  longAddress: 'यह पता बहुत लंबा है। AWB जाँचें और फिर कोशिश करें।',
+  badAddress: 'यह AWB पढ़ा नहीं जा सका। AWB जाँचें और फिर कोशिश करें।',
+  longAddress: 'यह AWB बहुत लंबा है। AWB जाँचें और फिर कोशिश करें।',
   aborted: 'अनुरोध पूरा नहीं पहुँचा। फिर कोशिश करें।',
   notCompleted: 'अनुरोध पूरा नहीं हो सका। फिर कोशिश करें।',
   notCompletedUpdateApp: 'अनुरोध पूरा नहीं हो सका। ऐप अपडेट करें और फिर कोशिश करें।',
@@ -173,11 +172,11 @@ const hi: Catalogue = {
   busy: 'सर्विस अभी व्यस्त है। थोड़ी देर में फिर कोशिश करें।',
   tooManyConnections: 'इस नेटवर्क से बहुत ज़्यादा कनेक्शन हैं। थोड़ी देर में फिर कोशिश करें।',
   notFound: 'यह पता TAMO सर्विस का हिस्सा नहीं है।',
-  accessPaused: 'आपकी पहुँच रोक दी गई है। अपनी TAMO ब्रांच से संपर्क करें।',
+  accessPaused: 'आपका एक्सेस रोक दिया गया है। अपनी TAMO ब्रांच से संपर्क करें।',
   notApproved: 'आपकी प्रोफ़ाइल अभी मंज़ूर नहीं हुई है। मंज़ूरी मिलते ही आप डिलीवरी दर्ज कर सकेंगे।',
-  sessionEnded: 'आपका सेशन खत्म हो गया है। फिर से साइन इन करें।',
-  codeSignIn: 'इसके बजाय एक बार वाले कोड से साइन इन करें।',
-  photoField: 'तस्वीर फ़ॉर्म के "photo" फ़ील्ड में भेजें।',
+  sessionEnded: 'आपका सेशन ख़त्म हो गया है। फिर से साइन इन करें।',
+  codeSignIn: 'इसके बजाय एक बार इस्तेमाल होने वाले कोड से साइन इन करें।',
+  photoField: 'फ़ोटो फ़ॉर्म के "photo" फ़ील्ड में भेजें।',
   tokenMissing: 'सूचना का टोकन नहीं मिला।',
   chooseDay: 'दिन YYYY-MM-DD के रूप में चुनें।',
   principalMissing: 'अपना ईमेल पता या 10 अंकों का मोबाइल नंबर डालें।',
@@ -194,8 +193,8 @@ const hi: Catalogue = {
   oneMinute: '1 मिनट',
   enterCode: '6 अंकों का कोड डालें।',
   codeInvalid: 'यह कोड अब मान्य नहीं है। नया कोड माँगें।',
-  tooManyWrong: 'बहुत बार गलत कोड डाला गया। नया कोड माँगें।',
-  codeExpired: 'इस कोड का समय खत्म हो गया है। नया कोड माँगें।',
+  tooManyWrong: 'बहुत बार ग़लत कोड डाला गया। नया कोड माँगें।',
+  codeExpired: 'इस कोड का समय ख़त्म हो गया है। नया कोड माँगें।',
   codeWrong: 'यह कोड सही नहीं है। जाँचकर फिर कोशिश करें ({n} कोशिशें बाकी)।',
   codeWrongOne: 'यह कोड सही नहीं है। जाँचकर फिर कोशिश करें (1 कोशिश बाकी)।',
   noStoredPhoto: 'अभी कोई प्रोफ़ाइल फ़ोटो सेव नहीं है।',
@@ -210,11 +209,11 @@ const hi: Catalogue = {
   branchQuery: 'एक ब्रांच कोड या नाम खोजें।',
   pageNumber: 'पेज 1 या उससे बड़ी पूरी संख्या होनी चाहिए।',
   pageSize: 'एक पेज में 1 से 50 ब्रांच होती हैं।',
-  profileChanged: 'यह फ़ॉर्म खोलने के बाद आपकी प्रोफ़ाइल बदल गई है। ऐप फिर से खोलें, फिर अपनी जानकारी भेजें।',
+  profileChanged: 'आपकी जानकारी किसी दूसरे फ़ोन पर बदली गई है। उसे जाँचें, फिर दोबारा भेजें।',
   alreadyApproved: 'आपकी प्रोफ़ाइल पहले से मंज़ूर है। कोई जानकारी नहीं चाहिए।',
   attachPhoto: 'अपलोड करने के लिए पार्सल की फ़ोटो लगाएँ।',
-  notPhoto: 'यह फ़ाइल फ़ोटो नहीं है। JPEG, PNG, WebP या HEIC तस्वीर भेजें।',
-  pictureKinds: 'JPEG, PNG, WebP या HEIC तस्वीर भेजें।',
+  notPhoto: 'यह फ़ाइल फ़ोटो नहीं है। JPEG, PNG, WebP या HEIC फ़ोटो भेजें।',
+  pictureKinds: 'JPEG, PNG, WebP या HEIC फ़ोटो भेजें।',
   photoNotWhole: 'फ़ोटो पूरी नहीं पहुँची। इसे फिर से भेजें।',
   photoUnreadable: 'यह फ़ोटो पढ़ी नहीं जा सकी। इसे फिर से लें।',
   photoTooManyPixels:
@@ -237,30 +236,30 @@ const hi: Catalogue = {
   chooseReason: 'आगे बढ़ने के लिए कारण चुनें।',
   listedReason: 'दिए गए कारणों में से एक चुनें।',
   timeMissing: 'फ़ोन का समय नहीं मिला। फिर कोशिश करें।',
-  timeInvalid: 'फ़ोन की तारीख और समय सही नहीं हैं। फ़ोन की सेटिंग में जाँचें और फिर कोशिश करें।',
+  timeInvalid: 'फ़ोन की तारीख़ और समय सही नहीं हैं। फ़ोन की सेटिंग में जाँचें और फिर कोशिश करें।',
   position: 'लोकेशन सही नहीं है। फिर कोशिश करें।',
   accuracy: 'लोकेशन की सटीकता सही नहीं है।',
   placeName: 'जगह का नाम बहुत लंबा है।',
   proofsUnreadable: 'पार्सल की फ़ोटो पढ़ी नहीं जा सकीं। इन्हें फिर से लें।',
   reload: 'पार्सल फिर से खोलें और कोशिश करें।',
-  appVersion: 'ऐप का वर्शन सही नहीं है।',
+  appVersion: 'ऐप का वर्ज़न सही नहीं है।',
   safetyKey: 'अपडेट अपनी सुरक्षा कुंजी के बिना भेजा गया। ऐप अपडेट करें और फिर कोशिश करें।',
   keyReused: 'यह अपडेट पहले अलग जानकारी के साथ भेजा जा चुका है। पार्सल फिर से खोलें और कोशिश करें।',
   parcelChanged: 'आपके खोलने के बाद इस पार्सल में बदलाव हुआ है। वापस जाएँ, इसे फिर से खोलें और इसकी स्थिति देखें।',
   cannotRecord: 'यह अपडेट अभी दर्ज नहीं हो सकता: पार्सल {where}।',
   proofMissing: 'इस पार्सल की एक फ़ोटो नहीं मिली। उसे फिर से लें।',
-  photoRequired: 'डिलीवर दर्ज करने से पहले पार्सल की कम से कम एक फ़ोटो लें।',
+  photoRequired: '"डिलीवर हो गया" दर्ज करने से पहले पार्सल की कम से कम एक फ़ोटो लें।',
   proofReused: 'पार्सल की एक फ़ोटो पिछले अपडेट के साथ भेजी जा चुकी है। उसे हटाएँ और नई फ़ोटो लें।',
   noShipment: 'इस AWB का कोई शिपमेंट नहीं मिला। लेबल पर नंबर जाँचें और फिर कोशिश करें।',
-  notAllocated: 'यह पार्सल आपको नहीं सौंपा गया है। अपडेट करने से पहले अपनी ब्रांच से इसे सौंपने को कहें।',
+  notAllocated: 'यह पार्सल आपको नहीं सौंपा गया है। अपडेट करने से पहले अपनी ब्रांच से कहें कि इसे आपको सौंपे।',
   whereBooked: 'बुक हुआ है और अभी पिकअप नहीं हुआ',
   wherePickedUp: 'का पिकअप पहले ही हो चुका है',
   whereInTransit: 'ब्रांचों के बीच रास्ते में है',
-  whereReachedDestination: 'अपनी मंज़िल वाली ब्रांच पर है और अभी डिलीवरी के लिए नहीं निकला',
+  whereReachedDestination: 'डिलीवरी वाली ब्रांच पर पहुँच चुका है और अभी डिलीवरी के लिए नहीं निकला',
   whereOutForDelivery: 'डिलीवरी के लिए निकल चुका है',
   whereDelivered: 'पहले ही डिलीवर हो चुका है',
   whereNdr: 'की एक नाकाम डिलीवरी कोशिश दर्ज है',
-  whereUndelivered: 'डिलीवर नहीं हुआ दर्ज है',
+  whereUndelivered: '"डिलीवर नहीं हुआ" के रूप में दर्ज है',
   whereRto: 'भेजने वाले को वापस जा रहा है',
   whereRtc: 'भेजने वाले के पास वापस पहुँच गया है',
   whereCustomerReturn: 'ग्राहक ने वापस कर दिया है',
@@ -270,13 +269,10 @@ export type ServiceLanguage = Language;
 
 export const serviceMessages: Record<ServiceLanguage, Catalogue> = { en, hi, kn, ta, te, bn, mr };
 
-/**
- * The language an Accept-Language header asks for among the app's languages: the highest-weighted
- * range that names one ("hi", "ta-IN", "en-GB;q=0.8", …); anything else, or nothing, is English.
- */
-export function requestLanguage(header: string | string[] | undefined): ServiceLanguage {
+/** The languages an Accept-Language header accepts among the app's languages, the highest weight first. */
+export function acceptedLanguages(header: string | string[] | undefined): ServiceLanguage[] {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  let best: { language: ServiceLanguage; weight: number } | null = null;
+  const weights = new Map<ServiceLanguage, number>();
   for (const part of text.split(',')) {
     const [range, ...params] = part.trim().toLowerCase().split(';');
     const primary = range.trim().split('-')[0];
@@ -284,9 +280,18 @@ export function requestLanguage(header: string | string[] | undefined): ServiceL
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
     if (!Number.isFinite(weight) || weight <= 0) continue;
-    if (!best || weight > best.weight) best = { language: primary, weight };
+    if (weight > (weights.get(primary) ?? 0)) weights.set(primary, weight);
   }
-  return best?.language ?? 'en';
+  // A stable sort: of two equal weights, the one named first wins.
+  return [...weights].sort((a, b) => b[1] - a[1]).map(([language]) => language);
+}
+
+/**
+ * The language an Accept-Language header asks for among the app's languages: the highest-weighted
+ * range that names one ("hi", "ta-IN", "en-GB;q=0.8", …); anything else, or nothing, is English.
+ */
+export function requestLanguage(header: string | string[] | undefined): ServiceLanguage {
+  return acceptedLanguages(header)[0] ?? 'en';
 }
 
 type Key = keyof typeof en;
@@ -332,9 +337,28 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The error envelope with its message and field messages in the asked language; codes unchanged. */
-export function localizeEnvelope(body: unknown, language: ServiceLanguage): unknown {
-  if (language === 'en' || !isObject(body) || !isObject(body.error)) return body;
+/** The message an envelope shows: its `message`, else its first field's; none when it has neither. */
+function shownMessage(error: Record<string, unknown>): string | undefined {
+  if (typeof error.message === 'string') return error.message;
+  if (isObject(error.fields)) {
+    const first = Object.values(error.fields)[0];
+    if (typeof first === 'string') return first;
+  }
+  return undefined;
+}
+
+/**
+ * The error envelope with its message and field messages in the asked language; codes unchanged.
+ * With `also`, the shown message is added as `messages` in each of those languages, so that a
+ * caller which keeps it can show it again in another language it accepts.
+ */
+export function localizeEnvelope(
+  body: unknown,
+  language: ServiceLanguage,
+  also: readonly ServiceLanguage[] = [],
+): unknown {
+  if ((language === 'en' && also.length === 0) || !isObject(body) || !isObject(body.error)) return body;
+  const english = shownMessage(body.error);
   const error = { ...body.error };
   if (typeof error.message === 'string') error.message = localizeMessage(error.message, language);
   if (isObject(error.fields)) {
@@ -345,27 +369,42 @@ export function localizeEnvelope(body: unknown, language: ServiceLanguage): unkn
       ]),
     );
   }
+  if (english !== undefined && also.length > 0) {
+    error.messages = Object.fromEntries(
+      [language, ...also.filter((other) => other !== language)].map((each) => [
+        each,
+        localizeMessage(english, each),
+      ]),
+    );
+  }
   return { ...body, error };
+}
+
+/** The envelope of a refusal written in the language, and with the `messages`, that `accept` asks for. */
+export function envelopeFor(body: unknown, accept: string | string[] | undefined): unknown {
+  const accepted = acceptedLanguages(accept);
+  return localizeEnvelope(body, accepted[0] ?? 'en', accepted.length > 1 ? accepted : []);
 }
 
 /**
  * Answers every refusal of the partner API in the language the request asks for. It runs on the
  * serialised answer, so each envelope is covered wherever it was built (the error handler, a route,
- * a replayed update); an answer in English, or a success, passes untouched. The operator console
- * is in English whatever its browser's language, so its answers stay English too.
+ * a replayed update); an answer in English to a caller that accepts only English, or a success,
+ * passes untouched. The operator console is in English whatever its browser's language, so its
+ * answers stay English too.
  */
 export function installMessageLanguage(app: FastifyInstance) {
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
     if (!request.url.startsWith(`${apiPrefix}/`)) return payload;
-    const language = requestLanguage(request.headers['accept-language']);
-    if (language === 'en') return payload;
+    const accepted = acceptedLanguages(request.headers['accept-language']);
+    if (accepted.length === 0 || (accepted.length === 1 && accepted[0] === 'en')) return payload;
     let body: unknown;
     try {
       body = JSON.parse(payload);
     } catch {
       return payload;
     }
-    return JSON.stringify(localizeEnvelope(body, language));
+    return JSON.stringify(envelopeFor(body, request.headers['accept-language']));
   });
 }

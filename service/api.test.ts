@@ -1,12 +1,29 @@
 import type { Shipment, StatusUpdateFields } from '@/contract';
+import type { UploadSettings } from '@/platform/upload';
 import { connectClient, formParts } from './wireServer';
 
-// The file part stands in for the local picture; the phone and web modules differ only in how they
-// open it.
-jest.mock('@/platform/formFile', () => ({
-  appendLocalFile: jest.fn(async (form: FormData, field: string, uri: string) => {
-    form.append(field, new Blob([`bytes of ${uri}`], { type: 'image/png' }), 'IMG_0042.png');
-  }),
+// The local file as both platform modules send it: the text fields first, then the file part with the
+// file's own name and type, over a real connection to the wire server.
+jest.mock('@/platform/upload', () => ({
+  openLocalFile: jest.fn(async (uri: string) => ({
+    type: 'image/png',
+    upload: async ({
+      url,
+      method = 'POST',
+      fields,
+      fieldName,
+      headers,
+      onProgress,
+      signal,
+    }: UploadSettings) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields ?? {})) form.append(name, value);
+      form.append(fieldName, new Blob([`bytes of ${uri}`], { type: 'image/png' }), 'IMG_0042.png');
+      onProgress?.(1, 1);
+      const answer = await fetch(url, { method, headers, body: form, ...(signal && { signal }) });
+      return { status: answer.status, body: await answer.text() };
+    },
+  })),
 }));
 
 let connection: Awaited<ReturnType<typeof connectClient>>;

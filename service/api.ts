@@ -1,4 +1,4 @@
-import { appendLocalFile } from '@/platform/formFile';
+import { translate } from '@/i18n';
 
 import { appVersion } from './config';
 import { generatedId } from './ids';
@@ -17,7 +17,7 @@ import {
 } from '@/contract';
 import type { OnboardingDetails, PhotoAsset } from './appRecords';
 import { request } from './request';
-import { uploadProof } from './upload';
+import { uploadForm, uploadProof, type UploadProgressReport } from './upload';
 
 const base = apiPrefix;
 const platform = 'android';
@@ -41,12 +41,6 @@ function post(path: string, fields: Record<string, unknown>, token?: string) {
 function setLast(fields: Record<string, unknown>, key: string, value: unknown): void {
   delete fields[key];
   fields[key] = value;
-}
-
-async function photoForm(photo: PhotoAsset, form: FormData = new FormData()): Promise<FormData> {
-  // Only the local file travels: its own name and type, not the picker's.
-  await appendLocalFile(form, 'photo', photo.uri);
-  return form;
 }
 
 export const api = {
@@ -139,25 +133,46 @@ export const api = {
 
   uploadProof,
 
-  saveOnboarding: async (token: string, profile: PartnerProfile, details: OnboardingDetails) => {
+  /**
+   * With a photo, the details travel as the text part "payload" before it, and the call lasts as long
+   * as the photo keeps moving; without one, they are a small form of their own.
+   */
+  saveOnboarding: async (
+    token: string,
+    profile: PartnerProfile,
+    details: OnboardingDetails,
+    onProgress?: (progress: UploadProgressReport) => void,
+  ) => {
     const { photo, ...rest } = details;
     const payload: Record<string, unknown> = { ...rest };
     setLast(payload, 'expectedVersion', profile.version);
+    const path = `${base}/me/onboarding`;
+    if (photo) {
+      return uploadForm<{ profile: PartnerProfile }>(
+        {
+          path,
+          token,
+          photo,
+          method: 'PUT',
+          fields: { payload: json(payload) },
+          ...(onProgress && { onProgress }),
+        },
+        translate('errors.requestFailed'),
+      );
+    }
     const form = new FormData();
     form.append('payload', json(payload));
-    if (photo) await photoForm(photo, form);
-    return request<{ profile: PartnerProfile }>(
-      `${base}/me/onboarding`,
-      { method: 'PUT', body: form },
-      token,
-    );
+    return request<{ profile: PartnerProfile }>(path, { method: 'PUT', body: form }, token);
   },
 
-  replaceProfilePhoto: async (token: string, photo: PhotoAsset) =>
-    request<{ profile: PartnerProfile }>(
-      `${base}/me/photo`,
-      { method: 'PUT', body: await photoForm(photo) },
-      token,
+  replaceProfilePhoto: async (
+    token: string,
+    photo: PhotoAsset,
+    onProgress?: (progress: UploadProgressReport) => void,
+  ) =>
+    uploadForm<{ profile: PartnerProfile }>(
+      { path: `${base}/me/photo`, token, photo, method: 'PUT', ...(onProgress && { onProgress }) },
+      translate('errors.requestFailed'),
     ),
 
   logout: (token: string): Promise<unknown> => request(`${base}/logout`, { method: 'POST' }, token),

@@ -1,4 +1,4 @@
-import { ApiError, errorText } from './errors';
+import { ApiError, apiErrorFrom, errorText, keptFailure } from './errors';
 
 const fallback = 'Could not load this shipment';
 const refused = new ApiError('No shipment found for AWB TAMO1.', 'not_found', 404);
@@ -23,5 +23,27 @@ describe('errorText', () => {
     ['a failure without an error object shows the fallback', null, fallback],
   ])('with anyMessage: %s', (_case, error, expected) => {
     expect(errorText(error, fallback, { anyMessage: true })).toBe(expected);
+  });
+});
+
+describe('keptFailure', () => {
+  const byLanguage = { hi: 'यह कोड सही नहीं है।', en: 'That code is not right.' };
+  const fallbackKey = { key: 'login.verifyFailed' } as const;
+  it.each([
+    [
+      'a refusal with its message in each language',
+      apiErrorFrom({ error: { code: 'x', message: byLanguage.hi, messages: byLanguage } }, 400, 'f'),
+      { said: byLanguage.hi, byLanguage },
+    ],
+    ['a refusal in one language', refused, { said: 'No shipment found for AWB TAMO1.' }],
+    // The other languages belong to the service's own message, never to the fallback it replaced.
+    [
+      'a refusal without a message',
+      apiErrorFrom({ error: { messages: byLanguage } }, 502, 'f'),
+      { said: 'f' },
+    ],
+    ['no answer', noAnswer, fallbackKey],
+  ])('%s is kept as a fact', (_case, error, expected) => {
+    expect(keptFailure(error, fallbackKey)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { ErrorEnvelope } from '@/contract';
+import type { KeptText } from '@/i18n';
 
 /** The one failure the client raises for an answer outside 200–299; its message is fit to show. */
 export class ApiError extends Error {
@@ -7,13 +8,22 @@ export class ApiError extends Error {
   readonly status: number;
   /** The service's Retry-After in seconds (a 429 or a 503), when it gave one. */
   retryAfterSeconds?: number;
+  /** The same message in each language the service writes, by language code, when it sent them. */
+  readonly messages?: Readonly<Record<string, string>>;
 
-  constructor(message: string, code: string, status: number, fields?: Record<string, string>) {
+  constructor(
+    message: string,
+    code: string,
+    status: number,
+    fields?: Record<string, string>,
+    messages?: Record<string, string>,
+  ) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
     this.status = status;
     if (fields !== undefined) this.fields = fields;
+    if (messages !== undefined) this.messages = messages;
   }
 }
 
@@ -48,14 +58,27 @@ export function apiErrorFrom(body: unknown, status: number, fallbackMessage: str
   const fields = isObject(error.fields) ? (error.fields as Record<string, string>) : undefined;
 
   let message = fallbackMessage;
+  let own = true;
   if (error.message !== undefined && error.message !== null) {
     message = String(error.message);
   } else if (fields) {
     const first = Object.values(fields)[0];
     if (first !== undefined && first !== null) message = String(first);
+    else own = false;
+  } else {
+    own = false;
   }
   const code = error.code !== undefined && error.code !== null ? String(error.code) : 'request_failed';
-  return new ApiError(message, code, status, fields);
+  // The service's message in its other languages belongs to its own message, never to the fallback.
+  const messages = own && isObject(error.messages) ? textsOnly(error.messages) : undefined;
+  return new ApiError(message, code, status, fields, messages);
+}
+
+function textsOnly(record: Record<string, unknown>): Record<string, string> | undefined {
+  const texts = Object.entries(record).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  return texts.length > 0 ? Object.fromEntries(texts) : undefined;
 }
 
 /**
@@ -70,4 +93,23 @@ export function errorText(error: unknown, fallback: string, options?: { anyMessa
   const message =
     typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+/**
+ * `errorText` kept as a fact instead of words: the service's answer with its message in every
+ * language it sent, or the screen's own fallback as a key, so that the message follows a change of
+ * language while it shows.
+ */
+export function keptFailure(
+  error: unknown,
+  fallback: KeptText,
+  options?: { anyMessage?: boolean },
+): KeptText {
+  if (error instanceof ApiError) {
+    return error.messages ? { said: error.message, byLanguage: error.messages } : { said: error.message };
+  }
+  if (!options?.anyMessage) return fallback;
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? { said: message } : fallback;
 }

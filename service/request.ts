@@ -1,4 +1,4 @@
-import { currentLanguage, translate } from '@/i18n';
+import { acceptLanguage, translate } from '@/i18n';
 
 import { apiUrl } from './config';
 import { apiErrorFrom, retryAfterOf } from './errors';
@@ -38,7 +38,7 @@ export async function request<T = unknown>(
   // The service writes its messages in the language asked for; its codes are the same in every language.
   const headers: Record<string, string> = {
     Accept: 'application/json',
-    'Accept-Language': currentLanguage(),
+    'Accept-Language': acceptLanguage(),
   };
   if (body !== undefined && body !== null && !isForm(body)) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;

@@ -2,7 +2,7 @@ import { openLocalFile, type LocalFile, type UploadSettings } from '@/platform/u
 
 import { ApiError } from './errors';
 import { ServiceTimeout } from './timeout';
-import { uploadProgress, uploadProof } from './upload';
+import { uploadForm, uploadProgress, uploadProof } from './upload';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -72,7 +72,11 @@ describe('uploadProof', () => {
         url: 'http://127.0.0.1:8080/api/v1/delivery-partner/shipments/TAMO%2F1%202/proofs',
         fieldName: 'photo',
         mimeType: 'image/png',
-        headers: { Accept: 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer session-1' },
+        headers: {
+          Accept: 'application/json',
+          'Accept-Language': 'en, hi;q=0.5, kn;q=0.5, ta;q=0.5, te;q=0.5, bn;q=0.5, mr;q=0.5',
+          Authorization: 'Bearer session-1',
+        },
         signal: expect.any(AbortSignal),
         onProgress: expect.any(Function),
       },
@@ -198,5 +202,67 @@ describe('uploadProof', () => {
       await jest.advanceTimersByTimeAsync(1);
       expect(await failure).toBeInstanceOf(ServiceTimeout);
     });
+  });
+});
+
+describe('uploadForm', () => {
+  const open = openLocalFile as jest.MockedFunction<typeof openLocalFile>;
+  const form = {
+    path: '/api/v1/delivery-partner/me/onboarding',
+    token: 'session-1',
+    photo: { uri: 'file:///cache/selfie.jpg' },
+    method: 'PUT' as const,
+    fields: { payload: '{"fullName":"Asha Rao"}' },
+  };
+  let settings: UploadSettings | undefined;
+  let answer: () => Promise<{ status: number; body: string }>;
+
+  beforeEach(() => {
+    settings = undefined;
+    open.mockReset();
+    open.mockImplementation(async () => ({
+      type: 'image/jpeg',
+      upload: (given: UploadSettings) => {
+        settings = given;
+        return answer();
+      },
+    }));
+  });
+
+  it('sends the method and the text fields with the photo and reads the JSON answer', async () => {
+    answer = async () => ({ status: 200, body: '{"profile":{"id":"p1"}}' });
+    await expect(uploadForm(form, 'fallback')).resolves.toEqual({ profile: { id: 'p1' } });
+    expect(settings).toMatchObject({ method: 'PUT', fields: form.fields, fieldName: 'photo' });
+  });
+
+  it.each([
+    [409, '{"error":{"code":"version_conflict","message":"Changed."}}', 'Changed.'],
+    [502, '<html>Bad gateway</html>', 'fallback'],
+  ])('turns a %p into an ApiError', async (status, body, message) => {
+    answer = async () => ({ status, body });
+    await expect(uploadForm(form, 'fallback')).rejects.toMatchObject({ name: 'ApiError', status, message });
+  });
+
+  it('lasts as long as the photo keeps moving, minutes if it must', async () => {
+    jest.useFakeTimers();
+    try {
+      let finish!: () => void;
+      answer = () =>
+        new Promise((resolve) => {
+          finish = () => resolve({ status: 200, body: '{"profile":{"id":"p1"}}' });
+        });
+      const result = uploadForm(form, 'fallback');
+      await jest.advanceTimersByTimeAsync(0);
+      // 200 KB at 50 kbit/s: about 33 s of sending, reported as it goes.
+      for (let second = 1; second <= 40; second += 1) {
+        await jest.advanceTimersByTimeAsync(1_000);
+        settings!.onProgress?.(Math.min(second * 6_250, 200_000), 200_000);
+      }
+      expect(settings!.signal!.aborted).toBe(false);
+      finish();
+      await expect(result).resolves.toEqual({ profile: { id: 'p1' } });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

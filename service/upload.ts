@@ -1,4 +1,4 @@
-import { currentLanguage, translate } from '@/i18n';
+import { acceptLanguage, translate } from '@/i18n';
 import { openLocalFile } from '@/platform/upload';
 
 import { apiUrl } from './config';
@@ -32,30 +32,44 @@ function nonEmpty(value: string | null | undefined): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+interface FileForm {
+  path: string;
+  token: string;
+  photo: PhotoAsset;
+  method?: 'POST' | 'PUT';
+  /** Text parts sent before the photo. */
+  fields?: Record<string, string>;
+  onProgress?: (progress: UploadProgressReport) => void;
+}
+
 /**
- * Sends one proof photo of a shipment. Unlike `request`, an unreadable body counts as empty and a 2xx
- * answer without a proof is a failure: the photo is only ready once the service names it.
+ * Sends one photo as the form field "photo" of a multipart call, with any text fields before it, and
+ * gives back whatever the service answered. A photo on a weak connection may take minutes to send:
+ * only a stretch of `callTimeoutMs` without any progress (or, once every byte is sent, without the
+ * answer) counts as no answer, and fails with the client's own `ServiceTimeout`.
  */
-export async function uploadProof(
-  token: string,
-  awb: string,
-  photo: PhotoAsset,
-  onProgress?: (progress: UploadProgressReport) => void,
-): Promise<{ proof: ProofRecord }> {
+export async function sendPhotoForm({
+  path,
+  token,
+  photo,
+  method = 'POST',
+  fields,
+  onProgress,
+}: FileForm): Promise<{ status: number; body: string }> {
   const file = await openLocalFile(photo.uri);
-  // A slow upload on a weak connection may take minutes: only a stretch without any progress (or,
-  // once every byte is sent, without the answer) counts as no answer.
   const deadline = startDeadline();
   let answer;
   try {
     answer = await deadline.race(
       file.upload({
-        url: `${apiUrl}${apiPrefix}/shipments/${encodeURIComponent(awb)}/proofs`,
+        url: `${apiUrl}${path}`,
+        ...(method !== 'POST' && { method }),
+        ...(fields && { fields }),
         fieldName: 'photo',
         mimeType: nonEmpty(photo.mimeType) ?? nonEmpty(file.type) ?? 'image/jpeg',
         headers: {
           Accept: 'application/json',
-          'Accept-Language': currentLanguage(),
+          'Accept-Language': acceptLanguage(),
           Authorization: `Bearer ${token}`,
         },
         signal: deadline.signal,
@@ -68,11 +82,41 @@ export async function uploadProof(
   } finally {
     deadline.clear();
   }
+  return answer;
+}
 
-  const body = parseOrEmpty(answer.body) as { proof?: ProofRecord | null } | null;
-  const proof = body?.proof;
-  if (answer.status < 200 || answer.status >= 300 || !proof) {
-    throw apiErrorFrom(body, answer.status, translate('errors.uploadFailed'));
+/**
+ * A multipart call whose answer is a JSON record, read as `request` reads one: a refusal is an
+ * ApiError (the fallback names what did not finish); an unreadable 2xx body fails with the JSON
+ * reader's own error, which carries no message fit to show.
+ */
+export async function uploadForm<T>(form: FileForm, fallback: string): Promise<T> {
+  const { status, body } = await sendPhotoForm(form);
+  if (status < 200 || status >= 300) throw apiErrorFrom(parseOrEmpty(body), status, fallback);
+  return JSON.parse(body) as T;
+}
+
+/**
+ * Sends one proof photo of a shipment. Unlike `request`, an unreadable body counts as empty and a 2xx
+ * answer without a proof is a failure: the photo is only ready once the service names it.
+ */
+export async function uploadProof(
+  token: string,
+  awb: string,
+  photo: PhotoAsset,
+  onProgress?: (progress: UploadProgressReport) => void,
+): Promise<{ proof: ProofRecord }> {
+  const path = `${apiPrefix}/shipments/${encodeURIComponent(awb)}/proofs`;
+  const { status, body: text } = await sendPhotoForm({
+    path,
+    token,
+    photo,
+    ...(onProgress && { onProgress }),
+  });
+  const body = parseOrEmpty(text);
+  const proof = (body as { proof?: ProofRecord | null } | null)?.proof;
+  if (status < 200 || status >= 300 || !proof) {
+    throw apiErrorFrom(body, status, translate('errors.uploadFailed'));
   }
   return { proof };
 }

@@ -6,6 +6,7 @@ import type { PartnerProfile } from '@/contract';
 
 import { AuthProvider, useAuth, type AuthSession } from './index';
 import { logoutWaitMs, startWithCachedProfileMs, useLateRestoreChanges } from './AuthProvider';
+import { onPartnerLeaves } from './leftovers';
 
 jest.mock('@/platform/secureStore', () =>
   jest
@@ -350,6 +351,37 @@ describe('sign-in steps', () => {
     await act(() => session.verifyAccessCode('asha@tamo.in', 'v-3', '123456'));
     expect(service.verifyAccessCode.mock.calls[1][3]).toBe(first);
   });
+});
+
+describe('the end of a session', () => {
+  const leftovers = {
+    tamo_photo_capture: JSON.stringify({ awb: 'TAMO1', partnerId: 7, at: 1 }),
+    tamo_onboarding_draft: JSON.stringify({ partnerId: 7, fullName: 'Asha' }),
+  };
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    ['a sign-out', false, () => act(() => session.signOut())],
+    ['a session the service no longer knows at start', true, async () => undefined],
+  ])(
+    '%s runs the one clean-up of the partner’s leftovers, kept copies and queues included',
+    async (_, ended, end) => {
+      const forget = jest.fn();
+      const stop = onPartnerLeaves(forget);
+      try {
+        if (ended) service.me.mockRejectedValue(refused);
+        await start({
+          tamo_partner_session: 'tok',
+          tamo_partner_profile: JSON.stringify(cached),
+          ...leftovers,
+        });
+        await end();
+        expect(forget).toHaveBeenCalledWith(cached.id);
+        expect(store.items.has('tamo_photo_capture')).toBe(false);
+        expect(store.items.has('tamo_onboarding_draft')).toBe(false);
+      } finally {
+        stop();
+      }
+    },
+  );
 });
 
 describe('signOut', () => {

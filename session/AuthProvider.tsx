@@ -6,8 +6,9 @@ import * as secureStore from '@/platform/secureStore';
 import { api, ApiError } from '@/service';
 import type { AccessCodeChallenge, PartnerProfile, SessionGrant } from '@/contract';
 import type { OnboardingDetails, PhotoAsset } from '@/service/appRecords';
+import type { UploadProgressReport } from '@/service/upload';
 
-import { partnerLeftoverKeys } from './leftovers';
+import { clearPartnerLeftovers } from './leftovers';
 import { installationId } from './installation';
 import { profileKey, sessionKey } from './keys';
 import { startRoute } from './startRoute';
@@ -27,8 +28,15 @@ export interface AuthSession {
   signIn(principal: string, password: string): Promise<PartnerProfile>;
   requestSignupCode(email: string): Promise<unknown>;
   signUp(email: string, password: string, verificationId: string, code: string): Promise<PartnerProfile>;
-  saveOnboarding(details: OnboardingDetails): Promise<PartnerProfile>;
-  replaceProfilePhoto(photo: PhotoAsset): Promise<PartnerProfile>;
+  /** `onProgress` hears how much of the selfie is sent, when the details carry one. */
+  saveOnboarding(
+    details: OnboardingDetails,
+    onProgress?: (progress: UploadProgressReport) => void,
+  ): Promise<PartnerProfile>;
+  replaceProfilePhoto(
+    photo: PhotoAsset,
+    onProgress?: (progress: UploadProgressReport) => void,
+  ): Promise<PartnerProfile>;
   refresh(): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -168,23 +176,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const saveOnboarding = useCallback(
-    async (details: OnboardingDetails) => {
+    async (details: OnboardingDetails, onProgress?: (progress: UploadProgressReport) => void) => {
       const currentToken = tokenRef.current;
       const currentProfile = profileRef.current;
       if (!currentToken || !currentProfile) throw signInRequired();
       const started = epoch.current;
-      const answer = await api.saveOnboarding(currentToken, currentProfile, details);
+      const answer = onProgress
+        ? await api.saveOnboarding(currentToken, currentProfile, details, onProgress)
+        : await api.saveOnboarding(currentToken, currentProfile, details);
       return acceptProfile(answer.profile, started);
     },
     [acceptProfile],
   );
 
   const replaceProfilePhoto = useCallback(
-    async (photo: PhotoAsset) => {
+    async (photo: PhotoAsset, onProgress?: (progress: UploadProgressReport) => void) => {
       const currentToken = tokenRef.current;
       if (!currentToken) throw signInRequired();
       const started = epoch.current;
-      const answer = await api.replaceProfilePhoto(currentToken, photo);
+      const answer = onProgress
+        ? await api.replaceProfilePhoto(currentToken, photo, onProgress)
+        : await api.replaceProfilePhoto(currentToken, photo);
       return acceptProfile(answer.profile, started);
     },
     [acceptProfile],
@@ -234,6 +246,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         if (superseded()) return;
         if (error instanceof ApiError && error.status === 401) {
+          // The session ended at the service: the same clean-up as a sign-out, for the partner the
+          // phone last knew, before the session's keys go.
+          const leaving = cachedText ? readCachedProfile(cachedText)?.id : undefined;
+          await clearPartnerLeftovers(leaving ?? null);
           await secureStore.deleteItem(sessionKey);
           await secureStore.deleteItem(profileKey);
           publishToken(null);
@@ -268,9 +284,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         logoutWaitMs,
       );
     }
+    await clearPartnerLeftovers(profileRef.current?.id ?? null);
     await secureStore.deleteItem(sessionKey);
     await secureStore.deleteItem(profileKey);
-    for (const key of partnerLeftoverKeys) await secureStore.deleteItem(key);
     // Again at the end: work started while `logout` was outstanding still saw the old token.
     epoch.current += 1;
     publishToken(null);

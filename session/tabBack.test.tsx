@@ -4,6 +4,7 @@ import { BackHandler, Text } from 'react-native';
 
 import TabsLayout from '@/routes/(tabs)/_layout';
 
+jest.mock('@/session', () => ({ useAuth: () => ({ loading: false, token: 'tok', profile: { id: 7 } }) }));
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual<typeof import('@/test/fakes/backHandler')>('@/test/fakes/backHandler').fakeBackHandler(),
 );

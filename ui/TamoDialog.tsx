@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { MotionView, useDialogMotion } from './dialogMotion';
 import { Icon } from './Icon';
 import type { IconName } from './Field';
-import { Text } from './Text';
+import { Text, useLargeText } from './Text';
 import { TopLayer, useTopLayerWindow } from './TopLayer';
 import { useTheme } from './useTheme';
 import { colors, spacing, tints } from './theme';
@@ -42,6 +42,8 @@ export function TamoDialog({
 }: TamoDialogProps) {
   const t = useT();
   const theme = useTheme();
+  // At the largest font settings the two buttons stand one above the other, each as wide as the card.
+  const large = useLargeText();
   const insets = useSafeAreaInsets();
   // True from the first visible frame until the fade-out after `visible` turned false has finished.
   const [shown, setShown] = useState(visible);
@@ -89,12 +91,17 @@ export function TamoDialog({
           <Text variant="bodySmall" style={styles.message}>
             {message}
           </Text>
-          <View style={styles.buttons}>
+          <View style={[styles.buttons, large && styles.buttonsStacked]}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={cancelLabel ?? t('dialog.cancel')}
               onPress={onCancel}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.button,
+                large && styles.buttonStacked,
+                styles.cancel,
+                pressed && styles.pressed,
+              ]}
             >
               <Text variant="emphasis">{cancelLabel ?? t('dialog.cancel')}</Text>
             </Pressable>
@@ -104,6 +111,7 @@ export function TamoDialog({
               onPress={onAction}
               style={({ pressed }) => [
                 styles.button,
+                large && styles.buttonStacked,
                 destructive
                   ? styles.actionDestructive
                   : [styles.action, { backgroundColor: theme.fill(colors.orange) }],
@@ -151,9 +159,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 22 },
   message: { marginTop: 7 },
   buttons: { marginTop: spacing.lg, flexDirection: 'row', gap: 10 },
+  buttonsStacked: { flexDirection: 'column' },
+  // Stacked, each is as tall as its label, not a share of a height the column does not have.
+  buttonStacked: { flexGrow: 0, flexBasis: 'auto' },
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
     minHeight: 50,
+    paddingVertical: 6,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -133,6 +133,13 @@ export const scriptTitleScale = {
   tamil: 1,
 } as const satisfies Record<Exclude<Script, 'latin'>, number>;
 
+/** A text field's own type style in the chosen script and at the text scale: inputs draw no kit Text. */
+export function useInputType(style: TextStyle): TextStyle {
+  const script = scriptType(style, useScript());
+  const scale = useTextScale();
+  return { ...script, ...scaledType(script ? { ...style, ...script } : style, scale) };
+}
+
 /** Sizes of a flattened text style multiplied by the text scale. */
 export function scaledType(style: TextStyle, scale: number): TextStyle {
   if (scale === 1) return {};
@@ -159,7 +166,9 @@ export const scriptLineHeight = {
 /**
  * What a text style becomes in a script beyond Latin: each Archivo family's counterpart in that
  * script at the same weight, no letter spacing (it pulls a word's joined letters apart), and room
- * above and below a line where the style fixes its line height. Null in English, where nothing changes.
+ * above and below a line: at least the script's least line height where the style fixes one, and
+ * 1.5 times the size (or the script's own, if more) where it leaves it to the face. Null in English,
+ * where nothing changes.
  */
 export function scriptType(style: TextStyle, script: Script): TextStyle | null {
   if (script === 'latin') return null;
@@ -170,6 +179,10 @@ export function scriptType(style: TextStyle, script: Script): TextStyle | null {
   if (style.letterSpacing) out.letterSpacing = 0;
   if (typeof style.lineHeight === 'number' && typeof style.fontSize === 'number')
     out.lineHeight = Math.max(style.lineHeight, Math.round(style.fontSize * scriptLineHeight[script]));
+  // A style without a line height (a button's label) gets one too: the face's own is too tight for
+  // a sign above the line ("कैमरे", "हटाएँ"), which then meets the control's top edge.
+  else if (typeof style.fontSize === 'number')
+    out.lineHeight = Math.round(style.fontSize * Math.max(1.5, scriptLineHeight[script]));
   return out;
 }
 

@@ -6,6 +6,7 @@ export {
   scriptType,
   useLargeText,
   scriptLineHeight,
+  useInputType,
   type ColorToken,
   type TextProps,
   type TextVariant,

@@ -64,6 +64,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     minHeight: 50,
     paddingHorizontal: 22,
+    paddingVertical: 6,
     borderRadius: 12,
     backgroundColor: colors.orange,
   },

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLogin } from '@/account';
-import { useT } from '@/i18n';
+import { drawKept, useT } from '@/i18n';
 import {
   brandLogo,
   Card,
@@ -45,6 +45,7 @@ export default function Login() {
     verify,
     reset,
   } = useLogin();
+  const errorLine = drawKept(error);
 
   const stage = challenge ? (
     <View style={styles.stage}>
@@ -170,9 +171,9 @@ export default function Login() {
             </Text>
           </Reveal>
           <Reveal delay={70}>{stage}</Reveal>
-          {error ? (
+          {errorLine ? (
             <Text variant="message" accessibilityRole="alert" accessibilityLiveRegion="assertive">
-              {error}
+              {errorLine}
             </Text>
           ) : null}
           <PrimaryButton disabled={challenge ? !canVerify : !canSend} onPress={challenge ? verify : sendCode}>

@@ -1,1 +1,4 @@
-export { default } from '@/screens/route/pending';
+import Pending from '@/screens/route/pending';
+import { requireSession } from '@/session/requireSession';
+
+export default requireSession(Pending);

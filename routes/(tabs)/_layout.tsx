@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCaptureRecovery } from '@/field/pendingCapture';
 import { useT } from '@/i18n';
+import { requireSession } from '@/session/requireSession';
 import { colors, Icon, tints, type, useScriptType, useTheme } from '@/ui';
 
 // The raised circle reaches 33 units above the top of its tab's pressable area (lifted 25; 54 high,
@@ -26,7 +27,7 @@ function ScanTabButton({ focused }: { focused: boolean }) {
   );
 }
 
-export default function TabsLayout() {
+function TabsLayout() {
   const insets = useSafeAreaInsets();
   useCaptureRecovery();
   const theme = useTheme();
@@ -105,3 +106,6 @@ const styles = StyleSheet.create({
   },
   scanButtonFocused: { backgroundColor: colors.orangePressed },
 });
+
+// Every tab shows the partner's own data: a reload or a link without a live session goes to sign-in.
+export default requireSession(TabsLayout);

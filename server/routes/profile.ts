@@ -252,7 +252,7 @@ function staleProfile() {
   return new ServiceError(
     409,
     'version_conflict',
-    'Your profile changed since this form was opened. Open the app again, then send your details.',
+    'Your details changed on another phone. Check them, then send again.',
   );
 }
 
