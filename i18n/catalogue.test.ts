@@ -15,8 +15,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) 
 const english = new Map(leaves(catalogues.en as Tree));
 const others = languages.filter((language) => language !== 'en');
 
-// Latin letters a translation may keep: the brand, the AWB, the codes and units the texts name.
-const keptLatin = /\b(TAMO|SELF|Partner|AWB|NDR|GPS|OTP|ID|JPEG|PNG|WebP|HEIC|YYYY-MM-DD|English|s)\b/g;
+// Latin letters a translation may keep: the brand, the AWB, UPI, the codes and units the texts name.
+const keptLatin = /\b(TAMO|SELF|Partner|AWB|NDR|GPS|OTP|UPI|ID|JPEG|PNG|WebP|HEIC|YYYY-MM-DD|English|s)\b/g;
 
 describe.each(others)('in %s', (language) => {
   const texts = new Map(leaves(catalogues[language] as Tree));

@@ -45,15 +45,17 @@ const latin = [
 const archivo = ['regular', 'medium', 'semibold'];
 
 // Each script's blocks, the joiners that steer conjuncts, and the dotted circle the shaper draws under
-// a stray vowel sign; Latin letters and digits stay with Archivo. The page's @font-face rules give
-// the same ranges, so a browser never picks these faces for anything else.
+// a stray vowel sign; Latin letters and digits stay with Archivo. Bengali ends its sentences with
+// the danda "।" (and "॥"), which Unicode keeps in the Devanagari block: the Bengali face holds both
+// and keeps them, or a Bengali page draws a gap where the sentence ends. The page's @font-face rules
+// give the same ranges, so a browser never picks these faces for anything else.
 const joiners = [
   [0x200c, 0x200d],
   [0x25cc, 0x25cc],
 ];
 export const scriptRanges = {
   devanagari: [[0x900, 0x97f], ...joiners, [0xa8e0, 0xa8ff]],
-  bengali: [[0x980, 0x9ff], ...joiners],
+  bengali: [[0x980, 0x9ff], [0x964, 0x965], ...joiners],
   tamil: [[0xb80, 0xbff], ...joiners],
   telugu: [[0xc00, 0xc7f], ...joiners],
   kannada: [[0xc80, 0xcff], ...joiners],
@@ -72,7 +74,7 @@ const noto = [
 ];
 
 /** A script's Noto Sans face, as the package of its family ships it. */
-function notoFace(script, folder) {
+export function notoFace(script, folder) {
   const family = scriptPackage[script];
   const dir = dirname(
     require.resolve(
