@@ -10,9 +10,9 @@ import { useAuth } from '@/session';
 
 jest.mock('@/session', () => ({ useAuth: jest.fn() }));
 jest.mock('@/platform/secureStore', () => ({ getItem: async () => null, setItem: async () => undefined }));
-jest.mock('@/platform/devanagariFont', () => ({
-  ...jest.requireActual('@/platform/devanagariFont'),
-  loadDevanagariFonts: async () => undefined,
+jest.mock('@/platform/scriptFonts', () => ({
+  ...jest.requireActual('@/platform/scriptFonts'),
+  loadScriptFonts: async () => undefined,
 }));
 jest.mock('@/platform/reducedMotion', () => ({ useReduceMotionSetting: () => false }));
 // The real error type: the screen tells a service refusal from any other failure by it.

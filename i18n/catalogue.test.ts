@@ -16,7 +16,8 @@ const english = new Map(leaves(catalogues.en as Tree));
 const others = languages.filter((language) => language !== 'en');
 
 // Latin letters a translation may keep: the brand, the AWB, UPI, the codes and units the texts name.
-const keptLatin = /\b(TAMO|SELF|Partner|AWB|NDR|GPS|OTP|UPI|ID|JPEG|PNG|WebP|HEIC|YYYY-MM-DD|English|s)\b/g;
+const keptLatin =
+  /\b(TAMO|SELF|Partner|AWB|NDR|GPS|OTP|UPI|ID|JPEG|PNG|WebP|HEIC|URL|YYYY-MM-DD|English|s)\b/g;
 
 describe.each(others)('in %s', (language) => {
   const texts = new Map(leaves(catalogues[language] as Tree));

@@ -15,9 +15,9 @@ jest.mock('@/platform/secureStore', () => ({
   getItem: async (key: string) => mockStored.get(key) ?? null,
   setItem: async (key: string, value: string) => void mockStored.set(key, value),
 }));
-jest.mock('@/platform/devanagariFont', () => ({
-  ...jest.requireActual('@/platform/devanagariFont'),
-  loadDevanagariFonts: async () => undefined,
+jest.mock('@/platform/scriptFonts', () => ({
+  ...jest.requireActual('@/platform/scriptFonts'),
+  loadScriptFonts: async () => undefined,
 }));
 
 const phone = jest.requireMock('expo-localization') as ReturnType<
