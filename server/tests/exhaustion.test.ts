@@ -483,11 +483,20 @@ describe('the service-wide connection cap', () => {
     await new Promise((done) => setTimeout(done, 100));
     const refused = await open(`GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, '127.0.7.99').answer;
     expect(refused.text).toMatch(/^HTTP\/1\.1 503 /);
-    expect(refused.text).toMatch(/\r\nRetry-After: \d+\r\n/);
+    expect(refused.text).toMatch(/\r\nRetry-After: \d+\r\n/i);
     expect(JSON.parse(refused.text.slice(refused.text.indexOf('\r\n\r\n') + 4))).toEqual({
       error: { code: 'service_full', message: 'The service is busy right now. Try again in a moment.' },
     });
     expect(refused.afterMs).toBeLessThan(1_000);
+    // Refused in the language the caller asks for, as the routes' own refusals are.
+    const inHindi = await open(
+      `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Language: hi\r\n\r\n`,
+      '127.0.7.98',
+    ).answer;
+    expect(JSON.parse(inHindi.text.slice(inHindi.text.indexOf('\r\n\r\n') + 4)).error).toEqual({
+      code: 'service_full',
+      message: 'सर्विस अभी व्यस्त है। थोड़ी देर में फिर कोशिश करें।',
+    });
     // The held requests go on to their answers, and their connections make room again.
     for (const one of held) one.socket.write(body);
     for (const one of held) expect((await one.answer).text).toMatch(/^HTTP\/1\.1 200 /);
