@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, storedItem, test, type LocalService } from './fixtures';
 import { accessCodeFor, signedIn } from './support/partner';
-import { solidPng } from './support/png';
+import { png, solidPng } from './support/png';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -348,4 +350,22 @@ test('an approved partner who opens /profile again, as a reload does, lands on t
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Profile', selected: true })).toBeVisible();
   await expect(page.getByText('Tell us where you deliver.')).toHaveCount(0);
+});
+
+test('a camera-sized profile photo is scaled down in the browser before it goes, and is taken', async ({
+  page,
+  service,
+}) => {
+  await signedIn(page, service, '/profile');
+  // 2000 × 2000 px of noise: about 12 MB as picked, far over the service's 2 MB for a selfie.
+  const random = randomBytes(2000 * 2000 * 3);
+  const noise = png(2000, (x, y) => {
+    const at = (y * 2000 + x) * 3;
+    return [random[at], random[at + 1], random[at + 2]];
+  });
+  expect(noise.length).toBeGreaterThan(2 * 1024 * 1024);
+  await choosePicture(page, page.getByRole('button', { name: 'Change profile photo' }), 'camera.png', noise);
+  await expect(page.getByText('Profile photo updated.')).toBeVisible({ timeout: 30_000 });
+  const avatar = page.getByRole('img', { name: 'Profile photo' });
+  await expect.poll(async () => (await shownPicture(avatar.last())).width).toBe(1080);
 });
