@@ -94,7 +94,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir, SERVICE_BUSY_TIMEOUT_MS);
   if (options.seed) seedDemoData(db, clock());
   const photos = new PhotoStore(options.dataDir, options.freeSpaceFloorBytes);
-  removeOrphanPhotos(db, photos.photosDir);
   const expoPush = options.expoPush
     ? await loadExpoPushSender({
         ...options.expoPush,
@@ -172,10 +171,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // time (`db/retention.ts`): at start, then every hour.
   const sweep = async () => {
     try {
-      sweepExpiredRows(db, clock());
-      sweepRateLimits(db, clock());
+      await sweepExpiredRows(db, clock());
+      await sweepRateLimits(db, clock());
       await sweepUnsentProofs(db, photos, clock());
       for (const storedName of sweepUnfinishedAccounts(db, clock())) await photos.discard(storedName);
+      removeOrphanPhotos(db, photos);
     } catch (error) {
       app.log.error({ err: error }, 'sweep failed');
     }

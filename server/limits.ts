@@ -2,6 +2,7 @@
 import { isIPv6 } from 'node:net';
 
 import type { Db } from './db/database';
+import { deleteInSteps } from './db/retention';
 import { sql } from './db/statements';
 
 /** Sign-in limits. Every count is per fixed window of `windowMs`. */
@@ -138,9 +139,9 @@ export function hitOrWait(
 /** The longest window of any bucket: rows older than it count for nothing. */
 export const LONGEST_WINDOW_MS = 60 * 60_000;
 
-/** Removes the buckets whose window has passed. */
-export function sweepRateLimits(db: Db, now: number): number {
-  return sql(db, 'DELETE FROM rate_limits WHERE window_start <= ?').run(now - LONGEST_WINDOW_MS).changes;
+/** Removes the buckets whose window has passed, in short steps. */
+export function sweepRateLimits(db: Db, now: number): Promise<number> {
+  return deleteInSteps(db, 'rate_limits', 'window_start <= ?', [now - LONGEST_WINDOW_MS]);
 }
 
 /** "3 minutes", "1 minute": a wait as a courier reads it, rounded up to whole minutes. */

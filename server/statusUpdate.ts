@@ -11,7 +11,7 @@ import {
   type SentStatusUpdateResult,
 } from '../contract';
 import type { Db } from './db/database';
-import { proofsOf } from './db/partners';
+import { markProofsSent, proofsOf } from './db/partners';
 import {
   completeAllocation,
   insertEvent,
@@ -291,6 +291,7 @@ export function recordStatusUpdate(
         client_sent_at: update.clientSentAt,
         recorded_at: input.now,
       });
+      markProofsSent(db, proofs, input.now);
 
       const body: SentStatusUpdateResult = {
         shipment: shipmentView(db, shipmentById(db, shipment.id)!, input.partnerId),

@@ -114,6 +114,7 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
       await ctx.photos.discard(photo.storedName);
       throw error;
     }
+    await ctx.photos.settle(photo.storedName);
     return reply.status(201).send({
       proof: { id, contentType: form.photo.contentType, bytes: form.photo.bytes, createdAt },
     });
