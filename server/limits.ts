@@ -27,16 +27,43 @@ export interface SignInLimits {
   resendAfterSeconds: number;
 }
 
+/**
+ * Many phones share one address behind a mobile network's NAT, so the per-address counts are
+ * sized for a few hundred couriers signing in from one; a partner's own counts (5 codes per
+ * principal and caller, 20 across callers, 5 tries per code) stay tight.
+ */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60_000,
   codesPerPrincipal: 5,
   codesPerPrincipalTotal: 20,
-  codesPerAddress: 20,
+  codesPerAddress: 300,
   codesTotal: 600,
-  checksPerAddress: 40,
+  checksPerAddress: 600,
   checksTotal: 1200,
   resendAfterSeconds: 30,
 };
+
+/** Codes per window the service-wide ceiling allows for each partner it knows, at the least. */
+export const CODES_PER_KNOWN_PARTNER = 4;
+
+/**
+ * The service-wide code ceiling: the setting when one is given, otherwise one that grows with the
+ * fleet (`CODES_PER_KNOWN_PARTNER` for each partner the service knows), never under the default.
+ */
+export function codeCeiling(setting: number | undefined, knownPartners: number): number {
+  return setting ?? Math.max(DEFAULT_SIGN_IN_LIMITS.codesTotal, CODES_PER_KNOWN_PARTNER * knownPartners);
+}
+
+/**
+ * The service-wide code ceiling is counted a minute at a time, each minute taking its share of the
+ * window's: a courier it refuses is told to ask again within the minute, not at the window's end,
+ * and no window sends more than the ceiling.
+ */
+export const CEILING_STEP_MS = 60_000;
+
+export function codesPerCeilingStep(codesTotal: number, windowMs: number): number {
+  return Math.max(1, Math.floor((codesTotal * CEILING_STEP_MS) / windowMs));
+}
 
 /**
  * The limit a caller meets on a shared bucket. A caller making its first requests of the window

@@ -354,6 +354,11 @@ export function markChallengeUsed(db: Db, id: string, now: string) {
   sql(db, 'UPDATE access_challenges SET used_at = ? WHERE id = ?').run(now, id);
 }
 
+/** The partners the service knows, whatever their status. */
+export function knownPartnerCount(db: Db): number {
+  return sql<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM partners').get()!.n;
+}
+
 // Stored files ------------------------------------------------------------------------------------
 
 export interface FileRow {

@@ -206,8 +206,9 @@ describe('held connections', () => {
     expect(me.status).toBe(200);
   });
 
-  it('closes idle kept-alive connections of an address to make room for its new ones', async () => {
-    const idle = Array.from({ length: bounds.perAddress }, () =>
+  it('keeps the idle kept-alive connections of an address open and serves its new ones beside them', async () => {
+    // Phones behind one network, each keeping its connection between requests.
+    const idle = Array.from({ length: bounds.perAddress * 2 }, () =>
       hold(
         `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
         '127.0.6.1',
@@ -216,6 +217,7 @@ describe('held connections', () => {
     await new Promise((done) => setTimeout(done, 100));
     const me = await meFrom('127.0.6.1');
     expect(me.status).toBe(200);
+    expect(idle.filter((one) => one.socket.destroyed)).toEqual([]);
     for (const one of idle) one.socket.destroy();
   });
 });
