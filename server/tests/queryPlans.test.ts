@@ -182,9 +182,8 @@ async function consoleRound(awb: string) {
 function planOf(db: Database.Database, text: string): string[] | undefined {
   for (let count = 0; count <= 40; count++) {
     try {
-      const rows = prepare.call(db, `EXPLAIN QUERY PLAN ${text}`).all(...Array<null>(count).fill(null)) as {
-        detail: string;
-      }[];
+      const statement = prepare.call(db, `EXPLAIN QUERY PLAN ${text}`) as Database.Statement<unknown[]>;
+      const rows = statement.all(...Array<null>(count).fill(null)) as { detail: string }[];
       return rows.map((row) => row.detail);
     } catch (error) {
       if (!/parameter|bind|Too (few|many)/i.test(String((error as Error).message))) throw error;
