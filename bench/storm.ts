@@ -255,6 +255,8 @@ interface Call {
   status: number;
   body: string;
   ms: number;
+  /** Time until the connection was made, when the request made one. */
+  connectMs?: number;
   failure?: string;
 }
 
@@ -292,6 +294,10 @@ function call(
         );
       },
     );
+    let connectMs: number | undefined;
+    req.once('socket', (socket) => {
+      if (socket.connecting) socket.once('connect', () => (connectMs = performance.now() - started));
+    });
     req.setTimeout(ANSWER_BOUND_MS, () => {
       req.destroy();
       done({ status: 0, body: '', ms: performance.now() - started, failure: 'no answer in 30 s' });
@@ -313,7 +319,12 @@ const percentile = (sorted: number[], p: number) =>
 
 async function storm(port: number, options: Options, oneAddress: boolean): Promise<Figures> {
   const form = photoForm();
-  const times = { proof: [] as number[], status: [] as number[], first: [] as number[] };
+  const times = {
+    proof: [] as number[],
+    status: [] as number[],
+    first: [] as number[],
+    connect: [] as number[],
+  };
   const errors = new Map<string, number>();
   const failed = (call: Call, what: string) => {
     const kind =
@@ -343,6 +354,7 @@ async function storm(port: number, options: Options, oneAddress: boolean): Promi
       );
       times.proof.push(proof.ms);
       if (item === 0) times.first.push(proof.ms);
+      if (proof.connectMs !== undefined) times.connect.push(proof.connectMs);
       if (proof.status !== 201) {
         failed(proof, 'proof');
         continue;
@@ -388,7 +400,7 @@ async function storm(port: number, options: Options, oneAddress: boolean): Promi
   };
   for (const [name, list] of Object.entries(times)) {
     const sorted = [...list].sort((a, b) => a - b);
-    figures[`${name === 'first' ? 'first upload' : name} p50/p95/p99 (ms)`] =
+    figures[`${{ first: 'first upload', connect: 'connection made' }[name] ?? name} p50/p95/p99 (ms)`] =
       `${percentile(sorted, 50)} / ${percentile(sorted, 95)} / ${percentile(sorted, 99)}`;
   }
   figures.errors = errors.size ? [...errors].map(([kind, n]) => `${kind}: ${n}`).join(', ') : 'none';
