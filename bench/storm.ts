@@ -287,6 +287,7 @@ function call(
             status: res.statusCode!,
             body: Buffer.concat(chunks).toString(),
             ms: performance.now() - started,
+            connectMs,
           }),
         );
         res.on('error', () =>

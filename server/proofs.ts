@@ -2,7 +2,7 @@
 // that no update ever sent. A proof is "sent" once an update of its shipment names it.
 import type { Db } from './db/database';
 import type { AllocationRow, ShipmentRow } from './db/shipments';
-import { nextTurn, SWEEP_BATCH } from './db/retention';
+import { nextTurn } from './db/retention';
 import { sql } from './db/statements';
 import { ServiceError } from './errors';
 import { isTaskOver } from './journey';
@@ -78,6 +78,12 @@ export function checkProofUpload(
 }
 
 /**
+ * Proof rows one step of the sweep removes: each takes five index entries with it, and 500 held a
+ * year's database for 54 ms; 200 stay well under 50.
+ */
+export const PROOF_SWEEP_BATCH = 200;
+
+/**
  * Removes the proofs that no update sent within their lifetime, and profile photos that no partner
  * shows any more (replaced before replacing removed the old one): rows first, then their files.
  * It works in steps of `batch` rows, each its own short transaction, and gives the event loop a
@@ -87,7 +93,7 @@ export async function sweepUnsentProofs(
   db: Db,
   photos: PhotoStore,
   nowMs: number,
-  batch = SWEEP_BATCH,
+  batch = PROOF_SWEEP_BATCH,
 ): Promise<number> {
   const cutoff = new Date(nowMs - UNSENT_PROOF_LIFETIME_MS).toISOString();
   const expired = sql<[string, number], { id: string; stored_name: string }>(
