@@ -4,16 +4,8 @@ import { dataDirFromEnv, devSettings, flag, serviceBoundsFromEnv, signInLimitsFr
 import { DEFAULT_CONNECTION_LIMITS, LISTEN_BACKLOG } from './connections';
 import { DEMO_EMAIL } from './seed';
 
-/**
- * Node's worker threads, which photo writes, reads and syncs share with the console's password
- * hashes: 8, so that uploads arriving together are not queued behind one another.
- */
-const WORKER_THREADS = '8';
-
 async function main() {
   const env = process.env;
-  // Read when the first file is opened, so set before the service opens any.
-  env.UV_THREADPOOL_SIZE ||= WORKER_THREADS;
   const production = env.NODE_ENV === 'production';
   const host = env.HOST || '127.0.0.1';
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
