@@ -318,23 +318,33 @@ function call(
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]) : 0;
 
-async function storm(port: number, options: Options, oneAddress: boolean): Promise<Figures> {
+interface PhonesRun {
+  times: { proof: number[]; status: number[]; first: number[]; connect: number[] };
+  errors: Record<string, number>;
+  recorded: number;
+  /** When the last item was recorded, on the wall clock shared by the processes. */
+  lastRecordedAt: number;
+}
+
+/** Phones `from` to `to`, all starting at `startAt` (wall clock), each sending its items in turn. */
+async function phones(
+  port: number,
+  range: { from: number; to: number; startAt: number },
+  items: number,
+  oneAddress: boolean,
+): Promise<PhonesRun> {
   const form = photoForm();
-  const times = {
-    proof: [] as number[],
-    status: [] as number[],
-    first: [] as number[],
-    connect: [] as number[],
+  const run: PhonesRun = {
+    times: { proof: [], status: [], first: [], connect: [] },
+    errors: {},
+    recorded: 0,
+    lastRecordedAt: range.startAt,
   };
-  const errors = new Map<string, number>();
   const failed = (call: Call, what: string) => {
     const kind =
       call.failure ?? `${what} ${call.status} ${/"code":"([a-z_]+)"/.exec(call.body)?.[1] ?? ''}`.trim();
-    errors.set(kind, (errors.get(kind) ?? 0) + 1);
+    run.errors[kind] = (run.errors[kind] ?? 0) + 1;
   };
-  let recorded = 0;
-  const started = performance.now();
-  let lastRecorded = started;
   const phone = async (n: number) => {
     // Each phone keeps one connection, as the app's HTTP client does.
     const agent = new Agent({
@@ -343,7 +353,7 @@ async function storm(port: number, options: Options, oneAddress: boolean): Promi
       localAddress: oneAddress ? '127.0.0.1' : `127.${100 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`,
     });
     const auth = { Authorization: `Bearer ${tokenOf(n)}`, Accept: 'application/json' };
-    for (let item = 0; item < options.items; item++) {
+    for (let item = 0; item < items; item++) {
       const awb = awbOf(n, item);
       const proof = await call(
         agent,
@@ -353,9 +363,9 @@ async function storm(port: number, options: Options, oneAddress: boolean): Promi
         { ...auth, 'Content-Type': form.contentType },
         form.body,
       );
-      times.proof.push(proof.ms);
-      if (item === 0) times.first.push(proof.ms);
-      if (proof.connectMs !== undefined) times.connect.push(proof.connectMs);
+      run.times.proof.push(proof.ms);
+      if (item === 0) run.times.first.push(proof.ms);
+      if (proof.connectMs !== undefined) run.times.connect.push(proof.connectMs);
       if (proof.status !== 201) {
         failed(proof, 'proof');
         continue;
@@ -383,27 +393,70 @@ async function storm(port: number, options: Options, oneAddress: boolean): Promi
         { ...auth, 'Content-Type': 'application/json', 'Idempotency-Key': `storm-${n}-${item}` },
         body,
       );
-      times.status.push(update.ms);
+      run.times.status.push(update.ms);
       if (update.status !== 200) failed(update, 'status');
       else {
-        recorded++;
-        lastRecorded = performance.now();
+        run.recorded++;
+        run.lastRecordedAt = Date.now();
       }
     }
     agent.destroy();
   };
-  await Promise.all(Array.from({ length: options.phones }, (_, i) => phone(i + 1)));
-  const seconds = (lastRecorded - started) / 1000;
+  await new Promise((r) => setTimeout(r, Math.max(0, range.startAt - Date.now())));
+  const all: Promise<void>[] = [];
+  for (let n = range.from; n <= range.to; n++) all.push(phone(n));
+  await Promise.all(all);
+  return run;
+}
+
+/** Phones per client process: a few hundred, so the phones wait on the service, not on the bench. */
+const PHONES_PER_CLIENT = 250;
+
+function phonesProcess(
+  port: number,
+  range: { from: number; to: number; startAt: number },
+  items: number,
+  oneAddress: boolean,
+) {
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--phones-run', JSON.stringify({ port, range, items, oneAddress })],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise<PhonesRun>((done, fail) => {
+    let out = '';
+    proc.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    proc.once('exit', (code) =>
+      code === 0 ? done(JSON.parse(out) as PhonesRun) : fail(new Error(`phones stopped (${code})`)),
+    );
+  });
+}
+
+async function storm(port: number, options: Options, oneAddress: boolean): Promise<Figures> {
+  // Every client process starts its phones at the same moment, once all are loaded.
+  const startAt = Date.now() + 3_000;
+  const ranges: { from: number; to: number; startAt: number }[] = [];
+  for (let from = 1; from <= options.phones; from += PHONES_PER_CLIENT)
+    ranges.push({ from, to: Math.min(options.phones, from + PHONES_PER_CLIENT - 1), startAt });
+  const runs = await Promise.all(
+    ranges.map((range) => phonesProcess(port, range, options.items, oneAddress)),
+  );
+  const recorded = runs.reduce((sum, run) => sum + run.recorded, 0);
+  const seconds = (Math.max(...runs.map((run) => run.lastRecordedAt)) - startAt) / 1000;
   const figures: Figures = {
     'items recorded': `${recorded} of ${options.phones * options.items}`,
     'time to all recorded (s)': Number(seconds.toFixed(1)),
     'items a second': Math.round(recorded / seconds),
   };
-  for (const [name, list] of Object.entries(times)) {
-    const sorted = [...list].sort((a, b) => a - b);
-    figures[`${{ first: 'first upload', connect: 'connection made' }[name] ?? name} p50/p95/p99 (ms)`] =
-      `${percentile(sorted, 50)} / ${percentile(sorted, 95)} / ${percentile(sorted, 99)}`;
+  for (const name of ['proof', 'status', 'first', 'connect'] as const) {
+    const sorted = runs.flatMap((run) => run.times[name]).sort((a, b) => a - b);
+    figures[
+      `${{ first: 'first upload', connect: 'connection made' }[name as string] ?? name} p50/p95/p99 (ms)`
+    ] = `${percentile(sorted, 50)} / ${percentile(sorted, 95)} / ${percentile(sorted, 99)}`;
   }
+  const errors = new Map<string, number>();
+  for (const run of runs)
+    for (const [kind, n] of Object.entries(run.errors)) errors.set(kind, (errors.get(kind) ?? 0) + n);
   figures.errors = errors.size ? [...errors].map(([kind, n]) => `${kind}: ${n}`).join(', ') : 'none';
   return figures;
 }
@@ -461,6 +514,14 @@ export async function runStormBench(argv = process.argv.slice(2)): Promise<Figur
 
 if (process.argv[2] === '--child') {
   void child(process.argv[3]);
+} else if (process.argv[2] === '--phones-run') {
+  const { port, range, items, oneAddress } = JSON.parse(process.argv[3]) as {
+    port: number;
+    range: { from: number; to: number; startAt: number };
+    items: number;
+    oneAddress: boolean;
+  };
+  void phones(port, range, items, oneAddress).then((run) => process.stdout.write(JSON.stringify(run)));
 } else if (require.main === module) {
   void runStormBench().then((figures) => {
     for (const [name, value] of Object.entries(figures)) console.log(`${name.padEnd(60)} ${value}`);
