@@ -9,14 +9,21 @@ const suites: [string, () => Promise<Figures>][] = [
   ['local service', async () => (await import('./service')).runServiceBench()],
   ['web app', async () => (await import('./web')).runWebBench()],
   ['proof photo', async () => (await import('./photo')).runPhotoBench()],
+  ['storm', async () => (await import('./storm')).runStormBench()],
 ];
+/** Suites that run only when named: the storm generates a large database and takes minutes. */
+const whenNamed = new Set(['storm']);
 
 async function main() {
-  const only = process.argv.slice(2);
+  // Names of suites; `--option value` pairs are the suites' own (`storm --size 0.01`).
+  const only = process.argv
+    .slice(2)
+    .filter((arg, i, all) => !arg.startsWith('--') && !all[i - 1]?.startsWith('--'));
   const results: Record<string, Figures | { error: string }> = {};
   let failed = false;
   for (const [name, run] of suites) {
-    if (only.length && !only.some((o) => name.toLowerCase().includes(o.toLowerCase()))) continue;
+    const named = only.some((o) => name.toLowerCase().includes(o.toLowerCase()));
+    if ((only.length || whenNamed.has(name)) && !named) continue;
     process.stdout.write(`running ${name}…\n`);
     try {
       results[name] = await run();

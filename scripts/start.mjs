@@ -44,6 +44,9 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'
   stdio: 'inherit',
   env: {
     ...process.env,
+    // Node's worker threads, which photo writes, syncs and reads share with the console's password
+    // hashes; read by Node before any code of the service runs, so it is set here.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
     WEB_DIR: process.env.WEB_DIR || join(root, 'dist'),
     TAMO_DEV_OUTBOX: process.env.TAMO_DEV_OUTBOX ?? (production ? '0' : '1'),
   },

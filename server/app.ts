@@ -8,18 +8,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { createCarrier, type Carrier } from './carrier';
 import { consoleRoutes, type ConsoleOptions } from './console/routes';
-import {
-  DEFAULT_CONNECTION_LIMITS,
-  guardConnections,
-  httpTimeouts,
-  type ConnectionLimits,
-} from './connections';
+import { connectionLimitsOf, guardConnections, httpTimeouts, type ConnectionLimits } from './connections';
 import type { ServiceContext } from './context';
 import { openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database';
 import { addOutboxItem, listOutbox } from './db/outbox';
 import { ReadCache } from './db/readCache';
 import { removeOrphanPhotos, sweepExpiredRows, sweepUnfinishedAccounts } from './db/retention';
-import { API_PREFIX, removePushToken } from './db/partners';
+import { API_PREFIX, knownPartnerCount, removePushToken } from './db/partners';
 import {
   answerFailure,
   answerOnSocket,
@@ -31,7 +26,7 @@ import {
 import { envelopeFor } from './messages';
 import { installJsonParser } from './jsonBody';
 import { loadExpoPushSender } from './expoPush';
-import { DEFAULT_SIGN_IN_LIMITS, sweepRateLimits, type SignInLimits } from './limits';
+import { codeCeiling, DEFAULT_SIGN_IN_LIMITS, sweepRateLimits, type SignInLimits } from './limits';
 import { outboxPushSender, type PushSender } from './push';
 import { accessRoutes } from './routes/access';
 import { profileRoutes } from './routes/profile';
@@ -98,7 +93,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir, SERVICE_BUSY_TIMEOUT_MS);
   if (options.seed) seedDemoData(db, clock());
   const photos = new PhotoStore(options.dataDir, options.freeSpaceFloorBytes);
-  removeOrphanPhotos(db, photos.photosDir);
   const expoPush = options.expoPush
     ? await loadExpoPushSender({
         ...options.expoPush,
@@ -116,6 +110,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.onAccessCode?.({ principal, code, expiresAt });
   };
 
+  // The code ceiling grows with the fleet: counted at start and at every sweep, a query of one
+  // small index, so a morning's new partners count from the next hour on.
+  const signInLimits: SignInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+  const knowPartners = () => {
+    signInLimits.codesTotal = codeCeiling(options.signInLimits?.codesTotal, knownPartnerCount(db));
+  };
+  knowPartners();
   const cache = new ReadCache(db);
   const ctx: ServiceContext = {
     db,
@@ -128,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devOutbox: options.devOutbox,
     uploadLimitBytes,
     deliverCode,
-    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    signInLimits,
     upiVpa: options.upiVpa || null,
     auth: (request) => authenticate(db, request.headers.authorization, clock(), cache),
     approved(request) {
@@ -146,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
-  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const connectionLimits = connectionLimitsOf(options.connectionLimits);
   const timeouts = httpTimeouts(connectionLimits);
 
   // Fastify's request log lines carry the method and path only, never headers: no bearer token
@@ -177,10 +178,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // time (`db/retention.ts`): at start, then every hour.
   const sweep = async () => {
     try {
-      sweepExpiredRows(db, clock());
-      sweepRateLimits(db, clock());
+      knowPartners();
+      await sweepExpiredRows(db, clock());
+      await sweepRateLimits(db, clock());
       await sweepUnsentProofs(db, photos, clock());
       for (const storedName of sweepUnfinishedAccounts(db, clock())) await photos.discard(storedName);
+      removeOrphanPhotos(db, photos);
     } catch (error) {
       app.log.error({ err: error }, 'sweep failed');
     }

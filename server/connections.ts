@@ -15,7 +15,11 @@ export interface ConnectionLimits {
   requestMs: number;
   /** Longest silence while a request's body is still arriving. */
   idleMs: number;
-  /** Connections one caller (an IPv4 address, an IPv6 /64) may hold open at once. */
+  /**
+   * Connections one caller (an IPv4 address, an IPv6 /64) may hold at once, not counting its idle
+   * kept-alive ones. A mobile network puts hundreds of phones behind one address, so this is a
+   * share of the service-wide cap (`perAddressShare`), not a phone's worth.
+   */
   perAddress: number;
   /** Connections the whole service holds open at once (`connectionCap` of the descriptor limit). */
   total: number;
@@ -54,13 +58,36 @@ export function connectionCap(descriptors: number): number {
   return Math.max(8, Math.floor((descriptors - RESERVED_DESCRIPTORS) / 2));
 }
 
+/**
+ * Connections the kernel holds for the service while its loop is busy: a morning's phones coming
+ * back online at once are taken in on the next turns instead of being refused by the system (the
+ * kernel caps it at `net.core.somaxconn`).
+ */
+export const LISTEN_BACKLOG = 4096;
+
+/**
+ * What one caller may hold of the service-wide cap: three quarters, so that a carrier-grade NAT's
+ * worth of phones is served and a quarter stays for every other address.
+ */
+export function perAddressShare(total: number): number {
+  return Math.max(32, Math.floor((total * 3) / 4));
+}
+
+const defaultTotal = connectionCap(descriptorLimit());
+
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   requestMs: 40_000,
   idleMs: 15_000,
-  perAddress: 32,
-  total: connectionCap(descriptorLimit()),
+  perAddress: perAddressShare(defaultTotal),
+  total: defaultTotal,
 };
+
+/** The limits of these settings; a lowered service-wide cap lowers the caller's share with it. */
+export function connectionLimitsOf(settings: Partial<ConnectionLimits> = {}): ConnectionLimits {
+  const total = settings.total ?? DEFAULT_CONNECTION_LIMITS.total;
+  return { ...DEFAULT_CONNECTION_LIMITS, perAddress: perAddressShare(total), ...settings };
+}
 
 /**
  * The node:http settings of the time bounds. Node applies the larger of the headers and request
@@ -96,13 +123,16 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
   const readAtRest = new WeakMap<Socket, number>();
   const arriving = (socket: Socket) => socket.bytesRead > (readAtRest.get(socket) ?? 0);
   const busy = (socket: Socket) => inFlight.has(socket) || arriving(socket);
+  // A kept-alive connection between requests: it costs a descriptor and nothing else, so it is
+  // closed only when the service as a whole needs the room.
+  const idle = (socket: Socket) => readAtRest.has(socket) && !busy(socket);
 
   server.on('connection', (socket: Socket) => {
     if (all.size >= limits.total) {
       // An idle kept-alive connection makes room first; otherwise the newcomer is refused at once,
       // and the connections being served go on.
-      const idle = [...all].find((held) => !busy(held));
-      if (idle) idle.destroy();
+      const spare = [...all].find(idle) ?? [...all].find((held) => !busy(held));
+      if (spare) spare.destroy();
       else {
         serviceFull(socket, Math.ceil(limits.idleMs / 1000));
         return;
@@ -113,21 +143,21 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
     const key = callerKey(socket.remoteAddress);
     let mine = open.get(key);
     if (!mine) open.set(key, (mine = new Set()));
-    if (mine.size >= limits.perAddress) {
-      // Idle kept-alive connections make room first: many phones behind one network each keep one.
-      const idle = [...mine].find((held) => !busy(held));
-      if (idle) idle.destroy();
-      else {
-        // Answered once its headers say which language, or soon in English; it holds no place meanwhile.
-        refuseWhenHeard(
-          socket,
-          429,
-          'too_many_connections',
-          'Too many connections from this network. Try again in a moment.',
-          { 'Retry-After': String(Math.ceil(limits.requestMs / 1000)) },
-        );
-        return;
-      }
+    // Many phones behind one network each keep a connection alive: the idle ones do not count
+    // against the address, and stay open until the service-wide cap needs them.
+    if (
+      mine.size >= limits.perAddress &&
+      [...mine].filter((held) => !idle(held)).length >= limits.perAddress
+    ) {
+      // Answered once its headers say which language, or soon in English; it holds no place meanwhile.
+      refuseWhenHeard(
+        socket,
+        429,
+        'too_many_connections',
+        'Too many connections from this network. Try again in a moment.',
+        { 'Retry-After': String(Math.ceil(limits.requestMs / 1000)) },
+      );
+      return;
     }
     mine.add(socket);
     socket.once('close', () => {

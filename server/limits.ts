@@ -2,6 +2,7 @@
 import { isIPv6 } from 'node:net';
 
 import type { Db } from './db/database';
+import { deleteInSteps } from './db/retention';
 import { sql } from './db/statements';
 
 /** Sign-in limits. Every count is per fixed window of `windowMs`. */
@@ -26,16 +27,43 @@ export interface SignInLimits {
   resendAfterSeconds: number;
 }
 
+/**
+ * Many phones share one address behind a mobile network's NAT, so the per-address counts are
+ * sized for a few hundred couriers signing in from one; a partner's own counts (5 codes per
+ * principal and caller, 20 across callers, 5 tries per code) stay tight.
+ */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60_000,
   codesPerPrincipal: 5,
   codesPerPrincipalTotal: 20,
-  codesPerAddress: 20,
+  codesPerAddress: 300,
   codesTotal: 600,
-  checksPerAddress: 40,
+  checksPerAddress: 600,
   checksTotal: 1200,
   resendAfterSeconds: 30,
 };
+
+/** Codes per window the service-wide ceiling allows for each partner it knows, at the least. */
+export const CODES_PER_KNOWN_PARTNER = 4;
+
+/**
+ * The service-wide code ceiling: the setting when one is given, otherwise one that grows with the
+ * fleet (`CODES_PER_KNOWN_PARTNER` for each partner the service knows), never under the default.
+ */
+export function codeCeiling(setting: number | undefined, knownPartners: number): number {
+  return setting ?? Math.max(DEFAULT_SIGN_IN_LIMITS.codesTotal, CODES_PER_KNOWN_PARTNER * knownPartners);
+}
+
+/**
+ * The service-wide code ceiling is counted a minute at a time, each minute taking its share of the
+ * window's: a courier it refuses is told to ask again within the minute, not at the window's end,
+ * and no window sends more than the ceiling.
+ */
+export const CEILING_STEP_MS = 60_000;
+
+export function codesPerCeilingStep(codesTotal: number, windowMs: number): number {
+  return Math.max(1, Math.floor((codesTotal * CEILING_STEP_MS) / windowMs));
+}
 
 /**
  * The limit a caller meets on a shared bucket. A caller making its first requests of the window
@@ -138,9 +166,9 @@ export function hitOrWait(
 /** The longest window of any bucket: rows older than it count for nothing. */
 export const LONGEST_WINDOW_MS = 60 * 60_000;
 
-/** Removes the buckets whose window has passed. */
-export function sweepRateLimits(db: Db, now: number): number {
-  return sql(db, 'DELETE FROM rate_limits WHERE window_start <= ?').run(now - LONGEST_WINDOW_MS).changes;
+/** Removes the buckets whose window has passed, in short steps. */
+export function sweepRateLimits(db: Db, now: number): Promise<number> {
+  return deleteInSteps(db, 'rate_limits', 'window_start <= ?', [now - LONGEST_WINDOW_MS]);
 }
 
 /** "3 minutes", "1 minute": a wait as a courier reads it, rounded up to whole minutes. */

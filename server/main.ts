@@ -2,7 +2,7 @@
 import { upiVpaFromEnv } from './routes/cash';
 import { buildServer } from './app';
 import { dataDirFromEnv, devSettings, flag, serviceBoundsFromEnv, signInLimitsFromEnv } from './config';
-import { DEFAULT_CONNECTION_LIMITS } from './connections';
+import { DEFAULT_CONNECTION_LIMITS, LISTEN_BACKLOG } from './connections';
 import { DEMO_EMAIL } from './seed';
 
 async function main() {
@@ -40,7 +40,7 @@ async function main() {
       : undefined,
   });
 
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;

@@ -2,6 +2,7 @@
 // that no update ever sent. A proof is "sent" once an update of its shipment names it.
 import type { Db } from './db/database';
 import type { AllocationRow, ShipmentRow } from './db/shipments';
+import { nextTurn } from './db/retention';
 import { sql } from './db/statements';
 import { ServiceError } from './errors';
 import { isTaskOver } from './journey';
@@ -22,20 +23,23 @@ export const UNSENT_PROOFS_PER_PARTNER = 100;
  */
 export const UNSENT_PROOF_LIFETIME_MS = 8 * 24 * 60 * 60 * 1000;
 
-const unsent = `f.purpose = 'proof' AND NOT EXISTS (
-    SELECT 1 FROM events e, json_each(e.proof_ids) j WHERE e.shipment_id = f.shipment_id AND j.value = f.id)`;
+// `sent_at` is set by the update that sends a proof, in its transaction; the partial index
+// `files_unsent` holds only the proofs still waiting, so these counts cost the same on the first day
+// as after a year of work.
+const unsent = `f.purpose = 'proof' AND f.sent_at IS NULL`;
 
 export function unsentProofCount(db: Db, shipmentId: number, partnerId: number): number {
   return sql<[number, number], { n: number }>(
     db,
-    `SELECT COUNT(*) AS n FROM files f WHERE f.shipment_id = ? AND f.partner_id = ? AND ${unsent}`,
-  ).get(shipmentId, partnerId)!.n;
+    `SELECT COUNT(*) AS n FROM files f INDEXED BY files_unsent
+     WHERE f.partner_id = ? AND f.shipment_id = ? AND ${unsent}`,
+  ).get(partnerId, shipmentId)!.n;
 }
 
 export function unsentProofCountOf(db: Db, partnerId: number): number {
   return sql<[number], { n: number }>(
     db,
-    `SELECT COUNT(*) AS n FROM files f WHERE f.partner_id = ? AND ${unsent}`,
+    `SELECT COUNT(*) AS n FROM files f INDEXED BY files_unsent WHERE f.partner_id = ? AND ${unsent}`,
   ).get(partnerId)!.n;
 }
 
@@ -74,27 +78,68 @@ export function checkProofUpload(
 }
 
 /**
+ * Proof rows one step of the sweep removes: each takes five index entries with it, and 500 held a
+ * year's database for 54 ms; 200 stay well under 50.
+ */
+export const PROOF_SWEEP_BATCH = 200;
+
+/**
  * Removes the proofs that no update sent within their lifetime, and profile photos that no partner
  * shows any more (replaced before replacing removed the old one): rows first, then their files.
+ * It works in steps of `batch` rows, each its own short transaction, and gives the event loop a
+ * turn between them, so a large backlog never holds the partners' requests up.
  */
-export async function sweepUnsentProofs(db: Db, photos: PhotoStore, nowMs: number): Promise<number> {
+export async function sweepUnsentProofs(
+  db: Db,
+  photos: PhotoStore,
+  nowMs: number,
+  batch = PROOF_SWEEP_BATCH,
+): Promise<number> {
   const cutoff = new Date(nowMs - UNSENT_PROOF_LIFETIME_MS).toISOString();
-  const removed = db
-    .transaction(() => {
-      const rows = sql<[string], { id: string; stored_name: string }>(
-        db,
-        `SELECT f.id, f.stored_name FROM files f WHERE f.created_at < ? AND ${unsent}
-         UNION ALL
-         SELECT f.id, f.stored_name FROM files f WHERE f.purpose = 'profile'
-           AND f.id NOT IN (SELECT photo_file_id FROM partners WHERE photo_file_id IS NOT NULL)`,
-      ).all(cutoff);
-      const remove = sql<[string], unknown>(db, 'DELETE FROM files WHERE id = ?');
-      for (const row of rows) remove.run(row.id);
-      return rows;
-    })
-    .immediate();
-  // A file whose row is gone is never served or sent again; a stop before this line leaves only
-  // an orphan file, never a row without its file.
-  for (const row of removed) await photos.discard(row.stored_name);
-  return removed.length;
+  const expired = sql<[string, number], { id: string; stored_name: string }>(
+    db,
+    `SELECT f.id, f.stored_name FROM files f INDEXED BY files_unsent_age
+     WHERE f.created_at < ? AND ${unsent} ORDER BY f.created_at LIMIT ?`,
+  );
+  // Profile photos are walked by id, a step at a time; each step reads at most `batch` of them.
+  const profiles = sql<[string, number], { id: string; stored_name: string; shown: number }>(
+    db,
+    `SELECT f.id, f.stored_name,
+       EXISTS (SELECT 1 FROM partners p WHERE p.photo_file_id = f.id) AS shown
+     FROM files f INDEXED BY files_profile WHERE f.purpose = 'profile' AND f.id > ? ORDER BY f.id LIMIT ?`,
+  );
+  const remove = sql<[string], unknown>(db, 'DELETE FROM files WHERE id = ?');
+  let removed = 0;
+  const step = (pick: () => { id: string; stored_name: string }[]) =>
+    db
+      .transaction(() => {
+        const rows = pick();
+        for (const row of rows) remove.run(row.id);
+        return rows;
+      })
+      .immediate();
+  for (;;) {
+    const rows = step(() => expired.all(cutoff, batch));
+    // A file whose row is gone is never served or sent again; a stop before this line leaves a
+    // file that nothing names (a few at most), never a row without its file.
+    for (const row of rows) await photos.discard(row.stored_name);
+    removed += rows.length;
+    if (rows.length < batch) break;
+    await nextTurn();
+  }
+  let after = '';
+  for (;;) {
+    let seen = 0;
+    const rows = step(() => {
+      const page = profiles.all(after, batch);
+      seen = page.length;
+      if (page.length) after = page[page.length - 1].id;
+      return page.filter((row) => !row.shown);
+    });
+    for (const row of rows) await photos.discard(row.stored_name);
+    removed += rows.length;
+    if (seen < batch) break;
+    await nextTurn();
+  }
+  return removed;
 }

@@ -19,7 +19,17 @@ import {
 } from './db/partners';
 import type { ReadCache } from './db/readCache';
 import { ServiceError, TooManyRequests, fieldError } from './errors';
-import { hitOrWait, hitsOf, minutesText, sharedLimit, type SignInLimits } from './limits';
+import {
+  CEILING_STEP_MS,
+  codesPerCeilingStep,
+  hitOrWait,
+  hitsOf,
+  minutesText,
+  sharedLimit,
+  waitFor,
+  type Bucket,
+  type SignInLimits,
+} from './limits';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_ATTEMPTS = 5;
@@ -135,15 +145,16 @@ export function requestAccessCode(
         );
       }
       const addressKey = `code:address:${from}`;
-      const buckets = [
+      const buckets: Bucket[] = [
         { key: addressKey, limit: limits.codesPerAddress },
         {
           key: 'code:total',
           limit: sharedLimit(
-            limits.codesTotal,
+            codesPerCeilingStep(limits.codesTotal, limits.windowMs),
             CEILING_KEPT_SHARE,
             hitsOf(db, addressKey, limits.windowMs, now) === 0,
           ),
+          windowMs: CEILING_STEP_MS,
         },
       ];
       // The mail one principal receives is bounded across addresses; the addresses where the
@@ -217,18 +228,24 @@ export function verifyAccessCode(
         challenge.failed_attempts < CODE_ATTEMPTS &&
         Date.parse(challenge.expires_at) > options.now;
       const addressKey = `check:address:${options.from}`;
-      const buckets = [{ key: addressKey, limit: options.limits.checksPerAddress }];
-      if (live) {
-        buckets.push({
-          key: 'check:total',
-          limit: sharedLimit(
-            options.limits.checksTotal,
-            CEILING_KEPT_SHARE,
-            hitsOf(db, addressKey, options.limits.windowMs, options.now) < FIRST_CHECKS,
-          ),
-        });
-      }
-      const wait = hitOrWait(db, buckets, options.limits.windowMs, options.now);
+      const { windowMs } = options.limits;
+      // The service-wide ceiling bounds the guesses: only a wrong code is counted against it, so a
+      // whole fleet signing in at a shift's start (right codes) never fills it.
+      const ceiling: Bucket[] = live
+        ? [
+            {
+              key: 'check:total',
+              limit: sharedLimit(
+                options.limits.checksTotal,
+                CEILING_KEPT_SHARE,
+                hitsOf(db, addressKey, windowMs, options.now) < FIRST_CHECKS,
+              ),
+            },
+          ]
+        : [];
+      const wait =
+        waitFor(db, ceiling, windowMs, options.now) ??
+        hitOrWait(db, [{ key: addressKey, limit: options.limits.checksPerAddress }], windowMs, options.now);
       if (wait !== null) {
         return new TooManyRequests(
           'too_many_code_checks',
@@ -252,6 +269,7 @@ export function verifyAccessCode(
       if (!timingSafeEqual(expected, given)) {
         // Counted inside the transaction that is committed, so parallel guesses cannot slip past the limit.
         countFailedAttempt(db, challenge.id);
+        hitOrWait(db, ceiling, windowMs, options.now);
         const left = CODE_ATTEMPTS - challenge.failed_attempts - 1;
         if (left <= 0)
           return new ServiceError(429, 'too_many_attempts', 'Too many wrong codes. Ask for a new code.');

@@ -12,7 +12,7 @@ import {
 } from '../contract';
 import { checkedCollection, recordCollection } from './cash';
 import type { Db } from './db/database';
-import { proofsOf } from './db/partners';
+import { markProofsSent, proofsOf } from './db/partners';
 import {
   completeAllocation,
   insertEvent,
@@ -304,6 +304,7 @@ export function recordStatusUpdate(
         client_sent_at: update.clientSentAt,
         recorded_at: input.now,
       });
+      markProofsSent(db, proofs, input.now);
       if (collection) {
         const at = input.now;
         recordCollection(db, {

@@ -2,7 +2,7 @@
 // this service makes. Nothing from the request (file name, declared type) reaches a path.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, rename, rm, statfs } from 'node:fs/promises';
+import { link, open, rename, rm, statfs } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -58,6 +58,13 @@ export function sniffImage(head: Buffer): { contentType: string; extension: stri
 
 export class PhotoStore {
   readonly photosDir: string;
+  /**
+   * One entry per photo put in place whose row may not have committed yet: a second name of the
+   * same file, made before it is renamed into `photos/`. Start-up and the hourly sweep look only
+   * here for photos a stop left without their row, so that work follows the recent uploads, never
+   * the whole store.
+   */
+  readonly placingDir: string;
   private readonly tmpDir: string;
 
   constructor(
@@ -66,7 +73,9 @@ export class PhotoStore {
   ) {
     this.photosDir = join(dataDir, 'photos');
     this.tmpDir = join(dataDir, 'tmp');
+    this.placingDir = join(dataDir, 'placing');
     mkdirSync(this.photosDir, { recursive: true });
+    mkdirSync(this.placingDir, { recursive: true });
     mkdirSync(this.tmpDir, { recursive: true });
     // Parts of uploads that a stop cut short.
     for (const name of readdirSync(this.tmpDir)) rmSync(join(this.tmpDir, name), { force: true });
@@ -145,6 +154,7 @@ export class PhotoStore {
     // The proof is answered as stored only once its bytes and its name are on disk, like the
     // database row that will point at it.
     await syncPath(tmp);
+    await link(tmp, join(this.placingDir, storedName));
     await rename(tmp, target);
     await syncPath(dirname(target));
     return { storedName, contentType: kind.contentType, bytes };
@@ -152,6 +162,12 @@ export class PhotoStore {
 
   async discard(storedName: string) {
     await rm(this.pathOf(storedName), { force: true });
+    await this.settle(storedName);
+  }
+
+  /** The photo's row committed (or the photo is gone): it needs no more looking after. */
+  async settle(storedName: string) {
+    await rm(join(this.placingDir, storedName), { force: true });
   }
 }
 

@@ -296,6 +296,34 @@ const migrations: Migration[] = [
       'UPDATE partners SET details_sent_at = updated_at WHERE details_sent_at IS NULL AND full_name IS NOT NULL',
     );
   },
+  // Whether a proof was sent is kept with the proof, set by the update that sends it, so that the
+  // unsent counts and the sweep read a small index instead of matching every proof against every
+  // event. Proofs sent before take the time of the first update that named them. Every query of the
+  // partner API, the console and the sweeps is served by an index (`tests/queryPlans.test.ts`).
+  // Running it again changes nothing.
+  (db) => {
+    addColumn(db, 'files', 'sent_at', 'TEXT');
+    db.exec(`
+      UPDATE files SET sent_at = named.at FROM (
+        SELECT CAST(j.value AS TEXT) AS id, MIN(e.recorded_at) AS at
+        FROM events e, json_each(e.proof_ids) j WHERE e.proof_ids <> '[]' GROUP BY j.value
+      ) AS named
+      WHERE files.id = named.id AND files.purpose = 'proof' AND files.sent_at IS NULL;
+      CREATE INDEX IF NOT EXISTS files_unsent ON files (partner_id, shipment_id)
+        WHERE purpose = 'proof' AND sent_at IS NULL;
+      CREATE INDEX IF NOT EXISTS files_unsent_age ON files (created_at)
+        WHERE purpose = 'proof' AND sent_at IS NULL;
+      CREATE INDEX IF NOT EXISTS files_profile ON files (id) WHERE purpose = 'profile';
+      CREATE INDEX IF NOT EXISTS partners_photo ON partners (photo_file_id) WHERE photo_file_id IS NOT NULL;
+      CREATE INDEX IF NOT EXISTS partners_status_name ON partners (status, full_name);
+      CREATE INDEX IF NOT EXISTS push_tokens_session ON push_tokens (session_id);
+      CREATE INDEX IF NOT EXISTS sessions_partner ON sessions (partner_id);
+      CREATE INDEX IF NOT EXISTS outbox_created ON outbox (kind, created_at);
+      CREATE INDEX IF NOT EXISTS outbox_partner ON outbox (partner_id);
+      CREATE INDEX IF NOT EXISTS operator_sessions_expires ON operator_sessions (expires_at);
+      CREATE INDEX IF NOT EXISTS operator_sessions_ended ON operator_sessions (ended_at);
+    `);
+  },
 ];
 
 function addColumn(db: Db, table: string, column: string, definition: string) {

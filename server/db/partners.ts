@@ -369,6 +369,11 @@ export function markChallengeUsed(db: Db, id: string, now: string) {
   sql(db, 'UPDATE access_challenges SET used_at = ? WHERE id = ?').run(now, id);
 }
 
+/** The partners the service knows, whatever their status. */
+export function knownPartnerCount(db: Db): number {
+  return sql<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM partners').get()!.n;
+}
+
 // Stored files ------------------------------------------------------------------------------------
 
 export interface FileRow {
@@ -380,6 +385,8 @@ export interface FileRow {
   content_type: string;
   bytes: number;
   created_at: string;
+  /** When the update that sent this proof was recorded; null while no update has sent it. */
+  sent_at?: string | null;
 }
 
 export function insertFile(db: Db, row: FileRow) {
@@ -418,6 +425,15 @@ export function proofsOf(db: Db, shipmentId: number, partnerId: number, ids: str
     .map((row) => row.id);
   const owned = new Set(found);
   return ids.filter((id) => owned.has(id));
+}
+
+/** Records that an update sent these proofs: inside that update's own transaction. */
+export function markProofsSent(db: Db, ids: readonly string[], now: string) {
+  const mark = sql<[string, string], unknown>(
+    db,
+    "UPDATE files SET sent_at = ? WHERE id = ? AND purpose = 'proof' AND sent_at IS NULL",
+  );
+  for (const id of ids) mark.run(now, id);
 }
 
 /** The push service said this token reaches no phone any more (the app was removed, say). */

@@ -43,39 +43,91 @@ export interface Swept {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** Removes the rows past their keeping time, in one transaction. */
-export function sweepExpiredRows(db: Db, nowMs: number): Swept {
-  return db
-    .transaction((): Swept => {
-      const idempotencyKeys = sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(
-        iso(nowMs - IDEMPOTENCY_KEY_LIFETIME_MS),
-      ).changes;
-      const accessChallenges = sql(
-        db,
-        `DELETE FROM access_challenges WHERE expires_at < ? AND (used_at IS NULL OR used_at < ?)`,
-      ).run(iso(nowMs - SPENT_CHALLENGE_MS), iso(nowMs - USED_CHALLENGE_MS)).changes;
-      // An ended session's phone is signed out: its push tokens go with it.
-      const now = iso(nowMs);
-      sql(
-        db,
-        'DELETE FROM push_tokens WHERE session_id IN (SELECT id FROM sessions WHERE expires_at <= ?)',
-      ).run(now);
-      const sessions = sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
-      const outbox = sql(
-        db,
-        `DELETE FROM outbox WHERE (kind = 'access_code' AND created_at < ?) OR (kind = 'push' AND created_at < ?)`,
-      ).run(iso(nowMs - OUTBOX_CODE_MS), iso(nowMs - OUTBOX_PUSH_MS)).changes;
-      // A session is over at its end or its expiry, whichever came first (an operator reset also
-      // marks long-expired sessions ended): either one past the keeping time is enough. A live
-      // session has neither in the past.
-      const operatorCutoff = iso(nowMs - ENDED_OPERATOR_SESSION_MS);
-      const operatorSessions = sql(
-        db,
-        'DELETE FROM operator_sessions WHERE expires_at < ? OR ended_at < ?',
-      ).run(operatorCutoff, operatorCutoff).changes;
-      return { idempotencyKeys, accessChallenges, sessions, outbox, operatorSessions };
-    })
-    .immediate();
+/** Rows one step of a sweep removes: a few milliseconds of the event loop, whatever the backlog. */
+export const SWEEP_BATCH = 500;
+
+/** Lets the event loop take the requests that arrived during one step of a sweep. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Deletes the rows of `table` that `where` picks, `batch` at a time, each step its own short
+ * transaction with a turn of the event loop between steps. `where` must be served by an index.
+ */
+export async function deleteInSteps(
+  db: Db,
+  table: string,
+  where: string,
+  values: readonly unknown[],
+  batch = SWEEP_BATCH,
+): Promise<number> {
+  const step = sql(
+    db,
+    `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${where} LIMIT ?)`,
+  );
+  let removed = 0;
+  for (;;) {
+    const changes = db.transaction(() => step.run(...values, batch).changes).immediate();
+    removed += changes;
+    if (changes < batch) return removed;
+    await nextTurn();
+  }
+}
+
+/** Removes the rows past their keeping time, in short steps (`deleteInSteps`). */
+export async function sweepExpiredRows(db: Db, nowMs: number, batch = SWEEP_BATCH): Promise<Swept> {
+  const idempotencyKeys = await deleteInSteps(
+    db,
+    'idempotency_keys',
+    'created_at < ?',
+    [iso(nowMs - IDEMPOTENCY_KEY_LIFETIME_MS)],
+    batch,
+  );
+  const accessChallenges = await deleteInSteps(
+    db,
+    'access_challenges',
+    'expires_at < ? AND (used_at IS NULL OR used_at < ?)',
+    [iso(nowMs - SPENT_CHALLENGE_MS), iso(nowMs - USED_CHALLENGE_MS)],
+    batch,
+  );
+  // An ended session's phone is signed out: its push tokens go with it, before the session.
+  const now = iso(nowMs);
+  await deleteInSteps(
+    db,
+    'push_tokens',
+    'session_id IN (SELECT id FROM sessions WHERE expires_at <= ?)',
+    [now],
+    batch,
+  );
+  const sessions = await deleteInSteps(
+    db,
+    'sessions',
+    'expires_at <= ? AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.session_id = sessions.id)',
+    [now],
+    batch,
+  );
+  const outbox =
+    (await deleteInSteps(
+      db,
+      'outbox',
+      "kind = 'access_code' AND created_at < ?",
+      [iso(nowMs - OUTBOX_CODE_MS)],
+      batch,
+    )) +
+    (await deleteInSteps(
+      db,
+      'outbox',
+      "kind = 'push' AND created_at < ?",
+      [iso(nowMs - OUTBOX_PUSH_MS)],
+      batch,
+    ));
+  // A session is over at its end or its expiry, whichever came first (an operator reset also
+  // marks long-expired sessions ended): either one past the keeping time is enough. A live
+  // session has neither in the past.
+  const operatorCutoff = iso(nowMs - ENDED_OPERATOR_SESSION_MS);
+  const operatorSessions =
+    (await deleteInSteps(db, 'operator_sessions', 'expires_at < ?', [operatorCutoff], batch)) +
+    (await deleteInSteps(db, 'operator_sessions', 'ended_at < ?', [operatorCutoff], batch));
+  return { idempotencyKeys, accessChallenges, sessions, outbox, operatorSessions };
 }
 
 /**
@@ -113,25 +165,29 @@ export function sweepUnfinishedAccounts(db: Db, nowMs: number): string[] {
 }
 
 /**
- * Removes stored photos that no row names: a file renamed into place whose row never committed
- * (the service stopped between the two). Only files older than `ORPHAN_PHOTO_MS` by the disk's
- * clock, so that a file whose row another process is about to commit stays. Answers how many went.
+ * Looks after the photos put in place since the last look (`PhotoStore.placingDir`): one whose row
+ * committed is settled; one that no row names is a photo whose row never committed (the service
+ * stopped between the two) and is removed. Only entries older than `ORPHAN_PHOTO_MS` by the
+ * disk's clock, so that a photo whose row is about to commit stays. The work follows the uploads
+ * since the last look, not the store's size. Answers how many photos went.
  */
-export function removeOrphanPhotos(db: Db, photosDir: string, nowMs = Date.now()): number {
-  const named = new Set(
-    sql<[], { stored_name: string }>(db, 'SELECT stored_name FROM files')
-      .all()
-      .map((row) => row.stored_name),
-  );
+export function removeOrphanPhotos(
+  db: Db,
+  dirs: { photosDir: string; placingDir: string },
+  nowMs = Date.now(),
+): number {
+  const named = sql<[string], { one: number }>(db, 'SELECT 1 AS one FROM files WHERE stored_name = ?');
   let removed = 0;
-  for (const name of readdirSync(photosDir)) {
-    if (named.has(name)) continue;
-    const path = join(photosDir, name);
+  for (const name of readdirSync(dirs.placingDir)) {
+    const marker = join(dirs.placingDir, name);
     try {
-      const stat = statSync(path);
+      const stat = statSync(marker);
       if (!stat.isFile() || stat.mtimeMs > nowMs - ORPHAN_PHOTO_MS) continue;
-      rmSync(path, { force: true });
-      removed++;
+      if (!named.get(name)) {
+        rmSync(join(dirs.photosDir, name), { force: true });
+        removed++;
+      }
+      rmSync(marker, { force: true });
     } catch {
       // Gone meanwhile.
     }

@@ -436,10 +436,10 @@ export function proofsAlreadySent(db: Db, shipmentId: number, ids: readonly stri
   const sent = new Set(
     sql<[number], { id: string }>(
       db,
-      'SELECT DISTINCT j.value AS id FROM events e, json_each(e.proof_ids) j WHERE e.shipment_id = ?',
+      "SELECT id FROM files WHERE shipment_id = ? AND purpose = 'proof' AND sent_at IS NOT NULL",
     )
       .all(shipmentId)
-      .map((row) => String(row.id)),
+      .map((row) => row.id),
   );
   return ids.filter((id) => sent.has(id));
 }

@@ -174,7 +174,8 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (form.photo) await ctx.photos.discard(form.photo.storedName);
       throw error;
     }
-    // A stop before this line leaves an orphan file, which the start-up sweep removes.
+    if (form.photo) await ctx.photos.settle(form.photo.storedName);
+    // A stop before this line leaves the replaced photo's file on disk, named by no row.
     if (outcome.replaced) await ctx.photos.discard(outcome.replaced);
     return { profile: profileOf(ctx.db, outcome.saved) };
   });
@@ -201,7 +202,8 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext) {
       await ctx.photos.discard(photo.storedName);
       throw error;
     }
-    // A stop before this line leaves an orphan file, which the start-up sweep removes.
+    await ctx.photos.settle(photo.storedName);
+    // A stop before this line leaves the replaced photo's file on disk, named by no row.
     if (outcome.replaced) await ctx.photos.discard(outcome.replaced);
     return { profile: profileOf(ctx.db, outcome.saved) };
   });

@@ -8,6 +8,7 @@ import { ServiceError } from '../errors';
 import { checkProofUpload } from '../proofs';
 import { notAllocated, notFound, recordStatusUpdate } from '../statusUpdate';
 import { withUpi } from './cash';
+import { UploadTurns } from '../uploadTurns';
 import { newFileId } from '../uploads';
 import { readPhotoForm } from './forms';
 
@@ -50,6 +51,7 @@ const shipmentAnswer = {
 } as const;
 
 export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const uploadTurns = new UploadTurns();
   const allocatedShipment = (partnerId: number, rawAwb: string) => {
     const awb = canonicalAwb(rawAwb);
     const shipment = ctx.cache.get(`shipment:${awb}`, () => shipmentByAwb(ctx.db, awb));
@@ -86,40 +88,44 @@ export function shipmentRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const { partner } = ctx.approved(request);
     const { shipment, allocations } = allocatedShipment(partner.id, request.params.awb);
     checkProofUpload(ctx.db, shipment, allocations, partner.id);
-    const form = await readPhotoForm(request, ctx, { payload: false });
-    if (!form.photo) {
-      throw new ServiceError(422, 'invalid_fields', 'Attach the parcel photo to upload it.', {
-        photo: 'Attach the parcel photo to upload it.',
+    // In order of arrival, a few at a time (`uploadTurns.ts`).
+    return uploadTurns.take(async () => {
+      const form = await readPhotoForm(request, ctx, { payload: false });
+      if (!form.photo) {
+        throw new ServiceError(422, 'invalid_fields', 'Attach the parcel photo to upload it.', {
+          photo: 'Attach the parcel photo to upload it.',
+        });
+      }
+      const photo = form.photo;
+      const id = newFileId('proof');
+      const createdAt = ctx.nowIso();
+      try {
+        // Judged again with the photo in hand: the task may have closed, or other uploads filled
+        // the limit, while it arrived.
+        ctx.db
+          .transaction(() => {
+            const current = shipmentById(ctx.db, shipment.id)!;
+            checkProofUpload(ctx.db, current, partnerAllocations(ctx.db, current.id, partner.id), partner.id);
+            insertFile(ctx.db, {
+              id,
+              partner_id: partner.id,
+              purpose: 'proof',
+              shipment_id: shipment.id,
+              stored_name: photo.storedName,
+              content_type: photo.contentType,
+              bytes: photo.bytes,
+              created_at: createdAt,
+            });
+          })
+          .immediate();
+      } catch (error) {
+        await ctx.photos.discard(photo.storedName);
+        throw error;
+      }
+      await ctx.photos.settle(photo.storedName);
+      return reply.status(201).send({
+        proof: { id, contentType: form.photo.contentType, bytes: form.photo.bytes, createdAt },
       });
-    }
-    const photo = form.photo;
-    const id = newFileId('proof');
-    const createdAt = ctx.nowIso();
-    try {
-      // Judged again with the photo in hand: the task may have closed, or other uploads filled
-      // the limit, while it arrived.
-      ctx.db
-        .transaction(() => {
-          const current = shipmentById(ctx.db, shipment.id)!;
-          checkProofUpload(ctx.db, current, partnerAllocations(ctx.db, current.id, partner.id), partner.id);
-          insertFile(ctx.db, {
-            id,
-            partner_id: partner.id,
-            purpose: 'proof',
-            shipment_id: shipment.id,
-            stored_name: photo.storedName,
-            content_type: photo.contentType,
-            bytes: photo.bytes,
-            created_at: createdAt,
-          });
-        })
-        .immediate();
-    } catch (error) {
-      await ctx.photos.discard(photo.storedName);
-      throw error;
-    }
-    return reply.status(201).send({
-      proof: { id, contentType: form.photo.contentType, bytes: form.photo.bytes, createdAt },
     });
   });
 }

@@ -1,7 +1,7 @@
 // A signed-in account, or anyone, trying to use up the service's disk, descriptors and tables, against
 // a real service on 127.0.0.1. Each bound is set small here; the service README gives the real ones.
 import Database from 'better-sqlite3';
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { linkSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -206,8 +206,9 @@ describe('held connections', () => {
     expect(me.status).toBe(200);
   });
 
-  it('closes idle kept-alive connections of an address to make room for its new ones', async () => {
-    const idle = Array.from({ length: bounds.perAddress }, () =>
+  it('keeps the idle kept-alive connections of an address open and serves its new ones beside them', async () => {
+    // Phones behind one network, each keeping its connection between requests.
+    const idle = Array.from({ length: bounds.perAddress * 2 }, () =>
       hold(
         `GET ${PREFIX}/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
         '127.0.6.1',
@@ -216,6 +217,7 @@ describe('held connections', () => {
     await new Promise((done) => setTimeout(done, 100));
     const me = await meFrom('127.0.6.1');
     expect(me.status).toBe(200);
+    expect(idle.filter((one) => one.socket.destroyed)).toEqual([]);
     for (const one of idle) one.socket.destroy();
   });
 });
@@ -397,11 +399,11 @@ describe('operator console sessions', () => {
     )();
     // Kept to the end of their keeping time: the second one expired 12 hours after it began.
     desk.clock.now = t0 + ENDED_OPERATOR_SESSION_MS - HOUR;
-    expect(sweepExpiredRows(desk.app.db, desk.clock.now).operatorSessions).toBe(0);
+    expect((await sweepExpiredRows(desk.app.db, desk.clock.now)).operatorSessions).toBe(0);
 
     desk.clock.now = t0 + ENDED_OPERATOR_SESSION_MS + 13 * HOUR;
     await signedIn('live@tamo.in');
-    expect(sweepExpiredRows(desk.app.db, desk.clock.now).operatorSessions).toBe(2);
+    expect((await sweepExpiredRows(desk.app.db, desk.clock.now)).operatorSessions).toBe(2);
     expect(sessionsOf()).toEqual({
       'signed.out.long.ago@tamo.in': 0,
       'expired.long.ago@tamo.in': 0,
@@ -417,11 +419,23 @@ describe('photo files without their rows', () => {
     const named = await service.send('PUT', '/me/photo', photoForm(images.jpeg), token);
     const namedFile = rows('id = ?', named.body.profile.photoUrl.split('/').pop())[0].stored_name;
     const photos = join(service.dataDir, 'photos');
+    const placing = join(service.dataDir, 'placing');
+    // A committed upload leaves nothing to look after.
+    expect(readdirSync(placing)).toEqual([]);
+    // Photos put in place whose rows never committed (a stop between the two), as an upload
+    // leaves them: the file, and its second name among those being placed.
     const old = (Date.now() - 10 * 60_000) / 1000;
-    writeFileSync(join(photos, 'a1b2c3d4.jpg'), images.jpeg);
+    for (const name of ['a1b2c3d4.jpg', 'e5f6a7b8.jpg']) {
+      writeFileSync(join(photos, name), images.jpeg);
+      linkSync(join(photos, name), join(placing, name));
+    }
     utimesSync(join(photos, 'a1b2c3d4.jpg'), old, old);
-    writeFileSync(join(photos, 'e5f6a7b8.jpg'), images.jpeg);
+    // Named by its row, whose commit the stop came after.
+    linkSync(join(photos, namedFile), join(placing, namedFile));
     utimesSync(join(photos, namedFile), old, old);
+    // A file nothing ever placed is not looked at: start-up never reads the whole store.
+    writeFileSync(join(photos, 'f0e1d2c3.jpg'), images.jpeg);
+    utimesSync(join(photos, 'f0e1d2c3.jpg'), old, old);
     // A replaced photo's row left behind by an earlier version of the service: swept with its file.
     service.app.db
       .prepare(
@@ -434,8 +448,9 @@ describe('photo files without their rows', () => {
 
     await service.restart();
     await until(() => !storedPhotos().includes('c9d0e1f2.jpg'));
-    expect(storedPhotos()).not.toContain('a1b2c3d4.jpg');
-    expect(storedPhotos()).toEqual(expect.arrayContaining(['e5f6a7b8.jpg', namedFile]));
+    await until(() => !storedPhotos().includes('a1b2c3d4.jpg'));
+    expect(storedPhotos()).toEqual(expect.arrayContaining(['e5f6a7b8.jpg', namedFile, 'f0e1d2c3.jpg']));
+    expect(readdirSync(placing)).toEqual(['e5f6a7b8.jpg']);
     expect(rows("id = 'photo-left-behind'")).toEqual([]);
     expect(
       (

@@ -505,7 +505,9 @@ describe.each(builds)('%s', (_build, options) => {
         expect.arrayContaining(['photos', 'tamo.sqlite', 'tmp']),
       );
       expect(
-        readdirSync(service.dataDir).filter((name) => !/^(photos|tmp|tamo\.sqlite(-wal|-shm)?)$/.test(name)),
+        readdirSync(service.dataDir).filter(
+          (name) => !/^(photos|placing|tmp|tamo\.sqlite(-wal|-shm)?)$/.test(name),
+        ),
       ).toEqual([]);
       // Printed for the record: how many requests the table sent, and how they were answered.
       process.stdout.write(

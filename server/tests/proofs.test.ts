@@ -137,7 +137,8 @@ it('removes old unsent photos when the service starts', async () => {
       whatsappLogin: false,
       clock: () => first.clock.now + LIFETIME + 1,
     });
-    expect(later.db.prepare('SELECT id FROM files WHERE id = ?').get(id)).toBeUndefined();
+    // The start-up sweep runs in short steps beside the requests, not before the first one.
+    await until(() => later.db.prepare('SELECT id FROM files WHERE id = ?').get(id) === undefined);
     await later.close();
     expect(existsSync(join(first.dataDir, 'photos', stored_name))).toBe(false);
   } finally {

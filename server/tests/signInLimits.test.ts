@@ -1,10 +1,13 @@
 // Code requests and code checks, counted per caller address and for the whole service.
-import { callerKey } from '../limits';
+import { callerKey, codeCeiling } from '../limits';
 import { http, PREFIX, startService, type TestService } from './harness';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startService();
+  // An address's counts scaled down from the defaults (sized for a NAT's worth of phones).
+  service = await startService({
+    signInLimits: { codesPerAddress: 20, checksPerAddress: 40, codesTotal: 6000 },
+  });
 });
 afterAll(() => service.close());
 
@@ -139,7 +142,8 @@ describe('a stranger', () => {
 describe('the service-wide ceiling', () => {
   let tight: TestService;
   beforeAll(async () => {
-    tight = await startService({ signInLimits: { codesTotal: 3, checksTotal: 4 } });
+    // 45 a window: 3 a minute.
+    tight = await startService({ signInLimits: { codesTotal: 45, checksTotal: 4 } });
   });
   afterAll(() => tight.close());
 
@@ -160,12 +164,13 @@ describe('the service-wide ceiling', () => {
 
     await tight.restart();
     const afterRestart = await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in');
-    expect([afterRestart.status, afterRestart.retryAfter]).toEqual([429, '900']);
+    // Counted a minute at a time: the courier is told to ask again within the minute.
+    expect([afterRestart.status, afterRestart.retryAfter]).toEqual([429, '60']);
     expect(afterRestart.body.error).toEqual({
       code: 'too_many_code_requests',
-      message: 'Sign-in is busy right now. Try again in 15 minutes.',
+      message: 'Sign-in is busy right now. Try again in 1 minute.',
     });
-    tight.clock.now += 15 * 60_000;
+    tight.clock.now += 60_000;
     expect((await caller(() => tight, '127.9.9.9').askCode('p9@tamo.in')).status).toBe(200);
   });
 });
@@ -178,7 +183,8 @@ describe('a flood from many addresses', () => {
   beforeAll(async () => {
     flooded = await startService({
       signInLimits: {
-        codesTotal: 40,
+        // 40 a minute.
+        codesTotal: 600,
         checksTotal: 60,
         codesPerAddress: 5,
         checksPerAddress: 10,
@@ -259,4 +265,16 @@ describe('callerKey', () => {
     ['::1', '0:0:0:0::/64'],
     ['fe80::1', 'fe80:0:0:0::/64'],
   ])('counts %s as %s', (ip, key) => expect(callerKey(ip)).toBe(key));
+});
+
+describe('codeCeiling', () => {
+  it.each([
+    [undefined, 0, 600],
+    [undefined, 100, 600],
+    [undefined, 1_000, 4_000],
+    [undefined, 20_000, 80_000],
+    [50, 20_000, 50],
+  ])('with the setting %s and %s partners known: %s codes a window', (setting, partners, ceiling) => {
+    expect(codeCeiling(setting, partners)).toBe(ceiling);
+  });
 });
