@@ -17,7 +17,7 @@ import { isOffline, subscribeConnectivity } from '@/platform/connectivity';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
 import { kept, onLanguageChange, translate, type KeptText } from '@/i18n';
 import { api, ApiError } from '@/service';
-import { errorText } from '@/service/errors';
+import { keptFailure } from '@/service/errors';
 import { generatedId } from '@/service/ids';
 import type { Identifier } from '@/contract';
 import type { PhotoAsset } from '@/service/appRecords';
@@ -41,8 +41,8 @@ export interface ProofPhoto extends PhotoAsset {
   uploadPhase?: 'uploading' | 'checking';
   /** Present exactly when ready. */
   proofId?: Identifier;
-  /** The last failed upload's message. */
-  error?: string;
+  /** The last failed upload's message, kept as a fact and drawn in the language chosen when shown. */
+  error?: KeptText;
 }
 
 /** Counted over every entry, whatever its state. */
@@ -130,7 +130,7 @@ export const uploadFailed =
     state: 'error',
     uploadPhase: undefined,
     proofId: undefined,
-    error: errorText(failure, translate('photos.paused')),
+    error: keptFailure(failure, kept('photos.paused')),
   });
 
 export interface PhotoQueue {
