@@ -193,6 +193,16 @@ for (const mode of modes.filter((m: Mode) => m.rulesOff.length === 0)) {
     const fieldCheck = check;
     await expect(field.getByRole('button', { name: hi.scan.openAwb })).toBeVisible();
     await fieldCheck('scan');
+    // The AWB field's hint is drawn whole inside the field: a single line cannot wrap.
+    const hint = await field.getByLabel(hi.scan.awbNumber).evaluate((node) => {
+      const input = node as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { text: input.placeholder, width: context.measureText(input.placeholder).width, room };
+    });
+    expect(hint.width, `"${hint.text}" fits its field`).toBeLessThanOrEqual(hint.room);
     await field.getByRole('tab', { name: new RegExp(hi.tabs.orders) }).click();
     await expect(field.getByRole('heading', { name: hi.tabs.orders })).toBeVisible();
     await fieldCheck('orders');

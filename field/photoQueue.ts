@@ -15,9 +15,9 @@ import {
 import { keptQueues, takeCarriedPhotos } from '@/offline';
 import { isOffline, subscribeConnectivity } from '@/platform/connectivity';
 import { deletePhotoFile, downscalePhoto, type CapturedPhoto } from '@/platform/photoFiles';
-import { onLanguageChange, translate } from '@/i18n';
+import { kept, onLanguageChange, translate, type KeptText } from '@/i18n';
 import { api, ApiError } from '@/service';
-import { errorText } from '@/service/errors';
+import { keptFailure } from '@/service/errors';
 import { generatedId } from '@/service/ids';
 import type { Identifier } from '@/contract';
 import type { PhotoAsset } from '@/service/appRecords';
@@ -41,8 +41,8 @@ export interface ProofPhoto extends PhotoAsset {
   uploadPhase?: 'uploading' | 'checking';
   /** Present exactly when ready. */
   proofId?: Identifier;
-  /** The last failed upload's message. */
-  error?: string;
+  /** The last failed upload's message, kept as a fact and drawn in the language chosen when shown. */
+  error?: KeptText;
 }
 
 /** Counted over every entry, whatever its state. */
@@ -130,7 +130,7 @@ export const uploadFailed =
     state: 'error',
     uploadPhase: undefined,
     proofId: undefined,
-    error: errorText(failure, translate('photos.paused')),
+    error: keptFailure(failure, kept('photos.paused')),
   });
 
 export interface PhotoQueue {
@@ -217,7 +217,7 @@ export function usePhotoQueue(
   token: string | null | undefined,
   awb: string,
   mounted: RefObject<boolean>,
-  showMessage: (message: string) => void,
+  showMessage: (message: KeptText) => void,
 ): PhotoQueue {
   const [store] = useState(createPhotoStore);
   const photos = useSyncExternalStore(store.subscribeShape, store.shape, store.shape);
@@ -481,7 +481,7 @@ export function usePhotoQueue(
       try {
         const permission = await ImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) {
-          if (mounted.current) showMessage(cameraOffMessage);
+          if (mounted.current) showMessage(kept('photos.cameraOff'));
           return;
         }
         await rememberCapture(awb).catch(() => {});
@@ -501,7 +501,7 @@ export function usePhotoQueue(
         // A camera that fails to open or dies while open leaves the queue as it was; one that can
         // no longer open says how to get it back.
         if (failure instanceof ImagePicker.PickerStuck && mounted.current)
-          showMessage(translate('errors.pickerStuck'));
+          showMessage(kept('errors.pickerStuck'));
         return;
       }
       // takePhoto does not wait for the scaling or the upload.

@@ -26,9 +26,17 @@ import {
 } from '@/offline';
 import { appVersion } from '@/service/config';
 import { isOffline, useOffline } from '@/platform/connectivity';
-import { dateLocale, translate, onLanguageChange } from '@/i18n';
+import {
+  dateLocale,
+  drawKept,
+  kept as keptText,
+  onLanguageChange,
+  translate,
+  useLanguage,
+  type KeptText,
+} from '@/i18n';
 import { api, ApiError } from '@/service';
-import { errorText } from '@/service/errors';
+import { keptFailure } from '@/service/errors';
 import { generatedId } from '@/service/ids';
 import { ServiceTimeout } from '@/service/timeout';
 import { canOpenAppSettings, openAppSettings, openLocationSwitch } from '@/platform/settings';
@@ -45,15 +53,15 @@ import {
 import { usePhotoQueue } from './photoQueue';
 import { shipmentView, type KeptUpdate } from './shipmentView';
 import {
-  failureMessage,
   isVersionConflict,
+  keptFailureMessage,
+  keptSubmissionProblem,
   locateUpdate,
   type ConnectionAtSend,
   savedUpdateFrom,
   sentPhotos,
   settingsPageFor,
-  submissionMessages,
-  submissionProblem,
+  submissionKept,
   updateFields,
   type SavedUpdate,
 } from './submission';
@@ -88,7 +96,12 @@ export function keptUpdateOf(
     // A refusal of the update itself (409, 422) is answered by recording it again; any other stop
     // names its own reason.
     const aboutUpdate = stop?.kind === 'refused' && (stop.status === 409 || stop.status === 422);
-    const reason = stop?.kind === 'refused' ? stop.message : stop ? stoppedText(item) : undefined;
+    const reason =
+      stop?.kind === 'refused'
+        ? drawKept({ said: stop.message, ...(stop.messages && { byLanguage: stop.messages }) })
+        : stop
+          ? stoppedText(item)
+          : undefined;
     return {
       ...base,
       phase: 'stopped',
@@ -199,7 +212,9 @@ export function useShipmentDetail(routeAwb: string) {
   const [reason, setReason] = useState<string | undefined>();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState('');
+  // The message line, kept as a fact and drawn below in the language chosen now.
+  const [message, setMessage] = useState<KeptText | null>(null);
+  useLanguage();
   const [saved, setSaved] = useState<SavedUpdate | undefined>();
 
   // Answers to a submission or an upload that arrive after the screen closed are dropped.
@@ -250,7 +265,7 @@ export function useShipmentDetail(routeAwb: string) {
   if (loadKey !== null && loadKey !== taken.key) {
     setTaken({ key: loadKey, done: false });
     setLoading(true);
-    setMessage('');
+    setMessage(null);
   } else if (loadKey !== null && !taken.done && !load.isFetching && load.status !== 'pending') {
     setTaken({ key: loadKey, done: true });
     setLoading(false);
@@ -264,8 +279,8 @@ export function useShipmentDetail(routeAwb: string) {
       if (load.error instanceof MissingShipment) setShipment(undefined);
       setMessage(
         load.error instanceof NotLoadedOffline
-          ? notLoadedOfflineMessage
-          : errorText(load.error, translate('shipment.loadFailed')),
+          ? keptText('shipment.notLoadedOffline')
+          : keptFailure(load.error, keptText('shipment.loadFailed')),
       );
     }
   }
@@ -282,19 +297,19 @@ export function useShipmentDetail(routeAwb: string) {
    * saved result are not touched. Gives the message for the partner.
    */
   const reloadAfterConflict = useCallback(
-    async (conflict: Error): Promise<string> => {
+    async (conflict: Error): Promise<KeptText> => {
       const key = loadKey;
       try {
         const current = await server.fetchQuery({
           queryKey: serverKeys.shipment(token, routeAwb),
           queryFn: () => loadShipment(token!, routeAwb).then(keptAnswer(partnerId)),
         });
-        if (!mounted.current || shownKey.current !== key) return conflict.message;
+        if (!mounted.current || shownKey.current !== key) return keptFailure(conflict, submissionKept.failed);
         setShipment(current);
-        return submissionMessages.reloadedAfterConflict;
+        return submissionKept.reloadedAfterConflict;
       } catch {
         // Still the old copy: the service's own words say what to do.
-        return conflict.message;
+        return keptFailure(conflict, submissionKept.failed);
       }
     },
     [loadKey, server, token, routeAwb, partnerId],
@@ -355,7 +370,7 @@ export function useShipmentDetail(routeAwb: string) {
       }));
       sendSoon();
     } catch {
-      if (mounted.current) setMessage(submissionMessages.failed);
+      if (mounted.current) setMessage(submissionKept.failed);
     } finally {
       inFlight.current = false;
     }
@@ -399,7 +414,7 @@ export function useShipmentDetail(routeAwb: string) {
       for (const photo of carried) removePhoto(photo.localId);
       if (mounted.current) {
         setLost(null);
-        setMessage('');
+        setMessage(null);
       }
       // Online (a photo waiting after an upload that got no answer, "Send when back online"), it
       // goes at once.
@@ -420,9 +435,7 @@ export function useShipmentDetail(routeAwb: string) {
       );
     } catch (failure) {
       if (mounted.current)
-        setMessage(
-          failure instanceof OutboxBusy ? submissionMessages.alreadyWaiting : submissionMessages.failed,
-        );
+        setMessage(failure instanceof OutboxBusy ? submissionKept.alreadyWaiting : submissionKept.failed);
     } finally {
       inFlight.current = false;
     }
@@ -437,7 +450,7 @@ export function useShipmentDetail(routeAwb: string) {
       const carriesWaiting = status !== 'picked_up' && photos.some((photo) => photo.state === 'waiting');
       const offline = (isOffline() || carriesWaiting) && partnerId != null;
       // Everything below uses the choices as they are now; changes made while saving do not reach it.
-      const problem = submissionProblem(status, photos, reason, { offline });
+      const problem = keptSubmissionProblem(status, photos, reason, { offline });
       if (problem) {
         setMessage(problem);
         return;
@@ -445,19 +458,19 @@ export function useShipmentDetail(routeAwb: string) {
       // A COD parcel is delivered only with its payment, which the update carries.
       const collection = status === 'delivered' ? payment.collection : undefined;
       if (status === 'delivered' && payment.incomplete) {
-        setMessage(translate('cash.paymentRequired'));
+        setMessage(keptText('cash.paymentRequired'));
         return;
       }
       inFlight.current = true;
       setSaving(true);
       setLost(null);
-      setMessage(submissionMessages.locating);
+      setMessage(submissionKept.locating);
       let sent: Pick<ConnectionAtSend, 'offlineWhenSent'> | undefined;
       const key = generatedId('mobile');
       let fields: StatusUpdateFields | undefined;
       try {
         const { position, label } = await locateUpdate();
-        if (mounted.current) setMessage(submissionMessages.saving);
+        if (mounted.current) setMessage(submissionKept.saving);
         fields = updateFields({
           status,
           reason,
@@ -490,14 +503,14 @@ export function useShipmentDetail(routeAwb: string) {
         server.setQueryData(serverKeys.shipment(token, routeAwb), result.shipment);
         setShipment(result.shipment);
         setSaved(savedUpdateFrom(result.action));
-        setMessage('');
+        setMessage(null);
         // A proof belongs to the update that sent it: those photos leave the queue, the others stay
         // for the next update of this shipment.
         for (const localId of sentPhotos(fields, photos)) removePhoto(localId);
       } catch (failure) {
         if (!mounted.current) return;
         if (failure instanceof OutboxBusy) {
-          setMessage(submissionMessages.alreadyWaiting);
+          setMessage(submissionKept.alreadyWaiting);
           return;
         }
         if (isVersionConflict(failure)) {
@@ -506,7 +519,7 @@ export function useShipmentDetail(routeAwb: string) {
           if (mounted.current) setMessage(message);
           return;
         }
-        setMessage(failureMessage(failure, sent && { ...sent, offlineAtFailure: isOffline() }));
+        setMessage(keptFailureMessage(failure, sent && { ...sent, offlineAtFailure: isOffline() }));
         // Sent, and no answer: the service may or may not hold it. Kept with the same key, it is
         // recorded once either way.
         if (sent && fields && !(failure instanceof ApiError)) setLost({ key, fields });
@@ -567,11 +580,13 @@ export function useShipmentDetail(routeAwb: string) {
     setReason(undefined);
   }, [shipment]);
 
-  const view = shipmentView({ loading, shipment, saved, message, kept });
+  // Drawn here on every render: the hook follows the chosen language, so a change redraws the line.
+  const messageLine = drawKept(message);
+  const view = shipmentView({ loading, shipment, saved, message: messageLine, kept });
 
   // A refusal for want of a permission, or of location switched on, is mended in the phone's
   // settings: the screen offers the page that mends it.
-  const settingsPage = canOpenAppSettings ? settingsPageFor(message) : undefined;
+  const settingsPage = canOpenAppSettings ? settingsPageFor(messageLine) : undefined;
   const locationSettingsOffered = settingsPage !== undefined;
   const openLocationSettings = useCallback(() => {
     (settingsPage === 'location' ? openLocationSwitch : openAppSettings)().catch(() => {});
@@ -586,7 +601,7 @@ export function useShipmentDetail(routeAwb: string) {
     reason,
     loading,
     saving,
-    message,
+    message: messageLine,
     saved,
     queue,
     payment,

@@ -5,6 +5,8 @@ import { Linking, Text } from 'react-native';
 
 import ShipmentDetail from '@/routes/shipment/[awb]';
 import type { Shipment } from '@/contract';
+import { chooseLanguage, translate } from '@/i18n';
+import { hi } from '@/i18n/hi';
 import { serverStateWrapper } from '@/test/serverState';
 
 const mockApi = { shipment: jest.fn(), uploadProof: jest.fn(), updateStatus: jest.fn() };
@@ -394,4 +396,40 @@ it('lets the photo queue go when the partner leaves the shipment, and not when t
   expect(await screen.findByText('scan tab')).toBeTruthy();
   expect(end).toHaveBeenCalledWith('TAMO12345');
   end.mockRestore();
+});
+
+describe('the message line in the language chosen', () => {
+  afterEach(() => act(() => chooseLanguage('en')));
+
+  it.each([
+    [
+      'the service’s refusal, in its own Hindi',
+      () => {
+        jest.requireMock('expo-location').requestForegroundPermissionsAsync.mockResolvedValueOnce({
+          granted: true,
+          status: 'granted',
+          android: { accuracy: 'fine' },
+        });
+        const { ApiError } = jest.requireMock('@/service');
+        mockApi.updateStatus.mockRejectedValueOnce(
+          new ApiError('This shipment is not allocated to you.', 'not_allocated', 403, undefined, {
+            en: 'This shipment is not allocated to you.',
+            hi: 'यह शिपमेंट आपको नहीं सौंपा गया है।',
+          }),
+        );
+      },
+      'This shipment is not allocated to you.',
+      'यह शिपमेंट आपको नहीं सौंपा गया है।',
+    ],
+    ['the app’s own refusal', () => {}, translate('submission.locationOff'), hi.submission.locationOff],
+  ])('draws %s again when the language changes', async (_, arrange, english, hindi) => {
+    arrange();
+    open(shipment({ status: 'out_for_delivery', isTerminal: false, allowedActions: ['ndr'] }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Customer refused' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Confirm/ })));
+    expect(await screen.findByText(english)).toBeTruthy();
+    await act(() => chooseLanguage('hi'));
+    expect(screen.getByText(hindi)).toBeTruthy();
+    expect(screen.queryByText(english)).toBeNull();
+  });
 });

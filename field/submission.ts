@@ -3,9 +3,9 @@
 import * as Location from 'expo-location';
 
 import type { PartnerAction, StatusUpdateFields, StatusUpdateResult } from '@/contract';
-import { translate, type PlainTextKey } from '@/i18n';
+import { drawKept, kept, translate, type KeptText, type PlainTextKey } from '@/i18n';
 import { isOffline } from '@/platform/connectivity';
-import { ApiError, errorText } from '@/service/errors';
+import { ApiError, keptFailure } from '@/service/errors';
 
 import { reasonsFor } from './actionRules';
 import { isPreciseLocation } from './location';
@@ -39,6 +39,25 @@ export const submissionMessages = Object.defineProperties(
     ]),
   ),
 );
+
+/** The submission's messages kept as facts (a key), drawn in the language chosen when shown. */
+export const submissionKept = Object.fromEntries(
+  Object.entries(submissionKeys).map(([name, key]) => [name, kept(key)]),
+) as { readonly [K in keyof typeof submissionKeys]: KeptText };
+
+/**
+ * A failure of this phone told in the app's own words: its message is the text in the language of
+ * the moment, and `text` the kept form that a screen draws again when the language changes.
+ */
+export class KeptMessageError extends Error {
+  readonly text: KeptText;
+
+  constructor(text: KeptText) {
+    super(drawKept(text));
+    this.name = 'KeptMessageError';
+    this.text = text;
+  }
+}
 
 /**
  * The service refused the update because the shipment moved on since this copy was loaded (another
@@ -87,16 +106,27 @@ export function submissionProblem(
   reason: string | null | undefined,
   options: { offline?: boolean } = {},
 ): string | undefined {
+  const problem = keptSubmissionProblem(status, photos, reason, options);
+  return problem && drawKept(problem);
+}
+
+/** `submissionProblem` kept as a fact, for the screen's message line. */
+export function keptSubmissionProblem(
+  status: PartnerAction,
+  photos: readonly ProofPhoto[],
+  reason: string | null | undefined,
+  options: { offline?: boolean } = {},
+): KeptText | undefined {
   // An update kept on the phone carries its waiting photos and uploads them before it is sent, so
   // offline a waiting photo counts like a ready one; online it is about to upload, like any other.
   const waiting = photos.filter((photo) => photo.state === 'waiting').length;
   const proofs = readyPhotos(photos).length + (options.offline ? waiting : 0);
-  if (status === 'delivered' && proofs === 0) return submissionMessages.photoRequired;
+  if (status === 'delivered' && proofs === 0) return submissionKept.photoRequired;
   const preparing = photos.some(
     (photo) => photo.state === 'uploading' || (!options.offline && photo.state === 'waiting'),
   );
-  if (status !== 'picked_up' && preparing) return submissionMessages.photoUploading;
-  if (reasonsFor(status).length > 0 && !reason) return submissionMessages.reasonRequired;
+  if (status !== 'picked_up' && preparing) return submissionKept.photoUploading;
+  if (reasonsFor(status).length > 0 && !reason) return submissionKept.reasonRequired;
   return undefined;
 }
 
@@ -161,10 +191,16 @@ export interface ConnectionAtSend {
  * answers a repeat of an update it already saved with that saved update, and records it only once.
  */
 export function failureMessage(failure: unknown, connection?: ConnectionAtSend): string {
+  return drawKept(keptFailureMessage(failure, connection));
+}
+
+/** `failureMessage` kept as a fact: a key, or the service's words in each language it sent. */
+export function keptFailureMessage(failure: unknown, connection?: ConnectionAtSend): KeptText {
   if (connection?.offlineAtFailure && !(failure instanceof ApiError)) {
-    return connection.offlineWhenSent ? submissionMessages.offline : submissionMessages.connectionLost;
+    return connection.offlineWhenSent ? submissionKept.offline : submissionKept.connectionLost;
   }
-  return errorText(failure, submissionMessages.failed, { anyMessage: true });
+  if (failure instanceof KeptMessageError) return failure.text;
+  return keptFailure(failure, submissionKept.failed, { anyMessage: true });
 }
 
 /** A position at most this old, as the location service last gave it, stands in for a fix it cannot get. */
@@ -186,10 +222,10 @@ export async function locateUpdate(): Promise<{ position: Fix; label: string | u
   // show the partner the switch to precise here, unless it was refused for good.
   // A request that fails outright (no activity to ask from) counts as access not given.
   const permission = await Location.requestForegroundPermissionsAsync().catch(() => null);
-  if (!permission?.granted) throw new Error(submissionMessages.locationOff);
+  if (!permission?.granted) throw new KeptMessageError(submissionKept.locationOff);
   // An approximate position is kilometres off: recording it at the doorstep would mislead everyone
   // who reads the update later.
-  if (!isPreciseLocation(permission)) throw new Error(submissionMessages.approximateLocation);
+  if (!isPreciseLocation(permission)) throw new KeptMessageError(submissionKept.approximateLocation);
   const coords = await currentOrLastPosition();
   return { position: coords, label: await addressLabel(coords) };
 }
@@ -214,13 +250,13 @@ async function currentOrLastPosition(): Promise<Fix> {
   } catch (error) {
     failure = error;
   }
-  if (isPermissionFailure(failure)) throw new Error(submissionMessages.locationOff);
+  if (isPermissionFailure(failure)) throw new KeptMessageError(submissionKept.locationOff);
   if (isSwitchedOffFailure(failure) || (await switchedOff())) {
-    throw new Error(submissionMessages.locationSwitchedOff);
+    throw new KeptMessageError(submissionKept.locationSwitchedOff);
   }
   const last = await lastPosition();
   if (last) return last;
-  throw new Error(submissionMessages.noPosition);
+  throw new KeptMessageError(submissionKept.noPosition);
 }
 
 const codeOf = (failure: unknown): unknown => (failure as { code?: unknown } | null)?.code;

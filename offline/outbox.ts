@@ -22,7 +22,15 @@ export type OutboxItemState = 'waiting' | 'stopped';
  * (its message, code and status), or a fault on this phone (a kept photo gone).
  */
 export type OutboxStop =
-  { kind: 'refused'; message: string; code: string; status: number } | { kind: 'photoMissing' };
+  | {
+      kind: 'refused';
+      message: string;
+      /** The same message in each language the service wrote it, when it sent them. */
+      messages?: Readonly<Record<string, string>>;
+      code: string;
+      status: number;
+    }
+  | { kind: 'photoMissing' };
 
 export interface OutboxPhoto {
   /** The queue entry's localId when it was pressed; names the kept file. */

@@ -12,7 +12,7 @@
 // - told a proof is gone, the kept photos are uploaded again and the update goes with the new ids;
 // - a fault on this phone (a kept photo missing) stops only that item, and the next goes.
 import type { Identifier, Shipment, StatusUpdateFields, StatusUpdateResult } from '@/contract';
-import { translate } from '@/i18n';
+import { currentLanguage, translate } from '@/i18n';
 import { api, ApiError } from '@/service';
 
 import { proofIdsOf, type Outbox, type OutboxItem } from './outbox';
@@ -23,7 +23,7 @@ export const notSentText = (message: string) => translate('waiting.notSentBecaus
 /** The words of a stopped item's reason, in the language chosen now. */
 export function stoppedText(item: OutboxItem): string {
   const stop = item.stop;
-  if (stop?.kind === 'refused') return notSentText(stop.message);
+  if (stop?.kind === 'refused') return notSentText(stop.messages?.[currentLanguage()] ?? stop.message);
   if (stop?.kind === 'photoMissing') return notSentText(translate('waiting.photoMissing'));
   return item.error ?? translate('waiting.notSent');
 }
@@ -183,6 +183,7 @@ async function sendItem(outbox: Outbox, session: SendSession, item: OutboxItem):
         return stop({
           kind: 'refused',
           message: failure.message,
+          ...(failure.messages ? { messages: failure.messages } : {}),
           code: failure.code,
           status: failure.status,
         });

@@ -188,7 +188,9 @@ export default function Scan() {
               onChangeText={scan.setManualText}
               onFocus={() => setTyping(true)}
               onBlur={() => setTyping(false)}
-              placeholder={t('scan.placeholder')}
+              // A single-line field cannot wrap its hint: at large text the short name of the field
+              // stands in for "Type or paste AWB", which would be cut at its end.
+              placeholder={t(large ? 'scan.awbNumber' : 'scan.placeholder')}
               placeholderTextColor={tints.scanPlaceholder}
               autoCapitalize="characters"
               autoCorrect={false}

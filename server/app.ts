@@ -40,6 +40,20 @@ import { DEFAULT_UPLOAD_LIMIT_BYTES, PhotoStore } from './uploads';
 
 export { API_PREFIX };
 
+/**
+ * The routes that take a photo (a proof, the onboarding selfie, the profile photo): their bodies may
+ * take minutes on a slow uplink, so they are cut only when they go silent or past the upload ceiling.
+ */
+const uploadRoutes = [
+  { method: 'POST', path: new RegExp(`^${API_PREFIX}/shipments/[^/]+/proofs$`) },
+  { method: 'PUT', path: new RegExp(`^${API_PREFIX}/me/onboarding$`) },
+  { method: 'PUT', path: new RegExp(`^${API_PREFIX}/me/photo$`) },
+];
+
+export function isUploadRequest(method: string, path: string): boolean {
+  return uploadRoutes.some((route) => route.method === method && route.path.test(path));
+}
+
 export interface ServerOptions {
   dataDir: string;
   /**
@@ -170,7 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // the hook below gives one.
     return503OnClosing: false,
   });
-  guardConnections(app.server, connectionLimits);
+  guardConnections(app.server, connectionLimits, isUploadRequest);
   if (expoPush) app.addHook('onClose', async () => expoPush.close());
   app.decorate('carrier', carrier);
   app.decorate('db', db);

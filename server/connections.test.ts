@@ -1,6 +1,7 @@
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { API_PREFIX, isUploadRequest } from './app';
 import { serviceBoundsFromEnv } from './config';
 import { connectionCap, DEFAULT_CONNECTION_LIMITS, descriptorLimit, guardConnections } from './connections';
 
@@ -58,4 +59,16 @@ it('takes a lower connection cap from the environment, never a higher one', () =
       480,
     ),
   ).toEqual({ maxConnections: 480, freeSpaceFloorBytes: 0, consoleHosts: ['desk.tamo.in', 'x.in:8443'] });
+});
+
+it.each([
+  ['POST', '/shipments/TAMO12345/proofs', true],
+  ['PUT', '/me/onboarding', true],
+  ['PUT', '/me/photo', true],
+  ['POST', '/shipments/TAMO12345/status', false],
+  ['GET', '/me/photo', false],
+  ['PUT', '/push-token', false],
+  ['POST', '/login', false],
+])('%s %s is an upload, held only to silence and the upload ceiling: %s', (method, path, upload) => {
+  expect(isUploadRequest(method, `${API_PREFIX}${path}`)).toBe(upload);
 });

@@ -11,8 +11,13 @@ import { callerKey } from './limits';
 export interface ConnectionLimits {
   /** Time for the request line and headers to arrive. */
   headersMs: number;
-  /** Time for the whole request, body included, to arrive. */
+  /** Time for the whole request, body included, to arrive, once its headers are in. */
   requestMs: number;
+  /**
+   * Time for a whole upload (a proof, a selfie, a profile photo) to arrive: a photo on a slow
+   * uplink keeps moving for minutes, and is cut only by silence (`idleMs`) or past this ceiling.
+   */
+  uploadMs: number;
   /** Longest silence while a request's body is still arriving. */
   idleMs: number;
   /**
@@ -78,6 +83,7 @@ const defaultTotal = connectionCap(descriptorLimit());
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   requestMs: 40_000,
+  uploadMs: 600_000,
   idleMs: 15_000,
   perAddress: perAddressShare(defaultTotal),
   total: defaultTotal,
@@ -92,12 +98,13 @@ export function connectionLimitsOf(settings: Partial<ConnectionLimits> = {}): Co
 /**
  * The node:http settings of the time bounds. Node applies the larger of the headers and request
  * bounds, so both are set; it checks them every `connectionsCheckingInterval`, which is kept well
- * under the bounds so that they hold to within a fraction.
+ * under the bounds so that they hold to within a fraction. Node's bound is one for every request,
+ * so it is the uploads' ceiling; `guardConnections` holds every other request to `requestMs`.
  */
 export function httpTimeouts(limits: ConnectionLimits) {
   return {
     headersTimeout: limits.headersMs,
-    requestTimeout: limits.requestMs,
+    requestTimeout: Math.max(limits.requestMs, limits.uploadMs),
     connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(limits.headersMs / 4))),
   };
 }
@@ -114,7 +121,15 @@ const serviceFull = (socket: Socket, retryAfterSeconds: number) =>
     'Retry-After': String(retryAfterSeconds),
   });
 
-export function guardConnections(server: Server, limits: ConnectionLimits) {
+/**
+ * @param isUpload whether a request is an upload, held to `uploadMs` instead of `requestMs`: told
+ * by its method and path (without the query), known as soon as its headers are in.
+ */
+export function guardConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  isUpload: (method: string, path: string) => boolean = () => false,
+) {
   server.setTimeout(limits.idleMs);
   const open = new Map<string, Set<Socket>>();
   const all = new Set<Socket>();
@@ -169,7 +184,20 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     inFlight.set(socket, { request, response });
+    // Any request but an upload arrives whole within `requestMs` of its headers, however steadily
+    // it drips; an upload is held only to silence and to Node's ceiling.
+    const path = (request.url ?? '').split('?')[0]!;
+    const bound =
+      request.complete || isUpload(request.method ?? '', path)
+        ? undefined
+        : setTimeout(() => {
+            if (!socket.destroyed && !request.complete && !response.headersSent) tooSlow(socket);
+          }, limits.requestMs);
+    bound?.unref();
+    const done = () => clearTimeout(bound);
+    request.once('end', done);
     response.once('close', () => {
+      done();
       if (inFlight.get(socket)?.response === response) inFlight.delete(socket);
       readAtRest.set(socket, socket.bytesRead);
     });

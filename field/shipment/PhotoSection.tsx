@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PartnerAction } from '@/contract';
-import { useT } from '@/i18n';
+import { drawKept, useT } from '@/i18n';
 import { SectionLabel, Text, colors, spacing, tints, Icon } from '@/ui';
 
 import { photoLimit, usePhotoEntry, type PhotoQueue } from '../photoQueue';
@@ -54,7 +54,7 @@ export function PhotoSection({ queue, action }: { queue: PhotoQueue; action: Par
             style={styles.photoError}
             accessibilityRole="alert"
           >
-            {t('photos.error', { n: index + 1, error: photo.error })}
+            {t('photos.error', { n: index + 1, error: drawKept(photo.error) })}
           </Text>
         ) : null,
       )}

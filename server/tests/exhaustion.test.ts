@@ -106,7 +106,7 @@ describe('unsent proofs', () => {
 
 describe('held connections', () => {
   // Bounds of a few hundred milliseconds stand for the real ones of seconds.
-  const bounds = { headersMs: 300, idleMs: 300, requestMs: 1_200, perAddress: 4 };
+  const bounds = { headersMs: 300, idleMs: 300, requestMs: 1_200, uploadMs: 2_400, perAddress: 4 };
   let slow: TestService;
   let token: string;
   beforeAll(async () => {
@@ -176,19 +176,50 @@ describe('held connections', () => {
     },
   );
 
-  it('a photo trickled in byte by byte: answered 408 at the whole-request bound, no file left', async () => {
-    const held = hold(uploadHead());
+  /** Writes `body` in `pieces` equal parts, one every `everyMs`, while the connection is open. */
+  function trickle(held: Held, body: Buffer, pieces: number, everyMs: number) {
+    const size = Math.ceil(body.length / pieces);
     let sent = 0;
     const drip = setInterval(() => {
-      if (!held.socket.destroyed) held.socket.write(form.body.subarray(sent, ++sent));
-    }, 50);
+      if (held.socket.destroyed || sent >= body.length) return clearInterval(drip);
+      held.socket.write(body.subarray(sent, (sent += size)));
+    }, everyMs);
+    return () => clearInterval(drip);
+  }
+
+  it('a photo arriving steadily for longer than the whole-request bound is taken', async () => {
+    const held = hold(uploadHead().replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+    // 16 pieces, one every 100 ms: never silent for the idle bound, whole after 1.6 s.
+    const stop = trickle(held, form.body, 16, 100);
     try {
-      const { status, body, afterMs } = await held.ended;
-      expect({ status, body }).toEqual({ status: 408, body: { error: timedOut } });
-      expect(afterMs).toBeGreaterThanOrEqual(bounds.requestMs - 100);
-      expect(afterMs).toBeLessThan(bounds.requestMs * 2);
+      const { status, afterMs } = await held.ended;
+      expect(status).toBe(200);
+      expect(afterMs).toBeGreaterThan(bounds.requestMs);
     } finally {
-      clearInterval(drip);
+      stop();
+    }
+  });
+
+  it.each([
+    ['a photo trickled in byte by byte', uploadHead, form.body, bounds.uploadMs],
+    [
+      'any other body trickled in byte by byte',
+      () =>
+        `PUT ${PREFIX}/push-token HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 4096\r\n\r\n`,
+      Buffer.alloc(4096, 0x20),
+      bounds.requestMs,
+    ],
+  ])('%s: answered 408 at its whole-request bound, no file left', async (_, head, body, bound) => {
+    const held = hold(head());
+    const stop = trickle(held, body, body.length, 50);
+    try {
+      const { status, body: answer, afterMs } = await held.ended;
+      expect({ status, body: answer }).toEqual({ status: 408, body: { error: timedOut } });
+      expect(afterMs).toBeGreaterThanOrEqual(bound - 100);
+      expect(afterMs).toBeLessThan(bound + 600);
+    } finally {
+      stop();
     }
     await until(() => partialUploads().length === 0);
   });
