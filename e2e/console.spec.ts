@@ -1,8 +1,8 @@
 // The operator console in the browser, beside the partner's app on the same local service.
 import { expect, openApp, test } from './fixtures';
 import {
+  allocateTo,
   checkBothWidths,
-  choiceOf,
   consoleBrowser,
   expectAccessible,
   operatorPassword,
@@ -186,10 +186,7 @@ test('an allocation made in the console shows in the partner’s My orders', asy
 
   // Out for delivery: only a delivery is offered, and each partner with the work they hold open.
   await expect(desk.getByLabel('Task').locator('option')).toHaveText(['Delivery']);
-  await desk
-    .getByLabel('Partner', { exact: true })
-    .selectOption({ label: (await choiceOf(desk, `Ravi Kumar (${partner})`))! });
-  await desk.getByRole('button', { name: 'Allocate' }).click();
+  await allocateTo(desk, partner, `Ravi Kumar (${partner})`);
   await expect(desk.getByRole('status')).toContainText('Allocated.');
   await expect(desk.getByRole('status')).toContainText(/\d+ phones? notified|no phone registered for alerts/);
   await expect(desk.getByRole('listitem').filter({ hasText: 'Delivery · Ravi Kumar' })).toContainText('Open');
