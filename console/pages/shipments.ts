@@ -296,13 +296,13 @@ export function shipmentsPage(options: {
                     )}
                     <fieldset class="bulk-controls">
                       <legend>Allocate the ticked shipments</legend>
+                      ${partnerSearch('bulk-find', options.find.query)}
                       <div class="field">
                         <label for="bulk-task">Task</label>
                         <select id="bulk-task" name="task">
                           ${options.bulkTasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
                         </select>
                       </div>
-                      ${partnerSearch('bulk-find', options.find.query)}
                       ${partnerMatches('bulk-matches', options.find, 'radio')}
                       <button type="submit" class="button primary" id="bulk-submit">
                         Allocate ${options.allSelected ? options.shipments.length : 0}
@@ -698,13 +698,13 @@ export function shipmentPage(options: {
                     ></form>
                     <form method="post" action="${base}/allocate" class="stack">
                       ${csrfField(options.viewer)}${seen}
+                      ${partnerSearch('allocate-find', options.find.query)}
                       <div class="field">
                         <label for="task">Task</label>
                         <select id="task" name="task">
                           ${options.tasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
                         </select>
                       </div>
-                      ${partnerSearch('allocate-find', options.find.query)}
                       ${partnerMatches('allocate-matches', options.find, 'button')}
                     </form>`
             }
