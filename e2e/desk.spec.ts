@@ -221,6 +221,7 @@ test('dispatch: a CSV imports whole or not at all, 20 are allocated at once, one
   // The ticks stay while the partner is found.
   await (await findPartner(desk, 'Ravi', `Ravi Kumar (${partner})`)).getByRole('radio').check();
   await expect(desk.getByRole('checkbox', { checked: true })).toHaveCount(20);
+  await checkBothWidths(desk, 'shipments-partner-search');
   await desk.getByRole('button', { name: 'Allocate 20' }).click();
   await expect(desk.getByRole('status')).toHaveText(
     'Allocated 20 shipments. The tasks are in the partner’s My orders.',
