@@ -1,7 +1,6 @@
 // The operator console in the browser, beside the partner's app on the same local service.
 import { expect, openApp, test } from './fixtures';
 import {
-  allocateTo,
   checkBothWidths,
   findPartner,
   consoleBrowser,

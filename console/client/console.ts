@@ -118,6 +118,8 @@ function keepTypedWork() {
     for (const element of Array.from(form.elements)) {
       const field = element as HTMLInputElement;
       if (!field.name || ['hidden', 'file', 'submit', 'checkbox'].includes(field.type)) continue;
+      // A found partner's choice is kept only as the one chosen (a page drawn again may not list it).
+      if (field.type === 'radio' && !field.checked) continue;
       fields.push([field.name, field.value]);
     }
     const draft: Draft = { action: new URL(form.action).pathname, fields };
