@@ -59,9 +59,11 @@ afterAll(() => service.close());
 it('keeps every console page under 200 KB with 20,000 partners', async () => {
   const { db } = service.app;
   const awb = service.app.carrier.createShipment({ status: 'out_for_delivery' }).awb;
-  const partnerId = (db.prepare("SELECT id FROM partners WHERE principal = 'fleet1@tamo.in'").get() as {
-    id: number;
-  }).id;
+  const partnerId = (
+    db.prepare("SELECT id FROM partners WHERE principal = 'fleet1@tamo.in'").get() as {
+      id: number;
+    }
+  ).id;
   const sizes: [string, number, number][] = [];
   for (const path of [
     '/shipments',
@@ -77,7 +79,10 @@ it('keeps every console page under 200 KB with 20,000 partners', async () => {
     '/audit',
     '/cash',
   ]) {
-    const answer = await http('GET', `${service.url}/console${path}`, { Accept: 'text/html', Cookie: cookie });
+    const answer = await http('GET', `${service.url}/console${path}`, {
+      Accept: 'text/html',
+      Cookie: cookie,
+    });
     sizes.push([path, answer.status, answer.raw.length]);
   }
   expect(sizes.filter(([, status, size]) => status !== 200 || size >= PAGE_BOUND)).toEqual([]);
