@@ -246,11 +246,11 @@ export function emptyState(title: string, text: string): Html {
  * A list's way on: "Newest" back to its first page, "Older" to the page after its last row. Each
  * page is found by a cursor, so rows recorded meanwhile never push one off between pages.
  */
-export function pager(newest: string | null, older: string | null): Html {
+export function pager(newest: string | null, older: string | null, first = 'Newest', next = 'Older'): Html {
   if (!newest && !older) return html``;
   return html`<nav class="pager" aria-label="More of this list">
-    ${newest ? html`<a href="${newest}">Newest</a>` : ''}
-    ${older ? html`<a href="${older}" rel="next">Older</a>` : ''}
+    ${newest ? html`<a href="${newest}">${first}</a>` : ''}
+    ${older ? html`<a href="${older}" rel="next">${next}</a>` : ''}
   </nav>`;
 }
 

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { expect, test, type LocalService } from './fixtures';
-import { choiceOf, consoleBrowser, setUpAndSignIn } from './support/operator';
+import { allocateTo, consoleBrowser, expectAccessible, setUpAndSignIn } from './support/operator';
 import { partner, partnerEvents, signedIn, takePhoto } from './support/partner';
 import { png } from './support/png';
 
@@ -71,10 +71,7 @@ test('a COD parcel created in the console is paid in cash, handed over short at 
   await expect(desk.getByText('Cash on delivery ₹1,249.50')).toBeVisible();
   const awb = (await desk.getByRole('heading', { level: 1 }).innerText()).replace(/^AWB\s+/, '');
   await desk.getByLabel('Task').selectOption({ label: 'Delivery' });
-  await desk
-    .getByLabel('Partner', { exact: true })
-    .selectOption({ label: (await choiceOf(desk, `Ravi Kumar (${partner})`))! });
-  await desk.getByRole('button', { name: 'Allocate' }).click();
+  await allocateTo(desk, 'Ravi', `Ravi Kumar (${partner})`);
   await expect(desk.getByRole('status')).toContainText('Allocated.');
 
   // At the door: the photo, "Cash" and the tick.
@@ -118,6 +115,15 @@ test('a COD parcel created in the console is paid in cash, handed over short at 
     .click();
   await expect(desk.getByRole('cell', { name: 'Short by ₹49.50' })).toBeVisible();
   await desk.screenshot({ path: join(out, 'console-cash.png'), fullPage: true });
+  // A fleet's cash is found by search, not read from one table of everyone.
+  await desk.getByLabel('Find a partner by name, e-mail, phone or partner code').fill('nobody at all');
+  await desk.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(desk.getByText('No partner with cash matches “nobody at all”.')).toBeVisible();
+  await desk.getByLabel('Find a partner by name, e-mail, phone or partner code').fill('Ravi');
+  await desk.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(desk.getByRole('cell', { name: 'Short by ₹49.50' })).toBeVisible();
+  await desk.screenshot({ path: join(out, 'console-cash-search.png'), fullPage: true });
+  await expectAccessible(desk, 'cash search');
   await desk.getByRole('link', { name: 'Audit' }).click();
   await expect(desk.getByText('₹1,200 of ₹1,249.50; short by ₹49.50')).toBeVisible();
 

@@ -2,7 +2,7 @@
 import { expect, openApp, test } from './fixtures';
 import {
   checkBothWidths,
-  choiceOf,
+  findPartner,
   consoleBrowser,
   expectAccessible,
   operatorPassword,
@@ -186,10 +186,11 @@ test('an allocation made in the console shows in the partner’s My orders', asy
 
   // Out for delivery: only a delivery is offered, and each partner with the work they hold open.
   await expect(desk.getByLabel('Task').locator('option')).toHaveText(['Delivery']);
-  await desk
-    .getByLabel('Partner', { exact: true })
-    .selectOption({ label: (await choiceOf(desk, `Ravi Kumar (${partner})`))! });
-  await desk.getByRole('button', { name: 'Allocate' }).click();
+  // The partner is found by search; the matches take the focus, each with the work it holds.
+  await findPartner(desk, partner, `Ravi Kumar (${partner})`);
+  await expect(desk.locator('#allocate-matches')).toBeFocused();
+  await checkBothWidths(desk, 'shipment-partner-search');
+  await desk.getByRole('button', { name: `Allocate to Ravi Kumar (${partner})`, exact: true }).click();
   await expect(desk.getByRole('status')).toContainText('Allocated.');
   await expect(desk.getByRole('status')).toContainText(/\d+ phones? notified|no phone registered for alerts/);
   await expect(desk.getByRole('listitem').filter({ hasText: 'Delivery · Ravi Kumar' })).toContainText('Open');
@@ -201,6 +202,31 @@ test('an allocation made in the console shows in the partner’s My orders', asy
   await signedIn(page, service, '/activity');
   await expect(page.getByText(awb)).toBeVisible();
   expect(operator.errors).toEqual([]);
+  await operator.close();
+});
+
+test('without the script, a partner search draws the page again with its matches and allocates', async ({
+  browser,
+  service,
+}) => {
+  const operator = await consoleBrowser(browser);
+  await setUpAndSignIn(operator.page, service, 'noscript@tamo.in');
+  const bare = await browser.newContext({
+    javaScriptEnabled: false,
+    storageState: await operator.page.context().storageState(),
+  });
+  const desk = await bare.newPage();
+  const { awbNumber: awb } = await service.admin('create-shipment', '--status', 'booked');
+  await desk.goto(`${service.url}/console/shipments/${awb}`);
+  // The search comes first (it draws the page again), then the task, then the partner's button.
+  await findPartner(desk, 'suresh.courier', 'Suresh Naik (suresh.courier@tamo.in)');
+  await desk.getByLabel('Task').selectOption('delivery');
+  await desk.getByRole('button', { name: 'Allocate to Suresh Naik (suresh.courier@tamo.in)' }).click();
+  await expect(desk.getByRole('status')).toContainText('Allocated.');
+  await expect(desk.getByRole('listitem').filter({ hasText: 'Delivery · Suresh Naik' })).toContainText(
+    'Open',
+  );
+  await bare.close();
   await operator.close();
 });
 

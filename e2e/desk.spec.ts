@@ -8,7 +8,14 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test, type LocalService } from './fixtures';
-import { checkBothWidths, choiceOf, consoleBrowser, setUpAndSignIn, signIn } from './support/operator';
+import {
+  allocateTo,
+  checkBothWidths,
+  consoleBrowser,
+  findPartner,
+  setUpAndSignIn,
+  signIn,
+} from './support/operator';
 import { partner } from './support/partner';
 import { solidPng } from './support/png';
 
@@ -114,16 +121,11 @@ test('two operators at once: a stale decision or allocation changes nothing, and
   await a.goto(shipment);
   await b.goto(shipment);
   await a.getByLabel('Task').selectOption('pickup');
-  await a
-    .getByLabel('Partner', { exact: true })
-    .selectOption({ label: (await choiceOf(a, `Ravi Kumar (${partner})`))! });
-  await a.getByRole('button', { name: 'Allocate' }).click();
+  await allocateTo(a, 'Ravi Kumar', `Ravi Kumar (${partner})`);
   await expect(a.getByRole('status')).toContainText('Allocated.');
   await b.getByLabel('Task').selectOption('pickup');
-  await b
-    .getByLabel('Partner', { exact: true })
-    .selectOption({ label: (await choiceOf(b, 'Suresh Naik (suresh.courier@tamo.in)'))! });
-  await b.getByRole('button', { name: 'Allocate' }).click();
+  // Its search is answered in place: the page stays the one from before.
+  await allocateTo(b, 'suresh', 'Suresh Naik (suresh.courier@tamo.in)');
   await expect(b.getByRole('alert')).toHaveText(
     stale(`the pickup of AWB ${awb} is now allocated to Ravi Kumar (${partner})`),
   );
@@ -216,9 +218,10 @@ test('dispatch: a CSV imports whole or not at all, 20 are allocated at once, one
   await desk.getByRole('link', { name: 'Select all on this page' }).click();
   await expect(desk.getByRole('checkbox', { checked: true })).toHaveCount(20);
   await desk.getByLabel('Task', { exact: true }).selectOption('pickup');
-  await desk
-    .getByLabel('Partner', { exact: true })
-    .selectOption({ label: (await choiceOf(desk, `Ravi Kumar (${partner})`))! });
+  // The ticks stay while the partner is found.
+  await (await findPartner(desk, 'Ravi', `Ravi Kumar (${partner})`)).getByRole('radio').check();
+  await expect(desk.getByRole('checkbox', { checked: true })).toHaveCount(20);
+  await checkBothWidths(desk, 'shipments-partner-search');
   await desk.getByRole('button', { name: 'Allocate 20' }).click();
   await expect(desk.getByRole('status')).toHaveText(
     'Allocated 20 shipments. The tasks are in the partner’s My orders.',

@@ -1,6 +1,7 @@
 // The console's one script: it reads the set-up link's token from the address fragment (which no
 // server or log ever sees) into the form, keeps the Activity page live over server-sent events, and
-// puts focus where a decision's page says the work goes on. Every page works without it except
+// puts focus where a decision's page says the work goes on, and finds a partner to allocate to
+// without drawing the page again. Every page works without it except
 // the first two.
 
 function setupToken() {
@@ -117,6 +118,8 @@ function keepTypedWork() {
     for (const element of Array.from(form.elements)) {
       const field = element as HTMLInputElement;
       if (!field.name || ['hidden', 'file', 'submit', 'checkbox'].includes(field.type)) continue;
+      // A found partner's choice is kept only as the one chosen (a page drawn again may not list it).
+      if (field.type === 'radio' && !field.checked) continue;
       fields.push([field.name, field.value]);
     }
     const draft: Draft = { action: new URL(form.action).pathname, fields };
@@ -169,8 +172,70 @@ function bulkCount() {
   count();
 }
 
+interface PartnerMatch {
+  id: number;
+  label: string;
+  text: string;
+}
+
+/**
+ * An allocation's partner search without drawing the page again: the search form's matches come
+ * from the console's JSON route and fill the same list, so ticked shipments stay ticked. Without the
+ * script the form is an ordinary GET and the page comes back with the matches.
+ */
+function partnerSearch() {
+  for (const box of Array.from(document.querySelectorAll<HTMLElement>('.partner-matches'))) {
+    const form = document.getElementById(box.id.replace('-matches', '-find')) as HTMLFormElement | null;
+    const field = form && document.getElementById(`${form.id}-text`);
+    const said = document.getElementById(`${box.id}-said`);
+    const list = box.querySelector('ul');
+    if (!form || !(field instanceof HTMLInputElement) || !said || !list) continue;
+    const radio = box.dataset.control === 'radio';
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const address = `${new URL('api/partners', new URL('/console/', location.href)).pathname}?find=${encodeURIComponent(field.value)}`;
+      fetch(address, { headers: { Accept: 'application/json' }, credentials: 'same-origin' })
+        .then((response) => {
+          if (!response.ok) throw new Error(String(response.status));
+          return response.json() as Promise<{ said: string; partners: PartnerMatch[] }>;
+        })
+        .then((found) => {
+          list.replaceChildren(
+            ...found.partners.map((p) => {
+              const item = document.createElement('li');
+              if (radio) {
+                const input = document.createElement('input');
+                Object.assign(input, { type: 'radio', name: 'partner', value: String(p.id), required: true });
+                input.id = `partner-${p.id}`;
+                const label = document.createElement('label');
+                label.htmlFor = input.id;
+                label.textContent = p.text;
+                item.append(input, label);
+              } else {
+                const text = document.createElement('span');
+                text.textContent = p.text;
+                const button = document.createElement('button');
+                Object.assign(button, { type: 'submit', name: 'partner', value: String(p.id) });
+                button.className = 'button primary small';
+                button.setAttribute('aria-label', `Allocate to ${p.label}`);
+                button.textContent = 'Allocate';
+                item.append(text, button);
+              }
+              return item;
+            }),
+          );
+          said.textContent = found.said;
+          box.focus();
+        })
+        // A session that ended or a service out of reach: the ordinary search says why.
+        .catch(() => form.submit());
+    });
+  }
+}
+
 setupToken();
 liveActivity();
 focusTarget();
 keepTypedWork();
 bulkCount();
+partnerSearch();

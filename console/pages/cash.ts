@@ -3,7 +3,7 @@
 import { formatRupees } from '../../contract';
 import { indiaTime } from '../format';
 import { html, type Html } from '../html';
-import { CONSOLE, csrfField, documentOf, emptyState, notices, type Viewer } from '../parts';
+import { CONSOLE, csrfField, documentOf, emptyState, notices, pager, type Viewer } from '../parts';
 
 export interface PartnerCashView {
   partnerId: number;
@@ -44,7 +44,14 @@ export function cashToHandOver(partnerId: number, heldPaise: number): Html {
   </p>`;
 }
 
-export function cashPage(options: { viewer: Viewer; partners: PartnerCashView[] }): Html {
+export function cashPage(options: {
+  viewer: Viewer;
+  partners: PartnerCashView[];
+  /** A search for a partner's cash, as typed ('' for none). */
+  find: string;
+  firstHref: string | null;
+  nextHref: string | null;
+}): Html {
   return documentOf({
     title: 'Cash',
     page: 'cash',
@@ -53,11 +60,28 @@ export function cashPage(options: { viewer: Viewer; partners: PartnerCashView[] 
     body: html`<div class="page-head">
         <h1>Cash</h1>
         <p class="muted">Cash collected at the door that partners hold, today’s cash and open shortfalls.</p>
+        <form method="get" action="${CONSOLE}/cash" class="search" role="search">
+          <label for="cash-find">Find a partner by name, e-mail, phone or partner code</label>
+          <div class="inline">
+            <input
+              id="cash-find"
+              name="find"
+              type="search"
+              maxlength="100"
+              value="${options.find}"
+              autocomplete="off"
+              spellcheck="false"
+            />
+            <button type="submit" class="button quiet">Search</button>
+          </div>
+        </form>
       </div>
       <section class="card" aria-label="Cash per partner">
         ${
           options.partners.length === 0
-            ? emptyState('No cash yet', 'Partners who collect cash on delivery are listed here.')
+            ? options.find
+              ? emptyState('No partner found', `No partner with cash matches “${options.find}”.`)
+              : emptyState('No cash yet', 'Partners who collect cash on delivery are listed here.')
             : html`<div class="table-wrap">
                 <table>
                   <thead>
@@ -84,6 +108,7 @@ export function cashPage(options: { viewer: Viewer; partners: PartnerCashView[] 
                 </table>
               </div>`
         }
+        ${pager(options.firstHref, options.nextHref, 'Most held', 'More')}
       </section>`,
   });
 }

@@ -132,11 +132,21 @@ export function shipmentsPage(options: {
   /** Why an import file was refused, row by row (line 0: the file as a whole). */
   importProblems?: { line: number; reason: string }[];
   filter: ShipmentListFilter;
-  partners: PartnerChoice[];
+  /** The partner search of the bulk allocation: what was typed and who matches (null: no search yet). */
+  find: PartnerFind;
+  /** The held-by filter: the partner it keeps, and the matches of a search typed into it. */
+  held: {
+    partner: PartnerChoice | null;
+    find: PartnerFind;
+    anyoneHref: string;
+    choiceHref: (id: number) => string;
+  };
   /** The tasks the listed shipments' statuses allow. */
   bulkTasks: readonly string[];
   allSelected?: boolean;
   selectAllHref: string;
+  /** The page's cursor, kept by a partner search. */
+  before?: number;
   bulkRefused?: { awb: string; reason: string }[];
   newestHref: string | null;
   olderHref: string | null;
@@ -205,16 +215,25 @@ export function shipmentsPage(options: {
               </select>
             </div>
             <div class="field">
-              <label for="filter-partner">Held by</label>
-              <select id="filter-partner" name="partner">
-                <option value="">Anyone</option>
-                ${options.partners.map(
-                  (p) =>
-                    html`<option value="${p.id}" ${f.partner === String(p.id) ? html`selected` : ''}>
-                      ${p.label}
-                    </option>`,
-                )}
-              </select>
+              <label for="filter-held">Held by (name, e-mail, phone or partner code)</label>
+              <input
+                id="filter-held"
+                name="held"
+                type="search"
+                maxlength="100"
+                value="${options.held.find.query}"
+                autocomplete="off"
+                spellcheck="false"
+              />
+              ${
+                options.held.partner && !options.held.find.query
+                  ? html`<input type="hidden" name="partner" value="${options.held.partner.id}" />
+                      <p class="small">
+                        Now: ${options.held.partner.label} ·
+                        <a href="${options.held.anyoneHref}">Anyone</a>
+                      </p>`
+                  : ''
+              }
             </div>
             <div class="field">
               <label for="filter-day">Created on</label>
@@ -226,6 +245,7 @@ export function shipmentsPage(options: {
             </div>
             <button type="submit" class="button quiet">Filter</button>
           </form>
+          ${heldChoices(options.held)}
           ${
             options.bulkRefused && options.bulkRefused.length > 0
               ? html`<div class="alert" role="alert">
@@ -247,59 +267,61 @@ export function shipmentsPage(options: {
                     : 'Create the first one with the form.',
                 )
               : html`<form method="post" action="${CONSOLE}/shipments/allocate" class="stack" id="bulk">
-                  ${csrfField(options.viewer)}${filterHidden(f, 'back_')}${
-                    options.query
-                      ? html`<input type="hidden" name="back_awb" value="${options.query}" />`
-                      : ''
-                  }
-                  <p class="small">
-                    <a href="${options.selectAllHref}">Select all on this page</a>
-                  </p>
-                  ${tableWrap(
-                    'Shipments',
-                    html`<table>
-                      <thead>
-                        <tr>
-                          <th scope="col"><span class="visually-hidden">Select</span></th>
-                          <th scope="col">AWB</th>
-                          <th scope="col">Status</th>
-                          <th scope="col">Route</th>
-                          <th scope="col">Receiver</th>
-                          <th scope="col">Held by</th>
-                          <th scope="col">Created</th>
-                        </tr>
-                      </thead>
-                      <tbody>
-                        ${options.shipments.map((row) => summaryRow(row, options.allSelected ?? false))}
-                      </tbody>
-                    </table>`,
-                  )}
-                  ${
-                    options.partners.length === 0
-                      ? html`<p class="muted">No approved partner to allocate to yet.</p>`
-                      : html`<fieldset class="bulk-controls">
-                          <legend>Allocate the ticked shipments</legend>
-                          <div class="field">
-                            <label for="bulk-task">Task</label>
-                            <select id="bulk-task" name="task">
-                              ${options.bulkTasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
-                            </select>
-                          </div>
-                          <div class="field">
-                            <label for="bulk-partner">Partner</label>
-                            <select id="bulk-partner" name="partner" required>
-                              <option value="">Choose an approved partner</option>
-                              ${options.partners.map(
-                                (p) => html`<option value="${p.id}">${choiceLabel(p)}</option>`,
-                              )}
-                            </select>
-                          </div>
-                          <button type="submit" class="button primary" id="bulk-submit">
-                            Allocate ${options.allSelected ? options.shipments.length : 0}
-                          </button>
-                        </fieldset>`
-                  }
-                </form>`
+                    ${csrfField(options.viewer)}${filterHidden(f, 'back_')}${
+                      options.query
+                        ? html`<input type="hidden" name="back_awb" value="${options.query}" />`
+                        : ''
+                    }
+                    <p class="small">
+                      <a href="${options.selectAllHref}">Select all on this page</a>
+                    </p>
+                    ${tableWrap(
+                      'Shipments',
+                      html`<table>
+                        <thead>
+                          <tr>
+                            <th scope="col"><span class="visually-hidden">Select</span></th>
+                            <th scope="col">AWB</th>
+                            <th scope="col">Status</th>
+                            <th scope="col">Route</th>
+                            <th scope="col">Receiver</th>
+                            <th scope="col">Held by</th>
+                            <th scope="col">Created</th>
+                          </tr>
+                        </thead>
+                        <tbody>
+                          ${options.shipments.map((row) => summaryRow(row, options.allSelected ?? false))}
+                        </tbody>
+                      </table>`,
+                    )}
+                    <fieldset class="bulk-controls">
+                      <legend>Allocate the ticked shipments</legend>
+                      ${partnerSearch('bulk-find', options.find.query)}
+                      <div class="field">
+                        <label for="bulk-task">Task</label>
+                        <select id="bulk-task" name="task">
+                          ${options.bulkTasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
+                        </select>
+                      </div>
+                      ${partnerMatches('bulk-matches', options.find, 'radio')}
+                      <button type="submit" class="button primary" id="bulk-submit">
+                        Allocate ${options.allSelected ? options.shipments.length : 0}
+                      </button>
+                    </fieldset>
+                  </form>
+                  <form
+                    method="get"
+                    action="${CONSOLE}/shipments#bulk-matches"
+                    id="bulk-find"
+                    role="search"
+                    aria-label="Find a partner for the ticked shipments"
+                  >
+                    ${filterHidden(f)}${options.query ? html`<input type="hidden" name="awb" value="${options.query}" />` : ''}${
+                      options.before
+                        ? html`<input type="hidden" name="before" value="${options.before}" />`
+                        : ''
+                    }${options.allSelected ? html`<input type="hidden" name="select" value="all" />` : ''}
+                  </form>`
           }
           ${pager(options.newestHref, options.olderHref)}
         </section>
@@ -436,6 +458,104 @@ export function choiceLabel(p: PartnerChoice): string {
   return `${p.label} · ${count(p.openPickups, 'pickup', 'pickups')}, ${count(p.openDeliveries, 'delivery', 'deliveries')} open`;
 }
 
+/** A partner search as the page drew it: what was typed, and the matches (null before any search). */
+export interface PartnerFind {
+  query: string;
+  matches: PartnerChoice[] | null;
+}
+
+/**
+ * The search box of an allocation: its fields belong to the GET form `formId` (outside the change's
+ * form, which no form may nest), so without the script a search draws the page again with matches.
+ */
+function partnerSearch(formId: string, query: string): Html {
+  return html`<div class="field">
+    <label for="${formId}-text">Find a partner by name, e-mail, phone or partner code</label>
+    <div class="inline">
+      <input
+        id="${formId}-text"
+        name="find"
+        form="${formId}"
+        type="search"
+        maxlength="100"
+        value="${query}"
+        autocomplete="off"
+        spellcheck="false"
+      />
+      <button type="submit" form="${formId}" class="button quiet">Find</button>
+    </div>
+  </div>`;
+}
+
+/** What a partner search found, in words: the script says the same of the matches it fetches. */
+export function matchesSaid(query: string, matches: number | null): string {
+  if (matches === null) return 'Find the approved partner to allocate to; up to 20 matches show here.';
+  if (matches === 0) return `No approved partner matches “${query}”.`;
+  if (matches >= 20) return `The first 20 approved partners matching “${query}”.`;
+  return `${matches} approved ${matches === 1 ? 'partner matches' : 'partners match'} “${query}”.`;
+}
+
+/**
+ * One match of an allocation's search: a button that allocates to them (a shipment's page) or a
+ * choice among them for the bulk form's "Allocate {n}".
+ */
+export function matchItem(p: PartnerChoice, control: 'button' | 'radio'): Html {
+  return control === 'radio'
+    ? html`<li>
+        <input type="radio" name="partner" value="${p.id}" id="partner-${p.id}" required /><label
+          for="partner-${p.id}"
+          >${choiceLabel(p)}</label
+        >
+      </li>`
+    : html`<li>
+        <span>${choiceLabel(p)}</span
+        ><button
+          type="submit"
+          name="partner"
+          value="${p.id}"
+          class="button primary small"
+          aria-label="Allocate to ${p.label}"
+        >
+          Allocate
+        </button>
+      </li>`;
+}
+
+/** Who a partner search found; the script fills the same list from the JSON route. */
+function partnerMatches(id: string, find: PartnerFind, control: 'button' | 'radio'): Html {
+  return html`<div
+    class="partner-matches"
+    id="${id}"
+    tabindex="-1"
+    data-control="${control}"
+    aria-labelledby="${id}-said"
+    role="group"
+  >
+    <p class="muted small" id="${id}-said" aria-live="polite">
+      ${matchesSaid(find.query, find.matches === null ? null : find.matches.length)}
+    </p>
+    <ul class="matches">
+      ${(find.matches ?? []).map((p) => matchItem(p, control))}
+    </ul>
+  </div>`;
+}
+
+/** The held-by filter's matches when a search found other than one: each keeps the other filters. */
+function heldChoices(held: { find: PartnerFind; choiceHref: (id: number) => string }): Html {
+  const { find } = held;
+  if (find.matches === null || find.matches.length === 1) return html``;
+  if (find.matches.length === 0)
+    return html`<p class="alert" role="alert">
+      No partner matches “${find.query}”. Check it and filter again.
+    </p>`;
+  return html`<div class="notice" role="status">
+    <p>Several partners match “${find.query}”. Choose whose shipments to show:</p>
+    <ul class="matches">
+      ${find.matches.map((p) => html`<li><a href="${held.choiceHref(p.id)}">${p.label}</a></li>`)}
+    </ul>
+  </div>`;
+}
+
 function allocationState(a: AllocationView): string {
   if (a.releasedAt) return `Taken back ${indiaTime(a.releasedAt)}`;
   if (a.completedAt) return `Done ${indiaTime(a.completedAt)}`;
@@ -450,7 +570,8 @@ export function shipmentPage(options: {
   /** The tasks the journey lets a partner do from the shipment's status, and who holds each now. */
   tasks: readonly string[];
   holders: Record<string, number | null>;
-  partners: PartnerChoice[];
+  /** The allocation's partner search: what was typed and who matches (null: no search yet). */
+  find: PartnerFind;
   events: EventView[];
   notice?: string | null;
   error?: string | null;
@@ -568,24 +689,23 @@ export function shipmentPage(options: {
                 ? html`<p class="muted">
                     ${s.isTerminal ? '' : 'No task is left for a partner in this status.'}
                   </p>`
-                : options.partners.length === 0
-                  ? html`<p class="muted">No approved partner to allocate to yet.</p>`
-                  : html`<form method="post" action="${base}/allocate" class="stack">
+                : html`<form
+                      method="get"
+                      action="${base}#allocate-matches"
+                      id="allocate-find"
+                      role="search"
+                      aria-label="Find a partner to allocate"
+                    ></form>
+                    <form method="post" action="${base}/allocate" class="stack">
                       ${csrfField(options.viewer)}${seen}
+                      ${partnerSearch('allocate-find', options.find.query)}
                       <div class="field">
                         <label for="task">Task</label>
                         <select id="task" name="task">
                           ${options.tasks.map((t) => html`<option value="${t}">${taskLabel(t)}</option>`)}
                         </select>
                       </div>
-                      <div class="field">
-                        <label for="partner">Partner</label>
-                        <select id="partner" name="partner" required>
-                          <option value="">Choose an approved partner</option>
-                          ${options.partners.map((p) => html`<option value="${p.id}">${choiceLabel(p)}</option>`)}
-                        </select>
-                      </div>
-                      <button type="submit" class="button primary">Allocate</button>
+                      ${partnerMatches('allocate-matches', options.find, 'button')}
                     </form>`
             }
           </section>

@@ -86,8 +86,20 @@ export async function checkBothWidths(page: Page, name: string) {
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 }
 
-/** The label of the allocation form's option for this partner (it also counts their open work). */
-export async function choiceOf(page: Page, partnerLabel: string) {
-  const options = await page.getByLabel('Partner', { exact: true }).locator('option').allInnerTexts();
-  return options.map((o) => o.trim()).find((o) => o.startsWith(`${partnerLabel} · `));
+/**
+ * Searches an allocation form for a partner (the search the console's script answers in place) and
+ * waits for the matches; each match shows the partner with the work they hold open.
+ */
+export async function findPartner(page: Page, search: string, partnerLabel: string) {
+  await page.getByLabel('Find a partner by name, e-mail, phone or partner code').fill(search);
+  await page.getByRole('button', { name: 'Find', exact: true }).click();
+  const match = page.getByRole('listitem').filter({ hasText: `${partnerLabel} · ` });
+  await expect(match).toContainText(/\d+ pickups?, \d+ deliver(y|ies) open/);
+  return match;
+}
+
+/** A shipment's page: finds the partner and presses their "Allocate". */
+export async function allocateTo(page: Page, search: string, partnerLabel: string) {
+  await findPartner(page, search, partnerLabel);
+  await page.getByRole('button', { name: `Allocate to ${partnerLabel}`, exact: true }).click();
 }

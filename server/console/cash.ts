@@ -15,7 +15,7 @@ import {
   recordHandover,
 } from './cashHandover';
 import type { ServiceContext } from '../context';
-import type { OperatorSession } from '../db/operators';
+import { findPartners, type OperatorSession } from '../db/operators';
 import { partnerById } from '../db/partners';
 import { ServiceError } from '../errors';
 import { partnerLabel } from './views';
@@ -32,6 +32,9 @@ export interface ConsoleKit {
   audit(session: OperatorSession, action: string, target: string, detail?: string | null): void;
 }
 
+/** Partners on one page of Cash. */
+export const CASH_PAGE = 50;
+
 const notices: Record<string, string> = {
   'handed-over': 'Handover recorded.',
   cleared: 'Shortfall cleared.',
@@ -44,14 +47,38 @@ export function cashConsoleRoutes(app: FastifyInstance, ctx: ServiceContext, kit
     return partner;
   };
 
-  app.get('/cash', async (request, reply) => {
+  // A page of the partners with cash, the most held first; a search narrows it to the partners it
+  // finds, so a fleet's cash is never one table of everyone.
+  app.get<{ Querystring: { find?: string; from?: string } }>('/cash', async (request, reply) => {
     const session = kit.withPage(request, reply);
     if (!session) return reply;
-    const partners = partnersCash(ctx.db, ctx.now()).map((p) => ({
+    const find = typeof request.query.find === 'string' ? request.query.find.trim().slice(0, 100) : '';
+    const from = /^\d{1,6}$/.test(request.query.from ?? '') ? Number(request.query.from) : 0;
+    const found = find
+      ? new Set(findPartners(ctx.db, find, ['approved', 'suspended']).map((p) => p.id))
+      : null;
+    const all = partnersCash(ctx.db, ctx.now()).filter((p) => !found || found.has(p.partnerId));
+    const partners = all.slice(from, from + CASH_PAGE).map((p) => ({
       ...p,
       label: partnerLabel(p.principal, p.fullName)!,
     }));
-    return kit.send(reply, cashPage({ viewer: kit.viewerOf(session), partners }));
+    const address = (at: number) => {
+      const params = new URLSearchParams();
+      if (find) params.set('find', find);
+      if (at > 0) params.set('from', String(at));
+      const text = params.toString();
+      return `/console/cash${text ? `?${text}` : ''}`;
+    };
+    return kit.send(
+      reply,
+      cashPage({
+        viewer: kit.viewerOf(session),
+        partners,
+        find,
+        firstHref: from > 0 ? address(0) : null,
+        nextHref: all.length > from + CASH_PAGE ? address(from + CASH_PAGE) : null,
+      }),
+    );
   });
 
   const renderPartner = (

@@ -310,20 +310,23 @@ describe('the guard', () => {
     },
   );
 
-  test.each(['/api/activity', '/api/activity/stream', '/proofs/proof-1', '/partners/1/photo/photo-1'])(
-    '%s answers 401 without a session, to a partner’s bearer token and to a forged cookie',
-    async (path) => {
-      const forged = { Cookie: `tamo_operator=${'A'.repeat(43)}` };
-      for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }, forged] as Record<
-        string,
-        string
-      >[]) {
-        const reply = await consoleCall('GET', path, { headers: { Accept: 'application/json', ...headers } });
-        expect(reply.status).toBe(401);
-        expect(JSON.parse(reply.text).error.code).toBe('unauthorized');
-      }
-    },
-  );
+  test.each([
+    '/api/activity',
+    '/api/activity/stream',
+    '/api/partners?find=das',
+    '/proofs/proof-1',
+    '/partners/1/photo/photo-1',
+  ])('%s answers 401 without a session, to a partner’s bearer token and to a forged cookie', async (path) => {
+    const forged = { Cookie: `tamo_operator=${'A'.repeat(43)}` };
+    for (const headers of [{}, { Authorization: `Bearer ${partnerToken}` }, forged] as Record<
+      string,
+      string
+    >[]) {
+      const reply = await consoleCall('GET', path, { headers: { Accept: 'application/json', ...headers } });
+      expect(reply.status).toBe(401);
+      expect(JSON.parse(reply.text).error.code).toBe('unauthorized');
+    }
+  });
 
   // [Host, answered]: this service's own address, under any loopback name, or nothing of it.
   const port = () => new URL(service.url).port;
@@ -592,6 +595,52 @@ describe('the guard', () => {
     });
     const work = await service.call('GET', '/assignments', { token: courier.token });
     expect(work.body.items.map((i: { awbNumber: string }) => i.awbNumber)).toContain(awb);
+  });
+
+  test('a partner to allocate is found by search, approved ones only, on the page and from its JSON route', async () => {
+    const { awb } = service.app.carrier.createShipment({ status: 'out_for_delivery' });
+    const anil = 'Anil Das (approved.partner@tamo.in)';
+    const bare = (await consoleCall('GET', `/shipments/${awb}`, { cookie })).text;
+    expect(bare).toContain('Find the approved partner to allocate to; up to 20 matches show here.');
+    expect(bare).not.toContain('Anil Das');
+    // [typed, what the page says, Anil offered]: by name, e-mail, and a LIKE mark matching itself.
+    for (const [find, said, offered] of [
+      ['das', '1 approved partner matches “das”.', true],
+      ['APPROVED.partner@', '1 approved partner matches “APPROVED.partner@”.', true],
+      ['%', 'No approved partner matches “%”.', false],
+    ] as const) {
+      const page = (
+        await consoleCall('GET', `/shipments/${awb}?find=${encodeURIComponent(find)}`, { cookie })
+      ).text;
+      expect([find, page.includes(said), page.includes(`aria-label="Allocate to ${anil}"`)]).toEqual([
+        find,
+        true,
+        offered,
+      ]);
+      expect(page).not.toMatch(/Sunil Das|Vani Das/);
+    }
+    const api = await consoleCall('GET', '/api/partners?find=das', {
+      cookie,
+      headers: { Accept: 'application/json' },
+    });
+    expect(JSON.parse(api.text)).toEqual({
+      said: '1 approved partner matches “das”.',
+      partners: [
+        {
+          id: approved,
+          label: anil,
+          openPickups: 0,
+          openDeliveries: 0,
+          text: `${anil} · 0 pickups, 0 deliveries open`,
+        },
+      ],
+    });
+    // The held-by filter: one partner found filters on them; several are offered to choose from.
+    const one = (await consoleCall('GET', '/shipments?held=anil', { cookie })).text;
+    expect(one).toContain(`<input type="hidden" name="partner" value="${approved}" />`);
+    const several = (await consoleCall('GET', '/shipments?held=das', { cookie })).text;
+    expect(several).toContain('Several partners match “das”.');
+    expect(several).toContain(`/console/shipments?partner=${suspended}`);
   });
 
   test('the timeline marks an update recorded more than 15 minutes after its phone time as sent late', async () => {

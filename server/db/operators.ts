@@ -273,16 +273,43 @@ export interface ApprovedPartnerRow {
   open_deliveries: number;
 }
 
-export function approvedPartners(db: Db): ApprovedPartnerRow[] {
-  return sql<[], ApprovedPartnerRow>(
-    db,
-    `SELECT p.id, p.principal, p.full_name,
-       (SELECT COUNT(*) FROM allocations a WHERE a.partner_id = p.id AND a.task_type = 'pickup'
+/** At most this many partners answer one search of an allocation form or a filter. */
+export const PARTNER_MATCHES = 20;
+
+const openCounts = `(SELECT COUNT(*) FROM allocations a WHERE a.partner_id = p.id AND a.task_type = 'pickup'
           AND a.released_at IS NULL AND a.completed_at IS NULL) AS open_pickups,
        (SELECT COUNT(*) FROM allocations a WHERE a.partner_id = p.id AND a.task_type = 'delivery'
-          AND a.released_at IS NULL AND a.completed_at IS NULL) AS open_deliveries
-     FROM partners p WHERE p.status = 'approved' ORDER BY p.full_name, p.principal`,
-  ).all();
+          AND a.released_at IS NULL AND a.completed_at IS NULL) AS open_deliveries`;
+
+/**
+ * Partners in the given statuses matching part of a name, e-mail, phone or partner code, by name,
+ * at most `limit`: an allocation picks its partner by search, never from a list of the whole fleet.
+ * The statuses keep it on the index of partners by status and name.
+ */
+export function findPartners(
+  db: Db,
+  search: string,
+  statuses: readonly PartnerStatus[],
+  limit = PARTNER_MATCHES,
+): ApprovedPartnerRow[] {
+  const like = `%${likeEscaped(search)}%`;
+  const marks = statuses.map(() => '?').join(', ');
+  return sql<unknown[], ApprovedPartnerRow>(
+    db,
+    `SELECT p.id, p.principal, p.full_name, ${openCounts}
+     FROM partners p WHERE p.status IN (${marks})
+       AND (p.full_name LIKE ? ESCAPE '\\' OR p.principal LIKE ? ESCAPE '\\'
+         OR p.email LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\' OR p.partner_code LIKE ? ESCAPE '\\')
+     ORDER BY p.status, p.full_name, p.principal LIMIT ?`,
+  ).all(...statuses, like, like, like, like, like, limit);
+}
+
+/** One partner as an allocation form or a filter names them, with the work they hold open. */
+export function partnerChoiceById(db: Db, id: number): ApprovedPartnerRow | undefined {
+  return sql<[number], ApprovedPartnerRow>(
+    db,
+    `SELECT p.id, p.principal, p.full_name, ${openCounts} FROM partners p WHERE p.id = ?`,
+  ).get(id);
 }
 
 export function latestShipments(db: Db, limit: number): ShipmentRow[] {

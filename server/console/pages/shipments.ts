@@ -5,10 +5,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { messagePage } from '../../../console/pages/access';
 import {
+  choiceLabel,
   createFieldNames,
+  matchesSaid,
   shipmentPage,
   shipmentsPage,
   type CreateShipmentValues,
+  type PartnerChoice,
+  type PartnerFind,
   type ShipmentListFilter,
 } from '../../../console/pages/shipments';
 import { carrierMovesFrom, shipmentStatusLabel, taskLabel } from '../../../console/labels';
@@ -19,6 +23,7 @@ import {
   isTerminalStatus,
   parseRupees,
   taskTypes,
+  type PartnerStatus,
   type TaskType,
 } from '../../../contract';
 import { collectionOfEvent } from '../../cash';
@@ -29,7 +34,9 @@ import { IMPORT_MAX_BYTES, importShipments, type ImportProblem } from '../shipme
 import { CarrierError, StaleError, type SeenShipment, type StaleChange } from '../../carrier';
 import {
   allocationsOfShipment,
-  approvedPartners,
+  findPartners,
+  partnerChoiceById,
+  type ApprovedPartnerRow,
   listShipments,
   type ShipmentFilter,
   proofFile,
@@ -43,6 +50,9 @@ import { isTaskOver } from '../../journey';
 import { csrfMatches, sameOrigin } from '../auth';
 import { allocationView, eventView, partnerLabel, shipmentDetailView, shipmentSummaryView } from '../views';
 import { FormBody, type Form, text, typed, entry, SHIPMENTS_PAGE, sendFile, type Desk } from '../guard';
+
+/** Whose held work the Shipments list filters on: anyone who can hold a task, or held one until suspended. */
+const HOLDING: readonly PartnerStatus[] = ['approved', 'suspended'];
 
 export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
   const {
@@ -100,6 +110,9 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
       filter?: ShipmentListFilter;
       before?: number;
       allSelected?: boolean;
+      /** What the bulk form's partner search and the held-by filter's search were given. */
+      find?: string;
+      held?: string;
       createError?: string | null;
       values?: CreateShipmentValues;
       notice?: string | null;
@@ -109,7 +122,11 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
     status = 200,
   ) => {
     const query = (extra.query ?? '').trim().slice(0, 100);
-    const filter = extra.filter ?? {};
+    let filter = extra.filter ?? {};
+    // A held-by search that names one partner filters on them; several are offered as links.
+    const heldFind = partnerFind(extra.held, HOLDING);
+    if (heldFind.matches?.length === 1) filter = { ...filter, partner: String(heldFind.matches[0].id) };
+    const heldRow = filter.partner ? partnerChoiceById(ctx.db, Number(filter.partner)) : undefined;
     const day = filter.day ? indiaDayBounds(filter.day) : null;
     const rows = listShipments(
       ctx.db,
@@ -135,7 +152,14 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
         searched: query !== '',
         shipments: page.map(shipmentSummaryView),
         filter,
-        partners: partnerChoices(),
+        find: partnerFind(extra.find),
+        held: {
+          partner: heldRow ? choiceOf(heldRow) : null,
+          find: heldFind.matches?.length === 1 ? { query: '', matches: null } : heldFind,
+          anyoneHref: listAddress({ ...filter, partner: undefined }, query),
+          choiceHref: (id) => listAddress({ ...filter, partner: String(id) }, query),
+        },
+        before: extra.before,
         bulkTasks: bulkTasks.length > 0 ? bulkTasks : taskTypes,
         allSelected: extra.allSelected,
         selectAllHref: `${listAddress(filter, query, {
@@ -177,6 +201,8 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
       filter: listFilterOf(request.query),
       before: afterOf(request.query.before) || undefined,
       allSelected: request.query.select === 'all',
+      find: request.query.find,
+      held: request.query.held,
     });
   });
 
@@ -342,13 +368,34 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
       taskTypes.map((task) => [task, openAllocation(ctx.db, row.id, task)?.partner_id ?? null]),
     );
 
-  const partnerChoices = () =>
-    approvedPartners(ctx.db).map((p) => ({
-      id: p.id,
-      label: partnerLabel(p.principal, p.full_name)!,
-      openPickups: p.open_pickups,
-      openDeliveries: p.open_deliveries,
-    }));
+  const choiceOf = (p: ApprovedPartnerRow): PartnerChoice => ({
+    id: p.id,
+    label: partnerLabel(p.principal, p.full_name)!,
+    openPickups: p.open_pickups,
+    openDeliveries: p.open_deliveries,
+  });
+
+  /** A partner search as typed (trimmed, bounded) and its matches; nothing typed, no search. */
+  const partnerFind = (
+    typedText: unknown,
+    statuses: readonly PartnerStatus[] = ['approved'],
+  ): PartnerFind => {
+    const find = typeof typedText === 'string' ? typedText.trim().slice(0, 100) : '';
+    if (!find) return { query: '', matches: null };
+    return { query: find, matches: findPartners(ctx.db, find, statuses).map(choiceOf) };
+  };
+
+  // The allocation forms' search, for the console's script: the same matches as the page draws.
+  app.get<{ Querystring: { find?: string } }>('/api/partners', async (request, reply) => {
+    withApi(request);
+    reply.header('Cache-Control', 'no-store');
+    const found = partnerFind(request.query.find);
+    const partners = found.matches ?? [];
+    return {
+      said: matchesSaid(found.query, found.matches === null ? null : partners.length),
+      partners: partners.map((p) => ({ ...p, text: choiceLabel(p) })),
+    };
+  });
 
   /** What a shipment's page showed, read from its form; a form without it showed nothing still true. */
   const seenShipment = (form: Form, task: TaskType | null): SeenShipment => {
@@ -365,7 +412,7 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
     reply: FastifyReply,
     session: OperatorSession,
     awb: string,
-    extra: { notice?: string | null; error?: string | null },
+    extra: { notice?: string | null; error?: string | null; find?: string },
     status = 200,
   ) => {
     const row = shipmentByAwb(ctx.db, canonicalAwb(awb));
@@ -390,18 +437,19 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
         allocations: allocationsOfShipment(ctx.db, row.id).map(allocationView),
         tasks: tasksOf(row),
         holders: holdersOf(row),
-        partners: partnerChoices(),
+        find: partnerFind(extra.find),
         events: timelineOf(ctx.db, row.id).map((event) => {
           const collection = collectionOfEvent(ctx.db, event.id);
           return { ...eventView(event), collection: collection ? collectionText(collection) : null };
         }),
-        ...extra,
+        notice: extra.notice,
+        error: extra.error,
       }),
       status,
     );
   };
 
-  app.get<{ Params: { awb: string }; Querystring: { done?: string; notified?: string } }>(
+  app.get<{ Params: { awb: string }; Querystring: { done?: string; notified?: string; find?: string } }>(
     '/shipments/:awb',
     async (request, reply) => {
       const session = withPage(request, reply);
@@ -409,6 +457,7 @@ export function shipmentsRoutes(app: FastifyInstance, desk: Desk) {
       const { done, notified } = request.query;
       return renderShipment(reply, session, request.params.awb, {
         notice: done === 'allocated' ? allocatedNotice(notified) : (entry(shipmentNotices, done) ?? null),
+        find: request.query.find,
       });
     },
   );
